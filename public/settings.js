@@ -1,0 +1,1 @@
+window.TIVOREN_SETTINGS = window.TIVOREN_SETTINGS || {};

@@ -1,0 +1,159 @@
+// The app's one page stack. Screens are pushed as live React elements (with their records), popped
+// with an optional result, and covered pages stay mounted so that they keep their state.
+import { createContext, type ReactElement, useContext, useEffect, useState } from 'react';
+import { ChangeNotifier } from '../util/change_notifier';
+import { useNotifier } from './use_notifier';
+
+interface PageEntry {
+  key: number;
+  element: ReactElement;
+  animated: boolean;
+  resolve: (value: unknown) => void;
+}
+
+export interface PushOptions {
+  /** false shows the page at once, without a transition. */
+  animated?: boolean;
+}
+
+export class NavigationStack extends ChangeNotifier {
+  private entries: PageEntry[] = [];
+  private nextKey = 1;
+  /** Handlers that may take the back action before the stack does (open dialogs, page overrides). */
+  private readonly backHandlers: Array<() => boolean> = [];
+
+  get pages(): readonly PageEntry[] {
+    return this.entries;
+  }
+
+  get length(): number {
+    return this.entries.length;
+  }
+
+  get canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  /** Pushes a page; the promise resolves with the value given to `pop` when the page is left. */
+  push<T = unknown>(element: ReactElement, options: PushOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.entries = [
+        ...this.entries,
+        {
+          key: this.nextKey++,
+          element,
+          animated: options.animated ?? true,
+          resolve: resolve as (v: unknown) => void,
+        },
+      ];
+      this.notifyListeners();
+    });
+  }
+
+  /** Leaves the top page with an optional result. The first page is never popped. */
+  pop(result?: unknown): boolean {
+    if (this.entries.length <= 1) return false;
+    const top = this.entries[this.entries.length - 1];
+    this.entries = this.entries.slice(0, -1);
+    this.notifyListeners();
+    top.resolve(result);
+    return true;
+  }
+
+  /** Pops every page above the first one. */
+  popToFirst(): void {
+    if (this.entries.length <= 1) return;
+    const removed = this.entries.slice(1).reverse();
+    this.entries = this.entries.slice(0, 1);
+    this.notifyListeners();
+    for (const entry of removed) entry.resolve(undefined);
+  }
+
+  /** Replaces the top page (or sets the first one when the stack is empty). */
+  replace<T = unknown>(element: ReactElement, options: PushOptions = {}): Promise<T | undefined> {
+    const top = this.entries[this.entries.length - 1];
+    if (top) {
+      this.entries = this.entries.slice(0, -1);
+      top.resolve(undefined);
+    }
+    return this.push<T>(element, options);
+  }
+
+  /** Drops every page and shows the given one alone. */
+  replaceAll<T = unknown>(element: ReactElement, options: PushOptions = {}): Promise<T | undefined> {
+    const removed = [...this.entries].reverse();
+    this.entries = [];
+    for (const entry of removed) entry.resolve(undefined);
+    return this.push<T>(element, options);
+  }
+
+  /** Registers a handler that the back action asks first; it returns true when it handled it. */
+  onBack(handler: () => boolean): () => void {
+    this.backHandlers.push(handler);
+    return () => {
+      const i = this.backHandlers.lastIndexOf(handler);
+      if (i >= 0) this.backHandlers.splice(i, 1);
+    };
+  }
+
+  /** The hardware or browser back action: the newest handler first, then a pop. */
+  back(): boolean {
+    for (let i = this.backHandlers.length - 1; i >= 0; i--) {
+      if (this.backHandlers[i]()) return true;
+    }
+    return this.pop();
+  }
+}
+
+/** The one stack of the app; services that navigate (deep links) reach it here. */
+export const navigation = new NavigationStack();
+
+const PageContext = createContext<{ key: number; isTop: boolean }>({ key: 0, isTop: true });
+
+/** Whether the calling page is the one on top of the stack. */
+export function usePageIsTop(): boolean {
+  return useContext(PageContext).isTop;
+}
+
+/** Registers a back handler for as long as the calling page is on top. */
+export function useBackHandler(handler: () => boolean, enabled = true): void {
+  const isTop = usePageIsTop();
+  useEffect(() => {
+    if (!enabled || !isTop) return;
+    return navigation.onBack(handler);
+  }, [handler, enabled, isTop]);
+}
+
+function PageFrame({ entry, isTop }: { entry: PageEntry; isTop: boolean }) {
+  const [entered, setEntered] = useState(!entry.animated);
+  useEffect(() => {
+    if (entered) return;
+    const id = requestAnimationFrame(() => setEntered(true));
+    return () => cancelAnimationFrame(id);
+  }, [entered]);
+  return (
+    <PageContext.Provider value={{ key: entry.key, isTop }}>
+      <div
+        className={`tv-page${entered ? ' tv-page-entered' : ''}${entry.animated ? ' tv-page-animated' : ''}`}
+        aria-hidden={!isTop}
+        style={{ display: isTop ? undefined : 'none' }}
+        data-testid="page"
+      >
+        {entry.element}
+      </div>
+    </PageContext.Provider>
+  );
+}
+
+/** Renders the stack: every page stays mounted, only the top one is shown. */
+export function NavigationHost({ stack = navigation }: { stack?: NavigationStack }) {
+  useNotifier(stack);
+  const pages = stack.pages;
+  return (
+    <>
+      {pages.map((entry, i) => (
+        <PageFrame key={entry.key} entry={entry} isTop={i === pages.length - 1} />
+      ))}
+    </>
+  );
+}

@@ -1,3 +1,55 @@
+// Start-up, in a fixed order: the toolkit, the store, the background work, connectivity, the language.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/assistant/400.css';
+import '@fontsource/assistant/500.css';
+import '@fontsource/assistant/600.css';
+import './theme.css';
+import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { configureTokenSource } from './config/gql_config';
+import { AppLanguage } from './localization/app_language';
+import { platform } from './platform';
+import { callbackDispatcher, initializeBackgroundTasks, listenBackgroundChanges } from './services/background.service';
+import { ConnectionStatusSingleton } from './services/connection.service';
+import { initCoffer } from './services/init_coffer';
+import { storage } from './services/storage.service';
+import { SyncApartmentControlService } from './services/sync_apartment_control.service';
+import { activateLocale, Tivoren } from './tivoren';
+import { navigation } from './widgets/navigation';
+import { overlays } from './widgets/overlay_host';
+import { showStartupFailure } from './widgets/startup_failure';
 
-createRoot(document.getElementById('root')!).render(<p>Tivoren</p>);
+async function main(): Promise<void> {
+  // 1. The toolkit and the platform services.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  platform.initialize();
+  configureTokenSource(() => storage.getToken());
+  // An open dialog or sheet takes the back action before any page does.
+  platform.backButton.onBackButton(() => {
+    if (!overlays.handleBack()) navigation.back();
+  });
+  // 2. The local object store.
+  await initCoffer();
+  // 3. Messages of the background worker.
+  void listenBackgroundChanges();
+  // 4. The background-task scheduler.
+  await initializeBackgroundTasks(callbackDispatcher);
+  // 5. The recurring download alarm.
+  void SyncApartmentControlService.scheduleMidnightAlarm();
+  // 6. The connectivity watcher.
+  ConnectionStatusSingleton.instance.initialize();
+  // 7. The interface language.
+  const appLanguage = new AppLanguage();
+  await appLanguage.fetchLocale();
+  const localization = await activateLocale(appLanguage);
+  // 8. The root.
+  createRoot(document.getElementById('root')!).render(<Tivoren appLanguage={appLanguage} initial={localization} />);
+}
+
+main().catch((error: unknown) => {
+  console.error('Start-up failed', error);
+  showStartupFailure(error);
+});

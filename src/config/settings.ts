@@ -7,17 +7,23 @@ export interface Settings {
   webAppHost: string;
   /** Base address of the CAD viewer pages. */
   cadViewerHost: string;
+  /** Base address of the online Office viewer pages. */
+  officeViewerHost: string;
   /** The sign-in client credentials. */
   clientId: number;
   clientSecret: string;
+  /** The password-reset client's secret (its id is the fixed text "1"). */
+  resetClientSecret: string;
 }
 
 const defaults: Settings = {
   apiHost: 'https://api.tivoren.com',
   webAppHost: 'https://app.tivoren.com',
   cadViewerHost: 'https://cad.tivoren.com',
+  officeViewerHost: 'https://view.officeapps.live.com',
   clientId: 5,
   clientSecret: '0c5e7f13-8d2b-4e6c-9f07-2a1d5b3c8e40',
+  resetClientSecret: 'r',
 };
 
 type Partial_ = Partial<Settings>;
@@ -28,8 +34,10 @@ function fromEnv(): Partial_ {
   if (env.VITE_API_HOST) out.apiHost = env.VITE_API_HOST;
   if (env.VITE_WEB_APP_HOST) out.webAppHost = env.VITE_WEB_APP_HOST;
   if (env.VITE_CAD_VIEWER_HOST) out.cadViewerHost = env.VITE_CAD_VIEWER_HOST;
+  if (env.VITE_OFFICE_VIEWER_HOST) out.officeViewerHost = env.VITE_OFFICE_VIEWER_HOST;
   if (env.VITE_CLIENT_ID) out.clientId = Number(env.VITE_CLIENT_ID);
   if (env.VITE_CLIENT_SECRET) out.clientSecret = env.VITE_CLIENT_SECRET;
+  if (env.VITE_RESET_CLIENT_SECRET) out.resetClientSecret = env.VITE_RESET_CLIENT_SECRET;
   return out;
 }
 
@@ -46,6 +54,7 @@ export function settings(): Settings {
     merged.apiHost = merged.apiHost.replace(/\/+$/, '');
     merged.webAppHost = merged.webAppHost.replace(/\/+$/, '');
     merged.cadViewerHost = merged.cadViewerHost.replace(/\/+$/, '');
+    merged.officeViewerHost = merged.officeViewerHost.replace(/\/+$/, '');
     current = merged;
   }
   return current;

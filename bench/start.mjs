@@ -1,0 +1,62 @@
+// Start-up figures: the first screen's JavaScript (gzip) and the time to the splash's first paint in
+// headless Chromium with a 4x CPU slow-down. Figures only; nothing here passes or fails.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { startDemoServer } from '../demo-server/server.mjs';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+
+execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+
+// The first screen loads the entry script and everything it preloads; lazy chunks are left out.
+const html = readFileSync('dist/index.html', 'utf8');
+const scripts = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+let raw = 0;
+let gzip = 0;
+for (const file of new Set(scripts)) {
+  const bytes = readFileSync(join('dist', file));
+  raw += bytes.length;
+  gzip += gzipSync(bytes, { level: 9 }).length;
+}
+
+const server = await startDemoServer({ port: 0, staticDir: 'dist' });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const runs = [];
+for (let i = 0; i < 5; i++) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const start = Date.now();
+  await page.goto(server.url);
+  await page.getByTestId('splash').waitFor();
+  const paint = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+      }),
+  );
+  runs.push({ splashPaintMs: Math.round(paint), wallMs: Date.now() - start });
+  await context.close();
+}
+await browser.close();
+await server.close();
+
+runs.sort((a, b) => a.splashPaintMs - b.splashPaintMs);
+const median = runs[Math.floor(runs.length / 2)];
+const figures = {
+  firstScreenJsBytes: raw,
+  firstScreenJsGzipBytes: gzip,
+  firstScreenJsGzipKB: Math.round(gzip / 1024),
+  splashFirstPaintMsMedian4xCpu: median.splashPaintMs,
+  runs,
+};
+mkdirSync('bench-results', { recursive: true });
+writeFileSync('bench-results/start.json', `${JSON.stringify(figures, null, 2)}\n`);
+console.table({
+  'first screen JS (gzip)': `${figures.firstScreenJsGzipKB} KB`,
+  'first screen JS (raw)': `${Math.round(raw / 1024)} KB`,
+  'splash first paint, 4x CPU (median of 5)': `${median.splashPaintMs} ms`,
+});

@@ -1,0 +1,14 @@
+// The root resolvers of the main endpoint, one module per domain.
+import { authResolvers } from './auth.mjs';
+import { fileResolvers } from './files.mjs';
+import { projectResolvers } from './projects.mjs';
+import { uploadResolvers } from './uploads.mjs';
+import { userResolvers } from './users.mjs';
+
+export const rootResolvers = {
+  ...authResolvers,
+  ...userResolvers,
+  ...projectResolvers,
+  ...fileResolvers,
+  ...uploadResolvers,
+};

@@ -1,0 +1,85 @@
+// The GraphQL endpoint: every document is validated against the demo schema before it runs, so a
+// document the app sends with a typo fails with a GraphQL error instead of silently passing.
+import { execute, getOperationAST, parse } from 'graphql';
+import { rootResolvers } from '../resolvers/index.mjs';
+import { checkRequest, topFieldNames } from '../schema/index.mjs';
+import { DemoError } from '../state.mjs';
+import { headerMap, readJson, sendJson } from './http.mjs';
+
+/** The operation name and top fields of a request, for the log and the fault matching. */
+function describe(text, operationName) {
+  try {
+    const documentAST = parse(text);
+    const operation = getOperationAST(documentAST, operationName ?? null);
+    return {
+      name: operationName ?? operation?.name?.value ?? null,
+      fields: topFieldNames(documentAST, operation),
+    };
+  } catch {
+    return { name: operationName ?? null, fields: [] };
+  }
+}
+
+export async function handleGraphql(app, req, res) {
+  if (req.method !== 'POST') {
+    sendJson(
+      res,
+      405,
+      { errors: [{ message: 'Send GraphQL requests with POST.' }] },
+      { Allow: 'POST, OPTIONS' },
+    );
+    return;
+  }
+  let body;
+  try {
+    body = await readJson(req);
+  } catch {
+    sendJson(res, 400, { errors: [{ message: 'The request body is not JSON.' }] });
+    return;
+  }
+  const text = typeof body.query === 'string' ? body.query : '';
+  const variables = body.variables ?? {};
+  const operationName = body.operationName ?? undefined;
+  const { name, fields } = describe(text, operationName);
+  const entry = app.log(req, {
+    kind: 'graphql',
+    route: 'graphql',
+    operation: name ?? fields[0] ?? null,
+    operationName: name,
+    fields,
+    variables,
+  });
+  if (!(await app.applyFault(req, res, [name, ...fields], entry, 'graphql'))) return;
+
+  const checked = checkRequest(text, variables, operationName);
+  if (checked.errors.length > 0) {
+    entry.validationErrors = checked.errors.map((e) => e.message);
+    entry.status = 200;
+    sendJson(res, 200, { errors: checked.errors.map((e) => e.toJSON()) });
+    return;
+  }
+  const contextValue = {
+    state: app.state,
+    now: app.now,
+    origin: app.originOf(req),
+    headers: headerMap(req),
+    remoteAddress: req.socket.remoteAddress ?? null,
+  };
+  const result = await execute({
+    schema: checked.schema,
+    document: checked.documentAST,
+    rootValue: rootResolvers,
+    contextValue,
+    variableValues: variables,
+    operationName,
+  });
+  if (result.errors) {
+    entry.errors = result.errors.map((e) => e.message);
+    for (const error of result.errors) {
+      if (!(error.originalError instanceof DemoError))
+        console.error('Demo back-end resolver failure:', error);
+    }
+  }
+  entry.status = 200;
+  sendJson(res, 200, result);
+}

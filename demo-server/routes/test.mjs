@@ -1,0 +1,94 @@
+// Test-only routes: fault injection, reset, the request log and a few knobs of the state.
+import { readJson, sendJson } from './http.mjs';
+
+const FAULT_KEYS = ['operation', 'delay', 'graphqlError', 'httpStatus', 'drop', 'times'];
+
+/** Checks one fault description; gives the stored form or an error text. */
+function parseFault(value) {
+  if (!value || typeof value !== 'object') return 'A fault is an object.';
+  const unknown = Object.keys(value).filter((k) => !FAULT_KEYS.includes(k));
+  if (unknown.length > 0) return `Unknown fault keys: ${unknown.join(', ')}`;
+  if (typeof value.operation !== 'string' || !value.operation) return 'A fault needs an "operation".';
+  const fault = { operation: value.operation };
+  if (value.delay !== undefined) {
+    if (!(Number.isFinite(value.delay) && value.delay >= 0)) return '"delay" is a number of milliseconds.';
+    fault.delay = value.delay;
+  }
+  if (value.graphqlError !== undefined) {
+    if (typeof value.graphqlError !== 'string') return '"graphqlError" is a message text.';
+    fault.graphqlError = value.graphqlError;
+  }
+  if (value.httpStatus !== undefined) {
+    if (!(Number.isInteger(value.httpStatus) && value.httpStatus >= 400 && value.httpStatus <= 599)) {
+      return '"httpStatus" is a status from 400 to 599.';
+    }
+    fault.httpStatus = value.httpStatus;
+  }
+  if (value.drop !== undefined) fault.drop = value.drop === true;
+  if (value.times !== undefined) {
+    if (!(Number.isInteger(value.times) && value.times > 0)) return '"times" is a positive integer.';
+    fault.times = value.times;
+  }
+  return fault;
+}
+
+const CONFIG_KEYS = [
+  'tokenLifetimeSeconds',
+  'chunkSize',
+  'linkLifetimeSeconds',
+  'maxLoginAttempts',
+  'blockMinutes',
+  'resetCode',
+];
+
+export async function handleTest(app, req, res, url) {
+  const route = `${req.method} ${url.pathname}`;
+  switch (route) {
+    case 'POST /__test/faults': {
+      const body = await readJson(req);
+      const list = Array.isArray(body) ? body : [body];
+      const parsed = list.map(parseFault);
+      const bad = parsed.find((f) => typeof f === 'string');
+      if (bad) return sendJson(res, 400, { error: bad });
+      app.faults.push(...parsed);
+      return sendJson(res, 200, { faults: app.faults });
+    }
+    case 'GET /__test/faults':
+      return sendJson(res, 200, { faults: app.faults });
+    case 'DELETE /__test/faults':
+      app.faults.length = 0;
+      return sendJson(res, 200, { faults: [] });
+    case 'POST /__test/reset':
+      app.reset();
+      return sendJson(res, 200, { ok: true });
+    case 'GET /__test/requests': {
+      const wanted = url.searchParams.get('operation');
+      const requests = wanted
+        ? app.requests.filter(
+            (r) => r.operation === wanted || r.fields?.includes(wanted) || r.route === wanted,
+          )
+        : app.requests;
+      return sendJson(res, 200, { requests });
+    }
+    case 'DELETE /__test/requests':
+      app.requests.length = 0;
+      return sendJson(res, 200, { requests: [] });
+    case 'GET /__test/notifications':
+      return sendJson(res, 200, { notifications: app.state.notifications });
+    case 'POST /__test/config': {
+      const body = await readJson(req);
+      const unknown = Object.keys(body).filter((k) => !CONFIG_KEYS.includes(k));
+      if (unknown.length > 0)
+        return sendJson(res, 400, { error: `Unknown config keys: ${unknown.join(', ')}` });
+      Object.assign(app.state.config, body);
+      return sendJson(res, 200, { config: app.state.config });
+    }
+    case 'POST /__test/expire-tokens': {
+      const now = app.now();
+      for (const session of app.state.tokens.values()) session.expiresAt = Math.min(session.expiresAt, now);
+      return sendJson(res, 200, { expired: app.state.tokens.size });
+    }
+    default:
+      return sendJson(res, 404, { error: `No test route ${route}` });
+  }
+}

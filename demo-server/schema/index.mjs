@@ -1,0 +1,92 @@
+// The demo back-end's schemas. One field name, `mulitpartFileUpload`, has two shapes (opening an
+// upload, announcing a batch), so there are two schemas and each document is checked against the
+// one its use of that field calls for.
+import { readFileSync } from 'node:fs';
+import {
+  buildSchema,
+  GraphQLError,
+  getOperationAST,
+  getVariableValues,
+  Kind,
+  parse,
+  validate,
+  visit,
+} from 'graphql';
+
+const here = new URL('.', import.meta.url);
+const read = (name) => readFileSync(new URL(name, here), 'utf8');
+
+let cached = null;
+
+/** Both schemas: `main` (with the upload-opening form) and `batch` (with the batch announcement). */
+export function buildDemoSchemas() {
+  if (!cached) {
+    const base = `${read('core.graphql')}\n${read('tree.graphql')}`;
+    cached = {
+      main: buildSchema(`${base}\n${read('tree.upload-start.graphql')}`),
+      batch: buildSchema(`${base}\n${read('tree.upload-batch.graphql')}`),
+    };
+  }
+  return cached;
+}
+
+/** Whether the document announces a batch: a `mulitpartFileUpload` with a count and no selection. */
+function announcesBatch(documentAST) {
+  let batch = false;
+  visit(documentAST, {
+    Field(node) {
+      if (node.name.value !== 'mulitpartFileUpload') return;
+      const hasCount = (node.arguments ?? []).some((a) => a.name.value === 'count');
+      if (hasCount || !node.selectionSet) batch = true;
+    },
+  });
+  return batch;
+}
+
+/** The schema that a parsed document is checked against. */
+export function schemaForDocument(documentAST) {
+  const schemas = buildDemoSchemas();
+  return announcesBatch(documentAST) ? schemas.batch : schemas.main;
+}
+
+/** The names of the top fields of an operation (fragments spread at the top included). */
+export function topFieldNames(documentAST, operation) {
+  const fragments = new Map();
+  for (const def of documentAST.definitions) {
+    if (def.kind === Kind.FRAGMENT_DEFINITION) fragments.set(def.name.value, def);
+  }
+  const names = [];
+  const walk = (selectionSet, seen) => {
+    for (const sel of selectionSet.selections) {
+      if (sel.kind === Kind.FIELD) names.push(sel.name.value);
+      else if (sel.kind === Kind.INLINE_FRAGMENT) walk(sel.selectionSet, seen);
+      else if (sel.kind === Kind.FRAGMENT_SPREAD && !seen.has(sel.name.value)) {
+        const frag = fragments.get(sel.name.value);
+        if (frag) walk(frag.selectionSet, new Set([...seen, sel.name.value]));
+      }
+    }
+  };
+  if (operation) walk(operation.selectionSet, new Set());
+  return [...new Set(names)];
+}
+
+/**
+ * Parses and validates a request against the demo schema, variables included. Gives the parsed
+ * document, the operation, the schema and the coerced variables, or the errors.
+ */
+export function checkRequest(text, variables = {}, operationName = undefined) {
+  let documentAST;
+  try {
+    documentAST = parse(text);
+  } catch (error) {
+    return { errors: [error instanceof GraphQLError ? error : new GraphQLError(String(error))] };
+  }
+  const schema = schemaForDocument(documentAST);
+  const errors = validate(schema, documentAST);
+  const operation = getOperationAST(documentAST, operationName ?? null);
+  if (errors.length > 0) return { documentAST, schema, operation, errors };
+  if (!operation) return { documentAST, schema, errors: [new GraphQLError('No operation to run.')] };
+  const coerced = getVariableValues(schema, operation.variableDefinitions ?? [], variables ?? {});
+  if (coerced.errors) return { documentAST, schema, operation, errors: coerced.errors };
+  return { documentAST, schema, operation, variables: coerced.coerced, errors: [] };
+}

@@ -1,0 +1,169 @@
+// The demo back-end: a stand-in for the API host with the main GraphQL endpoint, the REST routes
+// of signed links and short links, fault injection for tests, and optionally the built app.
+import { createServer } from 'node:http';
+import { handleRest, matchRestRoute } from './routes/files.mjs';
+import { handleGraphql } from './routes/graphql.mjs';
+import { applyCors, headerMap, STATUS_TEXT, sendJson, sendText } from './routes/http.mjs';
+import { cadViewerPage, serveStatic, settingsScript } from './routes/static.mjs';
+import { handleTest } from './routes/test.mjs';
+import { createState, DEFAULT_SEED_DIR } from './state.mjs';
+
+const MAX_LOGGED_REQUESTS = 2000;
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function createApp({ seedDir, staticDir, now }) {
+  const app = {
+    seedDir,
+    staticDir,
+    now,
+    state: createState(seedDir),
+    faults: [],
+    requests: [],
+    seq: 0,
+
+    reset() {
+      app.state = createState(seedDir);
+      app.faults.length = 0;
+      app.requests.length = 0;
+    },
+
+    originOf(req) {
+      return `http://${req.headers.host}`;
+    },
+
+    log(req, fields) {
+      const entry = {
+        seq: ++app.seq,
+        time: new Date(app.now()).toISOString(),
+        method: req.method,
+        path: req.url,
+        ...fields,
+        headers: headerMap(req),
+      };
+      app.requests.push(entry);
+      if (app.requests.length > MAX_LOGGED_REQUESTS) app.requests.shift();
+      return entry;
+    },
+
+    /** The first fault that matches one of the names ("*" matches every API request); counts it down. */
+    takeFault(names) {
+      const index = app.faults.findIndex((f) => f.operation === '*' || names.includes(f.operation));
+      if (index < 0) return null;
+      const fault = app.faults[index];
+      if (fault.times !== undefined) {
+        fault.times -= 1;
+        if (fault.times <= 0) app.faults.splice(index, 1);
+      }
+      return fault;
+    },
+
+    /** Applies a matching fault; gives false when the request has been answered (or dropped) by it. */
+    async applyFault(req, res, names, entry, kind) {
+      const fault = app.takeFault(names.filter(Boolean));
+      if (!fault) return true;
+      entry.fault = { ...fault };
+      if (fault.delay) await sleep(fault.delay);
+      if (fault.drop) {
+        entry.status = 'dropped';
+        req.socket.destroy();
+        return false;
+      }
+      if (fault.httpStatus) {
+        entry.status = fault.httpStatus;
+        sendText(res, fault.httpStatus, STATUS_TEXT[fault.httpStatus] ?? `Error ${fault.httpStatus}`);
+        return false;
+      }
+      if (fault.graphqlError !== undefined) {
+        if (kind === 'graphql') {
+          entry.status = 200;
+          sendJson(res, 200, {
+            errors: [{ message: fault.graphqlError, extensions: { code: 'INJECTED' } }],
+            data: null,
+          });
+        } else {
+          entry.status = 500;
+          sendText(res, 500, fault.graphqlError);
+        }
+        return false;
+      }
+      return true;
+    },
+  };
+  return app;
+}
+
+async function handle(app, req, res) {
+  applyCors(req, res);
+  if (req.method === 'OPTIONS') {
+    res.writeHead(204, { 'Content-Length': 0 });
+    res.end();
+    return;
+  }
+  const url = new URL(req.url ?? '/', 'http://demo.invalid');
+  const path = url.pathname;
+  if (path.startsWith('/__test/')) return handleTest(app, req, res, url);
+  if (path === '/graphql') return handleGraphql(app, req, res);
+  if (path === '/apartments-delivery/graphql') {
+    return sendJson(res, 404, {
+      errors: [{ message: 'The apartment-delivery endpoint is not part of this demo.' }],
+    });
+  }
+  const route = matchRestRoute(req.method, path);
+  if (route) {
+    const entry = app.log(req, { kind: 'rest', route: route.name, operation: route.name });
+    if (!(await app.applyFault(req, res, [route.name], entry, 'rest'))) return;
+    await handleRest(app, req, res, url, route);
+    entry.status = res.statusCode;
+    return;
+  }
+  if (path === '/settings.js') {
+    return sendText(res, 200, settingsScript(app.originOf(req)), 'text/javascript; charset=utf-8', {
+      'Cache-Control': 'no-store',
+    });
+  }
+  if (path === '/cad-viewer' || path === '/cad-viewer/') {
+    return sendText(res, 200, cadViewerPage(url), 'text/html; charset=utf-8');
+  }
+  if (await serveStatic(app.staticDir, req, res, url)) return;
+  sendText(res, 404, 'Not Found');
+}
+
+/**
+ * Starts the demo back-end. `port` 0 takes a free port. The state is loaded fresh from `seedDir`.
+ * `now` replaces the clock of token and block expiry (tests).
+ */
+export async function startDemoServer({
+  port = 0,
+  host = '127.0.0.1',
+  staticDir = undefined,
+  seedDir = DEFAULT_SEED_DIR,
+  now = Date.now,
+} = {}) {
+  const app = createApp({ seedDir, staticDir, now });
+  const server = createServer((req, res) => {
+    handle(app, req, res).catch((error) => {
+      console.error('Demo back-end failure:', error);
+      if (!res.headersSent) sendText(res, 500, 'Internal Server Error');
+      else res.destroy();
+    });
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const actualPort = server.address().port;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return {
+    url: `http://${shownHost}:${actualPort}`,
+    port: actualPort,
+    reset: () => app.reset(),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,91 @@
+import type { Page } from '@playwright/test';
+import { DEMO_EMAIL, DEMO_PASSWORD, expect, fillSignIn, snackBar, test } from '../fixtures';
+import { clearFaults, openAppOnLocalhost, requestsOf, VirtualAuthenticator } from './account_helpers';
+
+async function logOut(page: Page): Promise<void> {
+  await page.getByTestId('menu-button').click();
+  await page.getByTestId('drawer-logout').click();
+  await page.getByRole('button', { name: /yes/i }).click();
+  await expect(page.getByTestId('login')).toBeVisible();
+}
+
+/** Password sign-in that accepts the offer; ends on the companies home with fingerprint sign-in on. */
+async function turnFingerprintOn(page: Page): Promise<void> {
+  await fillSignIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await expect(page.getByTestId('fingerprint-offer')).toBeVisible();
+  await page.getByTestId('fingerprint-confirm').click();
+  await expect(page.getByTestId('home')).toBeVisible();
+}
+
+test.describe('fingerprint sign-in', () => {
+  test('accepted offer: the next start asks for the finger by itself and signs in with it', async ({
+    page,
+    demo,
+  }) => {
+    const authenticator = await VirtualAuthenticator.add(page);
+    await openAppOnLocalhost(page, demo);
+    await turnFingerprintOn(page);
+    expect(await authenticator.credentialCount()).toBe(1);
+    // Signed out with a finger that is not recognised: the prompt fails quietly, the button stays.
+    await authenticator.recognise(false);
+    await logOut(page);
+    await expect(page.getByTestId('login-fingerprint')).toBeVisible();
+    await expect(page.getByTestId('home')).toHaveCount(0);
+    // The next start: the prompt opens by itself and the stored credentials sign in.
+    await authenticator.recognise(true);
+    await openAppOnLocalhost(page, demo);
+    await expect(page.getByTestId('home')).toBeVisible();
+    const logins = await requestsOf(demo, 'login');
+    expect(logins.map((l) => l.variables?.nCredential)).toEqual([
+      expect.objectContaining({ username: DEMO_EMAIL, password: DEMO_PASSWORD, biometric: false }),
+      expect.objectContaining({ username: DEMO_EMAIL, password: DEMO_PASSWORD, biometric: true }),
+    ]);
+  });
+
+  test('a declined offer never comes back', async ({ page, demo }) => {
+    await VirtualAuthenticator.add(page);
+    await openAppOnLocalhost(page, demo);
+    await fillSignIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await page.getByTestId('fingerprint-decline').click();
+    await expect(page.getByTestId('home')).toBeVisible();
+    await logOut(page);
+    await expect(page.getByTestId('login-fingerprint')).toHaveCount(0);
+    await fillSignIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await expect(page.getByTestId('home')).toBeVisible();
+    await expect(page.getByTestId('fingerprint-offer')).toHaveCount(0);
+  });
+
+  test('no answer keeps fingerprint sign-in; a refusal of the stored credentials turns it off', async ({
+    page,
+    demo,
+  }) => {
+    const authenticator = await VirtualAuthenticator.add(page);
+    await openAppOnLocalhost(page, demo);
+    await turnFingerprintOn(page);
+    await authenticator.recognise(false);
+    await logOut(page);
+    await authenticator.recognise(true);
+
+    // A dropped connection says nothing about the credentials: it stays on. (The browser retries a
+    // request dropped on a reused connection, so the fault stays until cleared.)
+    await demo.fault('login', { drop: true });
+    await page.getByTestId('login-fingerprint').click();
+    await expect(snackBar(page)).toHaveText('An error occurred');
+    await expect(page.getByTestId('login-submit')).not.toHaveAttribute('aria-busy', 'true');
+    await expect(page.getByTestId('login-fingerprint')).toBeVisible();
+    await clearFaults(demo);
+
+    // The server refuses them (a password changed elsewhere): off, and the button goes.
+    await demo.fault('login', { graphqlError: 'The user credentials were incorrect.', times: 1 });
+    console.log('BEFORE', JSON.stringify((await (await fetch(`${demo.url}/__test/requests`)).json()).requests.map((r: {operation: string; fault: unknown; status: unknown}) => [r.operation, r.fault, r.status])));
+    page.on('console', (m) => console.log('PAGE', m.text()));
+    await page.getByTestId('login-fingerprint').click({ timeout: 5000 }).catch(() => {});
+    console.log('AFTER', JSON.stringify((await (await fetch(`${demo.url}/__test/requests`)).json()).requests.map((r: {operation: string; fault: unknown; status: unknown}) => [r.operation, r.fault, r.status])));
+    await expect(snackBar(page)).toHaveText('An error occurred');
+    await expect(page.getByTestId('login-fingerprint')).toHaveCount(0);
+
+    // The next password sign-in offers it again.
+    await fillSignIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await expect(page.getByTestId('fingerprint-offer')).toBeVisible();
+  });
+});

@@ -1,0 +1,64 @@
+import { expect, openApp, signInToHome, snackBar, test } from '../fixtures';
+
+test.describe('companies home', () => {
+  test('search filters after 500 ms of quiet, trimmed and case-insensitive; clear restores all', async ({
+    page,
+    demo,
+  }) => {
+    await signInToHome(page, demo);
+    const rows = page.getByTestId('companies-list').getByRole('button');
+    const all = await rows.count();
+    const first = (await rows.first().innerText()).trim();
+    const field = page.getByTestId('companies-search').locator('input');
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await field.fill(`  ${first.slice(0, 4).toUpperCase()}`);
+    await page.clock.runFor(300);
+    await expect(rows).toHaveCount(all);
+    await page.clock.runFor(300);
+    await expect(rows.filter({ hasText: first })).toHaveCount(1);
+    expect(await rows.count()).toBeLessThan(all);
+    await field.fill('zzz-no-such-company');
+    await page.clock.runFor(600);
+    await expect(rows).toHaveCount(0);
+    await expect(page.getByTestId('companies-search')).toBeVisible();
+    await page.getByRole('button', { name: 'clear' }).click();
+    await expect(rows).toHaveCount(all);
+  });
+
+  test('sign-out from the drawer leaves only the sign-in screen and the token is gone', async ({ page, demo }) => {
+    await signInToHome(page, demo);
+    await page.getByTestId('menu-button').click();
+    await expect(page.getByTestId('drawer-user-name')).not.toBeEmpty();
+    await page.getByTestId('drawer-logout').click();
+    await page.getByRole('button', { name: /yes/i }).click();
+    await expect(page.getByTestId('login')).toBeVisible();
+    await expect(page.getByTestId('page')).toHaveCount(1);
+    const logouts = await demo.requests('logout');
+    expect(logouts).toHaveLength(1);
+    expect(logouts[0].headers.authorization).toMatch(/^Bearer .+/);
+    // Nothing of the session survives a restart: the splash goes to sign-in again.
+    await openApp(page, demo);
+    await expect(page.getByTestId('login')).toBeVisible();
+  });
+
+  test('an offline start opens the stored companies with "offline_work_mode"', async ({ page, demo }) => {
+    await signInToHome(page, demo);
+    const count = await page.getByTestId('companies-list').getByRole('button').count();
+    await demo.fault('userMe', { drop: true });
+    await openApp(page, demo);
+    await expect(page.getByTestId('home')).toBeVisible();
+    await expect(snackBar(page)).toHaveText('Working offline');
+    await expect(page.getByTestId('companies-list').getByRole('button')).toHaveCount(count);
+  });
+
+  test('a Hebrew profile switches to right to left, and the next start is right to left', async ({
+    page,
+    demo,
+  }) => {
+    await signInToHome(page, demo, 'hebrew@tivoren.app');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await openApp(page, demo);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'he');
+  });
+});

@@ -1,0 +1,95 @@
+// Playwright fixtures: each test gets its own demo back-end on a free port, with a fresh seed, serving
+// the built app. `demo` drives its fault injection and reads its request log.
+import { test as base, expect, type Page } from '@playwright/test';
+import { startDemoServer } from '../demo-server/server.mjs';
+
+export const DEMO_EMAIL = 'demo@tivoren.app';
+export const DEMO_PASSWORD = 'Demo1234!';
+
+export interface FaultSpec {
+  delay?: number;
+  graphqlError?: string;
+  httpStatus?: number;
+  drop?: boolean;
+  times?: number;
+}
+
+export interface LoggedRequest {
+  operation: string;
+  variables?: Record<string, unknown>;
+  headers: Record<string, string>;
+  path?: string;
+}
+
+export class Demo {
+  constructor(readonly url: string) {}
+
+  async fault(operation: string, spec: FaultSpec): Promise<void> {
+    const r = await fetch(`${this.url}/__test/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ operation, ...spec }),
+    });
+    if (!r.ok) throw new Error(`fault injection failed: ${r.status}`);
+  }
+
+  async reset(): Promise<void> {
+    await fetch(`${this.url}/__test/reset`, { method: 'POST' });
+  }
+
+  async requests(operation?: string): Promise<LoggedRequest[]> {
+    const r = await fetch(`${this.url}/__test/requests`);
+    const all = ((await r.json()) as { requests: LoggedRequest[] }).requests;
+    return operation ? all.filter((q) => q.operation === operation) : all;
+  }
+}
+
+interface DemoHandle {
+  url: string;
+  close(): Promise<void>;
+}
+
+export const test = base.extend<{ demo: Demo; demoHandle: DemoHandle }>({
+  demoHandle: async ({}, use) => {
+    const handle: DemoHandle = await startDemoServer({ port: 0, staticDir: 'dist' });
+    await use(handle);
+    await handle.close();
+  },
+  demo: async ({ demoHandle }, use) => {
+    await use(new Demo(demoHandle.url));
+  },
+});
+
+export { expect };
+
+/** Opens the app with a controllable clock and skips the splash's 4 s wait. */
+export async function openApp(page: Page, demo: Demo, path = '/'): Promise<void> {
+  await page.clock.install();
+  await page.goto(`${demo.url}${path}`);
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await page.clock.fastForward(4000);
+}
+
+/** Signs in through the form, from a fresh start. */
+export async function signIn(page: Page, demo: Demo, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
+  await openApp(page, demo);
+  await fillSignIn(page, email, password);
+}
+
+export async function fillSignIn(page: Page, email: string, password: string): Promise<void> {
+  await expect(page.getByTestId('login')).toBeVisible();
+  await page.getByTestId('login-email').locator('input').fill(email);
+  await page.getByTestId('login-password').locator('input').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+/** Signs in and waits for the companies home. */
+export async function signInToHome(page: Page, demo: Demo, email = DEMO_EMAIL): Promise<void> {
+  await signIn(page, demo, email);
+  await expect(page.getByTestId('home')).toBeVisible();
+}
+
+/** The text of the snack bar currently shown. */
+export function snackBar(page: Page) {
+  return page.getByTestId('snack-bar');
+}

@@ -1,0 +1,236 @@
+import { CofferDateTime, MAX_DATE_MILLIS } from '../adapters/date_time';
+import { Crc32 } from '../crypto/crc32';
+import type { TypeRegistry } from '../registry/type_adapter';
+import { CofferError, CofferFormatError, notEnoughBytes } from '../util/coffer_error';
+import { utf8Read } from '../util/utf8';
+import type { BinaryReader } from './binary_reader';
+import { type CofferListValue, makeCofferList } from './coffer_list_value';
+import { Frame } from './frame';
+import type { Key } from './key';
+import { boolList, doubleList, intList, stringList } from './list_kind';
+import { TypeId } from './type_id';
+
+/** Decodes values and frames from a byte image, never past its limit. */
+export class BinaryReaderImpl implements BinaryReader {
+  private readonly view: DataView;
+  private pos = 0;
+  private limit: number;
+  readonly length: number;
+
+  private readonly bytes: Uint8Array;
+
+  constructor(
+    bytes: Uint8Array,
+    private readonly registry: TypeRegistry,
+  ) {
+    // A plain view: slices of runtime subclasses (such as Node's Buffer) cost more.
+    this.bytes = new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.length = bytes.length;
+    this.limit = bytes.length;
+  }
+
+  get position(): number {
+    return this.pos;
+  }
+
+  get availableBytes(): number {
+    return this.limit - this.pos;
+  }
+
+  private need(n: number): void {
+    if (this.limit - this.pos < n) throw notEnoughBytes();
+  }
+
+  readByte(): number {
+    this.need(1);
+    return this.bytes[this.pos++];
+  }
+
+  readBool(): boolean {
+    return this.readByte() !== 0;
+  }
+
+  private readUint32(): number {
+    this.need(4);
+    const v = this.view.getUint32(this.pos, true);
+    this.pos += 4;
+    return v;
+  }
+
+  readInt(): number {
+    return toInt(this.readDouble());
+  }
+
+  readDouble(): number {
+    this.need(8);
+    const v = this.view.getFloat64(this.pos, true);
+    this.pos += 8;
+    return v;
+  }
+
+  readString(byteCount?: number): string {
+    const n = byteCount ?? this.readUint32();
+    this.need(n);
+    const s = utf8Read(this.bytes, this.pos, n);
+    this.pos += n;
+    return s;
+  }
+
+  readByteList(length?: number): Uint8Array {
+    const n = length ?? this.readUint32();
+    this.need(n);
+    const out = this.bytes.slice(this.pos, this.pos + n);
+    this.pos += n;
+    return out;
+  }
+
+  readIntList(length?: number): number[] {
+    const list = this.readNumbers(length);
+    for (let i = 0; i < list.length; i++) list[i] = toInt(list[i]);
+    return intList(list);
+  }
+
+  readDoubleList(length?: number): number[] {
+    return doubleList(this.readNumbers(length));
+  }
+
+  private readNumbers(length: number | undefined): number[] {
+    const n = length ?? this.readUint32();
+    this.need(n * 8);
+    const list = new Array<number>(n);
+    const view = this.view;
+    let p = this.pos;
+    for (let i = 0; i < n; i++, p += 8) list[i] = view.getFloat64(p, true);
+    this.pos = p;
+    return list;
+  }
+
+  readBoolList(length?: number): boolean[] {
+    const n = length ?? this.readUint32();
+    this.need(n);
+    const list = new Array<boolean>(n);
+    for (let i = 0; i < n; i++) list[i] = this.bytes[this.pos++] !== 0;
+    return boolList(list);
+  }
+
+  readStringList(length?: number): string[] {
+    const n = length ?? this.readUint32();
+    const list: string[] = [];
+    for (let i = 0; i < n; i++) list.push(this.readString());
+    return stringList(list);
+  }
+
+  readList(length?: number): unknown[] {
+    const n = length ?? this.readUint32();
+    const list: unknown[] = [];
+    for (let i = 0; i < n; i++) list.push(this.read());
+    return list;
+  }
+
+  readMap(length?: number): Map<unknown, unknown> {
+    const n = length ?? this.readUint32();
+    const map = new Map<unknown, unknown>();
+    for (let i = 0; i < n; i++) {
+      const key = this.read();
+      map.set(key, this.read());
+    }
+    return map;
+  }
+
+  readCofferList(length?: number): CofferListValue {
+    const n = length ?? this.readUint32();
+    const nameLength = this.readByte();
+    this.need(nameLength);
+    let boxName = '';
+    for (let i = 0; i < nameLength; i++) boxName += String.fromCharCode(this.bytes[this.pos++]);
+    const keys: Key[] = [];
+    for (let i = 0; i < n; i++) keys.push(this.readKey());
+    return makeCofferList(boxName, keys);
+  }
+
+  readKey(): Key {
+    const tag = this.readByte();
+    if (tag === 0) return this.readUint32();
+    if (tag === 1) return this.readString(this.readByte());
+    throw new CofferError('Unsupported key type. Frame might be corrupted.');
+  }
+
+  read(): unknown {
+    const typeId = this.readByte();
+    switch (typeId) {
+      case TypeId.null:
+        return null;
+      case TypeId.int:
+        return this.readInt();
+      case TypeId.double:
+        return this.readDouble();
+      case TypeId.bool:
+        return this.readBool();
+      case TypeId.string:
+        return this.readString();
+      case TypeId.byteList:
+        return this.readByteList();
+      case TypeId.intList:
+        return this.readIntList();
+      case TypeId.doubleList:
+        return this.readDoubleList();
+      case TypeId.boolList:
+        return this.readBoolList();
+      case TypeId.stringList:
+        return this.readStringList();
+      case TypeId.list:
+        return this.readList();
+      case TypeId.map:
+        return this.readMap();
+      case TypeId.cofferList:
+        return this.readCofferList();
+    }
+    const resolved = this.registry.findAdapterForTypeId(typeId);
+    if (resolved === undefined) {
+      throw new CofferError(`Cannot read, unknown typeId: ${typeId}. Did you forget to register an adapter?`);
+    }
+    return resolved.adapter.read(this);
+  }
+
+  /**
+   * Reads the frame at offset (the reader's position), or returns null when reading
+   * stops there: a short tail, a length below 8 or past the end, or a bad checksum.
+   * A frame with a good checksum but a bad key or value throws.
+   */
+  readFrame(offset: number): Frame | null {
+    const bytes = this.bytes;
+    const left = this.length - offset;
+    if (left < 4) return null;
+    const length = this.view.getUint32(offset, true);
+    if (length < 8 || length - 4 > left - 4) return null;
+    const crcAt = offset + length - 4;
+    if (this.view.getUint32(crcAt, true) !== Crc32.compute(bytes, offset, length - 4)) return null;
+    this.pos = offset + 4;
+    this.limit = crcAt;
+    const key = this.readKey();
+    const deleted = this.pos === crcAt;
+    const value = deleted ? null : this.read();
+    this.pos = crcAt + 4;
+    this.limit = this.length;
+    return Frame.read(key, value, deleted, length, offset);
+  }
+}
+
+function toInt(v: number): number {
+  if (!Number.isFinite(v)) throw new CofferFormatError(`Stored integer is not a finite number: ${v}.`);
+  return Math.trunc(v);
+}
+
+/** Checks a stored date-time's milliseconds. */
+export function checkDateMillis(ms: number): number {
+  if (!(Math.abs(ms) <= MAX_DATE_MILLIS)) throw new RangeError(`Date-time value out of range: ${ms}.`);
+  return ms;
+}
+
+/** A type 18 value's payload. */
+export function readDateTimePayload(reader: BinaryReader): CofferDateTime {
+  const ms = checkDateMillis(reader.readDouble());
+  const isUtc = reader.readBool();
+  return new CofferDateTime(Math.trunc(ms), isUtc);
+}

@@ -1,0 +1,207 @@
+import { compactedBlocks } from './compaction';
+import type { BoxFiles, FileIo, OpenedBox, RawFiles } from './file_io';
+
+interface HeldBox {
+  holders: number;
+  nextKey: number;
+}
+
+/** A file or box that `FileIo` was asked about does not exist. */
+export class FileNotFoundError extends Error {
+  readonly code = 'ENOENT';
+  constructor(readonly path: string) {
+    super(`File not found: ${path}`);
+    this.name = 'FileNotFoundError';
+  }
+}
+
+/** The lock of a box is held by another process. */
+export class BoxLockedError extends Error {
+  readonly code = 'ELOCKED';
+  constructor(
+    readonly path: string,
+    readonly ownerPid: number | null,
+  ) {
+    super(`The box is locked by another process${ownerPid === null ? '' : ` (pid ${ownerPid})`}: ${path}`);
+    this.name = 'BoxLockedError';
+  }
+}
+
+/**
+ * `FileIo` over a runtime's raw primitives, with everything several engines of one
+ * process need to share box files safely: operations on one box run one at a time in
+ * arrival order; appends go to the tracked real end of the file; locks are counted per
+ * holder; key counters and compaction live here. One instance must serve the whole
+ * process (or browser tab).
+ */
+export class FileHost implements FileIo {
+  private readonly queues = new Map<string, Promise<unknown>>();
+  private readonly sizes = new Map<string, number>();
+  private readonly held = new Map<string, HeldBox>();
+
+  constructor(private readonly raw: RawFiles) {}
+
+  /** Runs task after every earlier task of the same key. */
+  private run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const previous = this.queues.get(key);
+    const result = previous === undefined ? task() : previous.then(task, task);
+    const tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.queues.set(key, tail);
+    void tail.then(() => {
+      if (this.queues.get(key) === tail) this.queues.delete(key);
+    });
+    return result;
+  }
+
+  private async sizeOf(path: string): Promise<number> {
+    let size = this.sizes.get(path);
+    if (size === undefined) {
+      size = (await this.raw.size(path)) ?? 0;
+      this.sizes.set(path, size);
+    }
+    return size;
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.raw.exists(path);
+  }
+
+  mkdirs(path: string): Promise<void> {
+    return this.raw.mkdirs(path);
+  }
+
+  readFile(path: string): Promise<Uint8Array> {
+    return this.run(path, async () => {
+      const bytes = await this.raw.read(path);
+      if (bytes === null) throw new FileNotFoundError(path);
+      this.sizes.set(path, bytes.length);
+      return bytes;
+    });
+  }
+
+  append(path: string, bytes: Uint8Array): Promise<number> {
+    return this.run(path, async () => {
+      const at = await this.sizeOf(path);
+      try {
+        await this.raw.write(path, bytes, at);
+      } catch (error) {
+        // Leave nothing of a failed append behind, so the next one starts at a frame boundary.
+        this.sizes.delete(path);
+        await this.raw.truncate(path, at).catch(() => undefined);
+        throw error;
+      }
+      this.sizes.set(path, at + bytes.length);
+      return at;
+    });
+  }
+
+  truncate(path: string, length: number, ifSize?: number): Promise<boolean> {
+    return this.run(path, async () => {
+      if (ifSize !== undefined && (await this.sizeOf(path)) !== ifSize) return false;
+      this.sizes.delete(path);
+      await this.raw.truncate(path, length);
+      this.sizes.set(path, length);
+      return true;
+    });
+  }
+
+  flush(path: string): Promise<void> {
+    return this.run(path, () => this.raw.flush(path));
+  }
+
+  openBox(files: BoxFiles): Promise<OpenedBox> {
+    return this.run(files.box, async () => {
+      const held = this.held.get(files.box);
+      if (held !== undefined) {
+        held.holders++;
+        return { size: await this.sizeOf(files.box), restored: false };
+      }
+      await this.raw.acquireProcessLock(files.lock);
+      try {
+        // Only the first holder repairs: for later ones a compaction file belongs to a
+        // compaction of another engine that is under way.
+        let restored = false;
+        if (await this.raw.exists(files.box)) {
+          if (await this.raw.exists(files.compact)) await this.raw.remove(files.compact);
+        } else if (await this.raw.exists(files.compact)) {
+          await this.raw.rename(files.compact, files.box);
+          restored = true;
+        } else {
+          await this.raw.create(files.box);
+        }
+        this.sizes.delete(files.box);
+        const size = await this.sizeOf(files.box);
+        this.held.set(files.box, { holders: 1, nextKey: 0 });
+        return { size, restored };
+      } catch (error) {
+        await this.raw.releaseProcessLock(files.lock).catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
+  closeBox(files: BoxFiles): Promise<void> {
+    return this.run(files.box, async () => {
+      const held = this.held.get(files.box);
+      if (held === undefined) return;
+      if (--held.holders > 0) return;
+      this.held.delete(files.box);
+      this.sizes.delete(files.box);
+      this.sizes.delete(files.compact);
+      try {
+        await this.raw.release(files.box);
+        await this.raw.release(files.compact);
+      } finally {
+        await this.raw.releaseProcessLock(files.lock);
+      }
+    });
+  }
+
+  compact(files: BoxFiles): Promise<number> {
+    return this.run(files.box, async () => {
+      const image = await this.raw.read(files.box);
+      if (image === null) throw new FileNotFoundError(files.box);
+      this.sizes.delete(files.compact);
+      await this.raw.create(files.compact);
+      let size = 0;
+      try {
+        for (const block of compactedBlocks(image)) {
+          await this.raw.write(files.compact, block, size);
+          size += block.length;
+        }
+        await this.raw.flush(files.compact);
+      } finally {
+        await this.raw.release(files.compact);
+      }
+      this.sizes.delete(files.box);
+      await this.raw.release(files.box);
+      await this.raw.rename(files.compact, files.box);
+      this.sizes.set(files.box, size);
+      return size;
+    });
+  }
+
+  reserveKeys(files: BoxFiles, count: number, floor: number): Promise<number> {
+    return this.run(files.box, async () => {
+      const held = this.heldBox(files);
+      const first = Math.max(held.nextKey, floor);
+      held.nextKey = first + count;
+      return first;
+    });
+  }
+
+  resetKeys(files: BoxFiles): Promise<void> {
+    return this.run(files.box, async () => {
+      this.heldBox(files).nextKey = 0;
+    });
+  }
+
+  private heldBox(files: BoxFiles): HeldBox {
+    const held = this.held.get(files.box);
+    if (held === undefined) throw new Error(`The box is not open: ${files.box}`);
+    return held;
+  }
+}

@@ -1,0 +1,121 @@
+import { BinaryWriterImpl } from '../binary/binary_writer_impl';
+import type { Frame } from '../binary/frame';
+import { FrameHelper } from '../binary/frame_helper';
+import type { Keystore } from '../box/keystore';
+import type { TypeRegistry } from '../registry/type_adapter';
+import type { BoxFiles, FileIo } from './file_io';
+import { ReadWriteSync } from './read_write_sync';
+
+/** One open box's files, as one engine sees them. */
+export class StorageBackendVm {
+  /** Where this engine's last frame ended; informational once other engines append too. */
+  writeOffset: number;
+  private compactionScheduled = false;
+  private registry: TypeRegistry | null = null;
+  private held = true;
+  private readonly sync = new ReadWriteSync();
+
+  constructor(
+    private readonly io: FileIo,
+    readonly files: BoxFiles,
+    size: number,
+  ) {
+    this.writeOffset = size;
+  }
+
+  get path(): string {
+    return this.files.box;
+  }
+
+  readonly supportsCompaction = true;
+
+  /** Loads the box file into the keystore, cutting off a damaged tail. */
+  async initialize(registry: TypeRegistry, keystore: Keystore): Promise<void> {
+    this.registry = registry;
+    for (;;) {
+      const bytes = await this.io.readFile(this.files.box);
+      const recovery = FrameHelper.framesFromBytes(bytes, keystore, registry);
+      if (recovery === -1) {
+        this.writeOffset = bytes.length;
+        return;
+      }
+      console.log('Recovering corrupted box.');
+      // Cut only if nobody appended since the read; otherwise read again.
+      if (await this.io.truncate(this.files.box, recovery, bytes.length)) {
+        this.writeOffset = recovery;
+        return;
+      }
+      keystore.clear();
+    }
+  }
+
+  /** Appends the frames in one write and gives each its length and offset. */
+  writeFrames(frames: readonly Frame[]): Promise<void> {
+    return this.sync.syncWrite(async () => {
+      const writer = new BinaryWriterImpl(this.requireRegistry());
+      for (const frame of frames) frame.length = writer.writeFrame(frame);
+      const bytes = writer.toBytes();
+      let offset = await this.io.append(this.files.box, bytes);
+      for (const frame of frames) {
+        frame.offset = offset;
+        offset += frame.length as number;
+      }
+      this.writeOffset = offset;
+    });
+  }
+
+  /**
+   * Rewrites the box file with its current frames. A second request while one is
+   * pending does nothing; after a failure no further compaction runs in this backend.
+   */
+  compact(frames: Iterable<Frame>): Promise<void> {
+    if (this.compactionScheduled) return Promise.resolve();
+    this.compactionScheduled = true;
+    return this.sync.syncReadWrite(async () => {
+      const size = await this.io.compact(this.files);
+      const sorted = Array.from(frames)
+        .filter((f) => f.offset !== -1)
+        .sort((a, b) => a.offset - b.offset);
+      let offset = 0;
+      for (const frame of sorted) {
+        frame.offset = offset;
+        offset += frame.length as number;
+      }
+      this.writeOffset = size;
+      this.compactionScheduled = false;
+    });
+  }
+
+  clear(): Promise<void> {
+    return this.sync.syncReadWrite(async () => {
+      await this.io.truncate(this.files.box, 0);
+      await this.io.resetKeys(this.files);
+      this.writeOffset = 0;
+    });
+  }
+
+  flush(): Promise<void> {
+    return this.sync.syncWrite(async () => {
+      if (!this.held) throw new Error(`The box file is closed: ${this.files.box}`);
+      await this.io.flush(this.files.box);
+    });
+  }
+
+  /** Hands out count integer keys unique among the engines that have the box open. */
+  reserveKeys(count: number, floor: number): Promise<number> {
+    return this.io.reserveKeys(this.files, count, floor);
+  }
+
+  close(): Promise<void> {
+    return this.sync.syncReadWrite(async () => {
+      if (!this.held) return;
+      this.held = false;
+      await this.io.closeBox(this.files);
+    });
+  }
+
+  private requireRegistry(): TypeRegistry {
+    if (this.registry === null) throw new Error('The box backend has not been initialized.');
+    return this.registry;
+  }
+}

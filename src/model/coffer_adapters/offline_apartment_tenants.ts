@@ -1,0 +1,30 @@
+import type { BinaryReader, BinaryWriter } from '../../coffer';
+import { CofferObject } from '../../coffer/object/coffer_object';
+import { field, RecordAdapter, StoredFields, writeFieldCount } from './record_fields';
+
+/** The buyers and tenants of one apartment. */
+export class OfflineApartmentTenants extends CofferObject {
+  constructor(
+    public apartmentId: number,
+    /** JSON text of the server's answer. */
+    public data: string,
+  ) {
+    super();
+  }
+}
+
+export class OfflineApartmentTenantsAdapter extends RecordAdapter<OfflineApartmentTenants> {
+  readonly typeId = 13;
+  readonly valueClass = OfflineApartmentTenants;
+
+  read(reader: BinaryReader): OfflineApartmentTenants {
+    const f = StoredFields.read(reader, 'OfflineApartmentTenants');
+    return new OfflineApartmentTenants(f.int(0, 'apartmentId'), f.string(1, 'data'));
+  }
+
+  write(writer: BinaryWriter, obj: OfflineApartmentTenants): void {
+    writeFieldCount(writer, 2);
+    field(writer, 0).writeTypedInt(obj.apartmentId);
+    field(writer, 1).writeTypedString(obj.data);
+  }
+}

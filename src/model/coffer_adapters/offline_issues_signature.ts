@@ -1,0 +1,41 @@
+import type { BinaryReader, BinaryWriter } from '../../coffer';
+import { CofferObject } from '../../coffer/object/coffer_object';
+import { field, RecordAdapter, StoredFields, writeFieldCount } from './record_fields';
+
+/** The report signatures drawn for one apartment, kept until drawn again or cleared. */
+export class OfflineIssuesSignature extends CofferObject {
+  /** Base64 text of a PNG image, without a "data:" prefix; null when cleared. */
+  signature: string | null;
+  secondarySignature: string | null;
+
+  constructor(
+    public featureId: number,
+    public apartmentId: number,
+    options: { signature?: string | null; secondarySignature?: string | null } = {},
+  ) {
+    super();
+    this.signature = options.signature ?? null;
+    this.secondarySignature = options.secondarySignature ?? null;
+  }
+}
+
+export class OfflineIssuesSignatureAdapter extends RecordAdapter<OfflineIssuesSignature> {
+  readonly typeId = 8;
+  readonly valueClass = OfflineIssuesSignature;
+
+  read(reader: BinaryReader): OfflineIssuesSignature {
+    const f = StoredFields.read(reader, 'OfflineIssuesSignature');
+    return new OfflineIssuesSignature(f.int(0, 'featureId'), f.int(1, 'apartmentId'), {
+      signature: f.stringOrNull(2, 'signature'),
+      secondarySignature: f.stringOrNull(3, 'secondarySignature'),
+    });
+  }
+
+  write(writer: BinaryWriter, obj: OfflineIssuesSignature): void {
+    writeFieldCount(writer, 4);
+    field(writer, 0).writeTypedInt(obj.featureId);
+    field(writer, 1).writeTypedInt(obj.apartmentId);
+    field(writer, 2).writeTypedString(obj.signature);
+    field(writer, 3).writeTypedString(obj.secondarySignature);
+  }
+}

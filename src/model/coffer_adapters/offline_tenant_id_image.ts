@@ -1,0 +1,41 @@
+import type { BinaryReader, BinaryWriter } from '../../coffer';
+import { CofferObject } from '../../coffer/object/coffer_object';
+import { field, RecordAdapter, StoredFields, writeFieldCount } from './record_fields';
+
+/** A tenant's ID photo taken on the device, waiting for the background upload. */
+export class OfflineTenantIdImage extends CofferObject {
+  constructor(
+    /** The tenant (`ApartmentClientDelivery`). */
+    public clientId: number,
+    /** The quality-assurance feature. */
+    public featureId: number,
+    public apartmentId: number,
+    /** The device path of the photo. */
+    public path: string,
+  ) {
+    super();
+  }
+}
+
+export class OfflineTenantIdImageAdapter extends RecordAdapter<OfflineTenantIdImage> {
+  readonly typeId = 4;
+  readonly valueClass = OfflineTenantIdImage;
+
+  read(reader: BinaryReader): OfflineTenantIdImage {
+    const f = StoredFields.read(reader, 'OfflineTenantIdImage');
+    return new OfflineTenantIdImage(
+      f.int(0, 'clientId'),
+      f.int(1, 'featureId'),
+      f.int(2, 'apartmentId'),
+      f.string(3, 'path'),
+    );
+  }
+
+  write(writer: BinaryWriter, obj: OfflineTenantIdImage): void {
+    writeFieldCount(writer, 4);
+    field(writer, 0).writeTypedInt(obj.clientId);
+    field(writer, 1).writeTypedInt(obj.featureId);
+    field(writer, 2).writeTypedInt(obj.apartmentId);
+    field(writer, 3).writeTypedString(obj.path);
+  }
+}

@@ -1,0 +1,41 @@
+import type { BinaryReader, BinaryWriter } from '../../coffer';
+import { CofferObject } from '../../coffer/object/coffer_object';
+import { field, RecordAdapter, StoredFields, writeFieldCount } from './record_fields';
+
+/** State of the inspection home's own download of one feature. */
+export class SyncQaTestsFeature extends CofferObject {
+  constructor(
+    public featureId: number,
+    /** When the current cycle of downloads started, in local time. */
+    public lastSync: Date,
+    /** The last download went through every apartment. */
+    public isFinished: boolean,
+    /** No apartment failed in the last download. */
+    public isSucceeded: boolean,
+  ) {
+    super();
+  }
+}
+
+export class SyncQaTestsFeatureAdapter extends RecordAdapter<SyncQaTestsFeature> {
+  readonly typeId = 10;
+  readonly valueClass = SyncQaTestsFeature;
+
+  read(reader: BinaryReader): SyncQaTestsFeature {
+    const f = StoredFields.read(reader, 'SyncQaTestsFeature');
+    return new SyncQaTestsFeature(
+      f.int(0, 'featureId'),
+      f.dateTime(1, 'lastSync'),
+      f.bool(2, 'isFinished'),
+      f.bool(3, 'isSucceeded'),
+    );
+  }
+
+  write(writer: BinaryWriter, obj: SyncQaTestsFeature): void {
+    writeFieldCount(writer, 4);
+    field(writer, 0).writeTypedInt(obj.featureId);
+    field(writer, 1).writeTypedDateTime(obj.lastSync);
+    field(writer, 2).writeTypedBool(obj.isFinished);
+    field(writer, 3).writeTypedBool(obj.isSucceeded);
+  }
+}

@@ -1,0 +1,155 @@
+// The one place that chooses the platform's facilities: the device's (Capacitor plugins) in the
+// native app, the browser's otherwise. Everything else reaches browser and device APIs through
+// `platform`, and tests put fakes in with `setPlatformForTests`.
+import { Capacitor } from '@capacitor/core';
+import { type AlarmScheduler, TimerAlarmScheduler } from './alarms';
+import { type AppLinks, type BackButton, CapacitorAppEvents, WebAppLinks, WebBackButton } from './app_events';
+import { type AppUpdateChecker, noStoreUpdates } from './app_update';
+import { type BackgroundTaskScheduler, TimerTaskScheduler } from './background_tasks';
+import { type BiometricAuth, createBiometricAuth } from './biometric';
+import { CapacitorSecureStorage } from './capacitor_secure_storage';
+import { CapacitorConnectivity, type Connectivity, WebConnectivity } from './connectivity';
+import { type Device, deviceFor, type PlatformName } from './device';
+import { createDownloader, type Downloader } from './downloader';
+import { anchorLauncher, type Launcher } from './launcher';
+import { createFileOpener, type FileOpener } from './open_with';
+import { type NamedPorts, WebNamedPorts } from './ports';
+import { OrderedSecureStorage, type SecureStorage } from './secure_storage';
+import { createSharer, type Sharer } from './share';
+import { standardValidators, type Validators } from './validators';
+import { WebSecureStorage } from './web_secure_storage';
+
+export type { AlarmScheduler } from './alarms';
+export type { AppLinks, BackButton } from './app_events';
+export { APP_LINK_EVENT } from './app_events';
+export type { AppUpdateChecker, AppUpdateInfo } from './app_update';
+export type {
+  BackgroundTaskScheduler,
+  ExistingWorkPolicy,
+  OneOffTaskOptions,
+  TaskDispatcher,
+} from './background_tasks';
+export type { BiometricAuth } from './biometric';
+export { BiometricPlatformError } from './biometric';
+export type { Connectivity } from './connectivity';
+export type { Device, PlatformName } from './device';
+export type { DownloadCallback, Downloader, DownloadRequest, StorageAccess } from './downloader';
+export { DownloadTaskStatus } from './downloader';
+export type { Launcher } from './launcher';
+export type { FileOpener, OpenResult } from './open_with';
+export type { NamedPorts, ReceivePort, SendPort } from './ports';
+export type { SecureStorage } from './secure_storage';
+export type { ShareResult, Sharer } from './share';
+export type { Validators } from './validators';
+
+export interface Facilities {
+  secureStorage: SecureStorage;
+  connectivity: Connectivity;
+  appLinks: AppLinks;
+  backButton: BackButton;
+  /** One-off background tasks (the background upload). */
+  backgroundTasks: BackgroundTaskScheduler;
+  /** Recurring exact alarms (the whole-project download). */
+  alarms: AlarmScheduler;
+  ports: NamedPorts;
+  device: Device;
+  validators: Validators;
+  appUpdate: AppUpdateChecker;
+  /** The fingerprint (or other biometric) check of fingerprint sign-in. */
+  biometric: BiometricAuth;
+  /** The download manager of the file menu. */
+  downloader: Downloader;
+  /** Opening a saved file with the system's handler. */
+  fileOpener: FileOpener;
+  /** The system share sheet. */
+  share: Sharer;
+  /** Links opened outside the app. */
+  launcher: Launcher;
+}
+
+export interface Platform extends Facilities {
+  /** Starts the event sources (app links, back button). Called once, first thing at start-up. */
+  initialize(): void;
+}
+
+function currentPlatformName(): PlatformName {
+  const name = Capacitor.getPlatform();
+  return name === 'android' || name === 'ios' ? name : 'web';
+}
+
+function choose(): { facilities: Facilities; start: () => void } {
+  const name = currentPlatformName();
+  const fileOpener = createFileOpener();
+  const common = {
+    // Neither the background scheduler nor the alarm has a device form yet; both run in the page.
+    backgroundTasks: new TimerTaskScheduler(),
+    alarms: new TimerAlarmScheduler(),
+    ports: new WebNamedPorts(),
+    device: deviceFor(name),
+    validators: standardValidators,
+    appUpdate: noStoreUpdates,
+    biometric: createBiometricAuth(),
+    downloader: createDownloader((path) => fileOpener.open(path)),
+    fileOpener,
+    share: createSharer(),
+    launcher: anchorLauncher,
+  };
+  if (Capacitor.isNativePlatform()) {
+    const events = new CapacitorAppEvents();
+    return {
+      facilities: {
+        ...common,
+        secureStorage: new OrderedSecureStorage(new CapacitorSecureStorage()),
+        connectivity: new CapacitorConnectivity(),
+        appLinks: events,
+        backButton: events,
+      },
+      start: () => events.start(),
+    };
+  }
+  const links = new WebAppLinks();
+  const back = new WebBackButton();
+  return {
+    facilities: {
+      ...common,
+      secureStorage: new OrderedSecureStorage(new WebSecureStorage()),
+      connectivity: new WebConnectivity(),
+      appLinks: links,
+      backButton: back,
+    },
+    start: () => {
+      links.start();
+      back.start();
+    },
+  };
+}
+
+const chosen = choose();
+const originals: Facilities = { ...chosen.facilities };
+let started = false;
+
+export const platform: Platform = {
+  ...chosen.facilities,
+  initialize() {
+    if (started) return;
+    started = true;
+    chosen.start();
+  },
+};
+
+/** Replaces some facilities (fakes in tests); returns a function that puts the previous ones back. */
+export function setPlatformForTests(replacements: Partial<Facilities>): () => void {
+  const previous: Partial<Facilities> = {};
+  for (const key of Object.keys(replacements) as Array<keyof Facilities>) {
+    (previous as Record<string, unknown>)[key] = platform[key];
+  }
+  Object.assign(platform, replacements);
+  return () => {
+    Object.assign(platform, previous);
+  };
+}
+
+/** Puts every facility chosen at start-up back. */
+export function resetPlatformForTests(): void {
+  Object.assign(platform, originals);
+}

@@ -1,0 +1,368 @@
+// The sign-in screen: e-mail and password, the name dialog for users without a name, then the
+// companies home (with the company's screen on top for a user of one company).
+import { IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { firstGraphQLErrorMessage, GqlConfig, isTransportFailure, runRequest } from '../../config/gql_config';
+import { getTranslation } from '../../localization/localization_constants';
+import { platform } from '../../platform';
+import { login as loginRequest } from '../../services/auth.service';
+import { hasNetwork } from '../../services/connection.service';
+import type { SessionModel } from '../../services/session_model';
+import {
+  hideCurrentSnackBar,
+  SnackBarDuration,
+  showSnackBar,
+  showSnackBarError,
+} from '../../services/snack_bar.service';
+import { storage, toLocalDateTimeText } from '../../services/storage.service';
+import { updateUserName } from '../../services/user.service';
+import { withTimeout } from '../../util/timeout';
+import { useSession } from '../../widgets/app_models';
+import { navigation } from '../../widgets/navigation';
+import { Glyph, Icon } from '../../widgets/icon';
+import { UpdatePrompt } from '../../widgets/update_prompt';
+import { Home } from '../home/home';
+import { openCompanyOverHome } from '../home/open_company';
+import { askUserNameDialog } from './ask_user_name_dialog';
+import { FingerprintAuthScreen } from './fingerprint_auth_screen';
+
+export const LOGIN_TIMEOUT_MS = 20_000;
+export const FINGERPRINT_LOGIN_TIMEOUT_MS = 10_000;
+
+/** The screens' own red bar: shown for the toolkit's default time, not hiding the current one. */
+export function displaySnackBar(text: string): void {
+  showSnackBar(text, { duration: SnackBarDuration.toolkitDefault, replace: false });
+}
+
+/** The user agent of a sign-in: "Android", "iOS" or "mobile". */
+export function signInUserAgent(): string {
+  const name = platform.device.platformName();
+  if (name === 'android') return 'Android';
+  if (name === 'ios') return 'iOS';
+  return 'mobile';
+}
+
+/**
+ * The text shown for a refused sign-in, from the first GraphQL error's message when there is one.
+ * A request that got no answer at all is not a wrong password: it gets the generic error.
+ */
+export async function refusalMessage(
+  message: string | null,
+  online: () => Promise<boolean>,
+  noAnswer = false,
+): Promise<string> {
+  const attempts = 'Remaining attempts: ';
+  const block = 'Remaining block time: ';
+  if (message?.startsWith(attempts)) {
+    const rest = message.slice(attempts.length);
+    const count = rest.split(attempts)[0];
+    return `${getTranslation('wrong_password')}. ${count} ${getTranslation('attempts_left')}`;
+  }
+  if (message?.startsWith('Remaining block time:')) {
+    const minutes = message.startsWith(block) ? message.slice(block.length) : message.slice(block.length - 1);
+    return `${getTranslation('blocked_for')} ${minutes.trim()} ${getTranslation('minutes')}`.replace(/\s+$/, '');
+  }
+  if (await online()) {
+    if (noAnswer) return getTranslation('error_occurred_try_again');
+    if (message) console.error('Sign-in refused:', message);
+    return getTranslation('wrong_password');
+  }
+  return getTranslation('no_internet_connection');
+}
+
+export type SignInOutcome = 'signedIn' | 'failed';
+
+/**
+ * Sends the login and, on success, stores the token, asks for a missing name, fetches the session
+ * and opens the companies home. Shared by the password and the fingerprint sign-in.
+ */
+export async function signIn(
+  session: SessionModel,
+  email: string,
+  password: string,
+  options: {
+    biometric?: boolean;
+    beforeHome?: () => Promise<void>;
+    timeoutMs?: number;
+    /** A failed login shows the generic error instead of the refusal messages (fingerprint sign-in). */
+    genericFailure?: boolean;
+  } = {},
+): Promise<{ outcome: SignInOutcome; refused: boolean }> {
+  const request = loginRequest(email, password, { biometric: options.biometric ?? false });
+  let result: Awaited<ReturnType<typeof runRequest>>;
+  try {
+    result = await withTimeout(
+      runRequest(GqlConfig.clientWithHeader(signInUserAgent()), request),
+      options.timeoutMs ?? LOGIN_TIMEOUT_MS,
+    );
+  } catch {
+    if (options.genericFailure) showSnackBarError();
+    else displaySnackBar(getTranslation('error_occurred_try_again'));
+    return { outcome: 'failed', refused: false };
+  }
+  const answer = (result.data as { login?: Record<string, unknown> } | null)?.login;
+  if (result.exception || !answer) {
+    const message = firstGraphQLErrorMessage(result.exception);
+    const noAnswer = isTransportFailure(result.exception);
+    if (options.genericFailure) showSnackBarError();
+    else displaySnackBar(await refusalMessage(message, hasNetwork, noAnswer));
+    return { outcome: 'failed', refused: message !== null };
+  }
+  const token = String(answer.accessToken ?? '');
+  const expiresIn = Number.parseInt(String(answer.expiresIn ?? ''), 10);
+  if (!token || !Number.isFinite(expiresIn)) {
+    if (options.genericFailure) showSnackBarError();
+    else displaySnackBar(getTranslation('error_occurred_try_again'));
+    return { outcome: 'failed', refused: false };
+  }
+  await storage.setToken(token, toLocalDateTimeText(new Date(Date.now() + expiresIn * 1000)));
+  if (answer.hasName === false) {
+    const name = await askUserNameDialog();
+    await runRequest(GqlConfig.authClient, updateUserName(name));
+  }
+  const fetched = await session.getUserInfo();
+  if (fetched !== 'success') {
+    showSnackBarError();
+    return { outcome: 'failed', refused: false };
+  }
+  await options.beforeHome?.();
+  void navigation.replaceAll(<Home />);
+  const companies = session.companies;
+  if (companies && companies.length === 1) openCompanyOverHome(session, companies[0]);
+  return { outcome: 'signedIn', refused: false };
+}
+
+const EMAIL_MAX = 254;
+
+export function Login() {
+  const session = useSession();
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const passwordField = useRef<HTMLIonInputElement>(null);
+  // Fingerprint sign-in: the button shows while both are set.
+  const [isDeviceSupported, setIsDeviceSupported] = useState(false);
+  const [biometricLogin, setBiometricLogin] = useState(false);
+  // The same state for the handlers, which outlive the render they were made in.
+  const fingerprint = useRef({ isDeviceSupported: false, biometricLogin: false, skipBiometricLogin: false });
+  const isAuthenticating = useRef(false);
+
+  useEffect(() => {
+    return platform.appLinks.subscribe(() => displaySnackBar(getTranslation('you_must_log_in_to_the_system')));
+  }, []);
+
+  const turnFingerprintOff = async () => {
+    await storage.clearBiometricLogin();
+    fingerprint.current.biometricLogin = false;
+    setBiometricLogin(false);
+  };
+
+  const loginWithBiometricCredentials = async (storedEmail: string, storedPassword: string) => {
+    setBusy(true);
+    try {
+      const { outcome, refused } = await signIn(session, storedEmail, storedPassword, {
+        biometric: true,
+        timeoutMs: FINGERPRINT_LOGIN_TIMEOUT_MS,
+        genericFailure: true,
+      });
+      // Only the server's refusal of the stored credentials turns fingerprint sign-in off; no
+      // answer (no network, a time-out) says nothing about them.
+      if (outcome === 'failed' && refused) await turnFingerprintOff();
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const authenticateUsingFingerprint = async () => {
+    if (isAuthenticating.current) return;
+    isAuthenticating.current = true;
+    try {
+      const recognised = await platform.biometric.authenticate(getTranslation('login_without_entering_id_info'));
+      isAuthenticating.current = false;
+      if (!recognised) return;
+      const storedEmail = await storage.getUserEmail();
+      const storedPassword = await storage.getUserPassword();
+      if (storedEmail && storedPassword) {
+        void loginWithBiometricCredentials(storedEmail, storedPassword);
+        return;
+      }
+      await turnFingerprintOff();
+      showSnackBarError();
+    } catch (error) {
+      // The platform failed (or the storage did): fingerprint sign-in stays as it was.
+      console.error('Fingerprint check failed', error);
+      showSnackBarError();
+    } finally {
+      isAuthenticating.current = false;
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the support check runs once, when the screen is set up
+  useEffect(() => {
+    let live = true;
+    const check = async () => {
+      const supported = await platform.biometric.isDeviceSupported();
+      const skip = await storage.getSkipBiometricLogin();
+      const on = await storage.getBiometricLogin();
+      if (!live) return;
+      fingerprint.current = { isDeviceSupported: supported, biometricLogin: on, skipBiometricLogin: skip };
+      setIsDeviceSupported(supported);
+      setBiometricLogin(on);
+      if (supported && on) void authenticateUsingFingerprint();
+    };
+    check().catch((error: unknown) => console.error('Fingerprint support check failed', error));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  /** The one-time offer after a password sign-in; the storage writes are not waited for. */
+  const offerFingerprint = async (trimmedEmail: string, typedPassword: string) => {
+    const state = fingerprint.current;
+    if (state.biometricLogin || !state.isDeviceSupported || state.skipBiometricLogin) return;
+    const accepted = await navigation.push<boolean>(<FingerprintAuthScreen account={trimmedEmail} />);
+    const write = accepted === true ? storage.setBiometricLogin(trimmedEmail, typedPassword) : storage.setSkipBiometricLogin();
+    void write.catch((error: unknown) => console.error('Could not store the fingerprint choice', error));
+  };
+
+  const submit = async () => {
+    if (busy) return;
+    hideCurrentSnackBar();
+    const trimmed = email.trim();
+    if (!trimmed || trimmed.length > EMAIL_MAX || !platform.validators.isEmail(trimmed) || password === '') {
+      displaySnackBar(getTranslation('invalid_email_or_password'));
+      return;
+    }
+    setBusy(true);
+    try {
+      await signIn(session, trimmed, password, { beforeHome: () => offerFingerprint(trimmed, password) });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const openReset = async () => {
+    const { ForgotPassword } = await import('../reset_password/forgot_password');
+    await navigation.push(<ForgotPassword />);
+    setEmail('');
+    setPassword('');
+  };
+
+  return (
+    <IonPage data-testid="login">
+      <div className="tv-fullscreen-background" style={{ backgroundImage: 'url(assets/background.jpg)' }} />
+      <IonContent style={{ '--background': 'transparent' } as CSSProperties}>
+        <UpdatePrompt>
+          <form
+            className="tv-login-form"
+            noValidate
+            onSubmit={(e) => {
+              e.preventDefault();
+              void submit();
+            }}
+          >
+            <img
+              src="assets/tivoren_logo.png"
+              alt="Tivoren"
+              width={284}
+              style={{ alignSelf: 'center', margin: '48px 0 32px', viewTransitionName: 'tivoren-logo' }}
+            />
+            <IonInput
+              className="tv-login-field"
+              type="email"
+              inputmode="email"
+              dir="ltr"
+              label={getTranslation('email')}
+              labelPlacement="floating"
+              value={email}
+              autocomplete="username"
+              enterkeyhint="next"
+              data-testid="login-email"
+              onIonInput={(e) => setEmail(String(e.detail.value ?? ''))}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') {
+                  e.preventDefault();
+                  void passwordField.current?.setFocus();
+                }
+              }}
+            />
+            <div style={{ position: 'relative' }}>
+              <IonInput
+                ref={passwordField}
+                className="tv-login-field"
+                type={obscurePassword ? 'password' : 'text'}
+                label={getTranslation('password')}
+                labelPlacement="floating"
+                value={password}
+                autocomplete="current-password"
+                enterkeyhint="done"
+                data-testid="login-password"
+                onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter') {
+                    e.preventDefault();
+                    (document.activeElement as HTMLElement | null)?.blur();
+                    void submit();
+                  }
+                }}
+              >
+                <button
+                  type="button"
+                  slot="end"
+                  className="tv-icon-button"
+                  aria-label="show password"
+                  data-testid="toggle-password"
+                  onClick={() => setObscurePassword((v) => !v)}
+                >
+                  <img
+                    src={obscurePassword ? 'assets/icons/icon_off_eye.png' : 'assets/icons/icon_on_eye.png'}
+                    alt=""
+                    width={18}
+                    height={18}
+                  />
+                </button>
+              </IonInput>
+            </div>
+            <button
+              type="button"
+              className="tv-link-button"
+              style={{ alignSelf: 'flex-start' }}
+              onClick={() => void openReset()}
+            >
+              {getTranslation('reset_password')}
+            </button>
+            <button
+              type="submit"
+              className="tv-primary-button"
+              data-testid="login-submit"
+              aria-busy={busy}
+              style={{ opacity: busy ? 0.7 : 1 }}
+            >
+              {busy ? (
+                <IonSpinner name="crescent" style={{ width: 26, height: 26, color: '#fff' }} />
+              ) : (
+                getTranslation('login')
+              )}
+            </button>
+            {biometricLogin && isDeviceSupported && (
+              <button
+                type="button"
+                className="tv-icon-button"
+                style={{ alignSelf: 'center' }}
+                title={getTranslation('quick_login_using_a_fingerprint')}
+                aria-label={getTranslation('quick_login_using_a_fingerprint')}
+                data-testid="login-fingerprint"
+                onClick={() => {
+                  if (!busy) void authenticateUsingFingerprint();
+                }}
+              >
+                <Icon glyph={Glyph.fingerprint} set="light" size={48} color="#ffffff" />
+              </button>
+            )}
+          </form>
+        </UpdatePrompt>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,125 @@
+// The companies home: the companies of the signed-in user, searchable, each opening its company screen.
+import { IonInput, IonList } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { getTranslation } from '../../localization/localization_constants';
+import type { Company } from '../../model/company';
+import { platform } from '../../platform';
+import { updateOfflineIssues } from '../../services/background.service';
+import { openLink } from '../../services/deep_link.service';
+import { delay } from '../../util/timeout';
+import { useSessionListening } from '../../widgets/app_models';
+import { Glyph, Icon } from '../../widgets/icon';
+import { UpdatePrompt } from '../../widgets/update_prompt';
+import { HomeScaffold } from './home_scaffold';
+import { openCompanyOverHome } from './open_company';
+
+export const SEARCH_QUIET_MS = 500;
+
+/** The companies whose lower-cased name contains the trimmed, lower-cased search text. */
+export function filterCompanies(companies: readonly Company[], search: string): Company[] {
+  const wanted = search.trim().toLowerCase();
+  if (!wanted) return [...companies];
+  return companies.filter((c) => c.name.toLowerCase().includes(wanted));
+}
+
+function CompanyLogo({ company }: { company: Company }) {
+  const [failed, setFailed] = useState(false);
+  const src = company.logo && !failed ? company.logo : 'assets/tivoren_logo_dark.png';
+  return (
+    <div style={{ width: 100, height: 40, flex: 'none', display: 'flex', alignItems: 'center' }}>
+      <img
+        src={src}
+        alt=""
+        onError={() => setFailed(true)}
+        style={{ maxWidth: 100, maxHeight: 40, objectFit: 'contain' }}
+      />
+    </div>
+  );
+}
+
+export function Home() {
+  const session = useSessionListening();
+  const [search, setSearch] = useState('');
+  const [field, setField] = useState('');
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const input = useRef<HTMLIonInputElement>(null);
+
+  useEffect(() => {
+    void updateOfflineIssues().catch((error: unknown) => console.error('Could not schedule the upload', error));
+    const unsubscribe = platform.appLinks.subscribe((link) => {
+      void openLink(link, session);
+    });
+    return () => {
+      unsubscribe();
+      if (timer.current) clearTimeout(timer.current);
+    };
+  }, [session]);
+
+  const onSearch = (text: string) => {
+    setField(text);
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => setSearch(text), SEARCH_QUIET_MS);
+  };
+
+  const clear = () => {
+    void input.current?.getInputElement().then((el) => el.blur());
+    if (timer.current) clearTimeout(timer.current);
+    setField('');
+    setSearch('');
+  };
+
+  const companies = session.companies;
+  let body: React.ReactNode;
+  if (!companies || companies.length === 0) {
+    body = (
+      <div className="tv-empty" data-testid="companies-empty">
+        <img src="assets/empty_company.png" alt="" width={200} />
+        <div style={{ fontSize: 22, color: '#8a8a8a', marginTop: 16 }}>{getTranslation('companies_not_found')}</div>
+      </div>
+    );
+  } else {
+    const shown = filterCompanies(companies, search);
+    body = (
+      <UpdatePrompt>
+        <div style={{ padding: 12 }}>
+          <div className="tv-search-box">
+            <Icon glyph={Glyph.search} set="light" size={18} color="#777" />
+            <IonInput
+              ref={input}
+              value={field}
+              placeholder={getTranslation('search')}
+              autocorrect={false}
+              autocapitalize="off"
+              spellcheck={false}
+              data-testid="companies-search"
+              onIonInput={(e) => onSearch(String(e.detail.value ?? ''))}
+            />
+            {field !== '' && (
+              <button type="button" className="tv-icon-button" aria-label="clear" onClick={clear}>
+                <Icon glyph={Glyph.xmark} set="light" size={18} />
+              </button>
+            )}
+          </div>
+        </div>
+        <IonList style={{ background: 'transparent', padding: 0 }} data-testid="companies-list">
+          {shown.map((company) => (
+            <button
+              type="button"
+              key={company.id}
+              className="tv-row"
+              onClick={async () => {
+                await delay(200);
+                openCompanyOverHome(session, company);
+              }}
+            >
+              <CompanyLogo company={company} />
+              <span className="tv-row-title">{company.name}</span>
+            </button>
+          ))}
+        </IonList>
+      </UpdatePrompt>
+    );
+  }
+
+  return <HomeScaffold body={body} showBackButton={false} testId="home" />;
+}

@@ -1,0 +1,86 @@
+// The side drawer: the user's header, profile, settings and sign-out.
+import { getTranslation, isRtl } from '../../localization/localization_constants';
+import { delay } from '../../util/timeout';
+import { useAppModels, useSessionListening } from '../../widgets/app_models';
+import { openConfirmDialog } from '../../widgets/confirm_dialog';
+import { Glyph, Icon } from '../../widgets/icon';
+import { navigation } from '../../widgets/navigation';
+import { ProfileImage } from '../../widgets/ProfileImage';
+import { Login } from '../auth/login';
+import { openAccountScreen } from './account_screens';
+
+const TAP_DELAY_MS = 200;
+
+export function HomeDrawer({ onClose }: { onClose: () => void }) {
+  const session = useSessionListening();
+  const { session: model } = useAppModels();
+  const user = session.user;
+  const name = user ? user.name || user.email : '';
+
+  const logout = async () => {
+    await delay(TAP_DELAY_MS);
+    const confirmed = await openConfirmDialog({ message: getTranslation('confirm_logout') });
+    if (confirmed !== true) return;
+    await model.logOut();
+    onClose();
+    void navigation.replaceAll(<Login />);
+  };
+
+  return (
+    <div className="tv-drawer" role="dialog" aria-label="menu" data-testid="drawer">
+      <div className="tv-drawer-header">
+        <div
+          className="tv-fullscreen-background"
+          style={{ backgroundImage: 'url(assets/background.jpg)', transform: isRtl() ? 'scaleX(-1)' : undefined }}
+        />
+        <button
+          type="button"
+          className="tv-icon-button tv-drawer-close"
+          aria-label="close"
+          onClick={async () => {
+            await delay(TAP_DELAY_MS);
+            onClose();
+          }}
+        >
+          <Icon glyph={Glyph.xmark} set="light" size={22} color="#ffffff" />
+        </button>
+        <div className="tv-drawer-user">
+          {user && <ProfileImage user={user} />}
+          <span className="tv-drawer-name" data-testid="drawer-user-name">
+            {name}
+          </span>
+        </div>
+      </div>
+      <button
+        type="button"
+        className="tv-drawer-entry"
+        onClick={async () => {
+          await delay(TAP_DELAY_MS);
+          onClose();
+          openAccountScreen('profile');
+        }}
+      >
+        <Icon glyph={Glyph.user} set="light" />
+        <span>{getTranslation('profile')}</span>
+      </button>
+      <button
+        type="button"
+        className="tv-drawer-entry"
+        onClick={async () => {
+          await delay(TAP_DELAY_MS);
+          onClose();
+          openAccountScreen('settings');
+        }}
+      >
+        <Icon glyph={Glyph.gear} set="light" />
+        <span>{getTranslation('settings')}</span>
+      </button>
+      <div style={{ flex: 1 }} />
+      <div style={{ borderTop: '1px solid #e0e0e0' }} />
+      <button type="button" className="tv-drawer-entry" onClick={logout} data-testid="drawer-logout">
+        <Icon glyph={Glyph.signOut} set="light" />
+        <span>{getTranslation('logout')}</span>
+      </button>
+    </div>
+  );
+}

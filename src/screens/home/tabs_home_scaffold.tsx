@@ -1,0 +1,144 @@
+// The project tab shell: one tab per module that the server enables in the project, built from the
+// project's feature list (asked once per project and run), with the caller's page as documents tab.
+import '../tree/tree.css';
+import { IonSpinner } from '@ionic/react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { currentLocalization } from '../../localization/localization';
+import { type Feature, FeatureKind } from '../../model/feature';
+import type { Project } from '../../model/project';
+import {
+  documentsOnlyFeatures,
+  getFeatures,
+  isFallbackFeatureList,
+} from '../../services/menu_features.service';
+import { useSessionListening } from '../../widgets/app_models';
+import { buildTabs, type TabSpec } from '../tree/feature_tabs';
+import { UserScreen } from '../user/user_screen';
+import { HomeScaffold } from './home_scaffold';
+
+export interface TabsHomeScaffoldProps {
+  /** The caller's documents page. */
+  body: ReactNode;
+  title: ReactNode;
+  scaffoldKey?: string;
+  project: Project;
+  /** The shell shows a folder: coming back to its documents tab runs `onRefresh`. */
+  isFolder: boolean;
+  onRefresh?: () => void;
+  testId?: string;
+}
+
+/** What the page of a module's tab is made from. */
+export interface ModulePageArgs {
+  project: Project;
+  /** The feature row's own id, the feature id of the module's calls. */
+  featureRowId: number;
+  /** The tab's label text. */
+  label: string;
+}
+
+/**
+ * The pages of the modules of the other subsystems, by kind. A kind with a label but no page here
+ * gets its tab with an empty page until its module is built in.
+ */
+export const modulePages: Partial<Record<number, (args: ModulePageArgs) => ReactNode>> = {};
+
+export function TabsHomeScaffold(props: TabsHomeScaffoldProps) {
+  const session = useSessionListening();
+  const { project } = props;
+  const [features, setFeatures] = useState<readonly Feature[] | null>(
+    () => session.projectFeatures.get(project.id) ?? null,
+  );
+  const built = useRef<{ tabs: TabSpec[]; refreshTabIndex: number } | null>(null);
+  const [selected, setSelected] = useState(0);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+
+  const loading = useRef<Promise<readonly Feature[]> | null>(null);
+
+  useEffect(() => {
+    if (features !== null) return;
+    let alive = true;
+    loading.current ??= getFeatures(project)
+      .catch((error: unknown) => {
+        console.error('Could not load the feature list', error);
+        return null;
+      })
+      .then((list) => {
+        // A stand-in list serves this shell only, so that the next shell of the project asks again.
+        const shown = list === null ? documentsOnlyFeatures() : list;
+        if (!isFallbackFeatureList(shown)) session.addProjectFeature(project, shown);
+        return shown;
+      });
+    void loading.current.then((shown) => {
+      if (alive) setFeatures(shown);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [features, project, session]);
+
+  if (features === null) {
+    return (
+      <HomeScaffold
+        key={props.scaffoldKey}
+        title={props.title}
+        showBackButton
+        testId={props.testId}
+        body={
+          <div className="tv-loading-screen" data-testid="tabs-loading">
+            <IonSpinner name="circular" />
+          </div>
+        }
+      />
+    );
+  }
+
+  built.current ??= buildTabs(
+    features,
+    currentLocalization()?.locale.languageCode ?? 'en',
+    session.currentFeatureId,
+  );
+  const { tabs, refreshTabIndex } = built.current;
+
+  const onTabSelected = (index: number) => {
+    if (index === selected) return;
+    setSelected(index);
+    setVisited((v) => (v.has(index) ? v : new Set([...v, index])));
+    session.currentFeatureId = tabs[index].rowId;
+    if (props.isFolder && index === refreshTabIndex) props.onRefresh?.();
+  };
+
+  const pageOf = (tab: TabSpec): ReactNode => {
+    if (tab.kind === FeatureKind.documents) return props.body;
+    if (tab.kind === FeatureKind.users) return <UserScreen />;
+    return modulePages[tab.kind]?.({ project, featureRowId: tab.rowId, label: tab.label }) ?? null;
+  };
+
+  return (
+    <HomeScaffold
+      key={props.scaffoldKey}
+      title={props.title}
+      showBackButton
+      testId={props.testId}
+      tabs={tabs.length > 0 ? tabs.map((t) => t.label) : undefined}
+      selectedTab={selected}
+      onTabSelected={onTabSelected}
+      body={
+        <div className="tv-tab-pages">
+          {tabs.map((tab, i) =>
+            visited.has(i) ? (
+              <div
+                key={`${tab.kind}-${tab.rowId}`}
+                className="tv-tab-page"
+                style={{ display: i === selected ? undefined : 'none' }}
+                data-testid={`tab-page-${tab.kind}`}
+              >
+                {pageOf(tab)}
+              </div>
+            ) : null,
+          )}
+        </div>
+      }
+    />
+  );
+}

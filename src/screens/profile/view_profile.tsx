@@ -1,0 +1,81 @@
+// The signed-in user's contact details, redrawn whenever the session changes (a saved profile shows
+// at once).
+import '../settings/account.css';
+import { IonContent, IonPage } from '@ionic/react';
+import { getTranslation, isRtl } from '../../localization/localization_constants';
+import { delay } from '../../util/timeout';
+import { useSessionListening } from '../../widgets/app_models';
+import { navigation } from '../../widgets/navigation';
+import { ProfileImage } from '../../widgets/ProfileImage';
+import { BackArrow } from '../settings/settings_header';
+import { EditProfile } from './edit_profile';
+
+const CLOSE_DELAY_MS = 100;
+
+function getUserInfo(labelKey: string, value: string) {
+  return (
+    <div className="tv-profile-row" key={labelKey} data-testid={`profile-${labelKey}`}>
+      <div className="tv-profile-label">{getTranslation(labelKey)}:</div>
+      <div className="tv-profile-value">{value}</div>
+    </div>
+  );
+}
+
+/** The header picture, mirrored in a right-to-left layout. */
+export function ProfileBackground() {
+  return (
+    <div
+      className="tv-fullscreen-background"
+      style={{ backgroundImage: 'url(assets/background.jpg)', transform: isRtl() ? 'scaleX(-1)' : undefined }}
+    />
+  );
+}
+
+export function ViewProfile() {
+  const session = useSessionListening();
+  const user = session.user;
+  const name = user ? user.name || user.email : '';
+
+  return (
+    <IonPage data-testid="view-profile">
+      <div className="tv-profile-header">
+        <ProfileBackground />
+        <div className="tv-profile-header-content">
+          <div className="tv-profile-header-row">
+            <button
+              type="button"
+              className="tv-profile-header-button"
+              data-testid="profile-edit"
+              onClick={() => void navigation.push(<EditProfile />)}
+            >
+              {getTranslation('edit')}
+            </button>
+            <BackArrow
+              color="#ffffff"
+              onClick={async () => {
+                await delay(CLOSE_DELAY_MS);
+                navigation.pop();
+              }}
+            />
+          </div>
+          <div style={{ height: 35 }} />
+          {/* Keyed by the user's values: the initials are worked out once per record. */}
+          {user && <ProfileImage key={`${user.name}|${user.email}`} user={user} radius={27} fontSize={29} />}
+          <div style={{ height: 14 }} />
+          <div className="tv-profile-name" data-testid="profile-name">
+            {name}
+          </div>
+          <div style={{ height: 4 }} />
+        </div>
+      </div>
+      <IonContent>
+        {getUserInfo('phone', user?.phone ?? '')}
+        {getUserInfo('fax', user?.fax ?? '')}
+        {getUserInfo('address', user?.officeAddress ?? '')}
+        {getUserInfo('organization', user?.company ?? '')}
+        {getUserInfo('job_title', user?.jobTitle ?? '')}
+        {getUserInfo('email', user?.email ?? '')}
+      </IonContent>
+    </IonPage>
+  );
+}

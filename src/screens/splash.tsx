@@ -1,0 +1,80 @@
+// The first screen of every start: the logo for 4 s, then sign-in, the companies home, or the
+// companies home from the offline copy.
+import { IonPage, IonProgressBar } from '@ionic/react';
+import { useEffect } from 'react';
+import { getTranslation } from '../localization/localization_constants';
+import type { SessionModel } from '../services/session_model';
+import { showSnackBar } from '../services/snack_bar.service';
+import { storage } from '../services/storage.service';
+import { useSession } from '../widgets/app_models';
+import { navigation } from '../widgets/navigation';
+import { openCompanyOverHome } from './home/open_company';
+import { Home } from './home/home';
+import { Login } from './auth/login';
+
+export const SPLASH_DELAY_MS = 4000;
+
+async function goToHomeScreen(session: SessionModel): Promise<void> {
+  void navigation.replace(<Home />);
+  const companies = session.companies;
+  if (companies && companies.length === 1) openCompanyOverHome(session, companies[0]);
+}
+
+function goToLoginScreen(): void {
+  void navigation.replace(<Login />, { animated: false });
+}
+
+async function offlineStart(session: SessionModel): Promise<void> {
+  try {
+    if (await session.loadOfflineData()) {
+      await storage.clearToken();
+      goToLoginScreen();
+      return;
+    }
+  } catch (error) {
+    // An unreadable offline copy: start with no companies rather than a blank screen.
+    console.error('The offline copy could not be read', error);
+  }
+  await goToHomeScreen(session);
+  showSnackBar(getTranslation('offline_work_mode'));
+}
+
+export async function checkIfUserLoggedIn(session: SessionModel): Promise<void> {
+  if (!(await storage.hasValidToken())) {
+    goToLoginScreen();
+    return;
+  }
+  let result: string;
+  try {
+    result = await session.getUserInfo({ showError: false });
+  } catch {
+    await offlineStart(session);
+    return;
+  }
+  if (result === 'success') {
+    await goToHomeScreen(session);
+    return;
+  }
+  console.log('no internet');
+  await offlineStart(session);
+}
+
+export function Splash() {
+  const session = useSession();
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      void checkIfUserLoggedIn(session);
+    }, SPLASH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [session]);
+
+  return (
+    <IonPage data-testid="splash">
+      <div className="tv-fullscreen-background" style={{ backgroundImage: 'url(assets/background.jpg)' }} />
+      <div style={{ position: 'relative', flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <img src="assets/tivoren_logo.png" alt="Tivoren" width={284} style={{ viewTransitionName: 'tivoren-logo' }} />
+      </div>
+      <IonProgressBar type="indeterminate" style={{ position: 'absolute', bottom: 0, left: 0, right: 0 }} />
+    </IonPage>
+  );
+}

@@ -1,0 +1,19 @@
+// Where the add menu's "gallery" and "camera" rows lead: the media permission, the picker or the
+// camera, then the upload wizard with the picked files. These come with the upload module; until
+// then the two rows do nothing.
+import type { Folder } from '../../model/folder';
+import type { Project } from '../../model/project';
+
+export type UploadSource = 'gallery' | 'camera';
+
+/** Where the picked files go: the project screen offers its top folders, a folder screen itself. */
+export interface UploadTarget {
+  project: Project;
+  /** The folders the wizard offers. */
+  folders: Folder[];
+  /** The folder the upload was started from, none on the project screen. */
+  folder: Folder | null;
+}
+
+/** Picks files from the given source and hands them to the upload wizard for the target. */
+export async function startUploadFromAddMenu(_source: UploadSource, _target: UploadTarget): Promise<void> {}

@@ -1,0 +1,51 @@
+// The grid cell of one file: its preview (or type image), name, menu button and last update.
+import { useState } from 'react';
+import { getTranslation } from '../../../localization/localization_constants';
+import type { File } from '../../../model/files/file';
+import { formatDotDate } from '../../../model/files/iso_date';
+import { getImageIcon } from '../../../services/file_icon.service';
+import { delay } from '../../../util/timeout';
+import { FileMenuButton } from './file_card';
+
+const TAP_DELAY_MS = 200;
+
+function Preview({ file }: { file: File }) {
+  const [failed, setFailed] = useState(false);
+  if (!file.previewImage || failed) return getImageIcon(file.name, 80);
+  return (
+    <img
+      src={file.previewImage}
+      alt=""
+      width={80}
+      height={80}
+      className="tv-grid-preview"
+      data-testid="file-preview"
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+export function FileGridCell({ file, onTap }: { file: File; onTap: (file: File) => void }) {
+  return (
+    <div
+      className="tv-grid-cell tv-grid-file"
+      role="button"
+      tabIndex={0}
+      data-testid="file-cell"
+      onClick={async () => {
+        await delay(TAP_DELAY_MS);
+        onTap(file);
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onTap(file);
+      }}
+    >
+      <FileMenuButton file={file} className="tv-grid-menu" />
+      <Preview file={file} />
+      <span className="tv-grid-name">{file.name}</span>
+      <span className="tv-grid-footer">
+        {getTranslation('last_updated')}: {formatDotDate(file.updatedAt)}
+      </span>
+    </div>
+  );
+}

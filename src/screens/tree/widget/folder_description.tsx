@@ -1,0 +1,53 @@
+// The folder's description: server HTML, shown inside the app only after sanitising (no scripts,
+// event handlers, frames or forms). Its links open outside the app, never in the app's own view.
+import DOMPurify from 'dompurify';
+import { type MouseEvent, useMemo } from 'react';
+import { platform } from '../../../platform';
+
+const FORBIDDEN_TAGS = [
+  'script',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'form',
+  'base',
+  'meta',
+  'link',
+  'style',
+];
+
+export function sanitizeDescription(html: string): string {
+  return DOMPurify.sanitize(html, { FORBID_TAGS: FORBIDDEN_TAGS });
+}
+
+function onLinkClick(event: MouseEvent<HTMLDivElement>): void {
+  const anchor = (event.target as Element).closest('a');
+  if (!anchor) return;
+  event.preventDefault();
+  const href = anchor.getAttribute('href');
+  if (!href) return;
+  let url: URL;
+  try {
+    url = new URL(href);
+  } catch {
+    return;
+  }
+  void platform.launcher
+    .launch(url.href)
+    .catch((error: unknown) => console.error('Could not open the link', error));
+}
+
+export function FolderDescription({ html }: { html: string }) {
+  const clean = useMemo(() => sanitizeDescription(html), [html]);
+  return (
+    <div
+      className="tv-folder-description"
+      data-testid="folder-description"
+      onClick={onLinkClick}
+      // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised above
+      dangerouslySetInnerHTML={{ __html: clean }}
+    />
+  );
+}

@@ -1,0 +1,77 @@
+// Rows and cells of folders, shared by the project's list of top folders and the folder listing.
+import { getTranslation } from '../../../localization/localization_constants';
+import type { Folder } from '../../../model/folder';
+import { colorToCss, HexColor } from '../../../util/hex_color';
+import { delay } from '../../../util/timeout';
+import { Glyph, Icon } from '../../../widgets/icon';
+
+export const FOLDER_BLUE = 0xff4285f4;
+export const TRASH_RED = 0xfff44336;
+const TAP_DELAY_MS = 200;
+
+/** The folder's colour read as hex, or blue when it has none. */
+export function folderColor(folder: Folder): string {
+  return colorToCss(folder.color ? new HexColor(folder.color) : FOLDER_BLUE);
+}
+
+/** The trimmed name, followed by the number of files in parentheses when there is at least one. */
+export function folderTitle(folder: Folder, { trashAsRecycleBin = false } = {}): string {
+  const name =
+    trashAsRecycleBin && folder.type === 'trash' ? getTranslation('recycle_bin') : folder.name.trim();
+  return folder.filesNumbers >= 1 ? `${name} (${folder.filesNumbers})` : name;
+}
+
+/** The icon of a top folder: the recycle bin, a building's folder or a plain folder. */
+export function projectFolderIcon(folder: Folder) {
+  if (folder.type === 'trash')
+    return <Icon glyph={Glyph.trashCan} set="solid" size={24} color={colorToCss(TRASH_RED)} />;
+  const glyph = folder.databaseId?.startsWith('b.') ? Glyph.building : Glyph.folder;
+  return <Icon glyph={glyph} set="solid" size={24} color={folderColor(folder)} />;
+}
+
+export function FolderRow({
+  folder,
+  onOpen,
+  asTopFolder = false,
+}: {
+  folder: Folder;
+  onOpen: (folder: Folder) => void;
+  /** The project's list: recycle bin and building icons, the bin's translated title. */
+  asTopFolder?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className="tv-folder-row"
+      data-testid="folder-row"
+      onClick={async () => {
+        await delay(TAP_DELAY_MS);
+        onOpen(folder);
+      }}
+    >
+      {asTopFolder ? (
+        projectFolderIcon(folder)
+      ) : (
+        <Icon glyph={Glyph.folder} set="solid" size={24} color={folderColor(folder)} />
+      )}
+      <span className="tv-folder-row-title" data-testid="folder-title">{folderTitle(folder, { trashAsRecycleBin: asTopFolder })}</span>
+    </button>
+  );
+}
+
+export function FolderCell({ folder, onOpen }: { folder: Folder; onOpen: (folder: Folder) => void }) {
+  return (
+    <button
+      type="button"
+      className="tv-grid-cell tv-grid-folder"
+      data-testid="folder-cell"
+      onClick={async () => {
+        await delay(TAP_DELAY_MS);
+        onOpen(folder);
+      }}
+    >
+      <Icon glyph={Glyph.folder} set="solid" size={80} color={folderColor(folder)} />
+      <span className="tv-grid-name">{folder.name.trim()}</span>
+    </button>
+  );
+}

@@ -1,0 +1,20 @@
+// The screens a link to a file opens, handed to the link handler (which, as a service, cannot import
+// screens itself). Importing this module registers them.
+import { registerDeepLinkScreens } from '../../services/deep_link.service';
+import { navigation } from '../../widgets/navigation';
+import { CompanyScreen } from '../tree/company_screen';
+import { FolderScreen } from '../tree/folder_screen';
+import { ProjectScreen } from '../tree/project_screen';
+
+// The builders refer to the screens only when a link is opened, so an import cycle through the
+// folder screen does no harm here.
+registerDeepLinkScreens(
+  {
+    company: (company) => <CompanyScreen company={company} />,
+    project: (project) => <ProjectScreen routeArguments={{ project }} />,
+    folder: (folder, project, { fileToShow, fileForMenu }) => (
+      <FolderScreen folder={folder} project={project} fileToShow={fileToShow} fileForMenu={fileForMenu} />
+    ),
+  },
+  navigation,
+);

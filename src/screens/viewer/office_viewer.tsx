@@ -1,0 +1,7 @@
+// Office documents in the online Office viewer's page.
+import { officeViewerUrl } from './viewer_choice';
+import { WebPage } from './web_page';
+
+export function OfficeViewer({ link }: { link: string }) {
+  return <WebPage src={officeViewerUrl(link)} testId="office-viewer" />;
+}

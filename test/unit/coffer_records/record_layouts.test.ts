@@ -1,0 +1,206 @@
+import { describe, expect, it } from 'vitest';
+import { CofferImpl } from '../../../src/coffer';
+import { BinaryReaderImpl } from '../../../src/coffer/binary/binary_reader_impl';
+import { BinaryWriterImpl } from '../../../src/coffer/binary/binary_writer_impl';
+import {
+  OfflineApartmentFile,
+  OfflineApartmentQaAutocompleteSuggestion,
+  OfflineApartmentQaTenantIdPhoto,
+  OfflineApartmentTenants,
+  OfflineCompanyLogo,
+  OfflineIssue,
+  OfflineIssuesReport,
+  OfflineIssuesSignature,
+  OfflineProjectFeature,
+  OfflineProjectTree,
+  OfflineQACategory,
+  OfflineQAFile,
+  OfflineQAFileComment,
+  OfflineQualityAssuranceFeature,
+  OfflineQualityAssuranceTests,
+  OfflineTenantIdImage,
+  OfflineUserProject,
+  recordAdapters,
+  SyncQaTestsFeature,
+} from '../../../src/model/coffer_adapters';
+
+const hex = (s: string): Uint8Array =>
+  Uint8Array.from(s.split(/\s+/).filter(Boolean), (b) => parseInt(b, 16));
+
+const engine = new CofferImpl();
+for (const adapter of recordAdapters()) engine.registerAdapter(adapter);
+
+function encode(value: unknown): Uint8Array {
+  const writer = new BinaryWriterImpl(engine);
+  writer.write(value);
+  return writer.toBytes().slice();
+}
+
+const decode = (bytes: Uint8Array): unknown => new BinaryReaderImpl(bytes, engine).read();
+
+/** One record of every class with every field set, in type-id order. */
+function fullRecords(): unknown[] {
+  const qaFeature = new OfflineQualityAssuranceFeature(6, {
+    data: '{"buildings":[]}',
+    reportsCount: 3,
+    isApartmentDelivery: true,
+    isSpaceReportRequiresAllControls: false,
+    isGroupReportRequiresAllControls: true,
+    isIssuePriorityRequired: false,
+    textBeforeCorrectionsTable: 'before',
+    textAfterCorrectionsTable: 'after',
+  });
+  qaFeature.ruleAction = 'view';
+  qaFeature.ruleCategoryIds = ['4', '5'];
+  return [
+    new OfflineIssue('1700000000000123', ['/documents/a.jpg'], true, '31', {
+      description: 'Crack in the wall',
+      status: 'opened',
+      name: 'Crack',
+      categoryId: '9',
+      apartmentFeatureId: '77',
+      parentTestId: '78',
+      caringAgentId: null,
+      priority: 'high',
+      dueDateIso: '2024-05-01T00:00:00.000Z',
+      type: 'issue',
+      offlineAfterFilesPaths: ['/documents/b.jpg'],
+      apartmentId: '12',
+      assignedUserIds: [3, 4],
+      fileComments: [new OfflineQAFileComment(12, 0.5, -3.25)],
+      afterFixedRemarks: 'fixed',
+    }),
+    new OfflineQACategory('9', 'Plumbing', '2', [new OfflineApartmentQaAutocompleteSuggestion(1, 'Leak')]),
+    new OfflineIssuesReport(
+      31,
+      ['a@b.c'],
+      'Report',
+      'Hello',
+      'data:image/png;base64,AA==',
+      null,
+      12,
+      5,
+      'full',
+      {
+        issueIds: [1, 2],
+        offlineReportPath: '/documents/qa_report_1_31.pdf',
+      },
+    ),
+    new OfflineUserProject(3, 8, 'u@x.y', 'Dana', 'Acme', 'Engineer'),
+    new OfflineTenantIdImage(4, 31, 12, '/documents/id.jpg'),
+    new OfflineProjectFeature(5, 'Documents', 'Documents', 'מסמכים', false, 1),
+    qaFeature,
+    new OfflineQualityAssuranceTests(7, '{}', 12, 31),
+    new OfflineIssuesSignature(31, 12, { signature: 'AAAA', secondarySignature: 'BBBB' }),
+    new OfflineCompanyLogo(7, '/documents/company_7.png'),
+    new SyncQaTestsFeature(31, new Date(1700000000123), true, false),
+    new OfflineProjectTree(8, '{"folders":[]}'),
+    new OfflineQAFile(12, '/documents/qa_12.jpg'),
+    new OfflineApartmentTenants(12, '[]'),
+    new OfflineApartmentFile(14, 'plan.pdf', '/documents/apartment_file_14.png'),
+    new OfflineQAFileComment(1, 2.5, 3),
+    new OfflineApartmentQaAutocompleteSuggestion(16, 'Paint'),
+    new OfflineApartmentQaTenantIdPhoto(17, 'id.png', '/documents/id_photo_17.png'),
+  ];
+}
+
+describe('offline record layouts', () => {
+  it('registers the 18 adapters in type-id order', () => {
+    expect(recordAdapters().map((a) => a.typeId)).toEqual([...Array(18).keys()]);
+  });
+
+  it('writes the reference records byte for byte', () => {
+    expect(encode(new OfflineCompanyLogo(7, null))).toEqual(hex('29 02 00 01 00 00 00 00 00 00 1c 40 01 00'));
+    expect(encode(new OfflineQAFileComment(12, 0.5, -3.25))).toEqual(
+      hex('2f 03 00 01 00 00 00 00 00 00 28 40 01 02 00 00 00 00 00 00 e0 3f 02 02 00 00 00 00 00 00 0a c0'),
+    );
+  });
+
+  it('writes every field with its declared kind, whatever the value looks like', () => {
+    // A floating-point field holding 3 stays type 2; an integer field is type 1.
+    expect(encode(new OfflineQAFileComment(1, 3, 0))).toEqual(
+      hex('2f 03 00 01 00 00 00 00 00 00 f0 3f 01 02 00 00 00 00 00 00 08 40 02 02 00 00 00 00 00 00 00 00'),
+    );
+  });
+
+  it('writes all 19 fields of an issue whose optional fields are null', () => {
+    const nulls = Array.from({ length: 15 }, (_, i) => `${(i + 4).toString(16).padStart(2, '0')} 00`).join(
+      ' ',
+    );
+    expect(encode(new OfflineIssue('1', [], null, null))).toEqual(
+      hex(`20 13 00 04 01 00 00 00 31 01 00 02 00 03 09 00 00 00 00 ${nulls}`),
+    );
+  });
+
+  it('reads back every record class as written, with its type byte', () => {
+    for (const [typeId, record] of fullRecords().entries()) {
+      const bytes = encode(record);
+      expect(bytes[0]).toBe(typeId + 32);
+      const read = decode(bytes);
+      expect(read).toBeInstanceOf((record as object).constructor);
+      expect(read).toEqual(record);
+      expect(encode(read)).toEqual(bytes);
+    }
+  });
+
+  it('reads missing fields as null, ignores unknown and repeated indexes, and checks kinds', () => {
+    const cases: [string, Uint8Array, unknown][] = [
+      ['logo with index 0 only', hex('29 01 00 01 00 00 00 00 00 00 1c 40'), new OfflineCompanyLogo(7, null)],
+      // index 7 is not a field of the QA file record
+      [
+        'extra index',
+        hex('2c 03 00 01 00 00 00 00 00 00 28 40 01 04 01 00 00 00 70 07 03 01'),
+        new OfflineQAFile(12, 'p'),
+      ],
+      [
+        'repeated index: the later value counts',
+        hex('29 02 00 01 00 00 00 00 00 00 1c 40 00 01 00 00 00 00 00 00 f0 3f'),
+        new OfflineCompanyLogo(1, null),
+      ],
+    ];
+    for (const [, bytes, expected] of cases) expect(decode(bytes)).toEqual(expected);
+
+    const list10 = encode(new OfflineIssuesReport(1, [], 'n', null, null, null, null, null, null));
+    // distribution (index 1) stored as a list of any values (type 10) holding the string "a"
+    const patched = new Uint8Array([
+      ...list10.subarray(0, 13),
+      ...hex('0a 01 00 00 00 04 01 00 00 00 61'),
+      ...list10.subarray(18),
+    ]);
+    expect((decode(patched) as OfflineIssuesReport).distribution).toEqual(['a']);
+  });
+
+  it('fails on a required field that is missing or of another kind, and on a short record', () => {
+    // logo with only index 1: its company id may not be null
+    expect(() => decode(hex('29 01 01 00'))).toThrow(TypeError);
+    // company id stored as a string
+    expect(() => decode(hex('29 01 00 04 01 00 00 00 37'))).toThrow(TypeError);
+    // a string list holding an integer
+    expect(() =>
+      decode(hex('2b 02 00 01 00 00 00 00 00 00 20 40 01 0a 01 00 00 00 01 00 00 00 00 00 00 f0 3f')),
+    ).toThrow(TypeError);
+    // field count 3, then only two fields
+    expect(() => decode(hex('2f 03 00 01 00 00 00 00 00 00 28 40 01 02 00 00 00 00 00 00 e0 3f'))).toThrow(
+      new RangeError('Not enough bytes available.'),
+    );
+  });
+
+  it('keeps the rule fields of a quality-assurance feature that the constructor does not take', () => {
+    const feature = new OfflineQualityAssuranceFeature(6);
+    feature.ruleAction = 'view';
+    const read = decode(encode(feature)) as OfflineQualityAssuranceFeature;
+    expect(read.ruleAction).toBe('view');
+    expect(read.ruleCategoryIds).toBeNull();
+  });
+
+  it('turns a stored project user back into a user', () => {
+    const user = new OfflineUserProject(3, 8, 'u@x.y', 'Dana', 'Acme', 'Engineer').toUser();
+    expect([user.id, user.name, user.email, user.company, user.jobTitle]).toEqual([
+      3,
+      'Dana',
+      'u@x.y',
+      'Acme',
+      'Engineer',
+    ]);
+  });
+});

@@ -1,13 +1,8 @@
 // Start-up, in a fixed order: the toolkit, the store, the background work, connectivity, the language.
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
 import '@fontsource/assistant/400.css';
 import '@fontsource/assistant/500.css';
 import '@fontsource/assistant/600.css';
 import './theme.css';
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { configureTokenSource } from './config/gql_config';
 import { AppLanguage } from './localization/app_language';
@@ -23,8 +18,8 @@ import { overlays } from './widgets/overlay_host';
 import { showStartupFailure } from './widgets/startup_failure';
 
 async function main(): Promise<void> {
-  // 1. The toolkit and the platform services.
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  // 1. The platform services (the interface toolkit itself loads with the first screen after the
+  // splash, see widgets/ionic_setup).
   platform.initialize();
   configureTokenSource(() => storage.getToken());
   // An open dialog or sheet takes the back action before any page does.

@@ -1,6 +1,5 @@
 // The root component: provides the app-wide models, the translations of the current language and the
 // right-to-left layout for Hebrew, and shows the page stack starting at the splash.
-import { IonApp } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { type AppLanguage, resolveLocale } from './localization/app_language';
 import { type Localization, loadLocalization, setCurrentLocalization } from './localization/localization';
@@ -56,10 +55,10 @@ export function Tivoren({ appLanguage, initial }: { appLanguage: AppLanguage; in
 
   return (
     <AppModelsProvider models={models.current}>
-      <IonApp key={localization.locale.languageCode}>
+      <div className="tv-app" key={localization.locale.languageCode}>
         <NavigationHost />
         <OverlayHost />
-      </IonApp>
+      </div>
     </AppModelsProvider>
   );
 }

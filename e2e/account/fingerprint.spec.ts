@@ -60,11 +60,13 @@ test.describe('fingerprint sign-in', () => {
     demo,
   }) => {
     const authenticator = await VirtualAuthenticator.add(page);
+    page.on('console', (m) => console.log('PAGE', m.text().slice(0, 300)));
     await openAppOnLocalhost(page, demo);
     await turnFingerprintOn(page);
     await authenticator.recognise(false);
     await logOut(page);
     await authenticator.recognise(true);
+    console.log('STEP drop');
 
     // A dropped connection says nothing about the credentials: it stays on. (The browser retries a
     // request dropped on a reused connection, so the fault stays until cleared.)
@@ -78,7 +80,7 @@ test.describe('fingerprint sign-in', () => {
     // The server refuses them (a password changed elsewhere): off, and the button goes.
     await demo.fault('login', { graphqlError: 'The user credentials were incorrect.', times: 1 });
     console.log('BEFORE', JSON.stringify((await (await fetch(`${demo.url}/__test/requests`)).json()).requests.map((r: {operation: string; fault: unknown; status: unknown}) => [r.operation, r.fault, r.status])));
-    page.on('console', (m) => console.log('PAGE', m.text()));
+
     await page.getByTestId('login-fingerprint').click({ timeout: 5000 }).catch(() => {});
     console.log('AFTER', JSON.stringify((await (await fetch(`${demo.url}/__test/requests`)).json()).requests.map((r: {operation: string; fault: unknown; status: unknown}) => [r.operation, r.fault, r.status])));
     await expect(snackBar(page)).toHaveText('An error occurred');

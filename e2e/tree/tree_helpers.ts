@@ -22,7 +22,9 @@ export function top(page: Page) {
 
 /** The back arrow of the page on top. */
 export async function back(page: Page): Promise<void> {
+  const pages = await page.getByTestId('page').count();
   await top(page).getByTestId('back-button').click();
+  await expect(page.getByTestId('page')).toHaveCount(pages - 1);
 }
 
 /** Stops the page's clock a moment from its own now (the page's clock runs ahead of this process). */

@@ -1,6 +1,5 @@
 // The first screen of every start: the logo for 4 s, then sign-in, the companies home, or the
 // companies home from the offline copy.
-import { IonPage, IonProgressBar } from '@ionic/react';
 import { useEffect } from 'react';
 import { getTranslation } from '../localization/localization_constants';
 import type { SessionModel } from '../services/session_model';
@@ -8,19 +7,24 @@ import { showSnackBar } from '../services/snack_bar.service';
 import { storage } from '../services/storage.service';
 import { useSession } from '../widgets/app_models';
 import { navigation } from '../widgets/navigation';
-import { openCompanyOverHome } from './home/open_company';
-import { Home } from './home/home';
-import { Login } from './auth/login';
 
 export const SPLASH_DELAY_MS = 4000;
 
+// The signed-in screens load after the splash has shown, so that the first screen stays small.
 async function goToHomeScreen(session: SessionModel): Promise<void> {
+  await import('../widgets/ionic_setup');
+  const [{ Home }, { openCompanyOverHome }] = await Promise.all([
+    import('./home/home'),
+    import('./home/open_company'),
+  ]);
   void navigation.replace(<Home />);
   const companies = session.companies;
   if (companies && companies.length === 1) openCompanyOverHome(session, companies[0]);
 }
 
-function goToLoginScreen(): void {
+async function goToLoginScreen(): Promise<void> {
+  await import('../widgets/ionic_setup');
+  const { Login } = await import('./auth/login');
   void navigation.replace(<Login />, { animated: false });
 }
 
@@ -28,7 +32,7 @@ async function offlineStart(session: SessionModel): Promise<void> {
   try {
     if (await session.loadOfflineData()) {
       await storage.clearToken();
-      goToLoginScreen();
+      await goToLoginScreen();
       return;
     }
   } catch (error) {
@@ -41,7 +45,7 @@ async function offlineStart(session: SessionModel): Promise<void> {
 
 export async function checkIfUserLoggedIn(session: SessionModel): Promise<void> {
   if (!(await storage.hasValidToken())) {
-    goToLoginScreen();
+    await goToLoginScreen();
     return;
   }
   let result: string;
@@ -69,12 +73,12 @@ export function Splash() {
   }, [session]);
 
   return (
-    <IonPage data-testid="splash">
+    <div className="ion-page" data-testid="splash">
       <div className="tv-fullscreen-background" style={{ backgroundImage: 'url(assets/background.jpg)' }} />
       <div style={{ position: 'relative', flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <img src="assets/tivoren_logo.png" alt="Tivoren" width={284} style={{ viewTransitionName: 'tivoren-logo' }} />
       </div>
-      <IonProgressBar type="indeterminate" style={{ position: 'absolute', bottom: 0, left: 0, right: 0 }} />
-    </IonPage>
+      <div className="tv-progress-indeterminate" role="progressbar" aria-busy="true" />
+    </div>
   );
 }

@@ -326,16 +326,27 @@ export function cofferCoreSuite(label: string, makeEnv: () => CoreSuiteEnv | Pro
 
       it('keeps only the current frames, in the order of their old offsets', async () => {
         const e = engine();
-        const box = await open<string>(e, 'order');
+        const box = await open<unknown>(e, 'order');
         await box.put(2, 'two');
         await box.put('s', 'old');
         await box.put(1, 'one');
         await box.put('s', 'new');
         await box.put(3, 'three');
         await box.delete(3);
+        const big = Uint8Array.from({ length: 150_000 }, (_, i) => i % 251);
+        await box.put('big', big);
+        await box.put(6, 'six');
+        await box.put('big', null);
+        await box.put('big', big);
         await box.compact();
         expect(await read(files('order').box)).toEqual(
-          frameBytes(e, [Frame.value(2, 'two'), Frame.value(1, 'one'), Frame.value('s', 'new')]),
+          frameBytes(e, [
+            Frame.value(2, 'two'),
+            Frame.value(1, 'one'),
+            Frame.value('s', 'new'),
+            Frame.value(6, 'six'),
+            Frame.value('big', big),
+          ]),
         );
         await box.put(4, 'four');
         await box.close();
@@ -343,6 +354,8 @@ export function cofferCoreSuite(label: string, makeEnv: () => CoreSuiteEnv | Pro
           [1, 'one'],
           [2, 'two'],
           [4, 'four'],
+          [6, 'six'],
+          ['big', big],
           ['s', 'new'],
         ]);
       });

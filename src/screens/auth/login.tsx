@@ -159,6 +159,7 @@ export function Login() {
   };
 
   const loginWithBiometricCredentials = async (storedEmail: string, storedPassword: string) => {
+    console.log('DEBUG replay');
     setBusy(true);
     try {
       const { outcome, refused } = await signIn(session, storedEmail, storedPassword, {
@@ -175,6 +176,7 @@ export function Login() {
   };
 
   const authenticateUsingFingerprint = async () => {
+    console.log('DEBUG authenticate', isAuthenticating.current, new Error().stack);
     if (isAuthenticating.current) return;
     isAuthenticating.current = true;
     try {

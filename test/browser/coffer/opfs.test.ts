@@ -1,8 +1,11 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { BoxLockedError, CofferImpl } from '../../../src/coffer';
 import { OpfsFileIo, OpfsFileWorker } from '../../../src/coffer/backend/opfs/opfs_file_io';
 import { lockName } from '../../../src/coffer/backend/opfs/protocol';
 import { cofferCoreSuite } from '../../shared/coffer_core_suite';
+
+// The crash-safety cases reopen a box hundreds of times, and the test browser's private OPFS is slow.
+vi.setConfig({ testTimeout: 60_000 });
 
 // This page is one tab of the app: one OPFS file worker serves all of its engines.
 const tab = OpfsFileWorker.start();

@@ -95,6 +95,7 @@ describe('typed values', () => {
     ['"abc"', 'abc', '04 03 00 00 00 61 62 63'],
     ['the empty string', '', '04 00 00 00 00'],
     ['a non-ASCII string (byte count, not characters)', 'é€', '04 05 00 00 00 c3 a9 e2 82 ac'],
+    ['a lone surrogate, as U+FFFD', '\ud800', '04 03 00 00 00 ef bf bd'],
     ['a byte list', Uint8Array.of(1, 255), '05 02 00 00 00 01 ff'],
     ['an integer list', intList([1, -2]), `06 02 00 00 00 ${f64(1)} ${f64(-2)}`],
     ['an empty integer list', intList([]), '06 00 00 00 00'],

@@ -1,0 +1,192 @@
+// Store benchmark: boxes of 10,000 and 100,000 issue records on Node's file system and on OPFS in
+// headless Chromium, beside the raw append and read of the same bytes and IndexedDB doing the
+// same work. Prints a table and writes bench-results/store.json. Figures only, not a test.
+//
+//   npm run bench:store                 (both sizes)
+//   npm run bench:store -- 2000         (other sizes, for a quick look)
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { runStoreCases } from './store_cases.mjs';
+
+// Memory figures need a collector this script can call.
+if (typeof globalThis.gc !== 'function') {
+  const run = spawnSync(process.execPath, ['--expose-gc', ...process.argv.slice(1)], { stdio: 'inherit' });
+  process.exit(run.status ?? 1);
+}
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const argSizes = process.argv.slice(2).map(Number).filter((n) => Number.isInteger(n) && n > 0);
+const sizes = argSizes.length > 0 ? argSizes : [10_000, 100_000];
+const log = (text) => process.stderr.write(`  ${text}\n`);
+
+async function nodeMemory() {
+  for (let i = 0; i < 3; i++) {
+    globalThis.gc();
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  const m = process.memoryUsage();
+  return m.heapUsed + m.external;
+}
+
+async function runNode(server) {
+  const coffer = await server.ssrLoadModule('/src/coffer/index.ts');
+  const records = await server.ssrLoadModule('/src/model/coffer_adapters/index.ts');
+  const { nodeFileIo } = await server.ssrLoadModule('/src/coffer/backend/node/node_file_io.ts');
+  const out = [];
+  for (const n of sizes) {
+    const dir = mkdtempSync(join(tmpdir(), 'store-bench-'));
+    try {
+      out.push(
+        await runStoreCases({
+          coffer,
+          records,
+          io: nodeFileIo(),
+          dir: join(dir, 'documents'),
+          n,
+          measureMemory: nodeMemory,
+          progress: (t) => log(`node ${t}`),
+        }),
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  return out;
+}
+
+async function runChromium(url) {
+  const profile = mkdtempSync(join(tmpdir(), 'store-bench-chromium-'));
+  // A persistent profile keeps OPFS and IndexedDB on disk, as on a device (a private context keeps
+  // them in memory).
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...chromiumArgs, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('console', (message) => {
+      if (message.type() === 'log') log(`chromium ${message.text()}`);
+      else if (message.type() === 'error') log(`chromium error: ${message.text()}`);
+    });
+    await page.goto(url);
+    await page.waitForFunction(() => typeof window.runStoreBench === 'function', null, { timeout: 60_000 });
+    return await page.evaluate((s) => window.runStoreBench(s), sizes);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+const perSecond = (n, ms) => (n / ms) * 1000;
+const round = (x, digits = 2) => (x === null || x === undefined ? null : Number(x.toFixed(digits)));
+
+function ratios(store, indexedDb) {
+  return {
+    // open time over the raw read of the same file: lower is better, aim at most 3
+    open_vs_raw_read: round(store.open_ms / store.raw_read_ms),
+    // batch write rate over the raw append rate of the same bytes: aim at least 0.5
+    batch_write_vs_raw_append: round(store.raw_append_ms / store.batch_ms),
+    // one-by-one write rate over IndexedDB with one transaction per write: aim at least 5
+    single_write_vs_indexeddb: indexedDb ? round(indexedDb.single_ms / store.single_ms) : null,
+    // heap held by the open box over its file size: aim at most 3
+    memory_vs_file_size: round(store.memory_bytes / store.file_bytes),
+  };
+}
+
+function table(rows) {
+  const headers = Object.keys(rows[0]);
+  const widths = headers.map((h) => Math.max(h.length, ...rows.map((r) => String(r[h]).length)));
+  const line = (cells) => cells.map((c, i) => String(c).padStart(widths[i])).join('  ');
+  return [line(headers), line(widths.map((w) => '-'.repeat(w))), ...rows.map((r) => line(headers.map((h) => r[h])))].join(
+    '\n',
+  );
+}
+
+const server = await createServer({
+  root,
+  configFile: join(root, 'vite.config.ts'),
+  logLevel: 'warn',
+  server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+});
+let results;
+try {
+  await server.listen();
+  const address = server.httpServer.address();
+  const url = `http://127.0.0.1:${address.port}/bench/store.html`;
+  log('Node');
+  const node = await runNode(server);
+  log('Chromium');
+  const browser = await runChromium(url);
+  results = { node, opfs: browser.opfs, indexeddb: browser.indexeddb };
+} finally {
+  await server.close();
+}
+
+const rows = [];
+const summary = [];
+for (const [runtime, list] of [
+  ['node', results.node],
+  ['opfs', results.opfs],
+]) {
+  for (const r of list) {
+    const idb = runtime === 'opfs' ? results.indexeddb.find((x) => x.n === r.n) : undefined;
+    rows.push({
+      runtime,
+      records: r.n,
+      'file MB': round(r.file_bytes / 1e6),
+      'put/s': Math.round(perSecond(r.n, r.single_ms)),
+      'putAll/s': Math.round(perSecond(r.n, r.batch_ms)),
+      'open ms': round(r.open_ms, 1),
+      'compact ms': round(r.compact_ms, 1),
+      'raw read ms': round(r.raw_read_ms, 1),
+      'raw append ms': round(r.raw_append_ms, 1),
+      'memory MB': round(r.memory_bytes / 1e6),
+    });
+    summary.push({ runtime, records: r.n, ...ratios(r, idb) });
+  }
+}
+for (const r of results.indexeddb) {
+  rows.push({
+    runtime: 'indexeddb',
+    records: r.n,
+    'file MB': '',
+    'put/s': Math.round(perSecond(r.n, r.single_ms)),
+    'putAll/s': Math.round(perSecond(r.n, r.batch_ms)),
+    'open ms': round(r.open_ms, 1),
+    'compact ms': '',
+    'raw read ms': '',
+    'raw append ms': '',
+    'memory MB': round(r.memory_bytes / 1e6),
+  });
+}
+
+console.log(`\nStore benchmark (OfflineIssue records; "open" for IndexedDB is open + getAll)\n`);
+console.log(table(rows));
+console.log(`\nRatios (aims: open_vs_raw_read <= 3, batch_write_vs_raw_append >= 0.5,`);
+console.log(`single_write_vs_indexeddb >= 5, memory_vs_file_size <= 3)\n`);
+console.log(table(summary));
+
+const outDir = join(root, 'bench-results');
+mkdirSync(outDir, { recursive: true });
+writeFileSync(
+  join(outDir, 'store.json'),
+  `${JSON.stringify(
+    {
+      date: new Date().toISOString(),
+      node: process.version,
+      sizes,
+      ratios: summary,
+      results,
+    },
+    null,
+    2,
+  )}\n`,
+);
+console.log(`\nwrote bench-results/store.json`);

@@ -21,7 +21,10 @@ if (typeof globalThis.gc !== 'function') {
 }
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const argSizes = process.argv.slice(2).map(Number).filter((n) => Number.isInteger(n) && n > 0);
+const argSizes = process.argv
+  .slice(2)
+  .map(Number)
+  .filter((n) => Number.isInteger(n) && n > 0);
 const sizes = argSizes.length > 0 ? argSizes : [10_000, 100_000];
 const log = (text) => process.stderr.write(`  ${text}\n`);
 
@@ -104,9 +107,11 @@ function table(rows) {
   const headers = Object.keys(rows[0]);
   const widths = headers.map((h) => Math.max(h.length, ...rows.map((r) => String(r[h]).length)));
   const line = (cells) => cells.map((c, i) => String(c).padStart(widths[i])).join('  ');
-  return [line(headers), line(widths.map((w) => '-'.repeat(w))), ...rows.map((r) => line(headers.map((h) => r[h])))].join(
-    '\n',
-  );
+  return [
+    line(headers),
+    line(widths.map((w) => '-'.repeat(w))),
+    ...rows.map((r) => line(headers.map((h) => r[h]))),
+  ].join('\n');
 }
 
 const server = await createServer({

@@ -6,22 +6,28 @@ export function makeIssues(records, n, start = 0) {
   const out = new Array(n);
   for (let i = 0; i < n; i++) {
     const id = start + i;
-    out[i] = new records.OfflineIssue(String(1700000000000000 + id), [`/documents/photo_${id}_before.jpg`], true, '31', {
-      description: `Crack in the plaster next to the window frame, about 40 cm long (#${id})`,
-      status: 'opened',
-      name: `Wall crack ${id}`,
-      categoryId: String(100 + (id % 17)),
-      apartmentFeatureId: String(5000 + (id % 300)),
-      parentTestId: String(9000 + (id % 50)),
-      priority: 'high',
-      dueDateIso: '2024-05-01T00:00:00.000Z',
-      type: 'issue',
-      offlineAfterFilesPaths: [],
-      apartmentId: String(700 + (id % 120)),
-      assignedUserIds: [3, 17, 42],
-      fileComments: [new records.OfflineQAFileComment(880 + (id % 9), 0.25 + (id % 100) / 400, 0.75)],
-      afterFixedRemarks: null,
-    });
+    out[i] = new records.OfflineIssue(
+      String(1700000000000000 + id),
+      [`/documents/photo_${id}_before.jpg`],
+      true,
+      '31',
+      {
+        description: `Crack in the plaster next to the window frame, about 40 cm long (#${id})`,
+        status: 'opened',
+        name: `Wall crack ${id}`,
+        categoryId: String(100 + (id % 17)),
+        apartmentFeatureId: String(5000 + (id % 300)),
+        parentTestId: String(9000 + (id % 50)),
+        priority: 'high',
+        dueDateIso: '2024-05-01T00:00:00.000Z',
+        type: 'issue',
+        offlineAfterFilesPaths: [],
+        apartmentId: String(700 + (id % 120)),
+        assignedUserIds: [3, 17, 42],
+        fileComments: [new records.OfflineQAFileComment(880 + (id % 9), 0.25 + (id % 100) / 400, 0.75)],
+        afterFixedRemarks: null,
+      },
+    );
   }
   return out;
 }
@@ -115,13 +121,18 @@ export async function runStoreCases({ coffer, records, io, dir, n, measureMemory
 
   progress(`${n}: compaction`);
   // Every record written twice: compaction drops the first half of the file.
-  const compactFiles = { box: `${dir}/compact.coffer`, compact: `${dir}/compact.cofferc`, lock: `${dir}/compact.lock` };
+  const compactFiles = {
+    box: `${dir}/compact.coffer`,
+    compact: `${dir}/compact.cofferc`,
+    lock: `${dir}/compact.lock`,
+  };
   await io.append(compactFiles.box, bytes);
   await io.append(compactFiles.box, bytes);
   box = await engine.openBox('compact', Issue);
   result.compact_ms = (await timed(() => box.compact())).ms;
   const compacted = (await io.readFile(compactFiles.box)).length;
-  if (compacted !== bytes.length) throw new Error(`compaction left ${compacted} bytes, expected ${bytes.length}`);
+  if (compacted !== bytes.length)
+    throw new Error(`compaction left ${compacted} bytes, expected ${bytes.length}`);
   await box.close();
   return result;
 }

@@ -9,6 +9,16 @@ async function logOut(page: Page): Promise<void> {
   await expect(page.getByTestId('login')).toBeVisible();
 }
 
+/** Signed out with a finger that is not recognised: the prompt that opens by itself fails quietly. */
+async function logOutUnrecognised(page: Page, authenticator: VirtualAuthenticator): Promise<void> {
+  await authenticator.recognise(false);
+  await logOut(page);
+  const button = page.getByTestId('login-fingerprint');
+  await expect(button).toBeVisible();
+  await expect(button).toHaveAttribute('aria-busy', 'false');
+  await authenticator.recognise(true);
+}
+
 /** Password sign-in that accepts the offer; ends on the companies home with fingerprint sign-in on. */
 async function turnFingerprintOn(page: Page): Promise<void> {
   await fillSignIn(page, DEMO_EMAIL, DEMO_PASSWORD);
@@ -26,13 +36,9 @@ test.describe('fingerprint sign-in', () => {
     await openAppOnLocalhost(page, demo);
     await turnFingerprintOn(page);
     expect(await authenticator.credentialCount()).toBe(1);
-    // Signed out with a finger that is not recognised: the prompt fails quietly, the button stays.
-    await authenticator.recognise(false);
-    await logOut(page);
-    await expect(page.getByTestId('login-fingerprint')).toBeVisible();
+    await logOutUnrecognised(page, authenticator);
     await expect(page.getByTestId('home')).toHaveCount(0);
     // The next start: the prompt opens by itself and the stored credentials sign in.
-    await authenticator.recognise(true);
     await openAppOnLocalhost(page, demo);
     await expect(page.getByTestId('home')).toBeVisible();
     const logins = await requestsOf(demo, 'login');
@@ -60,13 +66,9 @@ test.describe('fingerprint sign-in', () => {
     demo,
   }) => {
     const authenticator = await VirtualAuthenticator.add(page);
-    page.on('console', (m) => console.log('PAGE', m.text().slice(0, 300)));
     await openAppOnLocalhost(page, demo);
     await turnFingerprintOn(page);
-    await authenticator.recognise(false);
-    await logOut(page);
-    await authenticator.recognise(true);
-    console.log('STEP drop');
+    await logOutUnrecognised(page, authenticator);
 
     // A dropped connection says nothing about the credentials: it stays on. (The browser retries a
     // request dropped on a reused connection, so the fault stays until cleared.)

@@ -62,3 +62,24 @@ test.describe('companies home', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'he');
   });
 });
+
+test.describe('interface language', () => {
+  test.use({ locale: 'he-IL' });
+
+  test('a device in Hebrew starts right to left; a profile language outside en/he/fr falls back to English', async ({
+    page,
+    demo,
+  }) => {
+    await openApp(page, demo);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.getByTestId('login-submit')).toHaveText('כניסה');
+    await page.getByTestId('login-email').locator('input').fill('german@tivoren.app');
+    await page.getByTestId('login-password').locator('input').fill('Demo1234!');
+    await page.getByTestId('login-submit').click();
+    // One company: its screen opens above the companies home.
+    await expect(page.getByTestId('company-screen')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    await page.getByTestId('back-button').click();
+    await expect(page.getByTestId('companies-search').locator('input')).toHaveAttribute('placeholder', 'Search');
+  });
+});

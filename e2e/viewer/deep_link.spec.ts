@@ -48,6 +48,8 @@ test.describe('links to files', () => {
     await recordShares(page);
     await openFolder(page, demo);
     const link = (await shortLinkOf(page, 'Facade_photo.jpg')).replace('/s/', '/d/');
+    // A slow answer keeps the menu open long enough to be seen.
+    await demo.fault('download', { delay: 1500, times: 1 });
     const saved = page.waitForEvent('download');
     await deliverLink(page, link);
     await expect(page.getByTestId('file-bottom-menu').getByTestId('file-menu-name')).toHaveText('Facade_photo.jpg');

@@ -147,6 +147,8 @@ export function Login() {
   // The same state for the handlers, which outlive the render they were made in.
   const fingerprint = useRef({ isDeviceSupported: false, biometricLogin: false, skipBiometricLogin: false });
   const isAuthenticating = useRef(false);
+  // Drawn on the button while a prompt is open (a tap then does nothing).
+  const [authenticating, setAuthenticating] = useState(false);
 
   useEffect(() => {
     return platform.appLinks.subscribe(() => displaySnackBar(getTranslation('you_must_log_in_to_the_system')));
@@ -159,7 +161,6 @@ export function Login() {
   };
 
   const loginWithBiometricCredentials = async (storedEmail: string, storedPassword: string) => {
-    console.log('DEBUG replay');
     setBusy(true);
     try {
       const { outcome, refused } = await signIn(session, storedEmail, storedPassword, {
@@ -176,12 +177,13 @@ export function Login() {
   };
 
   const authenticateUsingFingerprint = async () => {
-    console.log('DEBUG authenticate', isAuthenticating.current, new Error().stack);
     if (isAuthenticating.current) return;
     isAuthenticating.current = true;
+    setAuthenticating(true);
     try {
       const recognised = await platform.biometric.authenticate(getTranslation('login_without_entering_id_info'));
       isAuthenticating.current = false;
+      setAuthenticating(false);
       if (!recognised) return;
       const storedEmail = await storage.getUserEmail();
       const storedPassword = await storage.getUserPassword();
@@ -197,6 +199,7 @@ export function Login() {
       showSnackBarError();
     } finally {
       isAuthenticating.current = false;
+      setAuthenticating(false);
     }
   };
 
@@ -355,6 +358,7 @@ export function Login() {
                 title={getTranslation('quick_login_using_a_fingerprint')}
                 aria-label={getTranslation('quick_login_using_a_fingerprint')}
                 data-testid="login-fingerprint"
+                aria-busy={authenticating}
                 onClick={() => {
                   if (!busy) void authenticateUsingFingerprint();
                 }}

@@ -34,7 +34,9 @@ describe('box locks between tabs', () => {
     // the worker the way closing a tab does.
     const frame = document.createElement('iframe');
     document.body.append(frame);
-    const otherTab = OpfsFileWorker.start((frame.contentWindow as unknown as { Worker: typeof Worker }).Worker);
+    const otherTab = OpfsFileWorker.start(
+      (frame.contentWindow as unknown as { Worker: typeof Worker }).Worker,
+    );
     const ours = engine(tab.fileIo);
     const theirs = engine(otherTab.fileIo);
 
@@ -42,7 +44,9 @@ describe('box locks between tabs', () => {
     await box.put(1, 'ours');
     const refused = theirs.openBox('shared');
     await expect(refused).rejects.toBeInstanceOf(BoxLockedError);
-    await expect(refused).rejects.toThrow(`The box is open in another tab or window of the app: ${dir}/shared.lock`);
+    await expect(refused).rejects.toThrow(
+      `The box is open in another tab or window of the app: ${dir}/shared.lock`,
+    );
     expect(theirs.isBoxOpen('shared')).toBe(false);
 
     // A background worker of this tab gets a port to the same file worker and is not refused.

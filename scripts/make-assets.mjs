@@ -73,6 +73,17 @@ const jobs = [
     omit: true,
     html: `<svg width="66" height="66" viewBox="0 0 24 24"><circle cx="12" cy="12" r="11" fill="#4285F4"/><path d="M6.5 12.5l3.5 3.5 7.5-8" fill="none" stroke="#FFFFFF" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
   },
+  {
+    file: 'mail_file.png',
+    w: 310,
+    h: 350,
+    omit: true,
+    html: `<svg width="310" height="350" viewBox="0 0 155 175"><rect x="10" y="40" width="135" height="95" rx="8" fill="#c6dafc"/>
+<path d="M10 48 L77.5 100 L145 48" fill="none" stroke="#4285F4" stroke-width="6" stroke-linejoin="round"/>
+<rect x="45" y="10" width="65" height="55" rx="4" fill="#ffffff" stroke="#7baaf7" stroke-width="3"/>
+<rect x="55" y="22" width="45" height="5" fill="#a1c2fa"/><rect x="55" y="33" width="35" height="5" fill="#a1c2fa"/>
+<circle cx="118" cy="140" r="24" fill="#2BA24C"/><path d="M106 140 l8 8 l16 -16" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
+  },
 ];
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });

@@ -55,20 +55,6 @@ export class VirtualAuthenticator {
   }
 }
 
-export interface SentRequest {
-  operation?: string | null;
-  fields?: string[];
-  variables?: Record<string, unknown>;
-}
-
-/** The GraphQL requests the demo back-end received for an operation (by name or top-level field). */
-export async function requestsOf(demo: Demo, operation: string): Promise<SentRequest[]> {
-  const r = await fetch(`${demo.url}/__test/requests?operation=${encodeURIComponent(operation)}`);
-  const body = (await r.json()) as { requests: SentRequest[] } | SentRequest[];
-  const all = Array.isArray(body) ? body : body.requests;
-  return all.filter((q) => q.operation === operation || q.fields?.includes(operation));
-}
-
 export async function clearFaults(demo: Demo): Promise<void> {
   await fetch(`${demo.url}/__test/faults`, { method: 'DELETE' });
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, fillSignIn, snackBar, test } from '../fixtures';
-import { clearFaults, openAppOnLocalhost, requestsOf, VirtualAuthenticator } from './account_helpers';
+import { clearFaults, openAppOnLocalhost, VirtualAuthenticator } from './account_helpers';
 
 async function logOut(page: Page): Promise<void> {
   await page.getByTestId('menu-button').click();
@@ -41,7 +41,7 @@ test.describe('fingerprint sign-in', () => {
     // The next start: the prompt opens by itself and the stored credentials sign in.
     await openAppOnLocalhost(page, demo);
     await expect(page.getByTestId('home')).toBeVisible();
-    const logins = await requestsOf(demo, 'login');
+    const logins = await demo.requests('login');
     expect(logins.map((l) => l.variables?.nCredential)).toEqual([
       expect.objectContaining({ username: DEMO_EMAIL, password: DEMO_PASSWORD, biometric: false }),
       expect.objectContaining({ username: DEMO_EMAIL, password: DEMO_PASSWORD, biometric: true }),
@@ -79,12 +79,18 @@ test.describe('fingerprint sign-in', () => {
     await expect(page.getByTestId('login-fingerprint')).toBeVisible();
     await clearFaults(demo);
 
+    // Nor does a login that gets no answer in time.
+    await demo.fault('login', { delay: 20_000, times: 1 });
+    await page.getByTestId('login-fingerprint').click();
+    await expect(page.getByTestId('login-submit')).toHaveAttribute('aria-busy', 'true');
+    await page.clock.fastForward(10_000);
+    await expect(snackBar(page)).toHaveText('An error occurred');
+    await expect(page.getByTestId('login-submit')).toHaveAttribute('aria-busy', 'false');
+    await expect(page.getByTestId('login-fingerprint')).toBeVisible();
+
     // The server refuses them (a password changed elsewhere): off, and the button goes.
     await demo.fault('login', { graphqlError: 'The user credentials were incorrect.', times: 1 });
-    console.log('BEFORE', JSON.stringify((await (await fetch(`${demo.url}/__test/requests`)).json()).requests.map((r: {operation: string; fault: unknown; status: unknown}) => [r.operation, r.fault, r.status])));
-
-    await page.getByTestId('login-fingerprint').click({ timeout: 5000 }).catch(() => {});
-    console.log('AFTER', JSON.stringify((await (await fetch(`${demo.url}/__test/requests`)).json()).requests.map((r: {operation: string; fault: unknown; status: unknown}) => [r.operation, r.fault, r.status])));
+    await page.getByTestId('login-fingerprint').click();
     await expect(snackBar(page)).toHaveText('An error occurred');
     await expect(page.getByTestId('login-fingerprint')).toHaveCount(0);
 

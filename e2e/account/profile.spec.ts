@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signInToHome, snackBar, test } from '../fixtures';
-import { requestsOf, openDrawerEntry } from './account_helpers';
+import { openDrawerEntry } from './account_helpers';
 
 const field = (page: Page, label: string) => page.getByTestId(`edit-${label}`).locator('input');
 
@@ -30,7 +30,7 @@ test.describe('profile', () => {
     await page.getByTestId('profile-save').click();
     await expect(page.getByTestId('view-profile')).toBeVisible();
     await expect(page.getByTestId('profile-name')).toHaveText('Dana Cohen');
-    const [sent] = await requestsOf(demo, 'updateUser');
+    const [sent] = await demo.requests('updateUser');
     expect(sent.variables?.data).toMatchObject({
       name: 'Dana Cohen ',
       job_title: '',
@@ -57,7 +57,7 @@ test.describe('profile', () => {
     await expect(snackBar(page)).toHaveText('Please fill in the required fields');
     await expect(page.getByTestId('edit-name')).toHaveClass(/tv-field-invalid/);
     await expect(page.getByTestId('edit-phone')).toHaveClass(/tv-field-invalid/);
-    expect(await requestsOf(demo, 'updateUser')).toHaveLength(0);
+    expect(await demo.requests('updateUser')).toHaveLength(0);
 
     await field(page, 'name').fill('Dana Levi');
     await field(page, 'phone').fill('050-1');
@@ -91,7 +91,7 @@ test.describe('profile', () => {
     await page.getByTestId('unsaved-exit').click();
     await expect(page.getByTestId('view-profile')).toBeVisible();
     await expect(page.getByTestId('profile-organization')).toHaveText('Organization:Tivoren Construction');
-    expect(await requestsOf(demo, 'updateUser')).toHaveLength(0);
+    expect(await demo.requests('updateUser')).toHaveLength(0);
 
     // Save without any edit closes the editor and sends nothing; save from the dialog saves.
     await page.getByTestId('profile-edit').click();
@@ -102,6 +102,6 @@ test.describe('profile', () => {
     await page.getByTestId('edit-profile').getByTestId('back-button').click();
     await page.getByTestId('unsaved-save').click();
     await expect(page.getByTestId('profile-organization')).toHaveText('Organization:Typed Co');
-    expect(await requestsOf(demo, 'updateUser')).toHaveLength(1);
+    expect(await demo.requests('updateUser')).toHaveLength(1);
   });
 });

@@ -1,5 +1,4 @@
 import { DEMO_EMAIL, expect, fillSignIn, openApp, snackBar, test } from '../fixtures';
-import { requestsOf } from './account_helpers';
 
 test.describe('password reset', () => {
   test('the full reset: e-mail checks, a wrong code, resend, the password policy, then sign-in', async ({
@@ -16,12 +15,12 @@ test.describe('password reset', () => {
     await email.fill('demo@tivoren');
     await sendCode.click();
     await expect(snackBar(page)).toHaveText('The email address is not valid');
-    expect(await requestsOf(demo, 'resetCode')).toHaveLength(0);
+    expect(await demo.requests('resetCode')).toHaveLength(0);
 
     await email.fill(`  ${DEMO_EMAIL} `);
     await sendCode.click();
     await expect(page.getByTestId('verification-code')).toBeVisible();
-    const [sent] = await requestsOf(demo, 'resetCode');
+    const [sent] = await demo.requests('resetCode');
     expect(sent.variables).toEqual({ reset: { email: DEMO_EMAIL } });
 
     const code = page.getByTestId('reset-code').locator('input');
@@ -48,18 +47,20 @@ test.describe('password reset', () => {
     await second.fill('Newpass124');
     await confirm.click();
     await expect(snackBar(page)).toHaveText('The passwords do not match');
-    expect(await requestsOf(demo, 'newPassword')).toHaveLength(0);
+    expect(await demo.requests('newPassword')).toHaveLength(0);
 
     await first.fill('short');
     await second.fill('short');
     await confirm.click();
-    await expect(snackBar(page)).toHaveText('The password must have at least 8 characters with letters and digits');
+    await expect(snackBar(page)).toHaveText(
+      'The password must have at least 8 characters with letters and digits',
+    );
 
     await first.fill('Newpass123');
     await second.fill('Newpass123');
     await confirm.click();
     await expect(page.getByTestId('reset-success')).toBeVisible();
-    const [, accepted] = await requestsOf(demo, 'newPassword');
+    const [, accepted] = await demo.requests('newPassword');
     expect(accepted.variables?.credential).toMatchObject({
       email: DEMO_EMAIL,
       password: 'Newpass123',
@@ -84,14 +85,14 @@ test.describe('password reset', () => {
     await sendCode.click();
     await sendCode.click();
     await expect(page.getByTestId('verification-code')).toBeVisible();
-    expect(await requestsOf(demo, 'resetCode')).toHaveLength(1);
+    expect(await demo.requests('resetCode')).toHaveLength(1);
 
     await demo.fault('resetCode', { delay: 1500, times: 1 });
     const resend = page.getByTestId('reset-resend');
     await resend.click();
     await resend.click();
     await expect(snackBar(page)).toHaveText('A new code was sent');
-    expect(await requestsOf(demo, 'resetCode')).toHaveLength(2);
+    expect(await demo.requests('resetCode')).toHaveLength(2);
   });
 
   test('the system back action on the last step returns to sign-in', async ({ page, demo }) => {

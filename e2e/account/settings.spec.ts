@@ -1,8 +1,11 @@
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, signInToHome, snackBar, test } from '../fixtures';
-import { requestsOf, openDrawerEntry } from './account_helpers';
+import { openDrawerEntry } from './account_helpers';
 
-async function openSettingsPage(page: Page, entry: 'settings-password' | 'settings-notifications'): Promise<void> {
+async function openSettingsPage(
+  page: Page,
+  entry: 'settings-password' | 'settings-notifications',
+): Promise<void> {
   await openDrawerEntry(page, 'Settings');
   await expect(page.getByTestId('settings')).toBeVisible();
   await page.getByTestId(entry).click();
@@ -27,7 +30,7 @@ test.describe('password change', () => {
     await confirmField.fill('changed123');
     await confirm.click();
     await expect(snackBar(page)).toHaveText('The passwords do not match');
-    expect(await requestsOf(demo, 'updateUser')).toHaveLength(0);
+    expect(await demo.requests('updateUser')).toHaveLength(0);
 
     await oldField.fill('not-the-password');
     await confirmField.fill('Changed123');
@@ -35,7 +38,10 @@ test.describe('password change', () => {
     await expect(snackBar(page)).toHaveText('The current password is not correct');
     await expect(oldField).toHaveValue('not-the-password');
 
-    await demo.fault('updateUser', { graphqlError: 'The password and its confirmation must match.', times: 1 });
+    await demo.fault('updateUser', {
+      graphqlError: 'The password and its confirmation must match.',
+      times: 1,
+    });
     await oldField.fill(DEMO_PASSWORD);
     await confirm.click();
     await expect(snackBar(page)).toHaveText('The passwords do not match');
@@ -47,7 +53,7 @@ test.describe('password change', () => {
     await confirm.click();
     await expect(snackBar(page)).toHaveText('The password was changed');
     for (const field of [oldField, newField, confirmField]) await expect(field).toHaveValue('');
-    const sent = (await requestsOf(demo, 'updateUser')).at(-1);
+    const sent = (await demo.requests('updateUser')).at(-1);
     expect(sent?.variables?.data).toMatchObject({
       email: null,
       name: null,
@@ -66,25 +72,23 @@ test.describe('notification settings', () => {
     const tree = page.getByTestId('folder-tree');
     // Company 2 holds projects 21 (no folders loaded) and 22 (folder 221).
     await tree.getByTestId('tick-company-2').check();
-    const company = tree.getByRole('treeitem').filter({ has: page.getByTestId('tick-company-2') });
-    await company.getByTestId('tree-expander').first().click();
+    await tree.getByTestId('expand-company-2').click();
     await expect(tree.getByTestId('tick-project-21')).toBeChecked();
     await expect(tree.getByTestId('tick-project-22')).toBeChecked();
-    const project = tree.getByRole('treeitem').filter({ has: page.getByTestId('tick-project-22') });
-    await project.getByTestId('tree-expander').first().click();
+    await tree.getByTestId('expand-project-22').click();
     await expect(tree.getByTestId('tick-folder-221')).toBeChecked();
 
     await page.getByTestId('notifications-confirm').click();
     await expect(snackBar(page)).toHaveText('The settings were saved');
-    const [saved] = await requestsOf(demo, 'setUserFolderNotification');
+    const [saved] = await demo.requests('setUserFolderNotification');
     // The server's own choice (ids of folders not in the tree, numbers and texts) goes back with it.
     expect(saved.variables?.folderIds).toEqual([101, '102', 1011, 221]);
 
     // Reopened: the server now answers with texts, and they show ticked.
     await page.getByTestId('notifications').getByTestId('back-button').click();
     await page.getByTestId('settings-notifications').click();
-    await tree.getByRole('treeitem').filter({ has: page.getByTestId('tick-company-2') }).getByTestId('tree-expander').first().click();
-    await tree.getByRole('treeitem').filter({ has: page.getByTestId('tick-project-22') }).getByTestId('tree-expander').first().click();
+    await tree.getByTestId('expand-company-2').click();
+    await tree.getByTestId('expand-project-22').click();
     await expect(tree.getByTestId('tick-folder-221')).toBeChecked();
     await expect(tree.getByTestId('tick-project-22')).toBeChecked();
     await expect(tree.getByTestId('tick-project-21')).not.toBeChecked();
@@ -101,7 +105,7 @@ test.describe('notification settings', () => {
     await expect(page.getByTestId('folder-tree')).toHaveCount(0);
     await page.getByTestId('notifications-confirm').click();
     await expect(snackBar(page)).toHaveText('An error occurred');
-    expect(await requestsOf(demo, 'setUserFolderNotification')).toHaveLength(0);
+    expect(await demo.requests('setUserFolderNotification')).toHaveLength(0);
   });
 
   test('the mail-alert box follows only once the server has taken the change', async ({ page, demo }) => {
@@ -116,7 +120,7 @@ test.describe('notification settings', () => {
     await box.click();
     await expect(snackBar(page)).toHaveText('The settings were saved');
     await expect(box).toBeChecked();
-    const sent = await requestsOf(demo, 'disableUserEmailNotification');
+    const sent = await demo.requests('disableUserEmailNotification');
     expect(sent.map((r) => r.variables?.disable)).toEqual([true, true]);
   });
 });

@@ -43,11 +43,7 @@ test.describe('folder screen', () => {
     await scrollToEnd(page, 'folder-scroll');
     await expect(snackBar(page)).toHaveText('An error occurred');
     await expect(top(page).getByTestId('file-card')).toHaveCount(20);
-    await page.waitForTimeout(500);
-    console.log(await top(page).getByTestId('folder-scroll').evaluate((el) => [el.scrollTop, el.scrollHeight, el.clientHeight]));
     await scrollToEnd(page, 'folder-scroll');
-    await page.waitForTimeout(2500);
-    console.log((await logged(demo, 'index')).map((r) => r.variables?.search?.page));
     await expect(top(page).getByTestId('file-card')).toHaveCount(40);
     expect((await logged(demo, 'index')).map((r) => r.variables?.search?.page)).toEqual([1, 2, 2]);
 

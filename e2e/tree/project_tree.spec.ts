@@ -5,6 +5,19 @@ test.describe('company and project', () => {
   test('a project opens with the tabs of its feature list; back pops one level at a time', async ({ page, demo }) => {
     await signInToHome(page, demo);
     await openCompany(page);
+    // The company's logo is kept on the device beside the store's boxes.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          try {
+            const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+            return (await (await documents.getFileHandle('company_1.png')).getFile()).size > 0;
+          } catch {
+            return false;
+          }
+        }),
+      )
+      .toBe(true);
     const rows = page.getByTestId('project-row');
     await page.getByTestId('projects-search').locator('input').fill('  HARBOR ');
     await expect(rows).toHaveCount(1);

@@ -2,9 +2,13 @@
 import type { Page } from '@playwright/test';
 import { type Demo, expect } from '../fixtures';
 
+/** A logged request; `search` is the paged queries' search object. */
 export interface Logged {
   operation?: string;
-  variables?: Record<string, unknown>;
+  variables?: {
+    search?: { page?: number; count?: number; search?: string | null; [key: string]: unknown };
+    [key: string]: unknown;
+  };
 }
 
 /** The demo back-end's request log for one operation. */
@@ -55,11 +59,21 @@ export function tabs(page: Page) {
 
 /** Scrolls a list to its end, which asks for the next page. */
 export async function scrollToEnd(page: Page, testId: string): Promise<void> {
-  await page
-    .getByTestId('page')
-    .last()
-    .getByTestId(testId)
-    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const list = top(page).getByTestId(testId);
+  const scrollTo = (offsetFromEnd: number) =>
+    list.evaluate(
+      (el, offset) =>
+        new Promise<void>((resolve) => {
+          const target = Math.max(0, el.scrollHeight - el.clientHeight - offset);
+          if (Math.abs(el.scrollTop - target) < 1) return resolve();
+          el.addEventListener('scroll', () => resolve(), { once: true });
+          el.scrollTo(0, target);
+        }),
+      offsetFromEnd,
+    );
+  // A list already at its end is moved back a little first, as a finger would.
+  await scrollTo(120);
+  await scrollTo(0);
 }
 
 export const HARBOR_TABS = [

@@ -52,7 +52,9 @@ test.describe('links to files', () => {
     await demo.fault('download', { delay: 1500, times: 1 });
     const saved = page.waitForEvent('download');
     await deliverLink(page, link);
-    await expect(page.getByTestId('file-bottom-menu').getByTestId('file-menu-name')).toHaveText('Facade_photo.jpg');
+    await expect(page.getByTestId('file-bottom-menu').getByTestId('file-menu-name')).toHaveText(
+      'Facade_photo.jpg',
+    );
     await expect(page.getByTestId('file-menu-print')).toHaveCount(0);
     expect((await saved).suggestedFilename()).toMatch(/^\d{1,3}Facade_photo\.jpg$/);
     await expect(page.getByTestId('file-bottom-menu')).toHaveCount(0);

@@ -78,14 +78,22 @@ test.describe('file menu', () => {
     // A project without the print permission: three entries, no print.
     for (let i = 0; i < 3; i++) await page.getByTestId('back-button').last().click();
     await expect(page.getByTestId('home')).toBeVisible();
-    await walkToFolder(page, { company: 'Tivoren Construction', project: 'Riverside Offices', folder: 'Plans' });
+    await walkToFolder(page, {
+      company: 'Tivoren Construction',
+      project: 'Riverside Offices',
+      folder: 'Plans',
+    });
     menu = await openMenu(page, 'Office_plan_L1.pdf');
     await expect(menu.getByRole('button', { name: /View file|Download|Share|Print/ })).toHaveCount(3);
     await expect(menu.getByTestId('file-menu-print')).toHaveCount(0);
     await page.getByTestId('file-menu-close').click();
 
     for (let i = 0; i < 3; i++) await page.getByTestId('back-button').last().click();
-    await walkToFolder(page, { company: 'Bâtiments Lumière', project: 'Résidence Étoile', folder: 'Plans d’exécution' });
+    await walkToFolder(page, {
+      company: 'Bâtiments Lumière',
+      project: 'Résidence Étoile',
+      folder: 'Plans d’exécution',
+    });
     menu = await openMenu(page, 'Plan_RDC.pdf');
     await menu.getByTestId('file-menu-print').click();
     const confirm = page.getByTestId('confirm-dialog');

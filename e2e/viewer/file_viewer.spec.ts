@@ -3,17 +3,26 @@ import { closeViewer, openFolder, openInViewer } from './viewer_helpers';
 
 test.describe('file viewer', () => {
   test('PDFs, drawing previews, images and videos open in their in-app viewers', async ({ page, demo }) => {
+    const pdfCode: string[] = [];
+    page.on('request', (r) => {
+      if (/\/assets\/pdf[.-]/.test(new URL(r.url()).pathname)) pdfCode.push(r.url());
+    });
     await openFolder(page, demo);
+    // The PDF renderer is fetched only when a PDF is first shown.
+    expect(pdfCode).toEqual([]);
 
     let viewer = await openInViewer(page, 'Ground_floor_plan.pdf');
     await expect(viewer.getByTestId('pdf-view')).toHaveAttribute('data-pages', '1');
+    expect(pdfCode.some((u) => /pdf\.worker/.test(u))).toBe(true);
     await expect(viewer.getByTestId('pdf-page').first()).toBeVisible();
     await closeViewer(page);
 
     // A DWF drawing shows its PDF preview, asked for with the preview link.
     viewer = await openInViewer(page, 'Facade_detail.dwf');
     await expect(viewer.getByTestId('pdf-view')).toHaveAttribute('data-pages', '1');
-    expect((await demo.requests('createPreviewLink')).map((r) => r.variables)).toEqual([{ id: 1004, type: 'OPEN' }]);
+    expect((await demo.requests('createPreviewLink')).map((r) => r.variables)).toEqual([
+      { id: 1004, type: 'OPEN' },
+    ]);
     await closeViewer(page);
 
     viewer = await openInViewer(page, 'Site_photo.png');
@@ -35,14 +44,19 @@ test.describe('file viewer', () => {
     await expect(page.getByTestId('folder-screen')).toBeVisible();
   });
 
-  test('Office documents and CAD drawings open the web viewers’ pages for the file link', async ({ page, demo }) => {
+  test('Office documents and CAD drawings open the web viewers’ pages for the file link', async ({
+    page,
+    demo,
+  }) => {
     await openFolder(page, demo);
     const linkOf = (src: string, key: string) => new URL(src).searchParams.get(key) ?? '';
 
     let viewer = await openInViewer(page, 'Technical_notes.docx');
     let src = (await viewer.getByTestId('office-viewer').getAttribute('src')) ?? '';
     expect(src.startsWith('https://view.officeapps.live.com/op/view.aspx?src=')).toBe(true);
-    expect(src).toBe(`https://view.officeapps.live.com/op/view.aspx?src=${encodeURIComponent(linkOf(src, 'src'))}`);
+    expect(src).toBe(
+      `https://view.officeapps.live.com/op/view.aspx?src=${encodeURIComponent(linkOf(src, 'src'))}`,
+    );
     expect(linkOf(src, 'src')).toMatch(new RegExp(`^${demo.url}/files/1006/Technical_notes\\.docx\\?`));
     await closeViewer(page);
 
@@ -59,7 +73,10 @@ test.describe('file viewer', () => {
     }
   });
 
-  test('a PDF link that answers with an error shows an error instead of a spinner', async ({ page, demo }) => {
+  test('a PDF link that answers with an error shows an error instead of a spinner', async ({
+    page,
+    demo,
+  }) => {
     await openFolder(page, demo);
     await demo.fault('download', { httpStatus: 500 });
     const viewer = await openInViewer(page, 'Ground_floor_plan.pdf');

@@ -91,5 +91,7 @@ export async function watchDownloadPort(page: Page): Promise<void> {
 }
 
 export async function downloadMessages(page: Page): Promise<Array<[string, number, number]>> {
-  return page.evaluate(() => (window as unknown as { __progress: Array<[string, number, number]> }).__progress);
+  return page.evaluate(
+    () => (window as unknown as { __progress: Array<[string, number, number]> }).__progress,
+  );
 }

@@ -13,7 +13,8 @@ export class User {
     readonly phone2: string | null = null,
     readonly fax: string | null = null,
     readonly defaultLanguage: string | null = null,
-    readonly disableEmail: boolean | null = null,
+    /** Changed in place when the user switches e-mail alerts. */
+    public disableEmail: boolean | null = null,
   ) {}
 
   static fromJson(map: JsonMap): User {

@@ -67,7 +67,10 @@ export function numberedName(name: string, n: number): string {
 }
 
 /** The first of name, "name (1)", "name (2)"… that `taken` says is free. */
-export async function freeName(name: string, taken: (candidate: string) => boolean | Promise<boolean>): Promise<string> {
+export async function freeName(
+  name: string,
+  taken: (candidate: string) => boolean | Promise<boolean>,
+): Promise<string> {
   for (let n = 0; n < 10_000; n++) {
     const candidate = numberedName(name, n);
     if (!(await taken(candidate))) return candidate;
@@ -134,7 +137,11 @@ export class WebDownloader implements Downloader {
     return { taskId, fileName };
   }
 
-  private async run(request: DownloadRequest, fileName: string, report: (status: number, progress: number) => void) {
+  private async run(
+    request: DownloadRequest,
+    fileName: string,
+    report: (status: number, progress: number) => void,
+  ) {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | null = null;
     const arm = () => {
@@ -156,7 +163,9 @@ export class WebDownloader implements Downloader {
       let received = 0;
       if (response.body) {
         const reader = response.body.getReader();
-        controller.signal.addEventListener('abort', () => void reader.cancel().catch(() => {}), { once: true });
+        controller.signal.addEventListener('abort', () => void reader.cancel().catch(() => {}), {
+          once: true,
+        });
         for (;;) {
           arm();
           const { done, value } = await reader.read();
@@ -169,7 +178,9 @@ export class WebDownloader implements Downloader {
       } else {
         chunks.push(new Uint8Array(await response.arrayBuffer()));
       }
-      const blob = new Blob(chunks, { type: response.headers.get('content-type') ?? 'application/octet-stream' });
+      const blob = new Blob(chunks, {
+        type: response.headers.get('content-type') ?? 'application/octet-stream',
+      });
       saveBlob(blob, fileName);
       report(DownloadTaskStatus.complete, 100);
     } catch (error) {

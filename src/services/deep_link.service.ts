@@ -84,12 +84,20 @@ export async function readRedirectLocation(
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error('The link did not answer in time')), limitMs);
   try {
-    const response = await fetchImpl(uri, { redirect: 'manual', signal: controller.signal, credentials: 'omit' });
+    const response = await fetchImpl(uri, {
+      redirect: 'manual',
+      signal: controller.signal,
+      credentials: 'omit',
+    });
     void response.body?.cancel().catch(() => {});
     const location = response.headers.get('location');
     if (location) return new URL(location, uri).href;
     if (response.type !== 'opaqueredirect') return null;
-    const followed = await fetchImpl(uri, { redirect: 'follow', signal: controller.signal, credentials: 'omit' });
+    const followed = await fetchImpl(uri, {
+      redirect: 'follow',
+      signal: controller.signal,
+      credentials: 'omit',
+    });
     void followed.body?.cancel().catch(() => {});
     return followed.redirected && followed.url ? followed.url : null;
   } catch {
@@ -171,7 +179,11 @@ async function resolveLink(
  * were; on success the stack is companies home, company, project and folder, and the session's
  * path holds exactly that company, project and folder.
  */
-export async function openLink(uri: string, session: SessionModel, deps: OpenLinkDependencies = {}): Promise<void> {
+export async function openLink(
+  uri: string,
+  session: SessionModel,
+  deps: OpenLinkDependencies = {},
+): Promise<void> {
   if (!session.companies) return;
   const builders = deps.screens ?? screens;
   const stack = deps.navigator ?? navigator_;

@@ -1,11 +1,16 @@
 // Names of downloaded files. A server's file name becomes part of a path on the device, so it is
 // cleaned first: no path separators, no "..", none of the characters that file systems refuse.
 
-const FORBIDDEN = /[<>:"/\\|?*\u0000-\u001f\u007f]/g;
+const FORBIDDEN = /[<>:"/\\|?*]/g;
+
+/** Control characters (line breaks, NUL…), which no file name should carry either. */
+function withoutControlCharacters(text: string): string {
+  return [...text].filter((c) => c.charCodeAt(0) >= 0x20 && c.charCodeAt(0) !== 0x7f).join('');
+}
 
 /** The file name with the unsafe characters removed; "file" when nothing usable is left. */
 export function sanitizeFileName(name: string): string {
-  const cleaned = name
+  const cleaned = withoutControlCharacters(name)
     .replace(FORBIDDEN, '')
     .replace(/\.{2,}/g, '.')
     .replace(/^[\s.]+|[\s.]+$/g, '');

@@ -73,7 +73,7 @@ function TreeLevel({
                   type="button"
                   style={expanderStyle}
                   aria-label={expanded ? 'collapse' : 'expand'}
-                  data-testid="tree-expander"
+                  data-testid={`expand-${node.key}`}
                   onClick={() => toggle(node.key)}
                 >
                   <span style={chevron(expanded, rtl)} />
@@ -83,7 +83,16 @@ function TreeLevel({
               )}
               {node.row}
             </div>
-            {expanded && <TreeLevel nodes={node.children} depth={depth + 1} indent={indent} open={open} toggle={toggle} rtl={rtl} />}
+            {expanded && (
+              <TreeLevel
+                nodes={node.children}
+                depth={depth + 1}
+                indent={indent}
+                open={open}
+                toggle={toggle}
+                rtl={rtl}
+              />
+            )}
           </li>
         );
       })}

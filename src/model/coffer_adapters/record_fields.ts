@@ -34,25 +34,29 @@ export function field(writer: BinaryWriter, index: number): BinaryWriter {
 
 type Ctor<T> = abstract new (...args: never[]) => T;
 
-/** The fields of one stored record as read, checked against their declared kinds on access. */
+/**
+ * The fields of one stored record as read, checked against their declared kinds on access.
+ * Lists are handed on as the reader made them: each read gives a fresh array.
+ */
 export class StoredFields {
   private constructor(
     private readonly record: string,
-    private readonly values: Map<number, unknown>,
+    // Indexed by field index; a hole is a field that did not come.
+    private readonly values: unknown[],
   ) {}
 
   static read(reader: BinaryReader, record: string): StoredFields {
     const count = reader.readByte();
-    const values = new Map<number, unknown>();
+    const values: unknown[] = [];
     for (let i = 0; i < count; i++) {
       const index = reader.readByte();
-      values.set(index, reader.read());
+      values[index] = reader.read();
     }
     return new StoredFields(record, values);
   }
 
   private value(index: number): unknown {
-    return this.values.get(index) ?? null;
+    return this.values[index] ?? null;
   }
 
   private fail(name: string, kind: string, value: unknown): never {
@@ -105,24 +109,21 @@ export class StoredFields {
   }
 
   stringList(index: number, name: string): string[] {
-    return [...this.required(index, name, 'a list of strings', listOf(isString))];
+    return this.required(index, name, 'a list of strings', listOf(isString)) as string[];
   }
 
   stringListOrNull(index: number, name: string): string[] | null {
-    const v = this.optional(index, name, 'a list of strings', listOf(isString));
-    return v === null ? null : [...v];
+    return this.optional(index, name, 'a list of strings', listOf(isString)) as string[] | null;
   }
 
   intListOrNull(index: number, name: string): number[] | null {
-    const v = this.optional(index, name, 'a list of integers', listOf(isInt));
-    return v === null ? null : [...v];
+    return this.optional(index, name, 'a list of integers', listOf(isInt)) as number[] | null;
   }
 
   /** A list of nested records, each read through its own adapter. */
   recordListOrNull<T>(index: number, name: string, cls: Ctor<T>): T[] | null {
     const isT = (v: unknown): v is T => v instanceof cls;
-    const v = this.optional(index, name, `a list of ${cls.name}`, listOf(isT));
-    return v === null ? null : [...v];
+    return this.optional(index, name, `a list of ${cls.name}`, listOf(isT)) as T[] | null;
   }
 }
 

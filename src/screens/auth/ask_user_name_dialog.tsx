@@ -38,6 +38,8 @@ function NameDialog({ close }: { close: (name: string) => void }) {
 }
 
 export async function askUserNameDialog(): Promise<string> {
-  const name = await openModal<string>((close) => <NameDialog close={(n) => close(n)} />, { dismissible: false });
+  const name = await openModal<string>((close) => <NameDialog close={(n) => close(n)} />, {
+    dismissible: false,
+  });
   return name ?? '';
 }

@@ -48,9 +48,15 @@ export function FingerprintAuthScreen({ account = '' }: { account?: string }) {
         <div className="tv-offer">
           <img src="assets/tivoren_logo_dark.png" alt="Tivoren" width={200} />
           <Icon glyph={Glyph.fingerprint} set="light" size={48} color="#4285f4" />
-          <h1 style={{ margin: 0, fontSize: 22, fontWeight: 600 }}>{getTranslation('quick_login_using_a_fingerprint')}</h1>
-          <p style={{ margin: 0, fontSize: 17, textAlign: 'center' }}>{getTranslation('login_without_entering_id_info')}</p>
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, width: '100%' }}>
+          <h1 style={{ margin: 0, fontSize: 22, fontWeight: 600 }}>
+            {getTranslation('quick_login_using_a_fingerprint')}
+          </h1>
+          <p style={{ margin: 0, fontSize: 17, textAlign: 'center' }}>
+            {getTranslation('login_without_entering_id_info')}
+          </p>
+          <div
+            style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, width: '100%' }}
+          >
             <button
               type="button"
               className="tv-green-button"

@@ -18,8 +18,8 @@ import { storage, toLocalDateTimeText } from '../../services/storage.service';
 import { updateUserName } from '../../services/user.service';
 import { withTimeout } from '../../util/timeout';
 import { useSession } from '../../widgets/app_models';
-import { navigation } from '../../widgets/navigation';
 import { Glyph, Icon } from '../../widgets/icon';
+import { navigation } from '../../widgets/navigation';
 import { UpdatePrompt } from '../../widgets/update_prompt';
 import { Home } from '../home/home';
 import { openCompanyOverHome } from '../home/open_company';
@@ -60,7 +60,10 @@ export async function refusalMessage(
   }
   if (message?.startsWith('Remaining block time:')) {
     const minutes = message.startsWith(block) ? message.slice(block.length) : message.slice(block.length - 1);
-    return `${getTranslation('blocked_for')} ${minutes.trim()} ${getTranslation('minutes')}`.replace(/\s+$/, '');
+    return `${getTranslation('blocked_for')} ${minutes.trim()} ${getTranslation('minutes')}`.replace(
+      /\s+$/,
+      '',
+    );
   }
   if (await online()) {
     if (noAnswer) return getTranslation('error_occurred_try_again');
@@ -151,7 +154,9 @@ export function Login() {
   const [authenticating, setAuthenticating] = useState(false);
 
   useEffect(() => {
-    return platform.appLinks.subscribe(() => displaySnackBar(getTranslation('you_must_log_in_to_the_system')));
+    return platform.appLinks.subscribe(() =>
+      displaySnackBar(getTranslation('you_must_log_in_to_the_system')),
+    );
   }, []);
 
   const turnFingerprintOff = async () => {
@@ -181,7 +186,9 @@ export function Login() {
     isAuthenticating.current = true;
     setAuthenticating(true);
     try {
-      const recognised = await platform.biometric.authenticate(getTranslation('login_without_entering_id_info'));
+      const recognised = await platform.biometric.authenticate(
+        getTranslation('login_without_entering_id_info'),
+      );
       isAuthenticating.current = false;
       setAuthenticating(false);
       if (!recognised) return;
@@ -227,7 +234,10 @@ export function Login() {
     const state = fingerprint.current;
     if (state.biometricLogin || !state.isDeviceSupported || state.skipBiometricLogin) return;
     const accepted = await navigation.push<boolean>(<FingerprintAuthScreen account={trimmedEmail} />);
-    const write = accepted === true ? storage.setBiometricLogin(trimmedEmail, typedPassword) : storage.setSkipBiometricLogin();
+    const write =
+      accepted === true
+        ? storage.setBiometricLogin(trimmedEmail, typedPassword)
+        : storage.setSkipBiometricLogin();
     void write.catch((error: unknown) => console.error('Could not store the fingerprint choice', error));
   };
 

@@ -10,6 +10,7 @@ import { delay } from '../../util/timeout';
 import { useSessionListening } from '../../widgets/app_models';
 import { Glyph, Icon } from '../../widgets/icon';
 import { UpdatePrompt } from '../../widgets/update_prompt';
+import '../viewer/deep_link_screens';
 import { HomeScaffold } from './home_scaffold';
 import { openCompanyOverHome } from './open_company';
 
@@ -45,7 +46,9 @@ export function Home() {
   const input = useRef<HTMLIonInputElement>(null);
 
   useEffect(() => {
-    void updateOfflineIssues().catch((error: unknown) => console.error('Could not schedule the upload', error));
+    void updateOfflineIssues().catch((error: unknown) =>
+      console.error('Could not schedule the upload', error),
+    );
     const unsubscribe = platform.appLinks.subscribe((link) => {
       void openLink(link, session);
     });
@@ -74,7 +77,9 @@ export function Home() {
     body = (
       <div className="tv-empty" data-testid="companies-empty">
         <img src="assets/empty_company.png" alt="" width={200} />
-        <div style={{ fontSize: 22, color: '#8a8a8a', marginTop: 16 }}>{getTranslation('companies_not_found')}</div>
+        <div style={{ fontSize: 22, color: '#8a8a8a', marginTop: 16 }}>
+          {getTranslation('companies_not_found')}
+        </div>
       </div>
     );
   } else {

@@ -14,7 +14,14 @@ import { RoundCloseButton } from '../../widgets/dialog_parts';
 import { navigation } from '../../widgets/navigation';
 import { openModal } from '../../widgets/overlay_host';
 import { BackArrow } from '../settings/settings_header';
-import { FIELDS, type FieldKey, type FieldSpec, invalidFields, type Values, valuesOf } from './profile_fields';
+import {
+  FIELDS,
+  type FieldKey,
+  type FieldSpec,
+  invalidFields,
+  type Values,
+  valuesOf,
+} from './profile_fields';
 import { ProfileBackground } from './view_profile';
 
 const CLOSE_DELAY_MS = 100;
@@ -66,7 +73,9 @@ function UnsavedChangesDialog({ close }: { close: (choice: UnsavedChoice) => voi
 }
 
 function unsavedChangesDialog(): Promise<UnsavedChoice | undefined> {
-  return openModal<UnsavedChoice>((close) => <UnsavedChangesDialog close={close} />, { label: 'unsaved changes' });
+  return openModal<UnsavedChoice>((close) => <UnsavedChangesDialog close={close} />, {
+    label: 'unsaved changes',
+  });
 }
 
 export interface EditProfileHeaderHandle {
@@ -134,7 +143,10 @@ export function EditProfileHeader({
           <BackArrow color="#ffffff" onClick={() => void back()} />
         </div>
         <div style={{ height: 40 }} />
-        <div style={{ padding: '0 20px 12px', fontSize: 22, fontWeight: 600, textAlign: 'start' }} dir={rtl ? 'rtl' : 'ltr'}>
+        <div
+          style={{ padding: '0 20px 12px', fontSize: 22, fontWeight: 600, textAlign: 'start' }}
+          dir={rtl ? 'rtl' : 'ltr'}
+        >
           {getTranslation('edit_profile')}
         </div>
       </div>
@@ -234,4 +246,3 @@ export function EditProfile() {
     </IonPage>
   );
 }
-

@@ -3,5 +3,7 @@ import { firstGraphQLErrorMessage } from '../../config/gql_config';
 
 /** The message for a refused new password. */
 export function newPasswordErrorKey(exception: Error): string {
-  return firstGraphQLErrorMessage(exception) === 'password policy' ? 'error_password_policy' : 'error_occurred';
+  return firstGraphQLErrorMessage(exception) === 'password policy'
+    ? 'error_password_policy'
+    : 'error_occurred';
 }

@@ -42,7 +42,7 @@ export function AlertsSetting({ onSuccess, onFailure }: { onSuccess: () => void;
     if (!result.exception) {
       onSuccess();
       // The same user record takes the new value without a session notification.
-      (user as { disableEmail: boolean | null }).disableEmail = value;
+      user.disableEmail = value;
       redraw();
     } else {
       console.error('Could not change the mail alerts', result.exception);
@@ -207,7 +207,7 @@ export function Notifications() {
       showError();
       return;
     }
-    if (!current || !current.state.initialised) return;
+    if (!current?.state.initialised) return;
     const result = await runRequest(GqlConfig.authClient, setUserFolderNotification(current.state.folderIds));
     if (!result.exception) showSaveSuccess();
     else showError();
@@ -235,4 +235,3 @@ export function Notifications() {
     </IonPage>
   );
 }
-

@@ -8,7 +8,13 @@ import { navigation } from '../../widgets/navigation';
 export function BackArrow({ color, onClick }: { color: string; onClick: () => void }) {
   const rtl = isRtl();
   return (
-    <button type="button" className="tv-icon-button" aria-label="back" data-testid="back-button" onClick={onClick}>
+    <button
+      type="button"
+      className="tv-icon-button"
+      aria-label="back"
+      data-testid="back-button"
+      onClick={onClick}
+    >
       <Icon glyph={rtl ? Glyph.arrowLeft : Glyph.arrowRight} set="light" size={22} color={color} />
     </button>
   );

@@ -1,6 +1,5 @@
 // The device copy of a company's logo, which the inspection reports embed. Kept quietly: any
 // failure leaves the previous copy and says nothing.
-import type { Box } from '../../coffer/box/box';
 import { OfflineCompanyLogo } from '../../model/coffer_adapters/offline_company_logo';
 import type { Company } from '../../model/company';
 
@@ -12,6 +11,12 @@ export interface LogoAnswer {
   body: Uint8Array;
 }
 
+/** What the cache needs of the box of stored logos. */
+export interface LogoBox {
+  readonly values: { toArray(): OfflineCompanyLogo[] };
+  add(record: OfflineCompanyLogo): Promise<number>;
+}
+
 /** What the logo cache needs of the device and the store. */
 export interface LogoCacheDeps {
   get(url: string, timeoutMs: number): Promise<LogoAnswer>;
@@ -19,7 +24,7 @@ export interface LogoCacheDeps {
   exists(path: string): Promise<boolean>;
   remove(path: string): Promise<void>;
   write(path: string, bytes: Uint8Array): Promise<void>;
-  logosBox(): Promise<Box<OfflineCompanyLogo>>;
+  logosBox(): Promise<LogoBox>;
 }
 
 /**

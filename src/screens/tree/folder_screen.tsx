@@ -13,11 +13,13 @@ import type { Project } from '../../model/project';
 import { index } from '../../services/file.service';
 import { createFolder } from '../../services/folder.service';
 import { showSnackBar, showSnackBarError } from '../../services/snack_bar.service';
+import type { UploadFilesData } from '../../services/upload.service';
 import { delay } from '../../util/timeout';
 import { useSession } from '../../widgets/app_models';
 import { openFieldDialog } from '../../widgets/field_dialog';
 import { Glyph, Icon } from '../../widgets/icon';
 import { navigation } from '../../widgets/navigation';
+import { useUploadJob } from '../file_upload/run_upload_job';
 import { TabsHomeScaffold } from '../home/tabs_home_scaffold';
 import { openFileActionsBottomMenu } from './file_actions_bottom_menu';
 import { openFileBottomMenu } from './file_menu';
@@ -42,6 +44,8 @@ export interface FolderScreenProps {
   fileToShow?: File;
   /** A file whose menu opens, downloading at once, after the first page (a download link). */
   fileForMenu?: File;
+  /** A finished upload wizard's job, run once the screen is up. */
+  uploadFilesData?: UploadFilesData;
 }
 
 /** One page of the folder's files; a failure tells the user and gives null. */
@@ -67,7 +71,7 @@ export async function fetchFolderPage(
   }
 }
 
-export function FolderScreen({ folder, project, fileToShow, fileForMenu }: FolderScreenProps) {
+export function FolderScreen({ folder, project, fileToShow, fileForMenu, uploadFilesData }: FolderScreenProps) {
   const session = useSession();
   const [entries, setEntries] = useState<readonly ListingEntry[] | null>(null);
   const listing = useRef<FolderListing | null>(null);
@@ -102,6 +106,7 @@ export function FolderScreen({ folder, project, fileToShow, fileForMenu }: Folde
   const refresh = useCallback(async () => {
     await listing.current!.refresh();
   }, []);
+  useUploadJob(uploadFilesData, refresh);
 
   const onSearch = (text: string) => {
     setField(text);

@@ -1,6 +1,5 @@
 // Where the add menu's "gallery" and "camera" rows lead: the media permission, the picker or the
-// camera, then the upload wizard with the picked files. These come with the upload module; until
-// then the two rows do nothing.
+// camera, then the upload wizard with the picked files. They live in the upload module.
 import type { Folder } from '../../model/folder';
 import type { Project } from '../../model/project';
 
@@ -16,4 +15,8 @@ export interface UploadTarget {
 }
 
 /** Picks files from the given source and hands them to the upload wizard for the target. */
-export async function startUploadFromAddMenu(_source: UploadSource, _target: UploadTarget): Promise<void> {}
+export async function startUploadFromAddMenu(source: UploadSource, target: UploadTarget): Promise<void> {
+  // The upload module loads with its first use.
+  const { startUpload } = await import('../file_upload/start_upload');
+  await startUpload(source, target);
+}

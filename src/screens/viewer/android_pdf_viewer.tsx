@@ -25,5 +25,5 @@ export function AndroidPdfViewer({ link }: { link: string }) {
   }, [link]);
   if (failed) return <ViewerMessage text={getTranslation('error_occurred')} testId="pdf-error" />;
   if (!bytes) return <CenteredProgress />;
-  return <PdfPages bytes={bytes} minScale={0.5} maxScale={100} />;
+  return <PdfPages bytes={bytes} minScale={0.5} maxScale={100} scrollBar />;
 }

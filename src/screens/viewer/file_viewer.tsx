@@ -72,7 +72,13 @@ export function FileViewer({ name, file = null, url = null, bytes = null }: File
   return (
     <div
       data-testid="file-viewer"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#ffffff' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#ffffff',
+      }}
     >
       <div
         style={{
@@ -86,11 +92,23 @@ export function FileViewer({ name, file = null, url = null, bytes = null }: File
       >
         <span
           data-testid="file-viewer-name"
-          style={{ fontSize: 20, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
+          style={{
+            fontSize: 20,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            minWidth: 0,
+          }}
         >
           {name}
         </span>
-        <img src={getFileIconPath(name)} alt="" width={20} height={20} style={{ marginInlineStart: 5, flex: 'none' }} />
+        <img
+          src={getFileIconPath(name)}
+          alt=""
+          width={20}
+          height={20}
+          style={{ marginInlineStart: 5, flex: 'none' }}
+        />
         <span style={{ flex: 1 }} />
         <button
           type="button"

@@ -18,7 +18,13 @@ function useImageSource(link: string | null, bytes: Uint8Array | null): string |
   return bytes ? objectUrl : link;
 }
 
-export function ImageViewer({ link = null, bytes = null }: { link?: string | null; bytes?: Uint8Array | null }) {
+export function ImageViewer({
+  link = null,
+  bytes = null,
+}: {
+  link?: string | null;
+  bytes?: Uint8Array | null;
+}) {
   const source = useImageSource(link, bytes);
   const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
   const [failed, setFailed] = useState(false);

@@ -40,7 +40,15 @@ function fitOf(page: PageSize, cellWidth: number, cellHeight: number): number {
   return Math.min(cellWidth / page.width, cellHeight / page.height);
 }
 
-function PdfPageCanvas({ page, cellWidth, cellHeight }: { page: PdfPage; cellWidth: number; cellHeight: number }) {
+function PdfPageCanvas({
+  page,
+  cellWidth,
+  cellHeight,
+}: {
+  page: PdfPage;
+  cellWidth: number;
+  cellHeight: number;
+}) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const base = page.getViewport({ scale: 1 });
   const fit = fitOf(base, cellWidth, cellHeight);
@@ -68,7 +76,12 @@ function PdfPageCanvas({ page, cellWidth, cellHeight }: { page: PdfPage; cellWid
     <canvas
       ref={canvas}
       data-testid="pdf-page"
-      style={{ width: cssWidth, height: cssHeight, background: '#ffffff', boxShadow: '0 0 2px rgba(0,0,0,0.3)' }}
+      style={{
+        width: cssWidth,
+        height: cssHeight,
+        background: '#ffffff',
+        boxShadow: '0 0 2px rgba(0,0,0,0.3)',
+      }}
     />
   );
 }
@@ -82,15 +95,7 @@ function visibleRows(state: ZoomState, rowHeight: number, count: number): [numbe
   return [first, last];
 }
 
-function PdfColumn({
-  doc,
-  layout,
-  state,
-}: {
-  doc: PdfDocument;
-  layout: ZoomLayout;
-  state: ZoomState;
-}) {
+function PdfColumn({ doc, layout, state }: { doc: PdfDocument; layout: ZoomLayout; state: ZoomState }) {
   const rowHeight = layout.rowHeight ?? layout.height;
   const [first, last] = visibleRows(state, rowHeight, doc.numPages);
   const [pages, setPages] = useState<Map<number, PdfPage>>(new Map());
@@ -137,13 +142,14 @@ export interface PdfPagesProps {
   bytes: Uint8Array;
   minScale: number;
   maxScale: number;
+  scrollBar?: boolean;
 }
 
 /**
  * The document's pages one under the other, each fitted to the view, with no space between them;
  * swipes snap to pages at the fit. A document that does not open says so.
  */
-export function PdfPages({ bytes, minScale, maxScale }: PdfPagesProps) {
+export function PdfPages({ bytes, minScale, maxScale, scrollBar = false }: PdfPagesProps) {
   const [doc, setDoc] = useState<PdfDocument | null>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
@@ -181,6 +187,7 @@ export function PdfPages({ bytes, minScale, maxScale }: PdfPagesProps) {
       <ZoomView
         minScale={minScale}
         maxScale={maxScale}
+        scrollBar={scrollBar}
         layout={(w, h) => ({ width: w, height: h * doc.numPages, rowHeight: h })}
         testId="pdf-zoom"
       >

@@ -1,8 +1,9 @@
 // A network video with the standard controls at 16:9; it loads at once but does not play by itself.
 export function VideoViewer({ link }: { link: string }) {
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', background: '#000000' }}>
-      {/* biome-ignore lint/a11y/useMediaCaption: the files are users' own recordings, without captions */}
+    <div
+      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', background: '#000000' }}
+    >
       <video
         data-testid="video-viewer"
         src={link}

@@ -1,6 +1,6 @@
 // Which viewer shows a file, and where its content comes from. Kept free of React so that the rules
 // can be checked on their own.
-import { type GqlResult, GqlConfig, runRequest } from '../../config/gql_config';
+import { GqlConfig, type GqlResult, runRequest } from '../../config/gql_config';
 import type { RequestDescription } from '../../config/request';
 import { settings } from '../../config/settings';
 import { createFileLink, createPreviewLink } from '../../services/file.service';
@@ -64,7 +64,10 @@ export const LINK_WAIT_MS = 1000;
  * The text the body waits for: "" when bytes are shown, the given link, or the server's link for
  * the file; null when no link could be had (the body then keeps its progress indicator).
  */
-export async function getFileLink(source: ViewerSource, run: RequestRunner = runOnAuthClient): Promise<string | null> {
+export async function getFileLink(
+  source: ViewerSource,
+  run: RequestRunner = runOnAuthClient,
+): Promise<string | null> {
   await delay(LINK_WAIT_MS);
   if (source.bytes) return '';
   if (source.url) return source.url;
@@ -72,6 +75,9 @@ export async function getFileLink(source: ViewerSource, run: RequestRunner = run
   const preview = needsPreviewLink(source.name);
   const result = await run(preview ? createPreviewLink(source.file.id) : createFileLink(source.file.id));
   if (result.exception || !result.data) return null;
-  const answer = result.data[preview ? 'createPreviewLink' : 'createLink'] as { link?: unknown } | null | undefined;
+  const answer = result.data[preview ? 'createPreviewLink' : 'createLink'] as
+    | { link?: unknown }
+    | null
+    | undefined;
   return typeof answer?.link === 'string' ? answer.link : null;
 }

@@ -5,7 +5,13 @@ export function CenteredProgress({ testId = 'viewer-progress' }: { testId?: stri
   return (
     <div
       data-testid={testId}
-      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <IonSpinner name="crescent" />
     </div>

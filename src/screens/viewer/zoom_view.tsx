@@ -1,7 +1,14 @@
 // A pannable, zoomable view of one piece of content (an image, or a column of PDF pages). It takes
 // every pointer gesture itself: drag to pan, two fingers or ctrl+wheel to zoom, double tap to zoom in
 // or back to the fit, and, when the content is a column of equal rows, swipes that snap to a row.
-import { type ReactNode, type PointerEvent as ReactPointerEvent, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 
 /** Size of the content at scale 1, in view pixels; `rowHeight` makes swipes snap to rows at scale 1. */
 export interface ZoomLayout {
@@ -27,6 +34,8 @@ export interface ZoomViewProps {
   /** Draws the content at its scale-1 size; the view scales and moves it. */
   children: (layout: ZoomLayout, state: ZoomState) => ReactNode;
   background?: string;
+  /** A thin bar at the end edge that shows where the view is in tall content. */
+  scrollBar?: boolean;
   testId?: string;
 }
 
@@ -57,7 +66,15 @@ export function clampPosition(
   return { x: clampAxis(x, layout.width, viewWidth), y: clampAxis(y, layout.height, viewHeight) };
 }
 
-export function ZoomView({ minScale, maxScale, layout, children, background, testId }: ZoomViewProps) {
+export function ZoomView({
+  minScale,
+  maxScale,
+  layout,
+  children,
+  background,
+  scrollBar,
+  testId,
+}: ZoomViewProps) {
   const host = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ width: 0, height: 0 });
   const [state, setState] = useState({ x: 0, y: 0, scale: 1 });
@@ -90,12 +107,12 @@ export function ZoomView({ minScale, maxScale, layout, children, background, tes
 
   // A new view size (or content) starts at the fit, at the top.
   const layoutKey = laidOut ? `${view.width}x${view.height}:${laidOut.width}x${laidOut.height}` : '';
+  // biome-ignore lint/correctness/useExhaustiveDependencies: keyed on the view's and the layout's sizes only
   useEffect(() => {
     const l = laidOutRef.current;
     if (!l) return;
     const p = clampPosition(0, 0, 1, l, view.width, view.height);
     setState({ x: p.x, y: p.y, scale: 1 });
-    // biome-ignore lint/correctness/useExhaustiveDependencies: keyed on the layout's sizes only
   }, [layoutKey]);
 
   const apply = useCallback(
@@ -120,10 +137,10 @@ export function ZoomView({ minScale, maxScale, layout, children, background, tes
     [apply, maxScale, minScale],
   );
 
-  const localPoint = (e: { clientX: number; clientY: number }): Pointer => {
+  const localPoint = useCallback((e: { clientX: number; clientY: number }): Pointer => {
     const rect = host.current?.getBoundingClientRect();
     return { x: e.clientX - (rect?.left ?? 0), y: e.clientY - (rect?.top ?? 0) };
-  };
+  }, []);
 
   const beginGesture = () => {
     gesture.current = {
@@ -137,7 +154,11 @@ export function ZoomView({ minScale, maxScale, layout, children, background, tes
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
-    e.currentTarget.setPointerCapture(e.pointerId);
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // a pointer that is already gone: the gesture simply ends at its next event
+    }
     pointers.current.set(e.pointerId, localPoint(e));
     if (pointers.current.size === 1) gesture.current = null;
     beginGesture();
@@ -151,7 +172,9 @@ export function ZoomView({ minScale, maxScale, layout, children, background, tes
     const g = gesture.current;
     if (!g) return;
     const starts = [...g.startPointers.values()];
-    const nows = [...g.startPointers.keys()].map((id) => pointers.current.get(id) ?? g.startPointers.get(id)!);
+    const nows = [...g.startPointers.keys()].map(
+      (id) => pointers.current.get(id) ?? g.startPointers.get(id)!,
+    );
     if (starts.length >= 2) {
       const [a0, b0] = starts;
       const [a1, b1] = nows;
@@ -208,7 +231,11 @@ export function ZoomView({ minScale, maxScale, layout, children, background, tes
       const point = localPoint(e);
       const now = performance.now();
       const previous = lastTap.current;
-      if (previous && now - previous.t < DOUBLE_TAP_MS && Math.hypot(point.x - previous.x, point.y - previous.y) < 40) {
+      if (
+        previous &&
+        now - previous.t < DOUBLE_TAP_MS &&
+        Math.hypot(point.x - previous.x, point.y - previous.y) < 40
+      ) {
         lastTap.current = null;
         const { scale } = current.current;
         if (Math.abs(scale - 1) > 0.01) {
@@ -243,7 +270,7 @@ export function ZoomView({ minScale, maxScale, layout, children, background, tes
     };
     el.addEventListener('wheel', onWheel, { passive: false });
     return () => el.removeEventListener('wheel', onWheel);
-  }, [apply, zoomAbout]);
+  }, [apply, zoomAbout, localPoint]);
 
   useEffect(() => {
     if (!settling) return;
@@ -256,7 +283,14 @@ export function ZoomView({ minScale, maxScale, layout, children, background, tes
       ref={host}
       data-testid={testId}
       data-scale={state.scale.toFixed(3)}
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none', background, userSelect: 'none' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        touchAction: 'none',
+        background,
+        userSelect: 'none',
+      }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
@@ -279,6 +313,38 @@ export function ZoomView({ minScale, maxScale, layout, children, background, tes
           {children(laidOut, { ...state, viewWidth: view.width, viewHeight: view.height })}
         </div>
       )}
+      {scrollBar && laidOut && (
+        <ScrollBar contentHeight={laidOut.height * state.scale} y={state.y} viewHeight={view.height} />
+      )}
     </div>
+  );
+}
+
+function ScrollBar({
+  contentHeight,
+  y,
+  viewHeight,
+}: {
+  contentHeight: number;
+  y: number;
+  viewHeight: number;
+}) {
+  if (contentHeight <= viewHeight || viewHeight <= 0) return null;
+  const height = Math.max(24, (viewHeight * viewHeight) / contentHeight);
+  const top = (-y / (contentHeight - viewHeight)) * (viewHeight - height);
+  return (
+    <div
+      data-testid="zoom-scroll-bar"
+      style={{
+        position: 'absolute',
+        insetInlineEnd: 2,
+        top,
+        width: 4,
+        height,
+        borderRadius: 2,
+        background: 'rgba(0, 0, 0, 0.35)',
+        pointerEvents: 'none',
+      }}
+    />
   );
 }

@@ -1,5 +1,5 @@
-import { cdp } from 'vitest/browser';
 import { afterEach, beforeEach, expect, test } from 'vitest';
+import { cdp } from 'vitest/browser';
 import { BiometricPlatformError, unsupportedBiometricAuth } from '../../../src/platform/biometric';
 import { WebBiometricAuth } from '../../../src/platform/biometric_web';
 
@@ -24,5 +24,7 @@ test('a platform authenticator on an IP-address origin counts as no biometric su
   expect(await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable()).toBe(true);
   expect(await new WebBiometricAuth().isDeviceSupported()).toBe(false);
   expect(await unsupportedBiometricAuth.isDeviceSupported()).toBe(false);
-  await expect(unsupportedBiometricAuth.authenticate('reason')).rejects.toBeInstanceOf(BiometricPlatformError);
+  await expect(unsupportedBiometricAuth.authenticate('reason')).rejects.toBeInstanceOf(
+    BiometricPlatformError,
+  );
 });

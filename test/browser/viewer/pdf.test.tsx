@@ -86,7 +86,10 @@ test('a PDF link that answers opens its pages', async () => {
   const bytes = makePdf(2);
   vi.stubGlobal(
     'fetch',
-    vi.fn(async () => new Response(bytes.slice(), { status: 200, headers: { 'content-type': 'application/pdf' } })),
+    vi.fn(
+      async () =>
+        new Response(bytes.slice(), { status: 200, headers: { 'content-type': 'application/pdf' } }),
+    ),
   );
   const screen = await render(
     <Frame>
@@ -94,4 +97,34 @@ test('a PDF link that answers opens its pages', async () => {
     </Frame>,
   );
   await expect.element(screen.getByTestId('pdf-view')).toHaveAttribute('data-pages', '2');
+});
+
+test('a swipe up at the fit snaps to the next page, and the pages around it are drawn', async () => {
+  const screen = await render(
+    <Frame>
+      <PdfViewer bytes={makePdf(6)} />
+    </Frame>,
+  );
+  await expect.element(screen.getByTestId('pdf-view')).toHaveAttribute('data-pages', '6');
+  await expect.poll(() => screen.getByTestId('pdf-page').elements().length).toBe(3);
+  const zoom = screen.getByTestId('pdf-zoom').element();
+  const rect = zoom.getBoundingClientRect();
+  const at = (type: string, y: number) =>
+    zoom.dispatchEvent(
+      new PointerEvent(type, {
+        pointerId: 7,
+        clientX: rect.left + 200,
+        clientY: rect.top + y,
+        bubbles: true,
+        button: 0,
+      }),
+    );
+  at('pointerdown', 500);
+  at('pointermove', 450);
+  at('pointermove', 300);
+  at('pointerup', 300);
+  // On page 2 the drawn pages reach page 4.
+  await expect.poll(() => screen.getByTestId('pdf-page').elements().length).toBe(4);
+  const content = zoom.firstElementChild as HTMLElement;
+  await expect.poll(() => content.style.transform).toContain('-600px');
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { DownloadTaskStatus, WebDownloader, WEB_DOWNLOADS_DIR } from '../../../src/platform/downloader';
+import { DownloadTaskStatus, WEB_DOWNLOADS_DIR, WebDownloader } from '../../../src/platform/downloader';
 
 let saved: Array<{ name: string; href: string }> = [];
 

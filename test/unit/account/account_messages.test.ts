@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { GqlServerError } from '../../../src/config/gql_config';
+import { invalidFields } from '../../../src/screens/profile/profile_fields';
 import { isResetEmail } from '../../../src/screens/reset_password/email_check';
 import { newPasswordErrorKey } from '../../../src/screens/reset_password/new_password_error';
 import { passwordChangeErrorKey } from '../../../src/screens/settings/password_change_error';
-import { invalidFields } from '../../../src/screens/profile/profile_fields';
 
 const serverError = (message: string) => new GqlServerError([{ message }]);
 

@@ -1,6 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { Company } from '../../../src/model/company';
-import { FolderNotificationsState, selectionFromAnswer } from '../../../src/screens/settings/folder_notifications_state';
+import {
+  FolderNotificationsState,
+  selectionFromAnswer,
+} from '../../../src/screens/settings/folder_notifications_state';
 
 // Company 1: project 10 with folders 100 (sub-folder 101 > 102) and 110; project 20 without folders.
 // Company 2: no projects. Company 3: project 30 with folder 300.
@@ -18,7 +21,9 @@ const tree = () =>
               id: 100,
               name: 'Plans',
               type: 'folder',
-              children: [{ id: 101, name: 'A', type: 'folder', children: [{ id: 102, name: 'B', type: 'folder' }] }],
+              children: [
+                { id: 101, name: 'A', type: 'folder', children: [{ id: 102, name: 'B', type: 'folder' }] },
+              ],
             },
             { id: 110, name: 'Docs', type: 'folder' },
           ],
@@ -104,7 +109,10 @@ describe('folder alert selection', () => {
   });
 
   test.each([
-    [[1, '2'], [1, '2']],
+    [
+      [1, '2'],
+      [1, '2'],
+    ],
     [null, []],
     [{ ids: [1] }, null],
     ['1,2', null],

@@ -31,6 +31,7 @@ const allowed: Record<string, string[]> = {
   services: ['services', 'model', 'config', 'localization', 'util', 'platform', 'coffer'],
   widgets: ['widgets', 'services', 'model', 'config', 'localization', 'util', 'platform'],
   screens: ['screens', 'widgets', 'services', 'model', 'config', 'localization', 'util', 'platform'],
+  workers: ['workers', 'services', 'model', 'config', 'localization', 'util', 'platform', 'coffer'],
   root: ['root', 'screens', 'widgets', 'services', 'model', 'config', 'localization', 'util', 'platform', 'coffer'],
 };
 

@@ -53,14 +53,21 @@ describe('which links are fetched', () => {
 describe('reading the redirection target', () => {
   it('reads "location" without following, or follows where the target is hidden (browsers)', async () => {
     const direct = vi.fn(async () => new Response(null, { status: 302, headers: { location: '/file/7' } }));
-    expect(await readRedirectLocation(`${OWN}/s/a`, { fetchImpl: direct as typeof fetch })).toBe(`${OWN}/file/7`);
+    expect(await readRedirectLocation(`${OWN}/s/a`, { fetchImpl: direct as typeof fetch })).toBe(
+      `${OWN}/file/7`,
+    );
     expect(direct).toHaveBeenCalledTimes(1);
     expect(direct.mock.calls[0]).toEqual([`${OWN}/s/a`, expect.objectContaining({ redirect: 'manual' })]);
 
     const hidden = vi.fn(async (_url: string, init?: RequestInit) =>
       init?.redirect === 'manual'
         ? ({ type: 'opaqueredirect', headers: new Headers(), body: null } as unknown as Response)
-        : ({ redirected: true, url: `${OWN}/file-download/9`, headers: new Headers(), body: null } as unknown as Response),
+        : ({
+            redirected: true,
+            url: `${OWN}/file-download/9`,
+            headers: new Headers(),
+            body: null,
+          } as unknown as Response),
     );
     expect(await readRedirectLocation(`${OWN}/d/a`, { fetchImpl: hidden as unknown as typeof fetch })).toBe(
       `${OWN}/file-download/9`,
@@ -73,8 +80,13 @@ describe('reading the redirection target', () => {
   it('gives up when the link does not answer in time', async () => {
     vi.useFakeTimers();
     const hanging = (_url: string, init?: RequestInit) =>
-      new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
-    const pending = readRedirectLocation(`${OWN}/s/a`, { fetchImpl: hanging as typeof fetch, limitMs: 10_000 });
+      new Promise<Response>((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+      );
+    const pending = readRedirectLocation(`${OWN}/s/a`, {
+      fetchImpl: hanging as typeof fetch,
+      limitMs: 10_000,
+    });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(await pending).toBeNull();
     vi.useRealTimers();
@@ -198,7 +210,11 @@ describe('opening a link', () => {
     const h = harness();
     await h.open();
     expect(h.stack).toEqual(['home', 'company', 'project', 'folder']);
-    expect(h.session.path.map((n) => `${n.type}:${n.id}`)).toEqual(['company:1', 'project:11', 'folder:1011']);
+    expect(h.session.path.map((n) => `${n.type}:${n.id}`)).toEqual([
+      'company:1',
+      'project:11',
+      'folder:1011',
+    ]);
     expect(h.pushed[2].f?.id).toBe(1011);
     expect(Object.keys(h.pushed[2].file ?? {})).toEqual(['fileToShow']);
     expect(h.pushed[2].file?.fileToShow.id).toBe(1001);
@@ -216,7 +232,10 @@ describe('opening a link', () => {
     ['no redirection', { location: null }],
     ['a target ending in a slash', { location: `${OWN}/file/1001/` }],
     ['a target with a query after the id', { location: `${OWN}/file/1001?a=1` }],
-    ['a file the server refuses', { answers: { findFile: { data: null, exception: new Error('Forbidden') } } }],
+    [
+      'a file the server refuses',
+      { answers: { findFile: { data: null, exception: new Error('Forbidden') } } },
+    ],
     [
       'a project the session does not hold',
       {
@@ -232,13 +251,16 @@ describe('opening a link', () => {
       'a folder the tree does not reach',
       { answers: { findFile: { data: { findFile: { ...fileJson, folderId: '5555' } }, exception: null } } },
     ],
-  ])('leaves the screens and the path as they were for %s', async (_what, options: Record<string, unknown>) => {
-    const h = harness(options as Parameters<typeof harness>[0]);
-    await h.open(options.uri as string | undefined);
-    expect(h.stack).toEqual(['home', 'company', 'project', 'folder', 'folder', 'folder']);
-    expect(h.session.path).toHaveLength(3);
-    if (options.uri) expect(h.readLocation).not.toHaveBeenCalled();
-  });
+  ])(
+    'leaves the screens and the path as they were for %s',
+    async (_what, options: Record<string, unknown>) => {
+      const h = harness(options as Parameters<typeof harness>[0]);
+      await h.open(options.uri as string | undefined);
+      expect(h.stack).toEqual(['home', 'company', 'project', 'folder', 'folder', 'folder']);
+      expect(h.session.path).toHaveLength(3);
+      if (options.uri) expect(h.readLocation).not.toHaveBeenCalled();
+    },
+  );
 
   it('drops a link that arrives before the companies tree, without fetching it', async () => {
     const h = harness({ tree: null });

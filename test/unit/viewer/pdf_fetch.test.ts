@@ -36,7 +36,9 @@ describe('fetching a PDF by its link', () => {
 
   it('fails when the link does not answer, or the body stops coming', async () => {
     const silent = (_url: string | URL | Request, init?: RequestInit) =>
-      new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)));
+      new Promise<Response>((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
+      );
     const noAnswer = getPdfBytes('https://x/a.pdf', { fetchImpl: silent }).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(PDF_RESPONSE_LIMIT_MS);
     expect(await noAnswer).toBeInstanceOf(PdfDownloadError);

@@ -71,7 +71,9 @@ describe('link resolution', () => {
     await vi.advanceTimersByTimeAsync(LINK_WAIT_MS - 1);
     expect(settled).toBe(false);
     expect(await resolve(pending)).toBe('');
-    expect(await resolve(getFileLink({ name: 'a.pdf', url: 'https://x/y', file: { id: 1 } }, run))).toBe('https://x/y');
+    expect(await resolve(getFileLink({ name: 'a.pdf', url: 'https://x/y', file: { id: 1 } }, run))).toBe(
+      'https://x/y',
+    );
     expect(asked).toHaveLength(0);
   });
 

@@ -1,5 +1,5 @@
 // The folder's description: server HTML, shown inside the app only after sanitising (no scripts,
-// event handlers, frames or forms). Its links open outside the app, never in the app's own view.
+// event handlers, frames, forms or their fields). Its links open outside the app, never in the app's own view.
 import DOMPurify from 'dompurify';
 import { type MouseEvent, useMemo } from 'react';
 import { platform } from '../../../platform';
@@ -12,6 +12,10 @@ const FORBIDDEN_TAGS = [
   'object',
   'embed',
   'form',
+  'input',
+  'textarea',
+  'select',
+  'button',
   'base',
   'meta',
   'link',

@@ -1,8 +1,10 @@
 import { BigIntAdapter, DateTimeAdapter, DateTimeWithTimezoneAdapter } from './adapters/built_in_adapters';
+import { setCofferListFactory } from './binary/coffer_list_value';
 import type { Box } from './box/box';
 import { type BoxBaseImpl, BoxImpl, type BoxOwner } from './box/box_base_impl';
 import { BackendManager } from './io/backend_manager';
 import type { FileIo } from './io/file_io';
+import { CofferListImpl } from './object/coffer_list';
 import { TypeRegistryImpl } from './registry/type_registry_impl';
 import type { ValueClass } from './registry/value_class';
 import { CofferError } from './util/coffer_error';
@@ -113,3 +115,6 @@ function normalise(valueClass: ValueClass | undefined): ValueClass | undefined {
 
 /** The engine of this worker. */
 export const Coffer = new CofferImpl();
+
+// Lists of stored objects read from a box file resolve against the global engine.
+setCofferListFactory((boxName, keys) => new CofferListImpl(boxName, keys, Coffer));

@@ -27,6 +27,8 @@ export { Coffer, CofferImpl } from './coffer_impl';
 export { Crc32 } from './crypto/crc32';
 export { BoxLockedError, FileHost, FileNotFoundError } from './io/file_host';
 export type { BoxFiles, FileIo, OpenedBox, RawFiles } from './io/file_io';
+export { type CofferList, CofferListImpl } from './object/coffer_list';
+export { CofferObject, type LinkedCofferList } from './object/coffer_object';
 export type { ResolvedAdapter, TypeAdapter, TypeRegistry } from './registry/type_adapter';
 export { TypeRegistryImpl } from './registry/type_registry_impl';
 export type { ValueClass } from './registry/value_class';

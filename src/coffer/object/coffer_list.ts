@@ -67,6 +67,14 @@ export class CofferListImpl<E extends CofferObject>
 
   /** The keys of the objects the list holds now, in order (for writing the list). */
   currentKeys(): Key[] {
+    // A list not used yet whose box is not open is written back as it was read.
+    if (
+      this._objects === null &&
+      !this._invalidated &&
+      this.engine.getBoxWithoutCheckInternal(this.boxName) == null
+    ) {
+      return [...this.keys];
+    }
     return this.delegate.map((o) => o.key!);
   }
 

@@ -110,7 +110,8 @@ export function FileUploadScreen({ folders, files, project, folder = null }: Fil
           <StepButton key={n} n={n} wizard={wizard} />
         ))}
       </div>
-      <div className="tv-upload-body" data-testid={`upload-body-${wizard.step}`}>
+      {/* A new step starts at its top. */}
+      <div key={wizard.step} className="tv-upload-body" data-testid={`upload-body-${wizard.step}`}>
         {body}
       </div>
       <button

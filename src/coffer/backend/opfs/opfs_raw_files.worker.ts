@@ -148,14 +148,14 @@ export class OpfsRawFiles implements RawFiles {
 
   async releaseProcessLock(lockPath: string): Promise<void> {
     const release = this.locks.get(lockPath);
+    // Without the lock, the lock file is another tab's: leave it.
+    if (release === undefined) return;
     try {
       // The file goes before the lock: once the lock is free, another tab may write its own.
       await this.remove(lockPath);
     } finally {
-      if (release !== undefined) {
-        this.locks.delete(lockPath);
-        release();
-      }
+      this.locks.delete(lockPath);
+      release();
     }
   }
 

@@ -11,6 +11,7 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 const TOTAL_FILES = 1000;
 const PAGES = 50;
 const PAGE_SIZE = 20;
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const FOLDER = 'Architecture';
 
 if (process.env.BENCH_SKIP_BUILD !== '1') {
@@ -77,8 +78,9 @@ function instrument() {
     return response;
   };
   let seen = 0;
+  const cards = document.getElementsByClassName('tv-file-card');
   new MutationObserver(() => {
-    const count = document.querySelectorAll('[data-testid="file-card"]').length;
+    const count = cards.length;
     if (count >= seen + 20) {
       seen = count;
       requestAnimationFrame(() => setTimeout(() => marks.drawn.push({ count, at: performance.now() }), 0));
@@ -113,16 +115,18 @@ const heap = async () => {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 };
 const heapBefore = await heap();
-await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
 const top = page.getByTestId('page').last();
 await top.getByTestId('folder-title').filter({ hasText: FOLDER }).first().click();
-const cards = page.getByTestId('page').last().getByTestId('file-card');
-await cards.nth(PAGE_SIZE - 1).waitFor();
-const scroll = page.getByTestId('page').last().getByTestId('folder-scroll');
+// Waiting reads the marks only, so that the waiting itself costs the page next to nothing.
+const drawnPages = (n) =>
+  page.waitForFunction((count) => window.__folderBench.drawn.length >= count, n, { polling: 100, timeout: 30_000 });
+await drawnPages(1);
+const scroll = await page.getByTestId('page').last().getByTestId('folder-scroll').elementHandle();
 for (let p = 2; p <= PAGES; p++) {
   await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await cards.nth(p * PAGE_SIZE - 1).waitFor({ timeout: 30_000 });
+  await drawnPages(p);
 }
 await page.waitForTimeout(300);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

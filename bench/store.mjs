@@ -4,6 +4,7 @@
 //
 //   npm run bench:store                 (both sizes)
 //   npm run bench:store -- 2000         (other sizes, for a quick look)
+//   STORE_BENCH_NODE_ONLY=1 npm run bench:store -- 10000   (Node only, no Chromium)
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,6 +28,7 @@ const argSizes = process.argv
   .filter((n) => Number.isInteger(n) && n > 0);
 const sizes = argSizes.length > 0 ? argSizes : [10_000, 100_000];
 const log = (text) => process.stderr.write(`  ${text}\n`);
+const nodeOnly = process.env.STORE_BENCH_NODE_ONLY === '1';
 
 async function nodeMemory() {
   for (let i = 0; i < 3; i++) {
@@ -127,8 +129,11 @@ try {
   const url = `http://127.0.0.1:${address.port}/bench/store.html`;
   log('Node');
   const node = await runNode(server);
-  log('Chromium');
-  const browser = await runChromium(url);
+  let browser = { opfs: [], indexeddb: [] };
+  if (!nodeOnly) {
+    log('Chromium');
+    browser = await runChromium(url);
+  }
   results = { node, opfs: browser.opfs, indexeddb: browser.indexeddb };
 } finally {
   await server.close();
@@ -180,7 +185,8 @@ console.log(table(summary));
 
 const outDir = join(root, 'bench-results');
 mkdirSync(outDir, { recursive: true });
-writeFileSync(
+// A Node-only run is a quick look; it leaves the full results in place.
+if (!nodeOnly) writeFileSync(
   join(outDir, 'store.json'),
   `${JSON.stringify(
     {
@@ -194,4 +200,4 @@ writeFileSync(
     2,
   )}\n`,
 );
-console.log(`\nwrote bench-results/store.json`);
+if (!nodeOnly) console.log(`\nwrote bench-results/store.json`);

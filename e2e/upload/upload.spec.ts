@@ -27,7 +27,8 @@ async function pickFromGallery(page: Page, files: PickedPayload[]): Promise<void
 
 const wizard = (page: Page) => top(page).getByTestId('upload-wizard');
 const continueButton = (page: Page) => wizard(page).getByTestId('upload-continue');
-const destinationItems = (page: Page) => wizard(page).getByTestId('upload-destination').locator('option:not([value=""])');
+const destinationItems = (page: Page) =>
+  wizard(page).getByTestId('upload-destination').locator('option:not([value=""])');
 
 async function notifications(demo: Demo) {
   const r = await fetch(`${demo.url}/__test/notifications`);
@@ -70,12 +71,17 @@ test.describe('uploading files', () => {
     await expect(wizard(page).getByTestId('upload-body-2')).toBeVisible();
 
     // Both names keep their inner dots, and both would upload as plan.final.pdf.
-    await expect(wizard(page).getByTestId('upload-file-name')).toHaveText(['plan.final.pdf', 'PLAN.final.pdf']);
+    await expect(wizard(page).getByTestId('upload-file-name')).toHaveText([
+      'plan.final.pdf',
+      'PLAN.final.pdf',
+    ]);
     const cards = wizard(page).getByTestId('upload-file-card');
     await cards.nth(1).getByTestId('upload-file-fold').click();
     await expect(cards.nth(1).getByTestId('upload-name-field').locator('input')).toHaveValue('PLAN.final');
     await continueButton(page).click();
-    await expect(page.getByTestId('message-dialog')).toContainText('Two files cannot be uploaded with the same name');
+    await expect(page.getByTestId('message-dialog')).toContainText(
+      'Two files cannot be uploaded with the same name',
+    );
     await page.getByTestId('dialog-confirm').click();
     await cards.nth(1).getByTestId('upload-name-field').locator('input').fill('Notes');
 
@@ -102,7 +108,9 @@ test.describe('uploading files', () => {
 
     const puts = await demo.requests('upload');
     expect(puts.map((p) => Number(p.headers['content-length']))).toEqual([5 * MiB, 5 * MiB, 2 * MiB, 2048]);
-    const starts = (await demo.requests('mulitpartFileUpload')).filter((r) => r.variables && 'fileSize' in r.variables);
+    const starts = (await demo.requests('mulitpartFileUpload')).filter(
+      (r) => r.variables && 'fileSize' in r.variables,
+    );
     expect(starts.map((s) => s.variables)).toEqual([
       expect.objectContaining({ name: 'plan.final.pdf', fileSize: 12 * MiB, description: '', sheet: '' }),
       expect.objectContaining({ name: 'notes.pdf', fileSize: 2048 }),
@@ -113,11 +121,16 @@ test.describe('uploading files', () => {
     ]);
     const sent = await notifications(demo);
     expect(sent.filter((n) => n.kind === 'batch').map((n) => n.count)).toEqual([2]);
-    expect(sent.find((n) => n.kind === 'email')).toMatchObject({ folderId: 1011, notes: 'For the site meeting' });
+    expect(sent.find((n) => n.kind === 'email')).toMatchObject({
+      folderId: 1011,
+      notes: 'For the site meeting',
+    });
 
     // The pages match the path again: back leads through Architecture to the project.
     await top(page).getByTestId('back-button').click();
-    await expect(top(page).getByTestId('folder-screen').locator('.tv-appbar-title')).toHaveText('Architecture');
+    await expect(top(page).getByTestId('folder-screen').locator('.tv-appbar-title')).toHaveText(
+      'Architecture',
+    );
     await top(page).getByTestId('back-button').click();
     await expect(top(page).getByTestId('project-screen')).toBeVisible();
   });
@@ -158,7 +171,10 @@ test.describe('uploading files', () => {
     expect(await demo.requests('getCompanyMetaFile')).toHaveLength(0);
   });
 
-  test('a part that the server keeps refusing is reported, and nothing is announced', async ({ page, demo }) => {
+  test('a part that the server keeps refusing is reported, and nothing is announced', async ({
+    page,
+    demo,
+  }) => {
     await signInToHome(page, demo);
     await openCompany(page);
     await openProject(page, 'Harbor Tower');

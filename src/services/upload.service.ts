@@ -4,7 +4,15 @@
 // job: it reads neither the secure storage nor the local store.
 import { GqlConfig, type GqlResult, runRequest } from '../config/gql_config';
 import type { RequestDescription } from '../config/request';
-import { asList, asMap, FormatError, intFromAny, type JsonMap, requiredText, textOrNull } from '../model/json';
+import {
+  asList,
+  asMap,
+  FormatError,
+  intFromAny,
+  type JsonMap,
+  requiredText,
+  textOrNull,
+} from '../model/json';
 import {
   createFileNotification,
   type FileMetadataValue,
@@ -259,7 +267,14 @@ export class UploadFilesService {
           );
         }
         const indexes = start.links.map((_, i) => i);
-        const id = await this.uploadMultipartChunks(file.file, job, start.chunkSize, start.links, indexes, start);
+        const id = await this.uploadMultipartChunks(
+          file.file,
+          job,
+          start.chunkSize,
+          start.links,
+          indexes,
+          start,
+        );
         if (id !== null) completed.push(id);
       } catch (error) {
         console.error(`Could not upload ${file.name}:`, error instanceof Error ? error.message : error);
@@ -286,11 +301,11 @@ export class UploadFilesService {
     for (const i of partIndexes) {
       const begin = Math.min(i * chunkSize, file.size);
       const end = Math.min(begin + chunkSize, file.size);
-      // Only this part is read into memory; the file itself is never loaded whole.
-      const bytes = new Uint8Array(await file.slice(begin, end).arrayBuffer());
-      const eTag = await this.putPart(links[i], bytes, i + 1);
+      // The part is a view on the file: its bytes are read as they are sent, never the whole file.
+      const part = file.slice(begin, end);
+      const eTag = await this.putPart(links[i], part, i + 1);
       parts.push(new UploadedPartData(i + 1, eTag));
-      sent += bytes.byteLength;
+      sent += part.size;
       this.report(sent, file.size);
     }
     const closed = await this.run(
@@ -309,7 +324,7 @@ export class UploadFilesService {
   }
 
   /** PUTs one part; only a 2xx answer with an ETag counts, and a refused part is tried again. */
-  private async putPart(link: string, bytes: Uint8Array, partNumber: number): Promise<string> {
+  private async putPart(link: string, part: Blob, partNumber: number): Promise<string> {
     let failure: unknown = null;
     for (let attempt = 1; attempt <= PART_ATTEMPTS; attempt++) {
       if (attempt > 1) await this.sleep(PART_RETRY_DELAY_MS * (attempt - 1));
@@ -317,7 +332,7 @@ export class UploadFilesService {
         const response = await this.fetchPart(link, {
           method: 'PUT',
           headers: { 'Access-Control-Expose-Headers': 'ETag' },
-          body: bytes as BodyInit,
+          body: part,
         });
         const eTag = response.headers.get('etag');
         // The answer's body is not needed, but reading it lets the connection be reused.

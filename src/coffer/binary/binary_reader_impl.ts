@@ -2,13 +2,12 @@ import { CofferDateTime, MAX_DATE_MILLIS } from '../adapters/date_time';
 import { Crc32 } from '../crypto/crc32';
 import type { TypeRegistry } from '../registry/type_adapter';
 import { CofferError, CofferFormatError, notEnoughBytes } from '../util/coffer_error';
-import { utf8Read } from '../util/utf8';
+import { Utf8Interner } from '../util/utf8';
 import type { BinaryReader } from './binary_reader';
 import { type CofferListValue, makeCofferList } from './coffer_list_value';
 import { Frame } from './frame';
 import type { Key } from './key';
 import { boolList, doubleList, intList, stringList } from './list_kind';
-import { TypeId } from './type_id';
 
 /** Decodes values and frames from a byte image, never past its limit. */
 export class BinaryReaderImpl implements BinaryReader {
@@ -18,6 +17,7 @@ export class BinaryReaderImpl implements BinaryReader {
   readonly length: number;
 
   private readonly bytes: Uint8Array;
+  private readonly strings = new Utf8Interner();
 
   constructor(
     bytes: Uint8Array,
@@ -72,7 +72,7 @@ export class BinaryReaderImpl implements BinaryReader {
   readString(byteCount?: number): string {
     const n = byteCount ?? this.readUint32();
     this.need(n);
-    const s = utf8Read(this.bytes, this.pos, n);
+    const s = this.strings.decode(this.bytes, this.pos, n);
     this.pos += n;
     return s;
   }
@@ -116,15 +116,26 @@ export class BinaryReaderImpl implements BinaryReader {
 
   readStringList(length?: number): string[] {
     const n = length ?? this.readUint32();
-    const list: string[] = [];
-    for (let i = 0; i < n; i++) list.push(this.readString());
+    const list = this.listFor<string>(n);
+    for (let i = 0; i < n; i++) list[i] = this.readString();
     return stringList(list);
   }
 
+  /**
+   * An array for n elements that take at least a byte each. Sized up front when they can
+   * fit (a pushed-to array keeps room for 17 elements, which a box of many short lists
+   * pays for in memory); a count beyond the bytes left grows as it reads, so a damaged
+   * count fails on the bytes, as any other value does, and never allocates for it.
+   */
+  private listFor<T>(n: number): T[] {
+    return n <= this.limit - this.pos ? new Array<T>(n) : [];
+  }
+
+
   readList(length?: number): unknown[] {
     const n = length ?? this.readUint32();
-    const list: unknown[] = [];
-    for (let i = 0; i < n; i++) list.push(this.read());
+    const list = this.listFor<unknown>(n);
+    for (let i = 0; i < n; i++) list[i] = this.read();
     return list;
   }
 
@@ -144,8 +155,8 @@ export class BinaryReaderImpl implements BinaryReader {
     this.need(nameLength);
     let boxName = '';
     for (let i = 0; i < nameLength; i++) boxName += String.fromCharCode(this.bytes[this.pos++]);
-    const keys: Key[] = [];
-    for (let i = 0; i < n; i++) keys.push(this.readKey());
+    const keys = this.listFor<Key>(n);
+    for (let i = 0; i < n; i++) keys[i] = this.readKey();
     return makeCofferList(boxName, keys);
   }
 
@@ -158,32 +169,34 @@ export class BinaryReaderImpl implements BinaryReader {
 
   read(): unknown {
     const typeId = this.readByte();
+    // Literal cases: this switch runs for every value read, and a literal costs nothing
+    // to evaluate where a property of an imported object may not.
     switch (typeId) {
-      case TypeId.null:
+      case 0: // TypeId.null
         return null;
-      case TypeId.int:
+      case 1: // TypeId.int
         return this.readInt();
-      case TypeId.double:
+      case 2: // TypeId.double
         return this.readDouble();
-      case TypeId.bool:
+      case 3: // TypeId.bool
         return this.readBool();
-      case TypeId.string:
+      case 4: // TypeId.string
         return this.readString();
-      case TypeId.byteList:
+      case 5: // TypeId.byteList
         return this.readByteList();
-      case TypeId.intList:
+      case 6: // TypeId.intList
         return this.readIntList();
-      case TypeId.doubleList:
+      case 7: // TypeId.doubleList
         return this.readDoubleList();
-      case TypeId.boolList:
+      case 8: // TypeId.boolList
         return this.readBoolList();
-      case TypeId.stringList:
+      case 9: // TypeId.stringList
         return this.readStringList();
-      case TypeId.list:
+      case 10: // TypeId.list
         return this.readList();
-      case TypeId.map:
+      case 11: // TypeId.map
         return this.readMap();
-      case TypeId.cofferList:
+      case 12: // TypeId.cofferList
         return this.readCofferList();
     }
     const resolved = this.registry.findAdapterForTypeId(typeId);

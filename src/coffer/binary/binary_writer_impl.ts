@@ -2,7 +2,7 @@ import { CofferDateTime } from '../adapters/date_time';
 import { Crc32 } from '../crypto/crc32';
 import type { TypeRegistry } from '../registry/type_adapter';
 import { CofferError } from '../util/coffer_error';
-import { utf8Length, utf8Write } from '../util/utf8';
+import { utf8Encode, utf8Length } from '../util/utf8';
 import type { BinaryWriter } from './binary_writer';
 import { type CofferListValue, isCofferListValue } from './coffer_list_value';
 import type { Frame } from './frame';
@@ -72,10 +72,21 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   writeString(value: string, writeByteCount = true): void {
+    const head = writeByteCount ? 4 : 0;
+    const pos = this.pos;
+    // With room for the worst case (3 bytes per UTF-16 unit) the text is encoded in one
+    // pass and its count filled in after; otherwise it is measured first, so the buffer
+    // grows exactly as it would for the known byte count.
+    if (this.buffer.length - pos >= head + 3 * value.length) {
+      const n = utf8Encode(value, this.buffer, pos + head);
+      if (writeByteCount) this.view.setUint32(pos, n, true);
+      this.pos = pos + head + n;
+      return;
+    }
     const n = utf8Length(value);
     if (writeByteCount) this.writeUint32(n);
     this.reserve(n);
-    utf8Write(value, this.buffer, this.pos, n);
+    utf8Encode(value, this.buffer, this.pos);
     this.pos += n;
   }
 
@@ -109,13 +120,15 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   writeStringList(list: readonly string[], writeLength = true): void {
-    if (writeLength) this.writeUint32(list.length);
-    for (const s of list) this.writeString(s);
+    const n = list.length;
+    if (writeLength) this.writeUint32(n);
+    for (let i = 0; i < n; i++) this.writeString(list[i]);
   }
 
   writeList(list: readonly unknown[], writeLength = true): void {
-    if (writeLength) this.writeUint32(list.length);
-    for (const v of list) this.write(v);
+    const n = list.length;
+    if (writeLength) this.writeUint32(n);
+    for (let i = 0; i < n; i++) this.write(list[i]);
   }
 
   writeMap(map: ReadonlyMap<unknown, unknown>, writeLength = true): void {
@@ -154,7 +167,7 @@ export class BinaryWriterImpl implements BinaryWriter {
       this.reserve(2 + n);
       this.buffer[this.pos++] = 1;
       this.buffer[this.pos++] = n;
-      utf8Write(key, this.buffer, this.pos, n);
+      utf8Encode(key, this.buffer, this.pos);
       this.pos += n;
     } else {
       this.reserve(5);
@@ -235,7 +248,7 @@ export class BinaryWriterImpl implements BinaryWriter {
 
   private writeArray(list: readonly unknown[]): void {
     const kind = listKindOf(list);
-    if (kind === undefined || list.some((v) => v === null || v === undefined)) {
+    if (kind === undefined || hasNull(list)) {
       this.writeByte(TypeId.list);
       this.writeList(list);
       return;
@@ -288,6 +301,15 @@ export class BinaryWriterImpl implements BinaryWriter {
 
   writeTypedString(value: string | null | undefined): void {
     if (this.writtenAsNull(value)) return;
+    const pos = this.pos;
+    if (this.buffer.length - pos >= 5 + 3 * value.length) {
+      // The common case in one step: type byte, count and text without further checks.
+      this.buffer[pos] = TypeId.string;
+      const n = utf8Encode(value, this.buffer, pos + 5);
+      this.view.setUint32(pos + 1, n, true);
+      this.pos = pos + 5 + n;
+      return;
+    }
     this.writeByte(TypeId.string);
     this.writeString(value);
   }
@@ -299,34 +321,39 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   writeTypedIntList(value: readonly (number | null)[] | null | undefined): void {
-    this.writeTypedListOf(value, TypeId.intList, (l) => this.writeIntList(l as number[]));
+    if (this.writtenAsNull(value)) return;
+    if (this.writtenAsAnyList(value)) return;
+    this.writeByte(TypeId.intList);
+    this.writeIntList(value as number[]);
   }
 
   writeTypedDoubleList(value: readonly (number | null)[] | null | undefined): void {
-    this.writeTypedListOf(value, TypeId.doubleList, (l) => this.writeDoubleList(l as number[]));
+    if (this.writtenAsNull(value)) return;
+    if (this.writtenAsAnyList(value)) return;
+    this.writeByte(TypeId.doubleList);
+    this.writeDoubleList(value as number[]);
   }
 
   writeTypedBoolList(value: readonly (boolean | null)[] | null | undefined): void {
-    this.writeTypedListOf(value, TypeId.boolList, (l) => this.writeBoolList(l as boolean[]));
+    if (this.writtenAsNull(value)) return;
+    if (this.writtenAsAnyList(value)) return;
+    this.writeByte(TypeId.boolList);
+    this.writeBoolList(value as boolean[]);
   }
 
   writeTypedStringList(value: readonly (string | null)[] | null | undefined): void {
-    this.writeTypedListOf(value, TypeId.stringList, (l) => this.writeStringList(l as string[]));
+    if (this.writtenAsNull(value)) return;
+    if (this.writtenAsAnyList(value)) return;
+    this.writeByte(TypeId.stringList);
+    this.writeStringList(value as string[]);
   }
 
-  private writeTypedListOf(
-    value: readonly unknown[] | null | undefined,
-    typeId: number,
-    payload: (list: readonly unknown[]) => void,
-  ): void {
-    if (this.writtenAsNull(value)) return;
-    if (value.some((v) => v === null || v === undefined)) {
-      this.writeByte(TypeId.list);
-      this.writeList(value);
-      return;
-    }
-    this.writeByte(typeId);
-    payload(value);
+  /** A typed list holding a null goes as a list of any values (type 10); tells whether it did. */
+  private writtenAsAnyList(value: readonly unknown[]): boolean {
+    if (!hasNull(value)) return false;
+    this.writeByte(TypeId.list);
+    this.writeList(value);
+    return true;
   }
 
   writeTypedList(value: readonly unknown[] | null | undefined): void {
@@ -355,6 +382,15 @@ export function writeDateTimePayload(writer: BinaryWriter, value: Date, isUtc: b
     throw new RangeError('Invalid date: cannot store a date-time that has no time value.');
   writer.writeInt(ms);
   if (isUtc !== undefined) writer.writeBool(isUtc);
+}
+
+/** Whether the list holds null or undefined (holes do not count, as with `some`). */
+function hasNull(list: readonly unknown[]): boolean {
+  for (let i = 0; i < list.length; i++) {
+    const v = list[i];
+    if (v === null || (v === undefined && i in list)) return true;
+  }
+  return false;
 }
 
 function checkInt(value: number): void {

@@ -6,12 +6,12 @@
  */
 export type ListKind = 'int' | 'double' | 'bool' | 'string';
 
-const LIST_KIND: unique symbol = Symbol('coffer.listKind');
-
-type Marked = { [LIST_KIND]?: ListKind };
+// A side table rather than a property on each array: marking is on the hot path of
+// every read, and a property definition per array costs far more than a table entry.
+const kinds = new WeakMap<readonly unknown[], ListKind>();
 
 function mark<T extends unknown[]>(list: T, kind: ListKind): T {
-  Object.defineProperty(list, LIST_KIND, { value: kind, configurable: true, enumerable: false });
+  kinds.set(list, kind);
   return list;
 }
 
@@ -37,5 +37,5 @@ export function stringList(list: string[]): string[] {
 
 /** The declared element kind of an array, or undefined for an unmarked one. */
 export function listKindOf(list: readonly unknown[]): ListKind | undefined {
-  return (list as Marked)[LIST_KIND];
+  return kinds.get(list);
 }

@@ -19,12 +19,14 @@ export interface LinkedCofferList {
  * engine's side and not for the app.
  */
 export abstract class CofferObject implements StoredObject {
-  readonly [COFFER_OBJECT] = true as const;
+  // On the prototype (set below), so that records carry no brand of their own.
+  declare readonly [COFFER_OBJECT]: true;
 
   #box: Box<unknown> | null = null;
   #key: Key | null = null;
   // Insertion-ordered: for each list holding this object, how many of its positions do.
-  #linkedLists = new Map<LinkedCofferList, number>();
+  // Made at the first link: boxes hold many records and few are ever in a list.
+  #linkedLists: Map<LinkedCofferList, number> | null = null;
 
   /** The box this object is stored in, or null while it is not stored. */
   get box(): Box<unknown> | null {
@@ -68,10 +70,13 @@ export abstract class CofferObject implements StoredObject {
 
   /** Engine side: detaches the object; its lists drop it at their next use. */
   dispose(): void {
-    for (const list of this.#linkedLists.keys()) {
-      if (list.isResolved) list.invalidate();
+    const lists = this.#linkedLists;
+    if (lists !== null) {
+      for (const list of lists.keys()) {
+        if (list.isResolved) list.invalidate();
+      }
+      lists.clear();
     }
-    this.#linkedLists.clear();
     this.#box = null;
     this.#key = null;
   }
@@ -79,19 +84,23 @@ export abstract class CofferObject implements StoredObject {
   /** Engine side: one more position of the list holds this object; the object must be stored. */
   linkCofferList(list: LinkedCofferList): void {
     this._requireInitialized();
-    this.#linkedLists.set(list, (this.#linkedLists.get(list) ?? 0) + 1);
+    const lists = (this.#linkedLists ??= new Map());
+    lists.set(list, (lists.get(list) ?? 0) + 1);
   }
 
   /** Engine side: one fewer position of the list holds this object. */
   unlinkCofferList(list: LinkedCofferList): void {
-    const count = this.#linkedLists.get(list);
-    if (count === undefined) throw new Error('The object is not linked to this list.');
-    if (count - 1 <= 0) this.#linkedLists.delete(list);
-    else this.#linkedLists.set(list, count - 1);
+    const lists = this.#linkedLists;
+    const count = lists?.get(list);
+    if (lists == null || count === undefined) throw new Error('The object is not linked to this list.');
+    if (count - 1 <= 0) lists.delete(list);
+    else lists.set(list, count - 1);
   }
 
   /** How many positions of the list hold this object (0 when none). */
   linkCount(list: LinkedCofferList): number {
-    return this.#linkedLists.get(list) ?? 0;
+    return this.#linkedLists?.get(list) ?? 0;
   }
 }
+
+Object.defineProperty(CofferObject.prototype, COFFER_OBJECT, { value: true });

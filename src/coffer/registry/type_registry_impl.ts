@@ -8,6 +8,11 @@ const DYNAMIC_WARNING =
 /** Adapters by stored type id, in registration order. */
 export class TypeRegistryImpl implements TypeRegistry {
   private readonly adapters = new Map<number, ResolvedAdapter>();
+  // The answer for a value depends only on its class and prototype chain, so it is kept
+  // per prototype; every registration starts afresh. Off when some class decides
+  // membership itself (`Symbol.hasInstance`), as the answer may then vary per value.
+  private byPrototype = new WeakMap<object, { exact: unknown; resolved: ResolvedAdapter | undefined }>();
+  private cacheable = true;
 
   registerAdapter<T>(adapter: TypeAdapter<T>, internal = false): void {
     const valueClass = adapter.valueClass;
@@ -24,6 +29,13 @@ export class TypeRegistryImpl implements TypeRegistry {
     }
     // A replaced entry keeps its place in the order, as in an ordered map.
     this.adapters.set(typeId, { adapter: adapter as TypeAdapter<unknown>, typeId, valueClass });
+    this.byPrototype = new WeakMap();
+    if (
+      typeof valueClass === 'function' &&
+      (valueClass as { [Symbol.hasInstance]?: unknown })[Symbol.hasInstance] !== DEFAULT_HAS_INSTANCE
+    ) {
+      this.cacheable = false;
+    }
   }
 
   findAdapterForTypeId(typeId: number): ResolvedAdapter | undefined {
@@ -33,6 +45,17 @@ export class TypeRegistryImpl implements TypeRegistry {
   findAdapterForValue(value: unknown): ResolvedAdapter | undefined {
     if (value === null || value === undefined) return undefined;
     const exact = (value as { constructor?: unknown }).constructor;
+    const proto: object | null = this.cacheable ? Object.getPrototypeOf(value) : null;
+    if (proto !== null) {
+      const cached = this.byPrototype.get(proto);
+      if (cached !== undefined && cached.exact === exact) return cached.resolved;
+    }
+    const resolved = this.lookUp(value, exact);
+    if (proto !== null) this.byPrototype.set(proto, { exact, resolved });
+    return resolved;
+  }
+
+  private lookUp(value: unknown, exact: unknown): ResolvedAdapter | undefined {
     let match: ResolvedAdapter | undefined;
     for (const resolved of this.adapters.values()) {
       const cls = resolved.valueClass;
@@ -42,6 +65,8 @@ export class TypeRegistryImpl implements TypeRegistry {
     return match;
   }
 }
+
+const DEFAULT_HAS_INSTANCE = Function.prototype[Symbol.hasInstance];
 
 function belongsTo(value: unknown, cls: ValueClass): boolean {
   if (cls === Object) return true;

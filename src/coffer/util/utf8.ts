@@ -31,6 +31,96 @@ export function utf8Write(s: string, target: Uint8Array, offset: number, byteLen
   encoder.encodeInto(s, target.subarray(offset, offset + byteLength));
 }
 
+/**
+ * Writes the UTF-8 form of s into target at offset, in one pass, and returns the byte
+ * count; the caller made room for 3 bytes per UTF-16 unit. A lone surrogate becomes
+ * U+FFFD, as in `utf8Length`.
+ */
+export function utf8Encode(s: string, target: Uint8Array, offset: number): number {
+  const len = s.length;
+  let p = offset;
+  let i = 0;
+  // Most stored text is ASCII: a tight loop until the first other character.
+  for (; i < len; i++) {
+    const c = s.charCodeAt(i);
+    if (c >= 0x80) break;
+    target[p++] = c;
+  }
+  if (i === len) return len;
+  if (len - i > 256) {
+    // Long non-ASCII text: the platform encoder is faster past its call cost.
+    return p - offset + encoder.encodeInto(s.slice(i), target.subarray(p)).written;
+  }
+  for (; i < len; i++) {
+    let c = s.charCodeAt(i);
+    if (c < 0x80) {
+      target[p++] = c;
+    } else if (c < 0x800) {
+      target[p++] = 0xc0 | (c >> 6);
+      target[p++] = 0x80 | (c & 0x3f);
+    } else {
+      if (c >= 0xd800 && c <= 0xdfff) {
+        const d = i + 1 < len ? s.charCodeAt(i + 1) : 0;
+        if (c <= 0xdbff && d >= 0xdc00 && d <= 0xdfff) {
+          c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+          target[p++] = 0xf0 | (c >> 18);
+          target[p++] = 0x80 | ((c >> 12) & 0x3f);
+          target[p++] = 0x80 | ((c >> 6) & 0x3f);
+          target[p++] = 0x80 | (c & 0x3f);
+          i++;
+          continue;
+        }
+        c = 0xfffd;
+      }
+      target[p++] = 0xe0 | (c >> 12);
+      target[p++] = 0x80 | ((c >> 6) & 0x3f);
+      target[p++] = 0x80 | (c & 0x3f);
+    }
+  }
+  return p - offset;
+}
+
+/** The longest text that `Utf8Interner` shares. */
+const INTERN_MAX = 48;
+const INTERN_SLOTS = 4096;
+
+/**
+ * Decodes UTF-8 like `utf8Read`, handing out one string for repeated short ASCII texts
+ * (statuses, ids, dates recur across the records of a box): fewer strings to build and
+ * keep. A small direct-mapped table, so its cost stays fixed however much is read.
+ */
+export class Utf8Interner {
+  private readonly slots = new Array<string | undefined>(INTERN_SLOTS);
+
+  decode(bytes: Uint8Array, offset: number, length: number): string {
+    if (length === 0) return '';
+    if (length > INTERN_MAX) return utf8Read(bytes, offset, length);
+    const end = offset + length;
+    let h = length;
+    for (let i = offset; i < end; i++) {
+      const b = bytes[i];
+      if (b >= 0x80) return utf8Read(bytes, offset, length);
+      h = (Math.imul(h, 31) + b) | 0;
+    }
+    const slot = (h ^ (h >>> 12)) & (INTERN_SLOTS - 1);
+    const cached = this.slots[slot];
+    if (cached !== undefined && cached.length === length) {
+      let i = 0;
+      while (i < length && cached.charCodeAt(i) === bytes[offset + i]) i++;
+      if (i === length) return cached;
+    }
+    const s = length <= 12 ? asciiShort(bytes, offset, end) : utf8Read(bytes, offset, length);
+    this.slots[slot] = s;
+    return s;
+  }
+}
+
+function asciiShort(bytes: Uint8Array, offset: number, end: number): string {
+  let s = '';
+  for (let i = offset; i < end; i++) s += String.fromCharCode(bytes[i]);
+  return s;
+}
+
 /** Decodes UTF-8; malformed bytes are an error, not replacement characters. */
 export function utf8Read(bytes: Uint8Array, offset: number, length: number): string {
   if (length <= 12) {

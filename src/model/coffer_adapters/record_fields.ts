@@ -47,7 +47,7 @@ export class StoredFields {
 
   static read(reader: BinaryReader, record: string): StoredFields {
     const count = reader.readByte();
-    const values: unknown[] = [];
+    const values = new Array<unknown>(count);
     for (let i = 0; i < count; i++) {
       const index = reader.readByte();
       values[index] = reader.read();
@@ -109,21 +109,23 @@ export class StoredFields {
   }
 
   stringList(index: number, name: string): string[] {
-    return this.required(index, name, 'a list of strings', listOf(isString)) as string[];
+    return this.required(index, name, 'a list of strings', isStringList) as string[];
   }
 
   stringListOrNull(index: number, name: string): string[] | null {
-    return this.optional(index, name, 'a list of strings', listOf(isString)) as string[] | null;
+    return this.optional(index, name, 'a list of strings', isStringList) as string[] | null;
   }
 
   intListOrNull(index: number, name: string): number[] | null {
-    return this.optional(index, name, 'a list of integers', listOf(isInt)) as number[] | null;
+    return this.optional(index, name, 'a list of integers', isIntList) as number[] | null;
   }
 
   /** A list of nested records, each read through its own adapter. */
   recordListOrNull<T>(index: number, name: string, cls: Ctor<T>): T[] | null {
-    const isT = (v: unknown): v is T => v instanceof cls;
-    return this.optional(index, name, `a list of ${cls.name}`, listOf(isT)) as T[] | null;
+    const v = this.value(index);
+    if (v === null) return null;
+    if (!isListOfInstances(v, cls)) this.fail(name, `a list of ${cls.name} or null`, v);
+    return v as T[];
   }
 }
 
@@ -149,6 +151,16 @@ function isDate(v: unknown): v is Date {
 
 function listOf<T>(isElement: (v: unknown) => v is T): (v: unknown) => v is readonly T[] {
   return (v: unknown): v is readonly T[] => Array.isArray(v) && v.every(isElement);
+}
+
+// Made once: the checks run for every field of every record read.
+const isStringList = listOf(isString);
+const isIntList = listOf(isInt);
+
+function isListOfInstances<T>(v: unknown, cls: Ctor<T>): v is readonly T[] {
+  if (!Array.isArray(v)) return false;
+  for (let i = 0; i < v.length; i++) if (i in v && !(v[i] instanceof cls)) return false;
+  return true;
 }
 
 function describe(value: unknown): string {

@@ -3,7 +3,7 @@
 // hands the job to the destination's folder screen, which runs it in the upload worker.
 import './file_upload.css';
 import { IonSpinner } from '@ionic/react';
-import { useReducer, useRef } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { getTranslation, isRtl } from '../../localization/localization_constants';
 import type { Folder } from '../../model/folder';
 import type { Project } from '../../model/project';
@@ -39,6 +39,15 @@ export function FileUploadScreen({ folders, files, project, folder = null }: Fil
   const session = useSession();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const state = useRef<UploadWizardState | null>(null);
+  // A request may still answer after the wizard was left by its back action; it must not then
+  // close other pages.
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
   state.current ??= new UploadWizardState(
     { folders, files, project, folder },
     {
@@ -47,8 +56,11 @@ export function FileUploadScreen({ folders, files, project, folder = null }: Fil
       snackBar: (text) => showSnackBar(text),
       errorSnackBar: showSnackBarError,
       messageDialog: openMessageDialog,
-      close: () => navigation.pop(),
+      close: () => {
+        if (open.current) navigation.pop();
+      },
       finish: (job: UploadFilesData, destination: FolderSelect) => {
+        if (!open.current) return;
         // The pages follow the path again: the folder screens from the top of the tree (or from the
         // folder the wizard was opened from) down to the destination, which runs the job.
         navigation.pop();
@@ -89,8 +101,8 @@ export function FileUploadScreen({ folders, files, project, folder = null }: Fil
           onChange={(event) => wizard.chooseDestination(Number(event.target.value))}
         >
           {!wizard.destination && <option value="" disabled />}
-          {entries.map((entry, i) => (
-            <option key={`${i}-${entry.folder.id}`} value={String(entry.folder.id)}>
+          {entries.map((entry) => (
+            <option key={entry.folder.id} value={String(entry.folder.id)}>
               {folderItemText(entry, rtl)}
             </option>
           ))}

@@ -17,11 +17,19 @@ const ANGLE_RIGHT = 0xf105;
 const ANGLE_LEFT = 0xf104;
 const TRASH_CAN = 0xf2ed;
 
-export function FilesStep({ wizard, project, rtl }: { wizard: UploadWizardState; project: Project; rtl: boolean }) {
+export function FilesStep({
+  wizard,
+  project,
+  rtl,
+}: {
+  wizard: UploadWizardState;
+  project: Project;
+  rtl: boolean;
+}) {
   return (
     <div className="tv-upload-files" data-testid="upload-files">
-      {wizard.files.map((file, i) => (
-        <FileToUpload key={`${i}-${file.name}`} wizard={wizard} file={file} project={project} rtl={rtl} />
+      {wizard.files.map((file) => (
+        <FileToUpload key={wizard.fileKey(file)} wizard={wizard} file={file} project={project} rtl={rtl} />
       ))}
     </div>
   );
@@ -111,7 +119,11 @@ function MetaField({
     return (
       <label className="tv-upload-field" data-testid="upload-meta-field">
         <span className="tv-upload-label">{field.name + mark}</span>
-        <select className="tv-upload-select" value={form.value} onChange={(event) => onChange(event.target.value)}>
+        <select
+          className="tv-upload-select"
+          value={form.value}
+          onChange={(event) => onChange(event.target.value)}
+        >
           <option value="" disabled hidden />
           {choices.map((choice) => (
             <option key={choice} value={choice}>

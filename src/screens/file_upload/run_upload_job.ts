@@ -60,7 +60,6 @@ export interface UploadJobHooks {
   refresh(): void;
 }
 
-
 /** The message of a finished job: every file, some of them, or none. */
 export function uploadEndMessage(completed: number, total: number): { text: string; failed: boolean } {
   if (completed === total) return { text: getTranslation('upload_completed'), failed: false };
@@ -100,7 +99,10 @@ export function useUploadJob(job: UploadFilesData | undefined, refresh: () => un
     mounted.current = true;
     if (job && job.files.length > 0 && !started.current) {
       started.current = true;
-      void runUploadJob(job, { isMounted: () => mounted.current, refresh: () => void latestRefresh.current() });
+      void runUploadJob(job, {
+        isMounted: () => mounted.current,
+        refresh: () => void latestRefresh.current(),
+      });
     }
     return () => {
       mounted.current = false;

@@ -49,7 +49,11 @@ export function childPrefix(parentPrefix: string, last: boolean, rtl: boolean): 
  * The dropdown's entries: each root, then its descendants depth first. The recycle bin shows under
  * its translated name; the folder records themselves are left as they are.
  */
-export function getFolderNames(roots: readonly Folder[], rtl: boolean, recycleBinLabel: string): FolderSelect[] {
+export function getFolderNames(
+  roots: readonly Folder[],
+  rtl: boolean,
+  recycleBinLabel: string,
+): FolderSelect[] {
   const entries: FolderSelect[] = [];
   const visit = (folder: Folder, prefix: string, parents: Folder[]) => {
     const label = folder.type === 'trash' ? recycleBinLabel : folder.name;
@@ -87,7 +91,11 @@ export function uploadName(typed: string, baseName: string): string {
 
 /** Whether the wizard asks for a field. */
 export function isAskedField(field: CompanyMetaFile): boolean {
-  return field.hideOnUpload || field.editable || (field.show && (field.name === 'description' || field.name === 'sheet'));
+  return (
+    field.hideOnUpload ||
+    field.editable ||
+    (field.show && (field.name === 'description' || field.name === 'sheet'))
+  );
 }
 
 /** The choices of a dropdown field in a project: the project's option, a JSON list of texts. */
@@ -110,7 +118,8 @@ export function dateFormText(year: number, month: number, day: number): string {
 /** The label of a text field; "*" marks a required one. */
 export function textFieldLabel(field: CompanyMetaFile, translate: (key: string) => string): string {
   let label = field.name;
-  if (!field.editable && (field.name === 'description' || field.name === 'sheet')) label = translate(field.name);
+  if (!field.editable && (field.name === 'description' || field.name === 'sheet'))
+    label = translate(field.name);
   return field.required ? `${label}*` : label;
 }
 
@@ -149,6 +158,7 @@ export class UploadWizardState {
   readonly chosen = new Map<UserResult, boolean>();
   notes = '';
   readonly files: PickedFile[];
+  private readonly keys = new Map<PickedFile, number>();
 
   constructor(
     readonly params: WizardParams,
@@ -156,6 +166,7 @@ export class UploadWizardState {
     private readonly changed: () => void = () => {},
   ) {
     this.files = [...params.files];
+    for (const [i, file] of this.files.entries()) this.keys.set(file, i);
     this.entries();
   }
 
@@ -163,7 +174,8 @@ export class UploadWizardState {
   entries(): FolderSelect[] {
     const entries = getFolderNames(this.params.folders, this.env.isRtl(), this.env.translate('recycle_bin'));
     const opening = this.params.folder;
-    if (!this.destination && opening) this.destination = entries.find((e) => e.folder.id === opening.id) ?? null;
+    if (!this.destination && opening)
+      this.destination = entries.find((e) => e.folder.id === opening.id) ?? null;
     return entries;
   }
 
@@ -195,7 +207,9 @@ export class UploadWizardState {
     }
     if (this.step === 1 && this.firstPass) {
       this.setBusy(true);
-      const permission = await this.request(userMePermissionCheck([UPLOAD_PERMISSION], destination.folder.id));
+      const permission = await this.request(
+        userMePermissionCheck([UPLOAD_PERMISSION], destination.folder.id),
+      );
       if (permission.exception) {
         this.env.errorSnackBar();
         this.setBusy(false);
@@ -204,7 +218,10 @@ export class UploadWizardState {
       const answer = (permission.data as { userMePermissionCheck?: unknown } | null)?.userMePermissionCheck;
       if (!(Array.isArray(answer) && answer[0] === true)) {
         this.setBusy(false);
-        await this.env.messageDialog(this.env.translate('user_do_not_have_permission'), this.env.translate('ok'));
+        await this.env.messageDialog(
+          this.env.translate('user_do_not_have_permission'),
+          this.env.translate('ok'),
+        );
         return;
       }
       const fields = await this.getCompanyMetaFile();
@@ -240,6 +257,11 @@ export class UploadWizardState {
     } else {
       this.finish();
     }
+  }
+
+  /** A key of the file for the lists that show it (two picked files may share a name). */
+  fileKey(file: PickedFile): number {
+    return this.keys.get(file) ?? -1;
   }
 
   /** The forms of the fields the wizard asks, in the fields' order. */
@@ -294,7 +316,9 @@ export class UploadWizardState {
     const destination = this.destination;
     if (!destination) throw new Error('No destination chosen');
     const files = this.files.map((file) => {
-      const [nameForm, ...fieldForms] = this.forms.get(file) ?? [{ value: namePrefill(file.name), metaFile: null }];
+      const [nameForm, ...fieldForms] = this.forms.get(file) ?? [
+        { value: namePrefill(file.name), metaFile: null },
+      ];
       const metadata: UploadFileMetaData[] = [];
       let description: string | null = null;
       let sheet: string | null = null;

@@ -17,8 +17,8 @@ export function UsersStep({ wizard }: { wizard: UploadWizardState }) {
         />
         <span>{getTranslation('send_everyone')}</span>
       </label>
-      {wizard.users.map((result, i) => (
-        <label key={`${i}-${result.user.id}`} className="tv-upload-check" data-testid="upload-user">
+      {wizard.users.map((result) => (
+        <label key={result.user.id} className="tv-upload-check" data-testid="upload-user">
           <input
             type="checkbox"
             checked={wizard.chosen.get(result) === true}

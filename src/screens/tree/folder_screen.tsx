@@ -71,7 +71,21 @@ export async function fetchFolderPage(
   }
 }
 
-export function FolderScreen({ folder, project, fileToShow, fileForMenu, uploadFilesData }: FolderScreenProps) {
+function showFile(file: File): void {
+  void openFileViewer(file);
+}
+
+function pushFolderScreen(folder: Folder, project: Project): void {
+  void navigation.push(<FolderScreen folder={folder} project={project} />);
+}
+
+export function FolderScreen({
+  folder,
+  project,
+  fileToShow,
+  fileForMenu,
+  uploadFilesData,
+}: FolderScreenProps) {
   const session = useSession();
   const [entries, setEntries] = useState<readonly ListingEntry[] | null>(null);
   const listing = useRef<FolderListing | null>(null);
@@ -117,10 +131,13 @@ export function FolderScreen({ folder, project, fileToShow, fileForMenu, uploadF
     }, SEARCH_QUIET_MS);
   };
 
-  const goToFolder = (sub: Folder) => {
-    session.addNode(sub);
-    void navigation.push(<FolderScreen folder={sub} project={project} />);
-  };
+  const goToFolder = useCallback(
+    (sub: Folder) => {
+      session.addNode(sub);
+      pushFolderScreen(sub, project);
+    },
+    [session, project],
+  );
 
   const openMenu = async () => {
     const answer = await openFileActionsBottomMenu();
@@ -175,9 +192,7 @@ export function FolderScreen({ folder, project, fileToShow, fileForMenu, uploadF
           if (kind === 'folder') {
             return <FolderCell key={`d${entry.id}`} folder={entry as Folder} onOpen={goToFolder} />;
           }
-          return (
-            <FileGridCell key={`f${entry.id}`} file={entry as File} onTap={(f) => void openFileViewer(f)} />
-          );
+          return <FileGridCell key={`f${entry.id}`} file={entry as File} onTap={showFile} />;
         })}
         <div className="tv-grid-footer-cell" />
       </div>
@@ -191,14 +206,7 @@ export function FolderScreen({ folder, project, fileToShow, fileForMenu, uploadF
           if (kind === 'folder') {
             return <FolderRow key={`d${entry.id}`} folder={entry as Folder} onOpen={goToFolder} />;
           }
-          return (
-            <FileCard
-              key={`f${entry.id}`}
-              file={entry as File}
-              search={search}
-              onTap={(f) => void openFileViewer(f)}
-            />
-          );
+          return <FileCard key={`f${entry.id}`} file={entry as File} search={search} onTap={showFile} />;
         })}
         {current.morePagesExpected ? (
           <div className="tv-list-footer" data-testid="more-progress">

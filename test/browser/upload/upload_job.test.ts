@@ -63,7 +63,10 @@ describe('the upload job of a folder screen', () => {
     storage.values.set('token', 'tok');
     const restore = setPlatformForTests({ secureStorage: storage });
     const { port, received } = scriptedWorker([
-      { type: 'progress', progress: { fileIndex: 0, fileCount: 2, name: 'a.pdf', sentBytes: 3, fileBytes: 3 } },
+      {
+        type: 'progress',
+        progress: { fileIndex: 0, fileCount: 2, name: 'a.pdf', sentBytes: 3, fileBytes: 3 },
+      },
       { type: 'done', completedIds },
     ]);
     const shown: string[] = [];

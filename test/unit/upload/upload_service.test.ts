@@ -9,8 +9,8 @@ import {
   UploadFile,
   UploadFileMetaData,
   UploadFilesData,
-  type UploadProgress,
   UploadFilesService,
+  type UploadProgress,
 } from '../../../src/services/upload.service';
 
 const MiB = 1024 * 1024;
@@ -26,6 +26,17 @@ function job(files: UploadFile[], token: string | null = 'Bearer t', userIds: nu
 }
 
 const noWait = async () => {};
+
+interface Logged {
+  path: string;
+  headers: Record<string, string>;
+  variables: { parts: Array<{ PartNumber: number; ETag: string }> };
+}
+interface Notice {
+  kind: string;
+  count?: number;
+  folderId: number;
+}
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -43,7 +54,9 @@ describe('against the demo back-end', () => {
       body: JSON.stringify(value),
     });
   const logged = async (operation: string) =>
-    ((await get(`/__test/requests?operation=${operation}`)) as { requests: Array<Record<string, any>> }).requests;
+    ((await get(`/__test/requests?operation=${operation}`)) as { requests: Logged[] }).requests;
+  const notifications = async () =>
+    ((await get('/__test/notifications')) as { notifications: Notice[] }).notifications;
 
   beforeAll(async () => {
     server = await startDemoServer({ port: 0 });
@@ -58,7 +71,7 @@ describe('against the demo back-end', () => {
   beforeEach(async () => {
     server.reset();
     const answer = await runRequest(GqlConfig.client, login('demo@tivoren.app', 'Demo1234!'));
-    token = `Bearer ${(answer.data?.login as { accessToken: string }).accessToken}`;
+    token = `Bearer ${(answer.data as { login: { accessToken: string } }).login.accessToken}`;
     await fetch(`${server.url}/__test/requests`, { method: 'DELETE' });
   });
 
@@ -69,38 +82,48 @@ describe('against the demo back-end', () => {
   ])('sends %s in 5 MiB parts, in order, and completes it with their ETags', async (_, size, partSizes) => {
     const progress: UploadProgress[] = [];
     const service = new UploadFilesService({ onProgress: (p) => progress.push(p) });
-    const file = new UploadFile(bytes(size), 'plan.pdf', [new UploadFileMetaData(103, 'Structure')], '', null);
+    const file = new UploadFile(
+      bytes(size),
+      'plan.pdf',
+      [new UploadFileMetaData(103, 'Structure')],
+      '',
+      null,
+    );
     const ids = await service.uploadFiles(job([file], token));
 
     expect(ids).toHaveLength(1);
     const puts = await logged('upload');
     expect(puts.map((p) => Number(p.headers['content-length']))).toEqual(partSizes);
-    expect(puts.map((p) => p.path.split('?')[0].split('/').pop())).toEqual(partSizes.map((_, i) => String(i + 1)));
+    expect(puts.map((p) => p.path.split('?')[0].split('/').pop())).toEqual(
+      partSizes.map((_, i) => String(i + 1)),
+    );
     expect(puts[0].headers['access-control-expose-headers']).toBe('ETag');
     expect(puts[0].headers['content-type']).toBeUndefined();
     expect(puts[0].headers.authorization).toBeUndefined();
 
     const [close] = await logged('multipartUploadClose');
     expect(close.headers.authorization).toBe(token);
-    expect(close.variables.parts.map((p: { PartNumber: number }) => p.PartNumber)).toEqual(
-      partSizes.map((_, i) => i + 1),
-    );
+    expect(close.variables.parts.map((p) => p.PartNumber)).toEqual(partSizes.map((_, i) => i + 1));
     expect(Object.keys(close.variables.parts[0])).toEqual(['PartNumber', 'ETag']);
     expect(progress.at(-1)).toMatchObject({ fileIndex: 0, fileCount: 1, sentBytes: size, fileBytes: size });
 
     const listed = await runRequest(GqlConfig.authClientWithToken(token), index(1, 101, 'plan.pdf'));
-    const files = (listed.data?.index as { files: Array<{ id: string; name: string; size: number }> }).files;
+    const files = (listed.data as { index: { files: Array<{ id: string; name: string; size: number }> } })
+      .index.files;
     expect(files.find((f) => Number(f.id) === ids[0])).toMatchObject({ name: 'plan.pdf', size });
   });
 
   it('announces the batch with the count of the completed files and mails the chosen users', async () => {
     const service = new UploadFilesService();
-    const files = [new UploadFile(bytes(100), 'a.pdf', [], null, null), new UploadFile(bytes(200, 3), 'b.pdf', [], null, null)];
+    const files = [
+      new UploadFile(bytes(100), 'a.pdf', [], null, null),
+      new UploadFile(bytes(200, 3), 'b.pdf', [], null, null),
+    ];
     const ids = await service.uploadFiles(job(files, token, [10]));
     expect(ids).toHaveLength(2);
-    const { notifications } = (await get('/__test/notifications')) as { notifications: Array<Record<string, any>> };
-    expect(notifications.filter((n) => n.kind === 'batch').map((n) => n.count)).toEqual([2]);
-    const mail = notifications.find((n) => n.kind === 'email');
+    const sent = await notifications();
+    expect(sent.filter((n) => n.kind === 'batch').map((n) => n.count)).toEqual([2]);
+    const mail = sent.find((n) => n.kind === 'email');
     expect(mail).toMatchObject({ folderId: 101, files: ids, users: [10], notes: 'see the plans' });
   });
 
@@ -110,20 +133,23 @@ describe('against the demo back-end', () => {
     const service = new UploadFilesService({ sleep });
 
     await post('/__test/faults', { operation: 'upload', httpStatus: 500, times: 2 });
-    expect(await service.uploadFiles(job([new UploadFile(bytes(100), 'ok.pdf', [], null, null)], token))).toHaveLength(1);
+    expect(
+      await service.uploadFiles(job([new UploadFile(bytes(100), 'ok.pdf', [], null, null)], token)),
+    ).toHaveLength(1);
     expect(sleep).toHaveBeenCalledTimes(2);
 
     await post('/__test/faults', { operation: 'upload', httpStatus: 503, times: 3 });
     const ids = await service.uploadFiles(
       job(
-        [new UploadFile(bytes(100), 'lost.pdf', [], null, null), new UploadFile(bytes(100), 'kept.pdf', [], null, null)],
+        [
+          new UploadFile(bytes(100), 'lost.pdf', [], null, null),
+          new UploadFile(bytes(100), 'kept.pdf', [], null, null),
+        ],
         token,
       ),
     );
     expect(ids).toHaveLength(1);
-    const batches = ((await get('/__test/notifications')) as { notifications: Array<Record<string, any>> }).notifications
-      .filter((n) => n.kind === 'batch')
-      .map((n) => n.count);
+    const batches = (await notifications()).filter((n) => n.kind === 'batch').map((n) => n.count);
     expect(batches).toEqual([1, 1]);
     // The failed file never reached the close.
     expect((await logged('multipartUploadClose')).length).toBe(2);
@@ -131,16 +157,17 @@ describe('against the demo back-end', () => {
 });
 
 describe('with a scripted back-end', () => {
-  type Answer = (variables: Record<string, any>) => GqlResult;
+  type Variables = Record<string, unknown> & { list_files?: number[] };
+  type Answer = (variables: Variables) => GqlResult;
   const ok = (data: Record<string, unknown>): GqlResult => ({ data, exception: null });
   const failed = (message: string): GqlResult => ({ data: null, exception: new Error(message) });
 
   function backEnd(starts: Answer[]) {
-    const calls: Array<{ op: string; variables: Record<string, any> }> = [];
+    const calls: Array<{ op: string; variables: Variables }> = [];
     let started = 0;
     const run = async (_token: string, request: RequestDescription) => {
       const op = /(?:query|mutation)\s+(\w+)/.exec(request.document)?.[1] ?? '';
-      const variables = request.variables as Record<string, any>;
+      const variables = request.variables as Variables;
       const kind = op === 'mulitpartFileUpload' && 'count' in variables ? 'createFileNotification' : op;
       calls.push({ op: kind, variables });
       if (kind === 'mulitpartFileUpload') return starts[started++](variables);
@@ -149,15 +176,17 @@ describe('with a scripted back-end', () => {
     return { run, calls, ops: () => calls.map((c) => c.op) };
   }
 
-  const startAnswer = (id: number, links: number, chunkSize = 4): Answer => () =>
-    ok({
-      mulitpartFileUpload: {
-        id: String(id),
-        uploadId: `u${id}`,
-        links: Array.from({ length: links }, (_, i) => `https://parts.test/${id}/${i + 1}`),
-        chunkSize,
-      },
-    });
+  const startAnswer =
+    (id: number, links: number, chunkSize = 4): Answer =>
+    () =>
+      ok({
+        mulitpartFileUpload: {
+          id: String(id),
+          uploadId: `u${id}`,
+          links: Array.from({ length: links }, (_, i) => `https://parts.test/${id}/${i + 1}`),
+          chunkSize,
+        },
+      });
 
   const accepting = (etag: string | null = '"e"') =>
     vi.fn(async () => new Response('', { status: 200, headers: etag ? { ETag: etag } : {} }));
@@ -169,7 +198,10 @@ describe('with a scripted back-end', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const service = new UploadFilesService({ run: server.run, fetch: accepting() });
     expect(await service.uploadFiles(job([file('a.pdf'), file('b.pdf'), file('c.pdf')]))).toEqual([1, 3]);
-    expect(server.calls.find((c) => c.op === 'createFileNotification')?.variables).toEqual({ folderId: 101, count: 2 });
+    expect(server.calls.find((c) => c.op === 'createFileNotification')?.variables).toEqual({
+      folderId: 101,
+      count: 2,
+    });
     expect(server.calls.find((c) => c.op === 'sendEmailNotification')?.variables.list_files).toEqual([1, 3]);
     expect(server.ops().slice(-2)).toEqual(['createFileNotification', 'sendEmailNotification']);
   });
@@ -191,7 +223,8 @@ describe('with a scripted back-end', () => {
   it('leaves out a file whose close fails', async () => {
     const server = backEnd([startAnswer(1, 2), startAnswer(2, 2)]);
     const run = async (token: string, request: RequestDescription) =>
-      request.document.includes('multipartUploadClose') && (request.variables as { fileId: number }).fileId === 1
+      request.document.includes('multipartUploadClose') &&
+      (request.variables as { fileId: number }).fileId === 1
         ? failed('ETag mismatch')
         : server.run(token, request);
     vi.spyOn(console, 'error').mockImplementation(() => {});

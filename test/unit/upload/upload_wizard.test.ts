@@ -25,16 +25,16 @@ const tree = () => {
 };
 
 const field = (id: number, name: string, type: string, extra: Record<string, unknown> = {}) => ({
-    id: String(id),
-    name,
-    type,
-    position: id,
-    show: true,
-    required: false,
-    editable: true,
-    dropdownOptions: [{ id: '1', value: '["Architecture","Structure"]', projectId: '11' }],
-    ...extra,
-  });
+  id: String(id),
+  name,
+  type,
+  position: id,
+  show: true,
+  required: false,
+  editable: true,
+  dropdownOptions: [{ id: '1', value: '["Architecture","Structure"]', projectId: '11' }],
+  ...extra,
+});
 
 // The company's fields as the server sends them: two special texts, a required dropdown, a date, a
 // required text, and a hidden code that is not asked.
@@ -74,19 +74,28 @@ function wizard(
     run: async (request: RequestDescription): Promise<GqlResult> => {
       const op = /(?:query|mutation)\s+(\w+)/.exec(request.document)?.[1] ?? '';
       calls.push(op);
-      if (op === 'userMePermissionCheck') return { data: { userMePermissionCheck: [opts.allowed ?? true] }, exception: null };
+      if (op === 'userMePermissionCheck')
+        return { data: { userMePermissionCheck: [opts.allowed ?? true] }, exception: null };
       if (op === 'getCompanyMetaFile') {
         return { data: { getCompanyMetaFile: FIELD_JSON }, exception: null };
       }
       return (
         opts.users ?? {
-          data: { users: { users: [userJson(10, 'Avi', 'avi@x.test'), userJson(12, null, 'noa@x.test')], companyAdmin: false } },
+          data: {
+            users: {
+              users: [userJson(10, 'Avi', 'avi@x.test'), userJson(12, null, 'noa@x.test')],
+              companyAdmin: false,
+            },
+          },
           exception: null,
         }
       );
     },
   } satisfies WizardEnvironment;
-  const state = new UploadWizardState({ folders: project.children, files, project, folder: opts.folder }, env);
+  const state = new UploadWizardState(
+    { folders: project.children, files, project, folder: opts.folder },
+    env,
+  );
   return { state, env, calls };
 }
 
@@ -94,7 +103,8 @@ function wizard(
 function fillRequired(state: UploadWizardState) {
   for (const file of state.files) {
     state.forms.get(file)?.forEach((form, i) => {
-      if (form.metaFile?.required) state.setFormValue(file, i, form.metaFile.type === 'dropdown' ? 'Structure' : 'B');
+      if (form.metaFile?.required)
+        state.setFormValue(file, i, form.metaFile.type === 'dropdown' ? 'Structure' : 'B');
     });
   }
 }
@@ -119,10 +129,13 @@ describe('names', () => {
     ['Scan.PDF', 'Scan', 'Plan A', 'plan a.pdf'],
     ['README', '', null, 'readme'],
     ['a.pdf', 'a', '', 'a.pdf'],
-  ])('%s starts as "%s" and uploads as the typed name with its extension', (base, prefill, typed, uploaded) => {
-    expect(namePrefill(base)).toBe(prefill);
-    expect(uploadName(typed ?? prefill, base)).toBe(uploaded);
-  });
+  ])(
+    '%s starts as "%s" and uploads as the typed name with its extension',
+    (base, prefill, typed, uploaded) => {
+      expect(namePrefill(base)).toBe(prefill);
+      expect(uploadName(typed ?? prefill, base)).toBe(uploaded);
+    },
+  );
 
   it('reads dropdown choices for the project only, and writes dates as local midnight', () => {
     expect(dropdownChoices(FIELDS[2], 11)).toEqual(['Architecture', 'Structure']);
@@ -141,7 +154,13 @@ describe('the steps', () => {
     state.chooseDestination(4);
     await state.nextStep();
     expect(state.step).toBe(2);
-    expect(state.askedFields().map((f) => f.name)).toEqual(['description', 'sheet', 'Discipline', 'Issue date', 'Revision']);
+    expect(state.askedFields().map((f) => f.name)).toEqual([
+      'description',
+      'sheet',
+      'Discipline',
+      'Issue date',
+      'Revision',
+    ]);
 
     // a.pdf and A.pdf both upload as a.pdf.
     await state.nextStep();

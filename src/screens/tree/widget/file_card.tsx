@@ -1,7 +1,7 @@
 // The row of one file in a folder listing: its type icon, name, description and the metadata rows,
 // each with the search text highlighted, and the button of the file's menu.
 import { IonSpinner } from '@ionic/react';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { getTranslation } from '../../../localization/localization_constants';
 import type { File } from '../../../model/files/file';
 import { formatSlashDate, tryParseIsoDate } from '../../../model/files/iso_date';
@@ -81,15 +81,14 @@ export function FileMenuButton({ file, className }: { file: File; className?: st
   );
 }
 
-export function FileCard({
-  file,
-  onTap,
-  search,
-}: {
+export interface FileCardProps {
   file: File;
   onTap: (file: File) => void;
   search: string;
-}) {
+}
+
+/** Drawn again only when its file, tap action or search text change: a new page draws only its cards. */
+export const FileCard = memo(function FileCard({ file, onTap, search }: FileCardProps) {
   return (
     <div
       className="tv-file-card"
@@ -125,4 +124,4 @@ export function FileCard({
       </div>
     </div>
   );
-}
+});

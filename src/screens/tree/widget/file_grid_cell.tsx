@@ -1,5 +1,5 @@
 // The grid cell of one file: its preview (or type image), name, menu button and last update.
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { getTranslation } from '../../../localization/localization_constants';
 import type { File } from '../../../model/files/file';
 import { formatDotDate } from '../../../model/files/iso_date';
@@ -25,7 +25,13 @@ function Preview({ file }: { file: File }) {
   );
 }
 
-export function FileGridCell({ file, onTap }: { file: File; onTap: (file: File) => void }) {
+export const FileGridCell = memo(function FileGridCell({
+  file,
+  onTap,
+}: {
+  file: File;
+  onTap: (file: File) => void;
+}) {
   return (
     <div
       className="tv-grid-cell tv-grid-file"
@@ -48,4 +54,4 @@ export function FileGridCell({ file, onTap }: { file: File; onTap: (file: File) 
       </span>
     </div>
   );
-}
+});

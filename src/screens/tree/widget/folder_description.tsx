@@ -1,7 +1,7 @@
 // The folder's description: server HTML, shown inside the app only after sanitising (no scripts,
 // event handlers, frames, forms or their fields). Its links open outside the app, never in the app's own view.
 import DOMPurify from 'dompurify';
-import { type MouseEvent, useMemo } from 'react';
+import { type MouseEvent, memo, useMemo } from 'react';
 import { platform } from '../../../platform';
 
 const FORBIDDEN_TAGS = [
@@ -43,7 +43,7 @@ function onLinkClick(event: MouseEvent<HTMLDivElement>): void {
     .catch((error: unknown) => console.error('Could not open the link', error));
 }
 
-export function FolderDescription({ html }: { html: string }) {
+export const FolderDescription = memo(function FolderDescription({ html }: { html: string }) {
   const clean = useMemo(() => sanitizeDescription(html), [html]);
   return (
     <div
@@ -54,4 +54,4 @@ export function FolderDescription({ html }: { html: string }) {
       dangerouslySetInnerHTML={{ __html: clean }}
     />
   );
-}
+});

@@ -1,4 +1,5 @@
 // Rows and cells of folders, shared by the project's list of top folders and the folder listing.
+import { memo } from 'react';
 import { getTranslation } from '../../../localization/localization_constants';
 import type { Folder } from '../../../model/folder';
 import { colorToCss, HexColor } from '../../../util/hex_color';
@@ -29,7 +30,7 @@ export function projectFolderIcon(folder: Folder) {
   return <Icon glyph={glyph} set="solid" size={24} color={folderColor(folder)} />;
 }
 
-export function FolderRow({
+export const FolderRow = memo(function FolderRow({
   folder,
   onOpen,
   asTopFolder = false,
@@ -54,10 +55,12 @@ export function FolderRow({
       ) : (
         <Icon glyph={Glyph.folder} set="solid" size={24} color={folderColor(folder)} />
       )}
-      <span className="tv-folder-row-title" data-testid="folder-title">{folderTitle(folder, { trashAsRecycleBin: asTopFolder })}</span>
+      <span className="tv-folder-row-title" data-testid="folder-title">
+        {folderTitle(folder, { trashAsRecycleBin: asTopFolder })}
+      </span>
     </button>
   );
-}
+});
 
 export function FolderCell({ folder, onOpen }: { folder: Folder; onOpen: (folder: Folder) => void }) {
   return (

@@ -1,7 +1,8 @@
 // Folder paging figures for a folder of 1,000 files: the time from each page's answer (fully
 // received) to its 20 cards being drawn, and the memory after 50 pages, in headless Chromium at
 // phone size with a 4x CPU slow-down. The files query is answered here, the rest by the demo
-// back-end. Figures only; nothing here passes or fails. BENCH_SKIP_BUILD=1 reuses dist/.
+// back-end. Figures only; nothing here passes or fails. BENCH_SKIP_BUILD=1 reuses dist/;
+// BENCH_CPU_SLOWDOWN sets the slow-down (4 by default).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
@@ -35,22 +36,53 @@ function fileJson(i) {
     created_at: `2024-02-${day}T08:00:00.000Z`,
     updated_at: `2024-03-${day}T08:00:00.000Z`,
     viewed: i % 2 === 0,
-    created_by: { id: String((i % 5) + 1), name: i % 5 === 0 ? null : `User ${i % 5}`, email: `user${i % 5}@example.test` },
+    created_by: {
+      id: String((i % 5) + 1),
+      name: i % 5 === 0 ? null : `User ${i % 5}`,
+      email: `user${i % 5}@example.test`,
+    },
     meta: [
       {
         id: String(i * 3 + 1),
         value: 'Architecture',
-        companyMetaFile: { id: '1', name: 'Discipline', type: 'text', position: 1, show: true, required: false, hide_on_upload: false, editable: true },
+        companyMetaFile: {
+          id: '1',
+          name: 'Discipline',
+          type: 'text',
+          position: 1,
+          show: true,
+          required: false,
+          hide_on_upload: false,
+          editable: true,
+        },
       },
       {
         id: String(i * 3 + 2),
         value: `2024-04-${day}`,
-        companyMetaFile: { id: '2', name: 'Issue date', type: 'date', position: 2, show: true, required: false, hide_on_upload: false, editable: true },
+        companyMetaFile: {
+          id: '2',
+          name: 'Issue date',
+          type: 'date',
+          position: 2,
+          show: true,
+          required: false,
+          hide_on_upload: false,
+          editable: true,
+        },
       },
       {
         id: String(i * 3 + 3),
         value: String.fromCharCode(65 + (i % 6)),
-        companyMetaFile: { id: '3', name: 'Revision', type: 'dropdown', position: 3, show: true, required: false, hide_on_upload: false, editable: true },
+        companyMetaFile: {
+          id: '3',
+          name: 'Revision',
+          type: 'dropdown',
+          position: 3,
+          show: true,
+          required: false,
+          hide_on_upload: false,
+          editable: true,
+        },
       },
     ],
   };
@@ -83,20 +115,30 @@ function instrument() {
     const count = cards.length;
     if (count >= seen + 20) {
       seen = count;
-      requestAnimationFrame(() => setTimeout(() => marks.drawn.push({ count, at: performance.now() }), 0));
+      const inserted = performance.now();
+      requestAnimationFrame(() =>
+        setTimeout(() => marks.drawn.push({ count, inserted, at: performance.now() }), 0),
+      );
     }
   }).observe(document, { childList: true, subtree: true });
 }
 
 const server = await startDemoServer({ port: 0, staticDir: 'dist' });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+const context = await browser.newContext({
+  viewport: { width: 412, height: 915 },
+  isMobile: true,
+  hasTouch: true,
+});
 const page = await context.newPage();
 await page.addInitScript(instrument);
 await page.route(`${server.url}/graphql`, async (route) => {
   const body = route.request().postDataJSON();
   if (body?.operationName !== 'index') return route.continue();
-  await route.fulfill({ contentType: 'application/json', body: JSON.stringify(indexAnswer(body.variables.search.page)) });
+  await route.fulfill({
+    contentType: 'application/json',
+    body: JSON.stringify(indexAnswer(body.variables.search.page)),
+  });
 });
 const cdp = await context.newCDPSession(page);
 
@@ -121,7 +163,10 @@ const top = page.getByTestId('page').last();
 await top.getByTestId('folder-title').filter({ hasText: FOLDER }).first().click();
 // Waiting reads the marks only, so that the waiting itself costs the page next to nothing.
 const drawnPages = (n) =>
-  page.waitForFunction((count) => window.__folderBench.drawn.length >= count, n, { polling: 100, timeout: 30_000 });
+  page.waitForFunction((count) => window.__folderBench.drawn.length >= count, n, {
+    polling: 100,
+    timeout: 30_000,
+  });
 await drawnPages(1);
 const scroll = await page.getByTestId('page').last().getByTestId('folder-scroll').elementHandle();
 for (let p = 2; p <= PAGES; p++) {
@@ -136,12 +181,17 @@ const domNodes = await page.evaluate(() => document.getElementsByTagName('*').le
 await browser.close();
 await server.close();
 
-const perPage = marks.drawn.slice(0, PAGES).map((d, i) => Math.round(d.at - marks.answers[i]));
+const drawn = marks.drawn.slice(0, PAGES);
+const perPage = drawn.map((d, i) => Math.round(d.at - marks.answers[i]));
+const toDocument = drawn.map((d, i) => Math.round(d.inserted - marks.answers[i]));
+const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 const sorted = [...perPage].sort((a, b) => a - b);
 const pick = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 const figures = {
   folderFiles: TOTAL_FILES,
   pages: perPage.length,
+  cpuSlowdown: CPU_SLOWDOWN,
+  answerToCardsInDocumentMsMedian: median(toDocument),
   answerToDrawnMsFirstPage: perPage[0],
   answerToDrawnMsMedian: pick(0.5),
   answerToDrawnMsP95: pick(0.95),
@@ -151,11 +201,14 @@ const figures = {
   jsHeapAfter50PagesMB: +(heapAfter / 1048576).toFixed(1),
   domNodesAfter50Pages: domNodes,
   perPage,
+  toDocumentPerPage: toDocument,
 };
 mkdirSync('bench-results', { recursive: true });
 writeFileSync('bench-results/folder.json', `${JSON.stringify(figures, null, 2)}\n`);
 console.table({
-  'answer to 20 cards drawn, page 1 (4x CPU)': `${figures.answerToDrawnMsFirstPage} ms`,
+  'CPU slow-down': `${CPU_SLOWDOWN}x`,
+  'answer to 20 cards in the document, median': `${figures.answerToCardsInDocumentMsMedian} ms`,
+  'answer to 20 cards drawn, page 1': `${figures.answerToDrawnMsFirstPage} ms`,
   'answer to 20 cards drawn, median of 50': `${figures.answerToDrawnMsMedian} ms`,
   'answer to 20 cards drawn, p95 / max': `${figures.answerToDrawnMsP95} / ${figures.answerToDrawnMsMax} ms`,
   'answer to 20 cards drawn, page 50': `${figures.answerToDrawnMsPage50} ms`,

@@ -186,18 +186,19 @@ console.log(table(summary));
 const outDir = join(root, 'bench-results');
 mkdirSync(outDir, { recursive: true });
 // A Node-only run is a quick look; it leaves the full results in place.
-if (!nodeOnly) writeFileSync(
-  join(outDir, 'store.json'),
-  `${JSON.stringify(
-    {
-      date: new Date().toISOString(),
-      node: process.version,
-      sizes,
-      ratios: summary,
-      results,
-    },
-    null,
-    2,
-  )}\n`,
-);
+if (!nodeOnly)
+  writeFileSync(
+    join(outDir, 'store.json'),
+    `${JSON.stringify(
+      {
+        date: new Date().toISOString(),
+        node: process.version,
+        sizes,
+        ratios: summary,
+        results,
+      },
+      null,
+      2,
+    )}\n`,
+  );
 if (!nodeOnly) console.log(`\nwrote bench-results/store.json`);

@@ -51,7 +51,7 @@ interface DemoHandle {
 
 export const test = base.extend<{ demo: Demo; demoHandle: DemoHandle }>({
   demoHandle: async ({}, use) => {
-    const handle: DemoHandle = await startDemoServer({ port: 0, staticDir: 'dist' });
+    const handle: DemoHandle = await startDemoServer({ port: 0, staticDir: process.env.E2E_DIST ?? 'dist' });
     await use(handle);
     await handle.close();
   },

@@ -190,7 +190,10 @@ test.describe('uploading files', () => {
 
     // One folder screen of Contracts, running the job, in place of the one the wizard came from.
     await expect(page.getByTestId('page')).toHaveCount(pages);
+    // The running upload shows which file is going up while the part is retried.
+    await expect(page.getByTestId('upload-progress')).toContainText('1/1');
     await expect(snackBar(page)).toHaveText('The files could not be uploaded', { timeout: 20_000 });
+    await expect(page.getByTestId('upload-progress')).toHaveCount(0);
     expect((await demo.requests('upload')).length).toBe(3);
     expect(await demo.requests('multipartUploadClose')).toHaveLength(0);
     expect((await notifications(demo)).filter((n) => n.kind === 'batch')).toEqual([]);

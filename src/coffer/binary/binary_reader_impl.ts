@@ -131,7 +131,6 @@ export class BinaryReaderImpl implements BinaryReader {
     return n <= this.limit - this.pos ? new Array<T>(n) : [];
   }
 
-
   readList(length?: number): unknown[] {
     const n = length ?? this.readUint32();
     const list = this.listFor<unknown>(n);

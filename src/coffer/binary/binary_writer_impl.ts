@@ -40,6 +40,11 @@ export class BinaryWriterImpl implements BinaryWriter {
     this.view = new DataView(grown.buffer);
   }
 
+  /** Starts over at position 0, keeping the buffer (for the engine, between writes). */
+  reset(): void {
+    this.pos = 0;
+  }
+
   /** The bytes written so far (a view, valid until the next write). */
   toBytes(): Uint8Array {
     return this.buffer.subarray(0, this.pos);

@@ -6,12 +6,39 @@
  */
 export type ListKind = 'int' | 'double' | 'bool' | 'string';
 
-// A side table rather than a property on each array: marking is on the hot path of
-// every read, and a property definition per array costs far more than a table entry.
-const kinds = new WeakMap<readonly unknown[], ListKind>();
+/** A base whose constructor hands back the object it is given. */
+class Stamp {
+  constructor(target: object) {
+    // biome-ignore lint/correctness/noConstructorReturn: lets a subclass add its private field to target
+    return target as Stamp;
+  }
+}
+
+/**
+ * The kind lives in a private field stamped onto the array: invisible to reflection,
+ * copying and equality checks, and far cheaper per array than defining a property or
+ * keeping a weak table (marking runs for every list a box reads).
+ */
+class KindStamp extends Stamp {
+  #kind: ListKind;
+
+  private constructor(list: object, kind: ListKind) {
+    super(list);
+    this.#kind = kind;
+  }
+
+  static mark(list: object, kind: ListKind): void {
+    if (#kind in list) (list as KindStamp).#kind = kind;
+    else new KindStamp(list, kind);
+  }
+
+  static of(list: object): ListKind | undefined {
+    return #kind in list ? (list as KindStamp).#kind : undefined;
+  }
+}
 
 function mark<T extends unknown[]>(list: T, kind: ListKind): T {
-  kinds.set(list, kind);
+  KindStamp.mark(list, kind);
   return list;
 }
 
@@ -37,5 +64,5 @@ export function stringList(list: string[]): string[] {
 
 /** The declared element kind of an array, or undefined for an unmarked one. */
 export function listKindOf(list: readonly unknown[]): ListKind | undefined {
-  return kinds.get(list);
+  return KindStamp.of(list);
 }

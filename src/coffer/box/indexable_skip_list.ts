@@ -29,9 +29,13 @@ export class IndexableSkipList<V> {
   private height = 1;
   private count = 0;
   private readonly update = new Array<Node<V>>(MAX_HEIGHT);
+  // The last node on each level (the head when a level is empty): a key above every key
+  // (how a box file loads, and how added keys arrive) links there without a search.
+  private readonly tails: Node<V>[];
 
   constructor(private readonly random: () => number = Math.random) {
     this.head = new Node<V>(null, undefined as V, MAX_HEIGHT);
+    this.tails = new Array<Node<V>>(MAX_HEIGHT).fill(this.head);
   }
 
   get length(): number {
@@ -62,6 +66,11 @@ export class IndexableSkipList<V> {
 
   /** Puts value under key; returns the value it replaced, or undefined. */
   insert(key: Key, value: V): V | undefined {
+    const last = this.tails[0];
+    if (last !== this.head && defaultKeyComparator(last.key as Key, key) < 0) {
+      this.link(key, value, this.tails);
+      return undefined;
+    }
     const update = this.update;
     let node = this.head;
     for (let level = this.height - 1; level >= 0; level--) {
@@ -78,6 +87,12 @@ export class IndexableSkipList<V> {
       found.value = value;
       return old;
     }
+    this.link(key, value, update);
+    return undefined;
+  }
+
+  /** Links a new node after its predecessor on each of its levels (update[level]). */
+  private link(key: Key, value: V, update: Node<V>[]): void {
     let top = 0;
     while (top < MAX_HEIGHT - 1 && this.random() < 0.5) top++;
     if (top >= this.height) {
@@ -86,13 +101,15 @@ export class IndexableSkipList<V> {
       this.height++;
     }
     const created = new Node<V>(key, value, top + 1);
+    const tails = this.tails;
     for (let level = 0; level <= top; level++) {
       const prev = update[level];
-      created.next[level] = prev.next[level];
+      const next = prev.next[level];
+      created.next[level] = next;
       prev.next[level] = created;
+      if (next === null) tails[level] = created;
     }
     this.count++;
-    return undefined;
   }
 
   /** Removes key; returns the removed value, or undefined. */
@@ -110,7 +127,10 @@ export class IndexableSkipList<V> {
     const target = node.next[0];
     if (target === null || defaultKeyComparator(target.key as Key, key) !== 0) return undefined;
     const levels = target.next.length;
-    for (let level = levels - 1; level >= 0; level--) update[level].next[level] = target.next[level];
+    for (let level = levels - 1; level >= 0; level--) {
+      update[level].next[level] = target.next[level];
+      if (this.tails[level] === target) this.tails[level] = update[level];
+    }
     if (levels === this.height && this.height > 1 && this.head.next[this.height - 1] === null) this.height--;
     this.count--;
     return target.value;
@@ -118,6 +138,7 @@ export class IndexableSkipList<V> {
 
   clear(): void {
     this.head.next.fill(null);
+    this.tails.fill(this.head);
     this.height = 1;
     this.count = 0;
   }

@@ -141,21 +141,22 @@ export class Keystore {
     const transaction = new KeyTransaction();
     // A key written twice in one write keeps the frame from before the write as its undo.
     const seen = frames.length > 1 ? new Set<Key>() : null;
-    const applied: Key[] = [];
+    // Frames before this index are applied (a refused frame changes nothing itself).
+    let applied = 0;
     try {
-      for (const frame of frames) {
+      for (; applied < frames.length; applied++) {
+        const frame = frames[applied];
         const key = frame.key;
-        const repeated = seen?.has(key) === true;
+        const repeated = seen !== null && seen.has(key);
         seen?.add(key);
         const previous = this.insert(frame);
-        applied.push(key);
         if (!frame.deleted) transaction.added.push(key);
         if (previous !== undefined && !repeated) transaction.deleted.set(key, previous);
       }
     } catch (error) {
       // A frame refused midway: the frames before it must not stay applied either.
-      for (let i = applied.length - 1; i >= 0; i--) {
-        const key = applied[i];
+      for (let i = applied - 1; i >= 0; i--) {
+        const key = frames[i].key;
         const previous = transaction.deleted.get(key);
         if (previous !== undefined) this.index.insert(key, previous);
         else this.index.delete(key);

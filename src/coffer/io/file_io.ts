@@ -38,6 +38,7 @@ export interface FileIo {
    * Appends bytes at the real end of the file (creating it when missing) as one
    * operation, and resolves to the offset at which they start. Appends of several
    * engines never overlap. When the write fails, nothing of it stays in the file.
+   * The caller may reuse the bytes' buffer once the returned promise settles.
    */
   append(path: string, bytes: Uint8Array): Promise<number>;
 

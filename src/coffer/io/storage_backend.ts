@@ -6,6 +6,8 @@ import type { TypeRegistry } from '../registry/type_adapter';
 import type { BoxFiles, FileIo } from './file_io';
 import { ReadWriteSync } from './read_write_sync';
 
+const INITIAL_WRITER_SIZE = 4096;
+
 /** One open box's files, as one engine sees them. */
 export class StorageBackendVm {
   /** Where this engine's last frame ended; informational once other engines append too. */
@@ -14,6 +16,9 @@ export class StorageBackendVm {
   private registry: TypeRegistry | null = null;
   private held = true;
   private readonly sync = new ReadWriteSync();
+  // A writer left as it was made (4096 bytes), kept for the next write: one-record writes
+  // are the common case, and a fresh buffer each time costs more than the encoding.
+  private spareWriter: BinaryWriterImpl | null = null;
 
   constructor(
     private readonly io: FileIo,
@@ -52,15 +57,25 @@ export class StorageBackendVm {
   /** Appends the frames in one write and gives each its length and offset. */
   writeFrames(frames: readonly Frame[]): Promise<void> {
     return this.sync.syncWrite(async () => {
-      const writer = new BinaryWriterImpl(this.requireRegistry());
-      for (const frame of frames) frame.length = writer.writeFrame(frame);
-      const bytes = writer.toBytes();
-      let offset = await this.io.append(this.files.box, bytes);
-      for (const frame of frames) {
-        frame.offset = offset;
-        offset += frame.length as number;
+      const writer = this.spareWriter ?? new BinaryWriterImpl(this.requireRegistry());
+      this.spareWriter = null;
+      try {
+        for (let i = 0; i < frames.length; i++) frames[i].length = writer.writeFrame(frames[i]);
+        const bytes = writer.toBytes();
+        let offset = await this.io.append(this.files.box, bytes);
+        for (let i = 0; i < frames.length; i++) {
+          const frame = frames[i];
+          frame.offset = offset;
+          offset += frame.length as number;
+        }
+        this.writeOffset = offset;
+      } finally {
+        // The append is done with the bytes once it settles.
+        if (writer.capacity === INITIAL_WRITER_SIZE) {
+          writer.reset();
+          this.spareWriter = writer;
+        }
       }
-      this.writeOffset = offset;
     });
   }
 

@@ -38,6 +38,8 @@ export function utf8Write(s: string, target: Uint8Array, offset: number, byteLen
  */
 export function utf8Encode(s: string, target: Uint8Array, offset: number): number {
   const len = s.length;
+  // Past a few dozen characters the platform encoder wins over its call cost.
+  if (len >= 32) return encoder.encodeInto(s, target.subarray(offset)).written;
   let p = offset;
   let i = 0;
   // Most stored text is ASCII: a tight loop until the first other character.
@@ -47,10 +49,6 @@ export function utf8Encode(s: string, target: Uint8Array, offset: number): numbe
     target[p++] = c;
   }
   if (i === len) return len;
-  if (len - i > 256) {
-    // Long non-ASCII text: the platform encoder is faster past its call cost.
-    return p - offset + encoder.encodeInto(s.slice(i), target.subarray(p)).written;
-  }
   for (; i < len; i++) {
     let c = s.charCodeAt(i);
     if (c < 0x80) {
@@ -95,30 +93,24 @@ export class Utf8Interner {
   decode(bytes: Uint8Array, offset: number, length: number): string {
     if (length === 0) return '';
     if (length > INTERN_MAX) return utf8Read(bytes, offset, length);
-    const end = offset + length;
-    let h = length;
-    for (let i = offset; i < end; i++) {
-      const b = bytes[i];
-      if (b >= 0x80) return utf8Read(bytes, offset, length);
-      h = (Math.imul(h, 31) + b) | 0;
-    }
-    const slot = (h ^ (h >>> 12)) & (INTERN_SLOTS - 1);
+    const last = offset + length - 1;
+    // A few bytes are enough to spread texts over the table; a hit is checked in full.
+    let h = Math.imul(length, 0x9e3779b1) ^ bytes[offset];
+    h = Math.imul(h ^ bytes[last], 0x85ebca6b);
+    h = Math.imul(h ^ bytes[offset + (length >> 1)], 0xc2b2ae35);
+    if (length > 2) h = Math.imul(h ^ bytes[last - 1] ^ (bytes[last - 2] << 8), 0x27d4eb2f);
+    const slot = (h ^ (h >>> 15)) & (INTERN_SLOTS - 1);
     const cached = this.slots[slot];
+    // Only ASCII texts are kept, so equal code units mean equal bytes.
     if (cached !== undefined && cached.length === length) {
       let i = 0;
       while (i < length && cached.charCodeAt(i) === bytes[offset + i]) i++;
       if (i === length) return cached;
     }
-    const s = length <= 12 ? asciiShort(bytes, offset, end) : utf8Read(bytes, offset, length);
-    this.slots[slot] = s;
+    const s = utf8Read(bytes, offset, length);
+    if (s.length === length) this.slots[slot] = s;
     return s;
   }
-}
-
-function asciiShort(bytes: Uint8Array, offset: number, end: number): string {
-  let s = '';
-  for (let i = offset; i < end; i++) s += String.fromCharCode(bytes[i]);
-  return s;
 }
 
 /** Decodes UTF-8; malformed bytes are an error, not replacement characters. */

@@ -1,6 +1,6 @@
 // A folder screen's upload job: the start message, the token, the upload worker, and at its end an
 // honest message (all, some or none of the files uploaded) and a reload of the folder.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { settings } from '../../config/settings';
 import { getTranslation } from '../../localization/localization_constants';
 import { createUploadWorker } from '../../platform/upload_worker';
@@ -58,6 +58,8 @@ export interface UploadJobHooks {
   /** Whether the folder screen is still there. */
   isMounted(): boolean;
   refresh(): void;
+  /** Where the worker stands while it runs. */
+  onProgress?(progress: UploadProgress): void;
 }
 
 /** The message of a finished job: every file, some of them, or none. */
@@ -74,7 +76,9 @@ export function uploadEndMessage(completed: number, total: number): { text: stri
 export async function runUploadJob(job: UploadFilesData, hooks: UploadJobHooks): Promise<void> {
   showSnackBar(`${getTranslation('the_system_uploads_files_to')}: ${job.folderName}`, UPLOAD_MESSAGE_COLOR);
   job.gqlToken = await storage.getToken();
-  const end = await runUploadWorker(job);
+  const end = await runUploadWorker(job, (progress) => {
+    if (hooks.isMounted()) hooks.onProgress?.(progress);
+  });
   if (!hooks.isMounted()) return;
   if (end.kind === 'error') {
     showSnackBar(getTranslation('upload_failed'), { duration: SnackBarDuration.toolkitDefault });
@@ -90,7 +94,11 @@ export async function runUploadJob(job: UploadFilesData, hooks: UploadJobHooks):
  * Runs a finished wizard's job once the folder screen is up (the listing does not wait for it),
  * and at most once per screen. The worker keeps going when the screen goes away.
  */
-export function useUploadJob(job: UploadFilesData | undefined, refresh: () => unknown): void {
+export function useUploadJob(
+  job: UploadFilesData | undefined,
+  refresh: () => unknown,
+): UploadProgress | null {
+  const [progress, setProgress] = useState<UploadProgress | null>(null);
   const mounted = useRef(false);
   const started = useRef(false);
   const latestRefresh = useRef(refresh);
@@ -102,10 +110,14 @@ export function useUploadJob(job: UploadFilesData | undefined, refresh: () => un
       void runUploadJob(job, {
         isMounted: () => mounted.current,
         refresh: () => void latestRefresh.current(),
+        onProgress: setProgress,
+      }).finally(() => {
+        if (mounted.current) setProgress(null);
       });
     }
     return () => {
       mounted.current = false;
     };
   }, [job]);
+  return progress;
 }

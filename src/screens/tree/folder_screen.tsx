@@ -20,6 +20,7 @@ import { openFieldDialog } from '../../widgets/field_dialog';
 import { Glyph, Icon } from '../../widgets/icon';
 import { navigation } from '../../widgets/navigation';
 import { useUploadJob } from '../file_upload/run_upload_job';
+import { UploadProgressBanner } from '../file_upload/upload_progress_banner';
 import { TabsHomeScaffold } from '../home/tabs_home_scaffold';
 import { openFileActionsBottomMenu } from './file_actions_bottom_menu';
 import { openFileBottomMenu } from './file_menu';
@@ -120,7 +121,7 @@ export function FolderScreen({
   const refresh = useCallback(async () => {
     await listing.current!.refresh();
   }, []);
-  useUploadJob(uploadFilesData, refresh);
+  const uploadProgress = useUploadJob(uploadFilesData, refresh);
 
   const onSearch = (text: string) => {
     setField(text);
@@ -221,6 +222,7 @@ export function FolderScreen({
 
   const body = (
     <div className="tv-tree-page" data-testid="folder-page">
+      <UploadProgressBanner progress={uploadProgress} />
       <div className="tv-tree-top">
         <TreeSearchField value={field} onChange={onSearch} testId="folder-search" />
         <button

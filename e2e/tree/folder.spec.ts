@@ -19,7 +19,9 @@ test.describe('folder screen', () => {
     const description = screen.getByTestId('folder-description');
     await expect(description.locator('b')).toHaveText('Check the revision');
     await expect(description.locator('script')).toHaveCount(0);
-    expect(await page.evaluate(() => Object.keys(window).filter((k) => k.startsWith('__folderMeta')))).toEqual([]);
+    expect(
+      await page.evaluate(() => Object.keys(window).filter((k) => k.startsWith('__folderMeta'))),
+    ).toEqual([]);
     await expect(screen.getByTestId('folder-title')).toHaveText(['Facades (3)', 'Interiors (2)']);
     await expect(screen.getByTestId('more-progress')).toBeVisible();
 
@@ -33,10 +35,15 @@ test.describe('folder screen', () => {
     await expect(screen.getByTestId('more-progress')).toHaveCount(0);
 
     const pages = (await logged(demo, 'index')).map((r) => r.variables?.search);
-    expect(pages).toEqual([1, 2, 3].map((page) => ({ page, count: 20, id: 101, type: 'FOLDER', search: null })));
+    expect(pages).toEqual(
+      [1, 2, 3].map((page) => ({ page, count: 20, id: 101, type: 'FOLDER', search: null })),
+    );
   });
 
-  test('a failed page is shown and asked for again; the documents tab reloads on return', async ({ page, demo }) => {
+  test('a failed page is shown and asked for again; the documents tab reloads on return', async ({
+    page,
+    demo,
+  }) => {
     await signInToHome(page, demo);
     await openArchitecture(page);
     await demo.fault('index', { graphqlError: 'Internal error', times: 1 });
@@ -53,7 +60,10 @@ test.describe('folder screen', () => {
     expect((await logged(demo, 'index')).map((r) => r.variables?.search?.page)).toEqual([1, 2, 2, 1]);
   });
 
-  test('search lists matching files only; grid mode; a new folder is listed first', async ({ page, demo }) => {
+  test('search lists matching files only; grid mode; a new folder is listed first', async ({
+    page,
+    demo,
+  }) => {
     await signInToHome(page, demo);
     await openArchitecture(page);
     const screen = top(page);
@@ -61,7 +71,11 @@ test.describe('folder screen', () => {
     await field.fill('plan');
     await expect(screen.getByTestId('folder-description')).toHaveCount(0);
     await expect(screen.getByTestId('folder-row')).toHaveCount(0);
-    await expect(screen.getByTestId('file-name')).toHaveText(['Ground_floor_plan.pdf', 'Ground_floor_plan_2.pdf', 'plandwf']);
+    await expect(screen.getByTestId('file-name')).toHaveText([
+      'Ground_floor_plan.pdf',
+      'Ground_floor_plan_2.pdf',
+      'plandwf',
+    ]);
     await expect(screen.getByTestId('file-name').first().locator('mark')).toHaveText('plan');
     await field.fill('');
     await expect(screen.getByTestId('folder-description')).toBeVisible();
@@ -78,9 +92,15 @@ test.describe('folder screen', () => {
     await page.getByTestId('file-action-folder').click();
     await page.getByTestId('dialog-field').locator('input').fill('Site photos');
     await page.getByTestId('dialog-confirm').click();
-    await expect(screen.getByTestId('folder-title')).toHaveText(['Site photos', 'Facades (3)', 'Interiors (2)']);
+    await expect(screen.getByTestId('folder-title')).toHaveText([
+      'Site photos',
+      'Facades (3)',
+      'Interiors (2)',
+    ]);
     const created = await logged(demo, 'createFolder');
-    expect(created.map((r) => r.variables)).toEqual([{ data: { name: 'Site photos', parentId: 101, parentType: 'FOLDER' } }]);
+    expect(created.map((r) => r.variables)).toEqual([
+      { data: { name: 'Site photos', parentId: 101, parentType: 'FOLDER' } },
+    ]);
 
     await back(page);
     await top(page).getByTestId('add-button').click();

@@ -1,8 +1,21 @@
 import { expect, openApp, signInToHome, snackBar, test } from '../fixtures';
-import { back, HARBOR_TABS, logged, openCompany, openFolder, openProject, pauseClock, tabs, top } from './tree_helpers';
+import {
+  back,
+  HARBOR_TABS,
+  logged,
+  openCompany,
+  openFolder,
+  openProject,
+  pauseClock,
+  tabs,
+  top,
+} from './tree_helpers';
 
 test.describe('company and project', () => {
-  test('a project opens with the tabs of its feature list; back pops one level at a time', async ({ page, demo }) => {
+  test('a project opens with the tabs of its feature list; back pops one level at a time', async ({
+    page,
+    demo,
+  }) => {
     await signInToHome(page, demo);
     await openCompany(page);
     // The company's logo is kept on the device beside the store's boxes.
@@ -46,7 +59,9 @@ test.describe('company and project', () => {
     await openFolder(page, 'Facades');
     await expect(page.getByTestId('page')).toHaveCount(5);
     await back(page);
-    await expect(top(page).getByTestId('folder-screen').locator('.tv-appbar-title')).toHaveText('Architecture');
+    await expect(top(page).getByTestId('folder-screen').locator('.tv-appbar-title')).toHaveText(
+      'Architecture',
+    );
     await back(page);
     await back(page);
     await expect(page.getByTestId('company-screen')).toBeVisible();

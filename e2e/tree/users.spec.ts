@@ -32,7 +32,9 @@ test.describe('project users', () => {
       [2, 10, null],
       [3, 10, null],
     ]);
-    await expect(row(page, 'shira.katz@example.test').getByTestId('user-mail')).toHaveText('shira.katz@example.test');
+    await expect(row(page, 'shira.katz@example.test').getByTestId('user-mail')).toHaveText(
+      'shira.katz@example.test',
+    );
 
     const field = top(page).getByTestId('users-search').locator('input');
     await field.fill('levi');

@@ -27,7 +27,9 @@ async function directory(dirs: string[], create: boolean): Promise<FileSystemDir
 }
 
 function isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
 }
 
 export const opfsAppFiles: AppFiles = {

@@ -15,7 +15,10 @@ export interface HttpClient {
 export const fetchHttpClient: HttpClient = {
   async getBytes(url, { timeoutMs }) {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(new Error(`No answer within ${timeoutMs} ms`)), timeoutMs);
+    const timer = setTimeout(
+      () => controller.abort(new Error(`No answer within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
     try {
       const response = await fetch(url, { signal: controller.signal, credentials: 'omit' });
       const body = new Uint8Array(await response.arrayBuffer());

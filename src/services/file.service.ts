@@ -15,6 +15,21 @@ export interface FileIndex extends Record<string, unknown> {
   search: string | null;
 }
 
+/** The fields of a file that every file query selects, in their order. */
+const FILE_FIELDS = `id
+    name
+    size
+    file_location
+    preview_image
+    version
+    description
+    width
+    height
+    page_size
+    created_at
+    updated_at
+    viewed`;
+
 /** One page of the files of a folder (or of a whole project or company), with the folder's description. */
 export function index(
   page: number,
@@ -27,19 +42,7 @@ export function index(
   index(search: $search) {
     totalFiles
     files {
-      id
-      name
-      size
-      file_location
-      preview_image
-      version
-      description
-      width
-      height
-      page_size
-      created_at
-      updated_at
-      viewed
+      ${FILE_FIELDS}
       created_by {
         id
         name
@@ -72,19 +75,7 @@ export function findFile(fileId: number | string): RequestDescription<{ fileId: 
   return query(
     `query findFile($fileId: ID!) {
   findFile(fileId: $fileId) {
-    id
-    name
-    size
-    file_location
-    preview_image
-    version
-    description
-    width
-    height
-    page_size
-    created_at
-    updated_at
-    viewed
+    ${FILE_FIELDS}
     folderId
   }
 }`,

@@ -68,6 +68,18 @@ export interface UserIndex extends Record<string, unknown> {
   search?: string | null;
 }
 
+/** The listed users of a users answer: each user, its group and its company-admin flag. */
+const USER_ROWS = `users {
+      user {
+        ...userFragment
+      }
+      group {
+        id
+        name
+      }
+      companyAdmin
+    }`;
+
 /** One page of 10 users of a project. `search` is sent as given: "" stays "" and null stays null. */
 export function getUsers(
   projectId: number,
@@ -77,16 +89,7 @@ export function getUsers(
   return query(
     withUserFragment(`query users($search: UserIndex!) {
   users(search: $search) {
-    users {
-      user {
-        ...userFragment
-      }
-      group {
-        id
-        name
-      }
-      companyAdmin
-    }
+    ${USER_ROWS}
     companyAdmin
   }
 }`),
@@ -99,16 +102,7 @@ export function getFolderUsers(folderId: number): RequestDescription<{ search: U
   return query(
     withUserFragment(`query users($search: UserIndex!) {
   users(search: $search) {
-    users {
-      user {
-        ...userFragment
-      }
-      group {
-        id
-        name
-      }
-      companyAdmin
-    }
+    ${USER_ROWS}
     groups {
       id
       name

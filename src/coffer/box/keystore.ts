@@ -147,7 +147,7 @@ export class Keystore {
       for (; applied < frames.length; applied++) {
         const frame = frames[applied];
         const key = frame.key;
-        const repeated = seen !== null && seen.has(key);
+        const repeated = seen?.has(key) === true;
         seen?.add(key);
         const previous = this.insert(frame);
         if (!frame.deleted) transaction.added.push(key);

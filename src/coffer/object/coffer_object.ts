@@ -84,7 +84,8 @@ export abstract class CofferObject implements StoredObject {
   /** Engine side: one more position of the list holds this object; the object must be stored. */
   linkCofferList(list: LinkedCofferList): void {
     this._requireInitialized();
-    const lists = (this.#linkedLists ??= new Map());
+    this.#linkedLists ??= new Map();
+    const lists = this.#linkedLists;
     lists.set(list, (lists.get(list) ?? 0) + 1);
   }
 

@@ -7,9 +7,35 @@ import { Glyph, Icon } from '../../widgets/icon';
 import { navigation } from '../../widgets/navigation';
 import { ProfileImage } from '../../widgets/ProfileImage';
 import { Login } from '../auth/login';
-import { openAccountScreen } from './account_screens';
+import { type AccountScreen, openAccountScreen } from './account_screens';
 
 const TAP_DELAY_MS = 200;
+
+/** A drawer entry that opens one of the account screens after the tap delay. */
+function AccountEntry({
+  glyph,
+  screen,
+  onClose,
+}: {
+  glyph: number;
+  screen: AccountScreen;
+  onClose: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="tv-drawer-entry"
+      onClick={async () => {
+        await delay(TAP_DELAY_MS);
+        onClose();
+        void openAccountScreen(screen);
+      }}
+    >
+      <Icon glyph={glyph} set="light" />
+      <span>{getTranslation(screen)}</span>
+    </button>
+  );
+}
 
 export function HomeDrawer({ onClose }: { onClose: () => void }) {
   const session = useSessionListening();
@@ -31,7 +57,10 @@ export function HomeDrawer({ onClose }: { onClose: () => void }) {
       <div className="tv-drawer-header">
         <div
           className="tv-fullscreen-background"
-          style={{ backgroundImage: 'url(assets/background.jpg)', transform: isRtl() ? 'scaleX(-1)' : undefined }}
+          style={{
+            backgroundImage: 'url(assets/background.jpg)',
+            transform: isRtl() ? 'scaleX(-1)' : undefined,
+          }}
         />
         <button
           type="button"
@@ -51,30 +80,8 @@ export function HomeDrawer({ onClose }: { onClose: () => void }) {
           </span>
         </div>
       </div>
-      <button
-        type="button"
-        className="tv-drawer-entry"
-        onClick={async () => {
-          await delay(TAP_DELAY_MS);
-          onClose();
-          openAccountScreen('profile');
-        }}
-      >
-        <Icon glyph={Glyph.user} set="light" />
-        <span>{getTranslation('profile')}</span>
-      </button>
-      <button
-        type="button"
-        className="tv-drawer-entry"
-        onClick={async () => {
-          await delay(TAP_DELAY_MS);
-          onClose();
-          openAccountScreen('settings');
-        }}
-      >
-        <Icon glyph={Glyph.gear} set="light" />
-        <span>{getTranslation('settings')}</span>
-      </button>
+      <AccountEntry glyph={Glyph.user} screen="profile" onClose={onClose} />
+      <AccountEntry glyph={Glyph.gear} screen="settings" onClose={onClose} />
       <div style={{ flex: 1 }} />
       <div style={{ borderTop: '1px solid #e0e0e0' }} />
       <button type="button" className="tv-drawer-entry" onClick={logout} data-testid="drawer-logout">

@@ -83,7 +83,9 @@ describe('folder description', () => {
     const launch = vi.fn(async () => true);
     restore = setPlatformForTests({ launcher: { launch } });
     const screen = await render(
-      <FolderDescription html={'<p>See <a href="https://example.com/spec">the spec</a> and <a href="/local">this</a></p>'} />,
+      <FolderDescription
+        html={'<p>See <a href="https://example.com/spec">the spec</a> and <a href="/local">this</a></p>'}
+      />,
     );
     const before = location.href;
     await screen.getByText('the spec').click();

@@ -8,8 +8,8 @@ import { AppLanguage } from '../../../src/localization/app_language';
 import { Company } from '../../../src/model/company';
 import { PrintingModel } from '../../../src/model/printing_model';
 import { Project } from '../../../src/model/project';
-import { SessionModel } from '../../../src/services/session_model';
 import { UserScreen } from '../../../src/screens/user/user_screen';
+import { SessionModel } from '../../../src/services/session_model';
 import { AppModelsProvider } from '../../../src/widgets/app_models';
 
 type Answer = { data: unknown; exception: Error | null };
@@ -28,7 +28,9 @@ vi.mock('../../../src/config/gql_config', () => ({
             data: {
               users: {
                 companyAdmin: false,
-                users: names.map((name, i) => ({ user: { id: String(search.page * 100 + i), email: `${name}@x.test`, name } })),
+                users: names.map((name, i) => ({
+                  user: { id: String(search.page * 100 + i), email: `${name}@x.test`, name },
+                })),
               },
             },
             exception: null,

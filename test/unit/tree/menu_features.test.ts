@@ -83,7 +83,8 @@ describe('getFeatures', () => {
 });
 
 describe('tabs of a feature list', () => {
-  const f = (id: number, featureId: number, hidden = false, he = '') => new Feature(id, `en${id}`, `fr${id}`, he, hidden, featureId);
+  const f = (id: number, featureId: number, hidden = false, he = '') =>
+    new Feature(id, `en${id}`, `fr${id}`, he, hidden, featureId);
 
   test('hidden rows and unknown kinds get no tab; the refresh tab is documents or the last chosen row', () => {
     const list = [f(1, 1), f(2, 12, true), f(3, 14), f(44, 31), f(5, 29), f(6, 33), f(7, 2)];

@@ -50,6 +50,7 @@ interface DemoHandle {
 }
 
 export const test = base.extend<{ demo: Demo; demoHandle: DemoHandle }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
   demoHandle: async ({}, use) => {
     const handle: DemoHandle = await startDemoServer({ port: 0, staticDir: process.env.E2E_DIST ?? 'dist' });
     await use(handle);
@@ -71,7 +72,12 @@ export async function openApp(page: Page, demo: Demo, path = '/'): Promise<void>
 }
 
 /** Signs in through the form, from a fresh start. */
-export async function signIn(page: Page, demo: Demo, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
+export async function signIn(
+  page: Page,
+  demo: Demo,
+  email = DEMO_EMAIL,
+  password = DEMO_PASSWORD,
+): Promise<void> {
   await openApp(page, demo);
   await fillSignIn(page, email, password);
 }

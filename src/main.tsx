@@ -7,7 +7,11 @@ import { createRoot } from 'react-dom/client';
 import { configureTokenSource } from './config/gql_config';
 import { AppLanguage } from './localization/app_language';
 import { platform } from './platform';
-import { callbackDispatcher, initializeBackgroundTasks, listenBackgroundChanges } from './services/background.service';
+import {
+  callbackDispatcher,
+  initializeBackgroundTasks,
+  listenBackgroundChanges,
+} from './services/background.service';
 import { ConnectionStatusSingleton } from './services/connection.service';
 import { initCoffer } from './services/init_coffer';
 import { storage } from './services/storage.service';
@@ -41,7 +45,9 @@ async function main(): Promise<void> {
   await appLanguage.fetchLocale();
   const localization = await activateLocale(appLanguage);
   // 8. The root.
-  createRoot(document.getElementById('root')!).render(<Tivoren appLanguage={appLanguage} initial={localization} />);
+  createRoot(document.getElementById('root')!).render(
+    <Tivoren appLanguage={appLanguage} initial={localization} />,
+  );
 }
 
 main().catch((error: unknown) => {

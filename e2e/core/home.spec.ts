@@ -25,7 +25,10 @@ test.describe('companies home', () => {
     await expect(rows).toHaveCount(all);
   });
 
-  test('sign-out from the drawer leaves only the sign-in screen and the token is gone', async ({ page, demo }) => {
+  test('sign-out from the drawer leaves only the sign-in screen and the token is gone', async ({
+    page,
+    demo,
+  }) => {
     await signInToHome(page, demo);
     await page.getByTestId('menu-button').click();
     await expect(page.getByTestId('drawer-user-name')).not.toBeEmpty();
@@ -80,6 +83,9 @@ test.describe('interface language', () => {
     await expect(page.getByTestId('company-screen')).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
     await page.getByTestId('back-button').click();
-    await expect(page.getByTestId('companies-search').locator('input')).toHaveAttribute('placeholder', 'Search');
+    await expect(page.getByTestId('companies-search').locator('input')).toHaveAttribute(
+      'placeholder',
+      'Search',
+    );
   });
 });

@@ -25,7 +25,8 @@ export class Folder implements NodePath, FolderItem {
       }
       files = Number.parseInt(text, 10);
     }
-    const children = map.children === undefined || map.children === null ? [] : asList(map.children, 'children');
+    const children =
+      map.children === undefined || map.children === null ? [] : asList(map.children, 'children');
     return new Folder(
       intFromAny(map.id, 'id'),
       requiredText(map.name, 'name'),

@@ -11,13 +11,15 @@ export class FormatError extends Error {
 /** The value's text form parsed as a decimal integer: a JSON number and a JSON text both work. */
 export function intFromAny(value: unknown, key = 'value'): number {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : null;
-  if (text === null || !/^[+-]?\d+$/.test(text)) throw new FormatError(`${key}: not an integer: ${String(value)}`);
+  if (text === null || !/^[+-]?\d+$/.test(text))
+    throw new FormatError(`${key}: not an integer: ${String(value)}`);
   return Number.parseInt(text, 10);
 }
 
 /** A required JSON integer (not a text). */
 export function requiredJsonInt(value: unknown, key = 'value'): number {
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new FormatError(`${key}: not a JSON integer`);
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new FormatError(`${key}: not a JSON integer`);
   return value;
 }
 
@@ -44,7 +46,8 @@ export function requiredBool(value: unknown, key = 'value'): boolean {
 }
 
 export function asMap(value: unknown, what = 'value'): JsonMap {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new FormatError(`${what}: not an object`);
+  if (!value || typeof value !== 'object' || Array.isArray(value))
+    throw new FormatError(`${what}: not an object`);
   return value as JsonMap;
 }
 

@@ -38,7 +38,10 @@ export class Project implements NodePath {
 
   /** Replaces the top folders by a fetched folder tree; the project then counts as loaded. */
   load(folders: unknown[] | null | undefined): void {
-    const next = folders === null || folders === undefined ? [] : asList(folders, 'folders').map((f) => Folder.fromJson(f));
+    const next =
+      folders === null || folders === undefined
+        ? []
+        : asList(folders, 'folders').map((f) => Folder.fromJson(f));
     this.children = next;
     this.loaded = true;
   }

@@ -75,8 +75,21 @@ export function Splash() {
   return (
     <div className="ion-page" data-testid="splash">
       <div className="tv-fullscreen-background" style={{ backgroundImage: 'url(assets/background.jpg)' }} />
-      <div style={{ position: 'relative', flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <img src="assets/tivoren_logo.png" alt="Tivoren" width={284} style={{ viewTransitionName: 'tivoren-logo' }} />
+      <div
+        style={{
+          position: 'relative',
+          flex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <img
+          src="assets/tivoren_logo.png"
+          alt="Tivoren"
+          width={284}
+          style={{ viewTransitionName: 'tivoren-logo' }}
+        />
       </div>
       <div className="tv-progress-indeterminate" role="progressbar" aria-busy="true" />
     </div>

@@ -52,9 +52,11 @@ export class SessionModel extends ChangeNotifier {
 
   private applyProfileLanguage(): void {
     if (!this.user) return;
-    void this.appLanguage.changeLanguage({ languageCode: this.user.getLanguage() }).catch((error: unknown) => {
-      console.error('Could not store the interface language', error);
-    });
+    void this.appLanguage
+      .changeLanguage({ languageCode: this.user.getLanguage() })
+      .catch((error: unknown) => {
+        console.error('Could not store the interface language', error);
+      });
   }
 
   /** Keeps the offline copy of the tree and the user (started, not awaited). */

@@ -13,7 +13,8 @@ export function showStartupFailure(error: unknown): void {
   detail.textContent = error instanceof Error ? error.message : String(error);
   const retry = document.createElement('button');
   retry.textContent = 'Retry';
-  retry.style.cssText = 'padding:10px 24px;border:0;border-radius:4px;background:#4285f4;color:#fff;font-size:16px';
+  retry.style.cssText =
+    'padding:10px 24px;border:0;border-radius:4px;background:#4285f4;color:#fff;font-size:16px';
   retry.addEventListener('click', () => window.location.reload());
   box.append(title, detail, retry);
   root.append(box);

@@ -112,6 +112,7 @@ export function HomeScaffold(props: HomeScaffoldProps) {
           <div className="tv-tabrow" role="tablist">
             {props.tabs.map((label, i) => (
               <button
+                // biome-ignore lint/suspicious/noArrayIndexKey: tabs are positional, and labels may repeat
                 key={`${i}-${label}`}
                 type="button"
                 role="tab"

@@ -32,7 +32,18 @@ const allowed: Record<string, string[]> = {
   widgets: ['widgets', 'services', 'model', 'config', 'localization', 'util', 'platform'],
   screens: ['screens', 'widgets', 'services', 'model', 'config', 'localization', 'util', 'platform'],
   workers: ['workers', 'services', 'model', 'config', 'localization', 'util', 'platform', 'coffer'],
-  root: ['root', 'screens', 'widgets', 'services', 'model', 'config', 'localization', 'util', 'platform', 'coffer'],
+  root: [
+    'root',
+    'screens',
+    'widgets',
+    'services',
+    'model',
+    'config',
+    'localization',
+    'util',
+    'platform',
+    'coffer',
+  ],
 };
 
 test('imports only point down the layers', () => {
@@ -40,7 +51,9 @@ test('imports only point down the layers', () => {
   for (const file of files(SRC)) {
     const from = area(file);
     const text = readFileSync(file, 'utf8');
-    for (const match of text.matchAll(/(?:import|export)[^'"]*?from\s*['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/g)) {
+    for (const match of text.matchAll(
+      /(?:import|export)[^'"]*?from\s*['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/g,
+    )) {
       const spec = match[1] ?? match[2];
       const target = resolve(dirname(file), spec);
       if (!target.startsWith(SRC)) continue;

@@ -30,7 +30,8 @@ beforeEach(() => {
   vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
     // Read the values as the client hands them over (a Headers object would trim "Bearer ").
     const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries((init?.headers ?? {}) as Record<string, string>)) headers[k.toLowerCase()] = v;
+    for (const [k, v] of Object.entries((init?.headers ?? {}) as Record<string, string>))
+      headers[k.toLowerCase()] = v;
     seen.push({ url: String(input), headers, body: JSON.parse(String(init?.body)) });
     return answer(init?.signal);
   });

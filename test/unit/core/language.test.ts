@@ -1,6 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { languageFromPlatformLocale, resolveLocale } from '../../../src/localization/app_language';
+import {
+  AppLanguage,
+  languageFromPlatformLocale,
+  resolveLocale,
+} from '../../../src/localization/app_language';
 import { Localization } from '../../../src/localization/localization';
+import { setPlatformForTests } from '../../../src/platform';
 
 describe('locale rules', () => {
   test.each([
@@ -46,16 +51,14 @@ describe('Localization', () => {
 
   test('the shipped assets hold the same keys in all three languages', async () => {
     const { readFileSync } = await import('node:fs');
-    const keysOf = (code: string) => Object.keys(JSON.parse(readFileSync(`public/lang/${code}.json`, 'utf8'))).sort();
+    const keysOf = (code: string) =>
+      Object.keys(JSON.parse(readFileSync(`public/lang/${code}.json`, 'utf8'))).sort();
     expect(keysOf('he')).toEqual(keysOf('en'));
     expect(keysOf('fr')).toEqual(keysOf('en'));
   });
 });
 
-describe('AppLanguage', async () => {
-  const { AppLanguage } = await import('../../../src/localization/app_language');
-  const { setPlatformForTests } = await import('../../../src/platform');
-
+describe('AppLanguage', () => {
   function fakeStorage(initial: Record<string, string> = {}, failing = false) {
     const values = new Map(Object.entries(initial));
     const writes: string[] = [];

@@ -20,7 +20,11 @@ const tree = [
       },
     ],
   },
-  { id: 2, name: 'Beta', children: [{ id: 20, name: 'Park', children: [{ id: 10, name: 'Same id', type: 'folder' }] }] },
+  {
+    id: 2,
+    name: 'Beta',
+    children: [{ id: 20, name: 'Park', children: [{ id: 10, name: 'Same id', type: 'folder' }] }],
+  },
 ];
 const userMe = { id: '7', email: 'a@b.c', default_language: 'fr' };
 

@@ -1,7 +1,6 @@
 // Renders the app's bitmap assets (logos, background, empty-state picture, eye icons) with Chromium.
 // Run once after changing a design: node scripts/make-assets.mjs
-import { chromium } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from './chromium.mjs';
+import { renderAssets } from './render-assets.mjs';
 
 const out = 'public/assets';
 const logo = (color, sub) => `
@@ -86,19 +85,4 @@ const jobs = [
   },
 ];
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-const page = await browser.newPage();
-for (const job of jobs) {
-  await page.setViewportSize({ width: job.w, height: job.h });
-  await page.setContent(
-    `<html><body style="margin:0;background:transparent;display:flex;align-items:center;justify-content:center;width:${job.w}px;height:${job.h}px">${job.html}</body></html>`,
-  );
-  await page.screenshot({
-    path: `${out}/${job.file}`,
-    type: job.type ?? 'png',
-    omitBackground: job.omit ?? false,
-    ...(job.type === 'jpeg' ? { quality: 80 } : {}),
-  });
-}
-await browser.close();
-console.log(`wrote ${jobs.length} assets to ${out}`);
+await renderAssets(out, jobs);

@@ -2,8 +2,7 @@
 // add-menu and cart icons) with Chromium. Run once after changing a design:
 // node scripts/make-tree-assets.mjs
 import { mkdirSync } from 'node:fs';
-import { chromium } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from './chromium.mjs';
+import { renderAssets } from './render-assets.mjs';
 
 const out = 'public/assets';
 mkdirSync(`${out}/file-icons`, { recursive: true });
@@ -74,15 +73,10 @@ const jobs = [
   ],
 ];
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-const page = await browser.newPage();
-for (const [file, size, html] of jobs) {
-  const [w, h] = Array.isArray(size) ? size : [size, size];
-  await page.setViewportSize({ width: w, height: h });
-  await page.setContent(
-    `<html><body style="margin:0;background:transparent;display:flex;align-items:center;justify-content:center;width:${w}px;height:${h}px">${html}</body></html>`,
-  );
-  await page.screenshot({ path: `${out}/${file}`, omitBackground: true });
-}
-await browser.close();
-console.log(`wrote ${jobs.length} assets to ${out}`);
+await renderAssets(
+  out,
+  jobs.map(([file, size, html]) => {
+    const [w, h] = Array.isArray(size) ? size : [size, size];
+    return { file, w, h, html, omit: true };
+  }),
+);

@@ -4,6 +4,7 @@
 import { Capacitor } from '@capacitor/core';
 import { type AlarmScheduler, TimerAlarmScheduler } from './alarms';
 import { type AppLinks, type BackButton, CapacitorAppEvents, WebAppLinks, WebBackButton } from './app_events';
+import { type AppFiles, opfsAppFiles } from './app_files';
 import { type AppUpdateChecker, noStoreUpdates } from './app_update';
 import { type BackgroundTaskScheduler, TimerTaskScheduler } from './background_tasks';
 import { type BiometricAuth, createBiometricAuth } from './biometric';
@@ -11,6 +12,7 @@ import { CapacitorSecureStorage } from './capacitor_secure_storage';
 import { CapacitorConnectivity, type Connectivity, WebConnectivity } from './connectivity';
 import { type Device, deviceFor, type PlatformName } from './device';
 import { createDownloader, type Downloader } from './downloader';
+import { fetchHttpClient, type HttpClient } from './http';
 import { anchorLauncher, type Launcher } from './launcher';
 import { createFileOpener, type FileOpener } from './open_with';
 import { type NamedPorts, WebNamedPorts } from './ports';
@@ -22,6 +24,7 @@ import { WebSecureStorage } from './web_secure_storage';
 export type { AlarmScheduler } from './alarms';
 export type { AppLinks, BackButton } from './app_events';
 export { APP_LINK_EVENT } from './app_events';
+export type { AppFiles } from './app_files';
 export type { AppUpdateChecker, AppUpdateInfo } from './app_update';
 export type {
   BackgroundTaskScheduler,
@@ -35,6 +38,7 @@ export type { Connectivity } from './connectivity';
 export type { Device, PlatformName } from './device';
 export type { DownloadCallback, Downloader, DownloadRequest, StorageAccess } from './downloader';
 export { DownloadTaskStatus } from './downloader';
+export type { HttpBytesAnswer, HttpClient } from './http';
 export type { Launcher } from './launcher';
 export type { FileOpener, OpenResult } from './open_with';
 export type { NamedPorts, ReceivePort, SendPort } from './ports';
@@ -59,6 +63,10 @@ export interface Facilities {
   biometric: BiometricAuth;
   /** The download manager of the file menu. */
   downloader: Downloader;
+  /** Whole-resource HTTP reads apart from the GraphQL clients (company logos). */
+  http: HttpClient;
+  /** The app's own files in its documents directory. */
+  appFiles: AppFiles;
   /** Opening a saved file with the system's handler. */
   fileOpener: FileOpener;
   /** The system share sheet. */
@@ -93,6 +101,8 @@ function choose(): { facilities: Facilities; start: () => void } {
     fileOpener,
     share: createSharer(),
     launcher: anchorLauncher,
+    http: fetchHttpClient,
+    appFiles: opfsAppFiles,
   };
   if (Capacitor.isNativePlatform()) {
     const events = new CapacitorAppEvents();

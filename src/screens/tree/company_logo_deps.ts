@@ -1,16 +1,15 @@
 // The device and store facilities behind the company logo cache.
-import { opfsAppFiles } from '../../platform/app_files';
-import { fetchHttpClient } from '../../platform/http';
+import { platform } from '../../platform';
 import { CofferService } from '../../services/coffer.service';
 import type { LogoCacheDeps } from './company_logo';
 
 export function logoCacheDeps(): LogoCacheDeps {
   return {
-    get: (url, timeoutMs) => fetchHttpClient.getBytes(url, { timeoutMs }),
-    documentsDirectory: () => opfsAppFiles.documentsDirectory(),
-    exists: (path) => opfsAppFiles.exists(path),
-    remove: (path) => opfsAppFiles.remove(path),
-    write: (path, bytes) => opfsAppFiles.writeBytes(path, bytes),
+    get: (url, timeoutMs) => platform.http.getBytes(url, { timeoutMs }),
+    documentsDirectory: () => platform.appFiles.documentsDirectory(),
+    exists: (path) => platform.appFiles.exists(path),
+    remove: (path) => platform.appFiles.remove(path),
+    write: (path, bytes) => platform.appFiles.writeBytes(path, bytes),
     logosBox: () => CofferService.offlineCompaniesLogosBox(),
   };
 }

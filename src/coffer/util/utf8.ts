@@ -22,15 +22,6 @@ export function utf8Length(s: string): number {
   return n;
 }
 
-/** Writes the UTF-8 form of s into target at offset; the caller made room for utf8Length(s). */
-export function utf8Write(s: string, target: Uint8Array, offset: number, byteLength: number): void {
-  if (byteLength === s.length) {
-    for (let i = 0; i < byteLength; i++) target[offset + i] = s.charCodeAt(i);
-    return;
-  }
-  encoder.encodeInto(s, target.subarray(offset, offset + byteLength));
-}
-
 /**
  * Writes the UTF-8 form of s into target at offset, in one pass, and returns the byte
  * count; the caller made room for 3 bytes per UTF-16 unit. A lone surrogate becomes

@@ -265,3 +265,45 @@ describe('frames', () => {
     expect(String(new CofferError('m'))).toBe('CofferError: m');
   });
 });
+
+describe('text encoding paths', () => {
+  it('writes every kind of text exactly as UTF-8 and reads it back, short and long, ASCII or not', () => {
+    const engine = new CofferImpl();
+    const samples = [
+      '',
+      'open',
+      'é',
+      'שלום עולם',
+      'Bâtiments Lumière — façade',
+      '🏗️ crane',
+      `${'x'.repeat(31)}é`,
+      `${'ü'.repeat(40)}${'a'.repeat(40)}`,
+      `${'🧱'.repeat(50)}end`,
+      'lone \ud800 surrogate',
+    ];
+    for (const text of samples) {
+      const w = new BinaryWriterImpl(engine);
+      w.write(text);
+      const bytes = w.toBytes();
+      const utf8 = new TextEncoder().encode(text);
+      // type byte, 4-byte length, then the UTF-8 bytes
+      expect(Array.from(bytes.slice(5))).toEqual(Array.from(utf8));
+      expect(new BinaryReaderImpl(bytes, engine).read()).toBe(new TextDecoder().decode(utf8));
+    }
+  });
+
+  it('finds the adapter of a subclass and forgets cached lookups when an adapter is registered', () => {
+    class Special extends Point {}
+    const engine = engineWithPoint();
+    expect(encode(engine, new Special(1, 2))).toBe(encode(engine, new Point(1, 2)));
+    class SpecialAdapter extends PointAdapter {
+      override read(reader: BinaryReader): Point {
+        return new Special(reader.readDouble(), reader.readDouble());
+      }
+    }
+    engine.registerAdapter(Object.assign(new SpecialAdapter(4), { valueClass: Special }) as never);
+    expect(encode(engine, new Special(1, 2)).slice(0, 2)).not.toBe(
+      encode(engine, new Point(1, 2)).slice(0, 2),
+    );
+  });
+});

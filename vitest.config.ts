@@ -14,6 +14,8 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
+          // Some suites load a fresh module graph per test; a busy CI machine needs the headroom.
+          testTimeout: 15_000,
           include: ['test/unit/**/*.test.ts', 'src/**/*.test.ts', 'demo-server/**/*.test.ts'],
         },
       },

@@ -42,7 +42,8 @@ beforeEach(async () => {
   dir = join(root, 'documents');
 });
 
-describe('box catalogue', () => {
+// Each test loads a fresh module graph, which takes seconds on a busy machine.
+describe('box catalogue', { timeout: 30_000 }, () => {
   it('opens every box under its name, in the file of the lowercased name', async () => {
     const { service: s } = await started(dir);
     const S = s.CofferService;

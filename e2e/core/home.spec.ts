@@ -12,17 +12,21 @@ test.describe('companies home', () => {
     const field = page.getByTestId('companies-search').locator('input');
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await field.fill(`  ${first.slice(0, 4).toUpperCase()}`);
+    const clearButton = page.getByRole('button', { name: 'clear' });
     await page.clock.runFor(300);
     await expect(rows).toHaveCount(all);
+    await expect(clearButton).toHaveCount(0);
     await page.clock.runFor(300);
     await expect(rows.filter({ hasText: first })).toHaveCount(1);
+    await expect(clearButton).toBeVisible();
     expect(await rows.count()).toBeLessThan(all);
     await field.fill('zzz-no-such-company');
     await page.clock.runFor(600);
     await expect(rows).toHaveCount(0);
     await expect(page.getByTestId('companies-search')).toBeVisible();
-    await page.getByRole('button', { name: 'clear' }).click();
+    await clearButton.click();
     await expect(rows).toHaveCount(all);
+    await expect(clearButton).toHaveCount(0);
   });
 
   test('sign-out from the drawer leaves only the sign-in screen and the token is gone', async ({

@@ -46,6 +46,25 @@ test.describe('sign-in', () => {
     expect(names.map((r) => r.variables?.name)).toEqual(['  Noa Levi ']);
   });
 
+  test('a session answer without the user shows the generic error and keeps the form usable', async ({
+    page,
+    demo,
+  }) => {
+    await page.route('**/graphql', async (route) => {
+      if ((route.request().postData() ?? '').includes('userMe')) {
+        await route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ data: { userMe: null, userCompaniesTree: null } }),
+        });
+      } else await route.fallback();
+    });
+    await signIn(page, demo);
+    await expect(snackBar(page)).toHaveText('An error occurred');
+    await expect(page.getByTestId('login')).toBeVisible();
+    await expect(page.getByTestId('login-submit')).not.toHaveAttribute('aria-busy', 'true');
+    await expect(page.getByTestId('login-email').locator('input')).toHaveValue(DEMO_EMAIL);
+  });
+
   test('a user of one company lands on its screen above the companies home', async ({ page, demo }) => {
     await signIn(page, demo, 'single@tivoren.app', 'Demo1234!');
     await expect(page.getByTestId('company-screen')).toBeVisible();

@@ -123,7 +123,14 @@ export async function signIn(
     const name = await askUserNameDialog();
     await runRequest(GqlConfig.authClient, updateUserName(name));
   }
-  const fetched = await session.getUserInfo();
+  let fetched: string;
+  try {
+    fetched = await session.getUserInfo();
+  } catch (error) {
+    // An answer without the expected user or tree: the same generic error as a failed fetch.
+    console.error('Unreadable session answer', error);
+    fetched = 'error';
+  }
   if (fetched !== 'success') {
     showSnackBarError();
     return { outcome: 'failed', refused: false };

@@ -99,7 +99,8 @@ export function Home() {
               data-testid="companies-search"
               onIonInput={(e) => onSearch(String(e.detail.value ?? ''))}
             />
-            {field !== '' && (
+            {/* The cross follows the applied search, not each keystroke. */}
+            {search !== '' && (
               <button type="button" className="tv-icon-button" aria-label="clear" onClick={clear}>
                 <Icon glyph={Glyph.xmark} set="light" size={18} />
               </button>

@@ -7,6 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { configureTokenSource } from './config/gql_config';
 import { AppLanguage } from './localization/app_language';
 import { platform } from './platform';
+import { onUnhandledRejection } from './platform/unhandled_errors';
 import {
   callbackDispatcher,
   initializeBackgroundTasks,
@@ -14,6 +15,7 @@ import {
 } from './services/background.service';
 import { ConnectionStatusSingleton } from './services/connection.service';
 import { initCoffer } from './services/init_coffer';
+import { showSnackBarError } from './services/snack_bar.service';
 import { storage } from './services/storage.service';
 import { SyncApartmentControlService } from './services/sync_apartment_control.service';
 import { activateLocale, Tivoren } from './tivoren';
@@ -25,6 +27,11 @@ async function main(): Promise<void> {
   // 1. The platform services (the interface toolkit itself loads with the first screen after the
   // splash, see widgets/ionic_setup).
   platform.initialize();
+  // A failure nothing else handled still reaches the user, as the generic error.
+  onUnhandledRejection((reason) => {
+    console.error('Unhandled failure', reason);
+    showSnackBarError();
+  });
   configureTokenSource(() => storage.getToken());
   // An open dialog or sheet takes the back action before any page does.
   platform.backButton.onBackButton(() => {

@@ -25,8 +25,12 @@ test.describe('links to files', () => {
     await page.getByTestId('project-row').filter({ hasText: 'Riverside Offices' }).click();
     await page.getByTestId('folder-row').filter({ hasText: 'Plans' }).click();
     await expect(fileCard(page, 'Office_plan_L1.pdf')).toBeVisible();
+    // A sheet open over the old folder goes with it.
+    await page.getByTestId('add-button').last().click();
+    await expect(page.getByTestId('file-actions-sheet')).toBeVisible();
 
     await deliverLink(page, link);
+    await expect(page.getByTestId('file-actions-sheet')).toHaveCount(0);
     const viewer = page.getByTestId('file-viewer');
     await expect(viewer.getByTestId('file-viewer-name')).toHaveText('North_facade.pdf');
     await expect(viewer.getByTestId('pdf-view')).toBeVisible();

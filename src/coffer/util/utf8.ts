@@ -80,9 +80,12 @@ const INTERN_SLOTS = 4096;
  */
 export class Utf8Interner {
   private readonly slots = new Array<string | undefined>(INTERN_SLOTS);
-  // Each slot's full hash: a miss (unique texts such as ids, which often share a prefix
-  // with the slot's text) is told apart without loading the cached string.
+  // Each slot's full hash and bytes: a hit is confirmed and a miss (unique texts such as
+  // ids, which often share a prefix with the slot's text) told apart on these flat tables,
+  // without loading the cached string.
   private readonly hashes = new Int32Array(INTERN_SLOTS);
+  private readonly lengths = new Uint8Array(INTERN_SLOTS);
+  private readonly texts = new Uint8Array(INTERN_SLOTS * INTERN_MAX);
 
   decode(bytes: Uint8Array, offset: number, length: number): string {
     if (length === 0) return '';
@@ -97,20 +100,21 @@ export class Utf8Interner {
     }
     h ^= h >>> 15;
     const slot = h & (INTERN_SLOTS - 1);
-    if (this.hashes[slot] === h) {
-      const cached = this.slots[slot];
-      // Only ASCII texts are kept, so equal code units mean equal bytes. From the end:
-      // texts that differ usually differ there.
-      if (cached !== undefined && cached.length === length) {
-        let i = length - 1;
-        while (i >= 0 && cached.charCodeAt(i) === bytes[offset + i]) i--;
-        if (i < 0) return cached;
-      }
+    const texts = this.texts;
+    const at = slot * INTERN_MAX;
+    if (this.hashes[slot] === h && this.lengths[slot] === length) {
+      // From the end: texts that differ usually differ there.
+      let i = length - 1;
+      while (i >= 0 && texts[at + i] === bytes[offset + i]) i--;
+      if (i < 0) return this.slots[slot] as string;
     }
     const s = utf8Read(bytes, offset, length);
+    // Only ASCII texts are kept (one byte per code unit), so the table's bytes are the text's.
     if (s.length === length) {
       this.slots[slot] = s;
       this.hashes[slot] = h;
+      this.lengths[slot] = length;
+      for (let i = 0; i < length; i++) texts[at + i] = bytes[offset + i];
     }
     return s;
   }

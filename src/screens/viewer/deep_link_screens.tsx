@@ -2,6 +2,7 @@
 // screens itself). Importing this module registers them.
 import { registerDeepLinkScreens } from '../../services/deep_link.service';
 import { navigation } from '../../widgets/navigation';
+import { overlays } from '../../widgets/overlay_host';
 import { CompanyScreen } from '../tree/company_screen';
 import { FolderScreen } from '../tree/folder_screen';
 import { ProjectScreen } from '../tree/project_screen';
@@ -16,5 +17,15 @@ registerDeepLinkScreens(
       <FolderScreen folder={folder} project={project} fileToShow={fileToShow} fileForMenu={fileForMenu} />
     ),
   },
-  navigation,
+  {
+    // Sheets and dialogs belong to the pages they were opened over and go with them; one that the
+    // user must answer (a first sign-in's name) stays.
+    popToFirst: () => {
+      for (const entry of [...overlays.entries].reverse()) {
+        if (entry.options.dismissible !== false) entry.close(undefined);
+      }
+      navigation.popToFirst();
+    },
+    push: (element) => navigation.push(element),
+  },
 );

@@ -48,6 +48,8 @@ export const FolderDescription = memo(function FolderDescription({ html }: { htm
   return (
     <div
       className="tv-folder-description"
+      // The server's text runs in its own direction, whatever the interface's.
+      dir="auto"
       data-testid="folder-description"
       onClick={onLinkClick}
       // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised above

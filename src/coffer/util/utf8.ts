@@ -80,42 +80,26 @@ const INTERN_SLOTS = 4096;
  */
 export class Utf8Interner {
   private readonly slots = new Array<string | undefined>(INTERN_SLOTS);
-  // Each slot's full hash and bytes: a hit is confirmed and a miss (unique texts such as
-  // ids, which often share a prefix with the slot's text) told apart on these flat tables,
-  // without loading the cached string.
-  private readonly hashes = new Int32Array(INTERN_SLOTS);
-  private readonly lengths = new Uint8Array(INTERN_SLOTS);
-  private readonly texts = new Uint8Array(INTERN_SLOTS * INTERN_MAX);
 
   decode(bytes: Uint8Array, offset: number, length: number): string {
     if (length === 0) return '';
     if (length > INTERN_MAX) return utf8Read(bytes, offset, length);
     const last = offset + length - 1;
-    // The first, middle and last few bytes spread texts over the table; a hit is checked in full.
-    let h = Math.imul(length, 0x9e3779b1) ^ bytes[offset] ^ (bytes[offset + (length >> 1)] << 8);
-    h = Math.imul(h ^ bytes[last] ^ (bytes[offset + (length >> 2)] << 16), 0x85ebca6b);
-    if (length > 3) {
-      h = Math.imul(h ^ bytes[last - 1] ^ (bytes[last - 2] << 8) ^ (bytes[last - 3] << 16), 0xc2b2ae35);
-      h = Math.imul(h ^ bytes[offset + 1] ^ (bytes[offset + length - (length >> 2)] << 8), 0x27d4eb2f);
-    }
-    h ^= h >>> 15;
-    const slot = h & (INTERN_SLOTS - 1);
-    const texts = this.texts;
-    const at = slot * INTERN_MAX;
-    if (this.hashes[slot] === h && this.lengths[slot] === length) {
-      // From the end: texts that differ usually differ there.
-      let i = length - 1;
-      while (i >= 0 && texts[at + i] === bytes[offset + i]) i--;
-      if (i < 0) return this.slots[slot] as string;
+    // A few bytes are enough to spread texts over the table; a hit is checked in full.
+    let h = Math.imul(length, 0x9e3779b1) ^ bytes[offset];
+    h = Math.imul(h ^ bytes[last], 0x85ebca6b);
+    h = Math.imul(h ^ bytes[offset + (length >> 1)], 0xc2b2ae35);
+    if (length > 2) h = Math.imul(h ^ bytes[last - 1] ^ (bytes[last - 2] << 8), 0x27d4eb2f);
+    const slot = (h ^ (h >>> 15)) & (INTERN_SLOTS - 1);
+    const cached = this.slots[slot];
+    // Only ASCII texts are kept, so equal code units mean equal bytes.
+    if (cached !== undefined && cached.length === length) {
+      let i = 0;
+      while (i < length && cached.charCodeAt(i) === bytes[offset + i]) i++;
+      if (i === length) return cached;
     }
     const s = utf8Read(bytes, offset, length);
-    // Only ASCII texts are kept (one byte per code unit), so the table's bytes are the text's.
-    if (s.length === length) {
-      this.slots[slot] = s;
-      this.hashes[slot] = h;
-      this.lengths[slot] = length;
-      for (let i = 0; i < length; i++) texts[at + i] = bytes[offset + i];
-    }
+    if (s.length === length) this.slots[slot] = s;
     return s;
   }
 }

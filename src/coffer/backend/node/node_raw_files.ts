@@ -1,6 +1,10 @@
+import { writeSync } from 'node:fs';
 import { type FileHandle, mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { BoxLockedError } from '../../io/file_host';
 import type { RawFiles } from '../../io/file_io';
+
+/** Writes up to this many bytes without leaving the main thread. */
+const SYNC_WRITE_MAX = 64 * 1024;
 
 function isCode(error: unknown, code: string): boolean {
   return (error as NodeJS.ErrnoException | null)?.code === code;
@@ -74,6 +78,14 @@ export class NodeRawFiles implements RawFiles {
   async write(path: string, bytes: Uint8Array, position: number): Promise<void> {
     const handle = await this.handle(path);
     let done = 0;
+    if (bytes.length <= SYNC_WRITE_MAX) {
+      // A small write costs less done in place than its round trip through the thread pool
+      // (most box writes are one record); it only reaches the page cache, so it is brief.
+      while (done < bytes.length) {
+        done += writeSync(handle.fd, bytes, done, bytes.length - done, position + done);
+      }
+      return;
+    }
     while (done < bytes.length) {
       const { bytesWritten } = await handle.write(bytes, done, bytes.length - done, position + done);
       done += bytesWritten;

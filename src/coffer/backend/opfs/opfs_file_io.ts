@@ -46,8 +46,11 @@ export class OpfsFileIo implements FileIo {
   }
 
   append(path: string, bytes: Uint8Array): Promise<number> {
-    // Posting copies the bytes, so the caller may reuse its buffer at once.
-    return this.call('append', [path, bytes]);
+    // The worker gets a copy of just these bytes, handed over rather than cloned: posting
+    // the view would clone its whole buffer (a batch's writer buffer can be several times
+    // the bytes). The caller may reuse its buffer at once.
+    const own = bytes.slice();
+    return this.call('append', [path, own], [own.buffer]);
   }
 
   truncate(path: string, length: number, ifSize?: number): Promise<boolean> {
@@ -78,14 +81,14 @@ export class OpfsFileIo implements FileIo {
     return this.call('resetKeys', [plainFiles(files)]);
   }
 
-  private call<T>(method: FileIoMethod, args: unknown[]): Promise<T> {
+  private call<T>(method: FileIoMethod, args: unknown[], transfer: Transferable[] = []): Promise<T> {
     if (this.failure !== null) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       const message: CallMessage = { kind: 'call', id, method, args };
       try {
-        this.endpoint.postMessage(message, []);
+        this.endpoint.postMessage(message, transfer);
       } catch (error) {
         this.pending.delete(id);
         reject(error);

@@ -4,9 +4,10 @@ import '@fontsource/assistant/500.css';
 import '@fontsource/assistant/600.css';
 import './theme.css';
 import { createRoot } from 'react-dom/client';
-import { configureTokenSource } from './config/gql_config';
+import { configureTokenSource, setUserAgentFetch } from './config/gql_config';
 import { AppLanguage } from './localization/app_language';
 import { platform } from './platform';
+import { nativeFetch } from './platform/native_fetch';
 import { onUnhandledRejection } from './platform/unhandled_errors';
 import {
   callbackDispatcher,
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
     showSnackBarError();
   });
   configureTokenSource(() => storage.getToken());
+  if (platform.device.platformName() !== 'web') setUserAgentFetch(nativeFetch);
   // An open dialog or sheet takes the back action before any page does.
   platform.backButton.onBackButton(() => {
     if (!overlays.handleBack()) navigation.back();

@@ -18,7 +18,7 @@ export function configureTokenSource(source: TokenSource): void {
 }
 
 /** A fetch that gives up when no response headers arrive within the client's limit. */
-export function limitedFetch(limitMs = CLIENT_RESPONSE_LIMIT_MS): typeof fetch {
+export function limitedFetch(limitMs = CLIENT_RESPONSE_LIMIT_MS, base?: typeof fetch): typeof fetch {
   return async (input, init) => {
     const controller = new AbortController();
     const outer = init?.signal;
@@ -28,7 +28,7 @@ export function limitedFetch(limitMs = CLIENT_RESPONSE_LIMIT_MS): typeof fetch {
     }
     const timer = setTimeout(() => controller.abort(new Error('No response within the time limit')), limitMs);
     try {
-      return await fetch(input, { ...init, signal: controller.signal });
+      return await (base ?? fetch)(input, { ...init, signal: controller.signal });
     } finally {
       clearTimeout(timer);
     }
@@ -39,8 +39,8 @@ function endpoint(path: string): string {
   return `${settings().apiHost}${path}`;
 }
 
-function httpLinkTo(path: string, headers?: Record<string, string>): HttpLink {
-  return new HttpLink({ uri: endpoint(path), fetch: limitedFetch(), headers });
+function httpLinkTo(path: string, headers?: Record<string, string>, base?: typeof fetch): HttpLink {
+  return new HttpLink({ uri: endpoint(path), fetch: limitedFetch(CLIENT_RESPONSE_LIMIT_MS, base), headers });
 }
 
 function authorizationLink(value: () => Promise<string>): ApolloLink {
@@ -52,10 +52,13 @@ function authorizationLink(value: () => Promise<string>): ApolloLink {
 const MAIN_PATH = '/graphql';
 const DELIVERY_PATH = '/apartments-delivery/graphql';
 
-/** Whether the app runs in a place where a user-agent header can be set (native HTTP). */
-let userAgentAllowed = false;
-export function allowUserAgentHeader(allowed: boolean): void {
-  userAgentAllowed = allowed;
+/**
+ * The HTTP stack of the sign-in client when the platform's own may set "user-agent" (a web view's
+ * fetch may not); without one the header is left out.
+ */
+let userAgentFetch: typeof fetch | null = null;
+export function setUserAgentFetch(nativeFetch: typeof fetch | null): void {
+  userAgentFetch = nativeFetch;
 }
 
 class GqlConfigImpl {
@@ -108,8 +111,10 @@ class GqlConfigImpl {
    * it (a browser's fetch refuses that header, so on the web it is left out).
    */
   clientWithHeader(userAgent: string): ApolloClient {
-    const headers: Record<string, string> = userAgentAllowed ? { 'user-agent': userAgent } : {};
-    return new ApolloClient({ link: httpLinkTo(MAIN_PATH, headers), cache: this._cache });
+    const link = userAgentFetch
+      ? httpLinkTo(MAIN_PATH, { 'user-agent': userAgent }, userAgentFetch)
+      : httpLinkTo(MAIN_PATH);
+    return new ApolloClient({ link, cache: this._cache });
   }
 
   /** A client whose Authorization header is the given value, unchanged (the upload worker's). */

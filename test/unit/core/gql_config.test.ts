@@ -5,6 +5,7 @@ import {
   GqlConfig,
   isTransportFailure,
   runRequest,
+  setUserAgentFetch,
 } from '../../../src/config/gql_config';
 import { query } from '../../../src/config/request';
 import { overrideSettings } from '../../../src/config/settings';
@@ -62,6 +63,18 @@ describe('GraphQL clients', () => {
     await runRequest(GqlConfig.clientWithHeader('mobile'), me);
     expect(seen[0].url).toBe('https://api.test/apartments-delivery/graphql');
     expect(seen[1].headers.authorization).toBeUndefined();
+  });
+
+  test('where the platform has its own HTTP stack, the sign-in client sends "user-agent" and still no token', async () => {
+    configureTokenSource(async () => 'Bearer abc');
+    setUserAgentFetch((input, init) => fetch(input, init));
+    try {
+      await runRequest(GqlConfig.clientWithHeader('Android'), me);
+    } finally {
+      setUserAgentFetch(null);
+    }
+    expect(seen[0].headers['user-agent']).toBe('Android');
+    expect(seen[0].headers.authorization).toBeUndefined();
   });
 
   test('the upload worker client sends the given header value unchanged', async () => {

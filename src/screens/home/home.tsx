@@ -1,5 +1,5 @@
 // The companies home: the companies of the signed-in user, searchable, each opening its company screen.
-import { IonInput, IonList } from '@ionic/react';
+import { IonList } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { getTranslation } from '../../localization/localization_constants';
 import type { Company } from '../../model/company';
@@ -8,7 +8,7 @@ import { updateOfflineIssues } from '../../services/background.service';
 import { openLink } from '../../services/deep_link.service';
 import { delay } from '../../util/timeout';
 import { useSessionListening } from '../../widgets/app_models';
-import { Glyph, Icon } from '../../widgets/icon';
+import { SearchField } from '../../widgets/search_field';
 import { UpdatePrompt } from '../../widgets/update_prompt';
 import '../viewer/deep_link_screens';
 import { HomeScaffold } from './home_scaffold';
@@ -43,7 +43,6 @@ export function Home() {
   const [search, setSearch] = useState('');
   const [field, setField] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const input = useRef<HTMLIonInputElement>(null);
 
   useEffect(() => {
     void updateOfflineIssues().catch((error: unknown) =>
@@ -65,7 +64,6 @@ export function Home() {
   };
 
   const clear = () => {
-    void input.current?.getInputElement().then((el) => el.blur());
     if (timer.current) clearTimeout(timer.current);
     setField('');
     setSearch('');
@@ -87,25 +85,15 @@ export function Home() {
     body = (
       <UpdatePrompt>
         <div style={{ padding: 12 }}>
-          <div className="tv-search-box">
-            <Icon glyph={Glyph.search} set="light" size={18} color="#777" />
-            <IonInput
-              ref={input}
-              value={field}
-              placeholder={getTranslation('search')}
-              autocorrect={false}
-              autocapitalize="off"
-              spellcheck={false}
-              data-testid="companies-search"
-              onIonInput={(e) => onSearch(String(e.detail.value ?? ''))}
-            />
-            {/* The cross follows the applied search, not each keystroke. */}
-            {search !== '' && (
-              <button type="button" className="tv-icon-button" aria-label="clear" onClick={clear}>
-                <Icon glyph={Glyph.xmark} set="light" size={18} />
-              </button>
-            )}
-          </div>
+          {/* The cross follows the applied search, not each keystroke. */}
+          <SearchField
+            className="tv-search-box"
+            value={field}
+            onChange={onSearch}
+            onClear={clear}
+            clearShown={search !== ''}
+            testId="companies-search"
+          />
         </div>
         <IonList style={{ background: 'transparent', padding: 0 }} data-testid="companies-list">
           {shown.map((company) => (

@@ -19,11 +19,11 @@ import { delay, withTimeout } from '../../util/timeout';
 import { useSession } from '../../widgets/app_models';
 import { Glyph, Icon } from '../../widgets/icon';
 import { navigation } from '../../widgets/navigation';
+import { SearchField } from '../../widgets/search_field';
 import { HomeScaffold } from '../home/home_scaffold';
 import { saveCompanyLogo } from './company_logo';
 import { logoCacheDeps } from './company_logo_deps';
 import { ProjectScreen } from './project_screen';
-import { TreeSearchField } from './widget/search_field';
 
 export const PROJECT_TREE_TIMEOUT_MS = 40_000;
 const SEARCH_QUIET_MS = 500;
@@ -196,7 +196,7 @@ export function CompanyScreen({ company }: { company: Company }) {
     body = (
       <div className="tv-tree-page">
         <div className="tv-tree-top">
-          <TreeSearchField value={field} onChange={onSearch} onClear={clear} testId="projects-search" />
+          <SearchField value={field} onChange={onSearch} onClear={clear} testId="projects-search" />
         </div>
         <div className="tv-tree-scroll">
           <div className="tv-project-list" data-testid="projects-list">

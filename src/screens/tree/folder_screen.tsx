@@ -19,6 +19,7 @@ import { useSession } from '../../widgets/app_models';
 import { openFieldDialog } from '../../widgets/field_dialog';
 import { Glyph, Icon } from '../../widgets/icon';
 import { navigation } from '../../widgets/navigation';
+import { SearchField } from '../../widgets/search_field';
 import { useUploadJob } from '../file_upload/run_upload_job';
 import { UploadProgressBanner } from '../file_upload/upload_progress_banner';
 import { TabsHomeScaffold } from '../home/tabs_home_scaffold';
@@ -32,7 +33,6 @@ import { FileGridCell } from './widget/file_grid_cell';
 import { FolderDescription } from './widget/folder_description';
 import { FolderCell, FolderRow } from './widget/folder_rows';
 import { RefreshableScroll } from './widget/refreshable_scroll';
-import { TreeSearchField } from './widget/search_field';
 import { TreeActionBar } from './widget/tree_action_bar';
 
 export const SEARCH_QUIET_MS = 500;
@@ -224,7 +224,7 @@ export function FolderScreen({
     <div className="tv-tree-page" data-testid="folder-page">
       <UploadProgressBanner progress={uploadProgress} />
       <div className="tv-tree-top">
-        <TreeSearchField value={field} onChange={onSearch} testId="folder-search" />
+        <SearchField value={field} onChange={onSearch} testId="folder-search" />
         <button
           type="button"
           className="tv-icon-button"

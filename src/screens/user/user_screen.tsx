@@ -17,8 +17,8 @@ import { RoundCloseButton, useClosingTap } from '../../widgets/dialog_parts';
 import { Glyph, Icon } from '../../widgets/icon';
 import { type CloseModal, openModal } from '../../widgets/overlay_host';
 import { ProfileImage } from '../../widgets/ProfileImage';
+import { SearchField } from '../../widgets/search_field';
 import { RefreshableScroll } from '../tree/widget/refreshable_scroll';
-import { TreeSearchField } from '../tree/widget/search_field';
 
 /** The users query fixes the page size. */
 export const USERS_PAGE_SIZE = 10;
@@ -307,7 +307,7 @@ export function UserScreen() {
   return (
     <div className="tv-tree-page" data-testid="users-page">
       <div className="tv-tree-top">
-        <TreeSearchField value={field} onChange={onSearch} testId="users-search" />
+        <SearchField value={field} onChange={onSearch} testId="users-search" />
       </div>
       <RefreshableScroll
         className="tv-tree-scroll"

@@ -1,21 +1,31 @@
-// The white, rounded search field of the tree screens and the users tab.
+// The white search field of the companies home, the tree screens and the users tab.
 import { IonInput } from '@ionic/react';
 import { useRef } from 'react';
-import { getTranslation } from '../../../localization/localization_constants';
-import { Glyph, Icon } from '../../../widgets/icon';
+import { getTranslation } from '../localization/localization_constants';
+import { Glyph, Icon } from './icon';
 
-export interface TreeSearchFieldProps {
+export interface SearchFieldProps {
   value: string;
   onChange: (text: string) => void;
-  /** When given, a clear button shows while the field holds text. */
+  /** When given, a clear button shows while the field holds text (or while `clearShown`). */
   onClear?: () => void;
+  clearShown?: boolean;
   testId?: string;
+  /** The frame's look: the tree screens' rounded field unless told otherwise. */
+  className?: string;
 }
 
-export function TreeSearchField({ value, onChange, onClear, testId }: TreeSearchFieldProps) {
+export function SearchField({
+  value,
+  onChange,
+  onClear,
+  clearShown = value !== '',
+  testId,
+  className = 'tv-tree-search',
+}: SearchFieldProps) {
   const input = useRef<HTMLIonInputElement>(null);
   return (
-    <div className="tv-tree-search">
+    <div className={className}>
       <Icon glyph={Glyph.search} set="light" size={16} color="#777777" />
       <IonInput
         ref={input}
@@ -28,7 +38,7 @@ export function TreeSearchField({ value, onChange, onClear, testId }: TreeSearch
         data-testid={testId}
         onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
       />
-      {onClear && value !== '' && (
+      {onClear && clearShown && (
         <button
           type="button"
           className="tv-icon-button"

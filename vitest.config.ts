@@ -23,6 +23,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'browser',
+          // Workers and OPFS start slower on a busy machine than the default one-second poll allows.
+          expect: { poll: { timeout: 10_000 } },
           include: ['test/browser/**/*.test.{ts,tsx}'],
           browser: {
             enabled: true,

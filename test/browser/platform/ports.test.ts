@@ -35,14 +35,14 @@ describe('named ports', () => {
     const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
     const messages: Array<Record<string, unknown>> = [];
     worker.onmessage = (e) => messages.push(e.data);
-    await expect.poll(() => messages.length).toBe(1);
+    await expect.poll(() => messages.length, { timeout: 10_000 }).toBe(1);
     const { ready, locked } = messages[0] as { ready: string; locked: boolean };
     expect(locked).toBe(true);
 
     const ports = new WebNamedPorts();
     expect(await ports.register(ready)).toBeNull();
     (await ports.lookup(ready))!.send(['removeBox', 42]);
-    await expect.poll(() => messages[1]).toEqual({ echo: ['removeBox', 42] });
+    await expect.poll(() => messages[1], { timeout: 10_000 }).toEqual({ echo: ['removeBox', 42] });
     worker.terminate();
   });
 });

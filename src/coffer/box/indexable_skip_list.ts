@@ -44,15 +44,7 @@ export class IndexableSkipList<V> {
 
   /** The node holding key, or null. */
   private findNode(key: Key): Node<V> | null {
-    let node = this.head;
-    for (let level = this.height - 1; level >= 0; level--) {
-      let next = node.next[level];
-      while (next !== null && defaultKeyComparator(next.key as Key, key) < 0) {
-        node = next;
-        next = node.next[level];
-      }
-    }
-    const candidate = node.next[0];
+    const candidate = this.predecessor(key, null).next[0];
     return candidate !== null && defaultKeyComparator(candidate.key as Key, key) === 0 ? candidate : null;
   }
 
@@ -72,16 +64,7 @@ export class IndexableSkipList<V> {
       return undefined;
     }
     const update = this.update;
-    let node = this.head;
-    for (let level = this.height - 1; level >= 0; level--) {
-      let next = node.next[level];
-      while (next !== null && defaultKeyComparator(next.key as Key, key) < 0) {
-        node = next;
-        next = node.next[level];
-      }
-      update[level] = node;
-    }
-    const found = node.next[0];
+    const found = this.predecessor(key, update).next[0];
     if (found !== null && defaultKeyComparator(found.key as Key, key) === 0) {
       const old = found.value;
       found.value = value;
@@ -89,6 +72,23 @@ export class IndexableSkipList<V> {
     }
     this.link(key, value, update);
     return undefined;
+  }
+
+  /**
+   * The last node before `key` on the bottom level; with `update`, also the last node before it on
+   * every level, for linking or unlinking.
+   */
+  private predecessor(key: Key, update: Node<V>[] | null): Node<V> {
+    let node = this.head;
+    for (let level = this.height - 1; level >= 0; level--) {
+      let next = node.next[level];
+      while (next !== null && defaultKeyComparator(next.key as Key, key) < 0) {
+        node = next;
+        next = node.next[level];
+      }
+      if (update) update[level] = node;
+    }
+    return node;
   }
 
   /** Links a new node after its predecessor on each of its levels (update[level]). */
@@ -115,16 +115,7 @@ export class IndexableSkipList<V> {
   /** Removes key; returns the removed value, or undefined. */
   delete(key: Key): V | undefined {
     const update = this.update;
-    let node = this.head;
-    for (let level = this.height - 1; level >= 0; level--) {
-      let next = node.next[level];
-      while (next !== null && defaultKeyComparator(next.key as Key, key) < 0) {
-        node = next;
-        next = node.next[level];
-      }
-      update[level] = node;
-    }
-    const target = node.next[0];
+    const target = this.predecessor(key, update).next[0];
     if (target === null || defaultKeyComparator(target.key as Key, key) !== 0) return undefined;
     const levels = target.next.length;
     for (let level = levels - 1; level >= 0; level--) {

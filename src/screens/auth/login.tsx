@@ -8,12 +8,7 @@ import { platform } from '../../platform';
 import { login as loginRequest } from '../../services/auth.service';
 import { hasNetwork } from '../../services/connection.service';
 import type { SessionModel } from '../../services/session_model';
-import {
-  hideCurrentSnackBar,
-  SnackBarDuration,
-  showSnackBar,
-  showSnackBarError,
-} from '../../services/snack_bar.service';
+import { hideCurrentSnackBar, showScreenSnackBar, showSnackBarError } from '../../services/snack_bar.service';
 import { storage, toLocalDateTimeText } from '../../services/storage.service';
 import { updateUserName } from '../../services/user.service';
 import { withTimeout } from '../../util/timeout';
@@ -28,11 +23,6 @@ import { FingerprintAuthScreen } from './fingerprint_auth_screen';
 
 export const LOGIN_TIMEOUT_MS = 20_000;
 export const FINGERPRINT_LOGIN_TIMEOUT_MS = 10_000;
-
-/** The screens' own red bar: shown for the toolkit's default time, not hiding the current one. */
-export function displaySnackBar(text: string): void {
-  showSnackBar(text, { duration: SnackBarDuration.toolkitDefault, replace: false });
-}
 
 /** The user agent of a sign-in: "Android", "iOS" or "mobile". */
 export function signInUserAgent(): string {
@@ -100,7 +90,7 @@ export async function signIn(
     );
   } catch {
     if (options.genericFailure) showSnackBarError();
-    else displaySnackBar(getTranslation('error_occurred_try_again'));
+    else showScreenSnackBar(getTranslation('error_occurred_try_again'));
     return { outcome: 'failed', refused: false };
   }
   const answer = (result.data as { login?: Record<string, unknown> } | null)?.login;
@@ -108,14 +98,14 @@ export async function signIn(
     const message = firstGraphQLErrorMessage(result.exception);
     const noAnswer = isTransportFailure(result.exception);
     if (options.genericFailure) showSnackBarError();
-    else displaySnackBar(await refusalMessage(message, hasNetwork, noAnswer));
+    else showScreenSnackBar(await refusalMessage(message, hasNetwork, noAnswer));
     return { outcome: 'failed', refused: message !== null };
   }
   const token = String(answer.accessToken ?? '');
   const expiresIn = Number.parseInt(String(answer.expiresIn ?? ''), 10);
   if (!token || !Number.isFinite(expiresIn)) {
     if (options.genericFailure) showSnackBarError();
-    else displaySnackBar(getTranslation('error_occurred_try_again'));
+    else showScreenSnackBar(getTranslation('error_occurred_try_again'));
     return { outcome: 'failed', refused: false };
   }
   await storage.setToken(token, toLocalDateTimeText(new Date(Date.now() + expiresIn * 1000)));
@@ -162,7 +152,7 @@ export function Login() {
 
   useEffect(() => {
     return platform.appLinks.subscribe(() =>
-      displaySnackBar(getTranslation('you_must_log_in_to_the_system')),
+      showScreenSnackBar(getTranslation('you_must_log_in_to_the_system')),
     );
   }, []);
 
@@ -253,7 +243,7 @@ export function Login() {
     hideCurrentSnackBar();
     const trimmed = email.trim();
     if (!trimmed || trimmed.length > EMAIL_MAX || !platform.validators.isEmail(trimmed) || password === '') {
-      displaySnackBar(getTranslation('invalid_email_or_password'));
+      showScreenSnackBar(getTranslation('invalid_email_or_password'));
       return;
     }
     setBusy(true);

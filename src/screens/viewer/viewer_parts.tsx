@@ -1,18 +1,18 @@
 // Small pieces shared by the viewers.
 import { IonSpinner } from '@ionic/react';
 
+/** Fills the viewer's area and centres what it holds. */
+const centred = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
 export function CenteredProgress({ testId = 'viewer-progress' }: { testId?: string }) {
   return (
-    <div
-      data-testid={testId}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div data-testid={testId} style={centred}>
       <IonSpinner name="crescent" />
     </div>
   );
@@ -24,11 +24,7 @@ export function ViewerMessage({ text, testId }: { text: string; testId?: string 
     <div
       data-testid={testId}
       style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...centred,
         textAlign: 'center',
         padding: 16,
         fontSize: 25,

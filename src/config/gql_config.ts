@@ -1,7 +1,9 @@
 // The app's GraphQL clients. All share one in-memory cache; every query is sent with no-cache.
 import { ApolloClient, ApolloLink, HttpLink, InMemoryCache } from '@apollo/client';
+import { ServerError } from '@apollo/client/errors';
 import { SetContextLink } from '@apollo/client/link/context';
 import { type DocumentNode, GraphQLError, parse } from 'graphql';
+import { GqlServerError, NoAnswerError } from './answer_class';
 import type { RequestDescription } from './request';
 import { settings } from './settings';
 
@@ -17,21 +19,96 @@ export function configureTokenSource(source: TokenSource): void {
   tokenSource = source;
 }
 
-/** A fetch that gives up when no response headers arrive within the client's limit. */
-export function limitedFetch(limitMs = CLIENT_RESPONSE_LIMIT_MS, base?: typeof fetch): typeof fetch {
+/**
+ * The longest the body of an answer may pause: a body that stops arriving for this long (or a server
+ * that sends no first response within it) ends the request.
+ */
+export const CLIENT_BODY_PAUSE_LIMIT_MS = CLIENT_RESPONSE_LIMIT_MS;
+
+/** The whole answer, headers and body, must be in within this; a body that trickles is cut off too. */
+export const CLIENT_WHOLE_ANSWER_LIMIT_MS = 30_000;
+
+/**
+ * A fetch with the client's limits: a first response within `limitMs`, then a body that never pauses
+ * for longer than that and is whole within `wholeMs`. When a limit fires (or the caller's signal
+ * aborts), the underlying request is aborted, so no connection stays held by a stalled answer.
+ */
+export function limitedFetch(
+  limitMs = CLIENT_RESPONSE_LIMIT_MS,
+  base?: typeof fetch,
+  wholeMs = CLIENT_WHOLE_ANSWER_LIMIT_MS,
+): typeof fetch {
   return async (input, init) => {
     const controller = new AbortController();
     const outer = init?.signal;
+    const forward = () => controller.abort(outer?.reason);
     if (outer) {
-      if (outer.aborted) controller.abort(outer.reason);
-      else outer.addEventListener('abort', () => controller.abort(outer.reason), { once: true });
+      if (outer.aborted) forward();
+      else outer.addEventListener('abort', forward, { once: true });
     }
-    const timer = setTimeout(() => controller.abort(new Error('No response within the time limit')), limitMs);
+    let pause: ReturnType<typeof setTimeout> | undefined;
+    const armPause = (what: string) => {
+      clearTimeout(pause);
+      pause = setTimeout(() => controller.abort(new NoAnswerError(`${what} within ${limitMs} ms`)), limitMs);
+    };
+    const whole = setTimeout(
+      () => controller.abort(new NoAnswerError(`No whole answer within ${wholeMs} ms`)),
+      wholeMs,
+    );
+    const done = () => {
+      clearTimeout(pause);
+      clearTimeout(whole);
+      outer?.removeEventListener('abort', forward);
+    };
+    const signal = controller.signal;
+    // A fetch (or a body) that does not end when its request is aborted is not waited for either.
+    const aborted = new Promise<never>((_, reject) => {
+      if (signal.aborted) reject(signal.reason);
+      else signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+    });
+    aborted.catch(() => {});
+    armPause('No response');
+    let response: Response;
     try {
-      return await (base ?? fetch)(input, { ...init, signal: controller.signal });
-    } finally {
-      clearTimeout(timer);
+      response = await Promise.race([(base ?? fetch)(input, { ...init, signal }), aborted]);
+    } catch (error) {
+      done();
+      throw signal.aborted ? signal.reason : error;
     }
+    const body = response.body;
+    if (!body) {
+      done();
+      return response;
+    }
+    armPause('The answer stalled: nothing more');
+    const reader = body.getReader();
+    const guarded = new ReadableStream<Uint8Array>({
+      async pull(sink) {
+        try {
+          const chunk = await Promise.race([reader.read(), aborted]);
+          if (chunk.done) {
+            done();
+            sink.close();
+            return;
+          }
+          armPause('The answer stalled: nothing more');
+          sink.enqueue(chunk.value);
+        } catch (error) {
+          done();
+          void reader.cancel(error).catch(() => {});
+          sink.error(signal.aborted ? signal.reason : error);
+        }
+      },
+      cancel(reason) {
+        done();
+        return reader.cancel(reason);
+      },
+    });
+    return new Response(guarded, {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+    });
   };
 }
 
@@ -59,6 +136,14 @@ const DELIVERY_PATH = '/apartments-delivery/graphql';
 let userAgentFetch: typeof fetch | null = null;
 export function setUserAgentFetch(nativeFetch: typeof fetch | null): void {
   userAgentFetch = nativeFetch;
+}
+
+/**
+ * A client over the shared cache. Identical queries are not merged into one request: each attempt is
+ * its own request, so a retry never waits on an earlier one that hangs.
+ */
+function newClient(link: ApolloLink, cache: InMemoryCache): ApolloClient {
+  return new ApolloClient({ link, cache, queryDeduplication: false });
 }
 
 class GqlConfigImpl {
@@ -89,20 +174,20 @@ class GqlConfigImpl {
   }
 
   get client(): ApolloClient {
-    this._client ??= new ApolloClient({ link: this.httpLink, cache: this._cache });
+    this._client ??= newClient(this.httpLink, this._cache);
     return this._client;
   }
 
   get authClient(): ApolloClient {
-    this._authClient ??= new ApolloClient({ link: this.link, cache: this._cache });
+    this._authClient ??= newClient(this.link, this._cache);
     return this._authClient;
   }
 
   get apartmentDeliveryClient(): ApolloClient {
-    this._apartmentDeliveryClient ??= new ApolloClient({
-      link: ApolloLink.from([this.authLink, httpLinkTo(DELIVERY_PATH)]),
-      cache: this._cache,
-    });
+    this._apartmentDeliveryClient ??= newClient(
+      ApolloLink.from([this.authLink, httpLinkTo(DELIVERY_PATH)]),
+      this._cache,
+    );
     return this._apartmentDeliveryClient;
   }
 
@@ -114,15 +199,12 @@ class GqlConfigImpl {
     const link = userAgentFetch
       ? httpLinkTo(MAIN_PATH, { 'user-agent': userAgent }, userAgentFetch)
       : httpLinkTo(MAIN_PATH);
-    return new ApolloClient({ link, cache: this._cache });
+    return newClient(link, this._cache);
   }
 
   /** A client whose Authorization header is the given value, unchanged (the upload worker's). */
   authClientWithToken(token: string): ApolloClient {
-    return new ApolloClient({
-      link: ApolloLink.from([authorizationLink(async () => token), this.httpLink]),
-      cache: this._cache,
-    });
+    return newClient(ApolloLink.from([authorizationLink(async () => token), this.httpLink]), this._cache);
   }
 
   /** Drops the clients so that the next use builds them for new settings (tests). */
@@ -144,14 +226,6 @@ export interface GqlResult<T = Record<string, unknown>> {
   exception: Error | null;
 }
 
-/** A result failure that carries the server's GraphQL errors. */
-export class GqlServerError extends Error {
-  constructor(readonly graphQLErrors: readonly { message: string }[]) {
-    super(graphQLErrors.map((e) => e.message).join('; ') || 'GraphQL error');
-    this.name = 'GqlServerError';
-  }
-}
-
 const parsed = new Map<string, DocumentNode>();
 function documentOf(text: string): DocumentNode {
   let doc = parsed.get(text);
@@ -162,7 +236,29 @@ function documentOf(text: string): DocumentNode {
   return doc;
 }
 
+/** The GraphQL errors in the body of an HTTP error answer, when it carries any. */
+function graphQLErrorsIn(bodyText: string): { message: string }[] {
+  try {
+    const body = JSON.parse(bodyText) as { errors?: unknown };
+    if (!Array.isArray(body?.errors)) return [];
+    return body.errors
+      .filter((e): e is { message: string } => typeof (e as { message?: unknown })?.message === 'string')
+      .map((e) => ({ message: e.message }));
+  } catch {
+    return [];
+  }
+}
+
+/** Puts a failure into its class: refusals become `GqlServerError`, everything else is no answer. */
 function toError(error: unknown): Error {
+  if (ServerError.is(error)) {
+    const status = error.statusCode;
+    const errors = graphQLErrorsIn(error.bodyText);
+    if (status === 401 || status === 403 || (status >= 400 && status < 500 && errors.length > 0)) {
+      return new GqlServerError(errors, status);
+    }
+    return new NoAnswerError(error.message);
+  }
   if (error instanceof Error) {
     const errors = (error as { errors?: readonly GraphQLError[] }).errors;
     if (Array.isArray(errors) && errors.length > 0) return new GqlServerError(errors);
@@ -171,14 +267,29 @@ function toError(error: unknown): Error {
   return new Error(String(error));
 }
 
+export interface RunOptions {
+  /** Aborts the request (a call site that gives up); the result is then "no answer". */
+  signal?: AbortSignal;
+}
+
 /**
  * Runs a request on a client. Transport failures and server errors come back in `exception`,
- * never thrown; data that came with errors are dropped.
+ * never thrown; data that came with errors are dropped. Each run is one attempt with its own abort
+ * controller, so giving up on it ends its HTTP request too.
  */
 export async function runRequest<T = Record<string, unknown>>(
   client: ApolloClient,
   request: RequestDescription,
+  options: RunOptions = {},
 ): Promise<GqlResult<T>> {
+  const attempt = new AbortController();
+  const outer = options.signal;
+  const forward = () => attempt.abort(outer?.reason);
+  if (outer?.aborted) forward();
+  else outer?.addEventListener('abort', forward, { once: true });
+  if (attempt.signal.aborted)
+    return { data: null, exception: new NoAnswerError('Given up before it was sent') };
+  const context = { fetchOptions: { signal: attempt.signal } };
   try {
     const document = documentOf(request.document);
     const result =
@@ -188,18 +299,22 @@ export async function runRequest<T = Record<string, unknown>>(
             variables: request.variables,
             fetchPolicy: request.fetchPolicy ?? 'no-cache',
             errorPolicy: 'all',
+            context,
           })
         : await client.mutate({
             mutation: document,
             variables: request.variables,
             ...(request.fetchPolicy ? { fetchPolicy: request.fetchPolicy } : {}),
             errorPolicy: 'all',
+            context,
           });
     const error = (result as { error?: unknown }).error;
     if (error) return { data: null, exception: toError(error) };
     return { data: (result.data ?? null) as T | null, exception: null };
   } catch (error) {
     return { data: null, exception: toError(error) };
+  } finally {
+    outer?.removeEventListener('abort', forward);
   }
 }
 
@@ -209,10 +324,5 @@ export function firstGraphQLErrorMessage(exception: Error | null): string | null
   return null;
 }
 
-/** Whether a failed result got no answer at all from the server (network failure or time limit). */
-export function isTransportFailure(exception: Error | null): boolean {
-  if (!exception || exception instanceof GqlServerError) return false;
-  return typeof (exception as { statusCode?: unknown }).statusCode !== 'number';
-}
-
+export { type AnswerClass, answerClassOf, GqlServerError, NoAnswerError } from './answer_class';
 export { GraphQLError };

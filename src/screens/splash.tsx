@@ -1,6 +1,7 @@
 // The first screen of every start: the logo for 4 s, then sign-in, the companies home, or the
 // companies home from the offline copy.
 import { useEffect } from 'react';
+import { answerClassOf } from '../config/answer_class';
 import { getTranslation } from '../localization/localization_constants';
 import type { SessionModel } from '../services/session_model';
 import { showSnackBar } from '../services/snack_bar.service';
@@ -51,7 +52,13 @@ export async function checkIfUserLoggedIn(session: SessionModel): Promise<void> 
   let result: string;
   try {
     result = await session.getUserInfo({ showError: false });
-  } catch {
+  } catch (error) {
+    // A token the server refuses leads to sign-in; the offline copy, pending work and the token
+    // itself stay until the next sign-in replaces them. No answer at all is the offline start.
+    if (error instanceof Error && answerClassOf(error) === 'refusal') {
+      await goToLoginScreen();
+      return;
+    }
     await offlineStart(session);
     return;
   }

@@ -37,7 +37,7 @@ export async function getFeatures(project: Project): Promise<Feature[] | null> {
   let data: Record<string, unknown> | null = null;
   try {
     const result = await withTimeout(
-      runRequest(GqlConfig.authClient, request),
+      (signal) => runRequest(GqlConfig.authClient, request, { signal }),
       cached.length > 0 ? FEATURES_TIMEOUT_WITH_COPY_MS : FEATURES_TIMEOUT_WITHOUT_COPY_MS,
     );
     if (!result.exception) data = result.data;

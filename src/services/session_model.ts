@@ -28,15 +28,22 @@ export class SessionModel extends ChangeNotifier {
     super();
   }
 
-  /** Fetches the user and the companies tree; `showError` false is the silent start-up fetch. */
+  /**
+   * Fetches the user and the companies tree; `showError` false is the silent start-up fetch, which
+   * throws the failure of a run (so that the caller can tell a refusal from no answer).
+   */
   async getUserInfo({ showError = true }: { showError?: boolean } = {}): Promise<UserInfoResult> {
     let result: GqlResult;
     try {
-      result = await withTimeout(runRequest(GqlConfig.authClient, userInfo()), showError ? 12_000 : 5_000);
+      result = await withTimeout(
+        (signal) => runRequest(GqlConfig.authClient, userInfo(), { signal }),
+        showError ? 12_000 : 5_000,
+      );
     } catch {
       return 'timeout';
     }
-    if (showError && result.exception) {
+    if (result.exception) {
+      if (!showError) throw result.exception;
       showSnackBarError();
       return 'error';
     }
@@ -138,7 +145,7 @@ export class SessionModel extends ChangeNotifier {
   /** Signs out locally whatever the server says. */
   async logOut(): Promise<void> {
     try {
-      await withTimeout(runRequest(GqlConfig.authClient, logoutTivoren()), 5000);
+      await withTimeout((signal) => runRequest(GqlConfig.authClient, logoutTivoren(), { signal }), 5000);
     } catch {
       // the server's answer does not matter here
     }

@@ -6,10 +6,22 @@ export class TimeoutError extends Error {
   }
 }
 
-/** Resolves like `promise`, or throws `TimeoutError` when `ms` pass first. */
-export function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+/**
+ * Resolves like the work, or throws `TimeoutError` when `ms` pass first. Work given as a function of
+ * an abort signal is aborted when the time is up, so giving up also ends the request behind it.
+ */
+export function withTimeout<T>(
+  work: Promise<T> | ((signal: AbortSignal) => Promise<T>),
+  ms: number,
+): Promise<T> {
+  const controller = typeof work === 'function' ? new AbortController() : null;
+  const promise = typeof work === 'function' ? work((controller as AbortController).signal) : work;
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutError(ms)), ms);
+    const timer = setTimeout(() => {
+      const error = new TimeoutError(ms);
+      controller?.abort(error);
+      reject(error);
+    }, ms);
     promise.then(
       (value) => {
         clearTimeout(timer);

@@ -2,7 +2,7 @@
 // companies home (with the company's screen on top for a user of one company).
 import { IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { firstGraphQLErrorMessage, GqlConfig, isTransportFailure, runRequest } from '../../config/gql_config';
+import { answerClassOf, firstGraphQLErrorMessage, GqlConfig, runRequest } from '../../config/gql_config';
 import { getTranslation } from '../../localization/localization_constants';
 import { platform } from '../../platform';
 import { login as loginRequest } from '../../services/auth.service';
@@ -85,7 +85,7 @@ export async function signIn(
   let result: Awaited<ReturnType<typeof runRequest>>;
   try {
     result = await withTimeout(
-      runRequest(GqlConfig.clientWithHeader(signInUserAgent()), request),
+      (signal) => runRequest(GqlConfig.clientWithHeader(signInUserAgent()), request, { signal }),
       options.timeoutMs ?? LOGIN_TIMEOUT_MS,
     );
   } catch {
@@ -96,10 +96,10 @@ export async function signIn(
   const answer = (result.data as { login?: Record<string, unknown> } | null)?.login;
   if (result.exception || !answer) {
     const message = firstGraphQLErrorMessage(result.exception);
-    const noAnswer = isTransportFailure(result.exception);
+    const refused = answerClassOf(result.exception) === 'refusal';
     if (options.genericFailure) showSnackBarError();
-    else showScreenSnackBar(await refusalMessage(message, hasNetwork, noAnswer));
-    return { outcome: 'failed', refused: message !== null };
+    else showScreenSnackBar(await refusalMessage(message, hasNetwork, !refused));
+    return { outcome: 'failed', refused };
   }
   const token = String(answer.accessToken ?? '');
   const expiresIn = Number.parseInt(String(answer.expiresIn ?? ''), 10);

@@ -72,7 +72,7 @@ export async function loadProjectTree(
   let data: Record<string, unknown> | null = null;
   try {
     const result = await withTimeout(
-      runRequest(GqlConfig.authClient, userProjectTree(project.id)),
+      (signal) => runRequest(GqlConfig.authClient, userProjectTree(project.id), { signal }),
       PROJECT_TREE_TIMEOUT_MS,
     );
     if (!result.exception && result.data) data = result.data;

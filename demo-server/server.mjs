@@ -63,6 +63,24 @@ function createApp({ seedDir, staticDir, now }) {
       if (!fault) return true;
       entry.fault = { ...fault };
       if (fault.delay) await sleep(fault.delay);
+      if (fault.stallBody) {
+        // The normal answer, headers in full, but only the first half of its body: then nothing,
+        // until the client gives up and closes the connection.
+        entry.stalled = 'held';
+        res.on('close', () => {
+          entry.stalled = 'closed';
+        });
+        res.end = (chunk) => {
+          if (chunk && typeof chunk !== 'function') {
+            const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk);
+            res.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
+          } else if (!res.headersSent) {
+            res.flushHeaders();
+          }
+          return res;
+        };
+        return true;
+      }
       if (fault.drop) {
         entry.status = 'dropped';
         req.socket.destroy();

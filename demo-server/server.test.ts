@@ -169,6 +169,27 @@ describe('faults and the request log', () => {
     expect((await send(userInfo(), token)).body.errors).toBeUndefined();
   });
 
+  it('a stalled body sends the headers and the first half of the answer, then nothing', async () => {
+    const token = await signIn();
+    await postJson('/__test/faults', { operation: 'userMe', stallBody: true, times: 1 });
+    const controller = new AbortController();
+    const response = await fetch(`${server.url}/graphql`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ query: userInfo().document }),
+      signal: controller.signal,
+    });
+    expect(response.status).toBe(200);
+    const length = Number(response.headers.get('content-length'));
+    const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+    let received = 0;
+    while (received < Math.floor(length / 2)) received += (await reader.read()).value?.length ?? 0;
+    expect(received).toBe(Math.floor(length / 2));
+    controller.abort();
+    // The fault was used up; the next answer is whole.
+    expect((await send(userInfo(), token)).body.data?.userMe).toBeTruthy();
+  });
+
   it('a delay holds the answer for that long', async () => {
     await postJson('/__test/faults', { operation: 'login', delay: 5000 });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

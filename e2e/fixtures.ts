@@ -11,6 +11,8 @@ export interface FaultSpec {
   graphqlError?: string;
   httpStatus?: number;
   drop?: boolean;
+  /** The normal answer's headers and half its body, then nothing until the client gives up. */
+  stallBody?: boolean;
   times?: number;
 }
 
@@ -19,6 +21,8 @@ export interface LoggedRequest {
   variables?: Record<string, unknown>;
   headers: Record<string, string>;
   path?: string;
+  /** For a stalled answer: "held" while the client waits, "closed" once it has given up. */
+  stalled?: 'held' | 'closed';
 }
 
 export class Demo {

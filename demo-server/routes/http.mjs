@@ -49,6 +49,7 @@ export function sendText(res, status, text, contentType = 'text/plain; charset=u
 
 export const STATUS_TEXT = {
   400: 'Bad Request',
+  401: 'Unauthorized',
   403: 'Forbidden',
   404: 'Not Found',
   500: 'Internal Server Error',

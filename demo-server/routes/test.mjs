@@ -1,7 +1,7 @@
 // Test-only routes: fault injection, reset, the request log and a few knobs of the state.
 import { readJson, sendJson } from './http.mjs';
 
-const FAULT_KEYS = ['operation', 'delay', 'graphqlError', 'httpStatus', 'drop', 'times'];
+const FAULT_KEYS = ['operation', 'delay', 'graphqlError', 'httpStatus', 'drop', 'stallBody', 'times'];
 
 /** Checks one fault description; gives the stored form or an error text. */
 function parseFault(value) {
@@ -25,6 +25,7 @@ function parseFault(value) {
     fault.httpStatus = value.httpStatus;
   }
   if (value.drop !== undefined) fault.drop = value.drop === true;
+  if (value.stallBody !== undefined) fault.stallBody = value.stallBody === true;
   if (value.times !== undefined) {
     if (!(Number.isInteger(value.times) && value.times > 0)) return '"times" is a positive integer.';
     fault.times = value.times;

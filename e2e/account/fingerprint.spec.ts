@@ -98,4 +98,34 @@ test.describe('fingerprint sign-in', () => {
     await fillSignIn(page, DEMO_EMAIL, DEMO_PASSWORD);
     await expect(page.getByTestId('fingerprint-offer')).toBeVisible();
   });
+
+  test('a server error keeps fingerprint sign-in; an HTTP 401 turns it off and the password is not replayed', async ({
+    page,
+    demo,
+  }) => {
+    const authenticator = await VirtualAuthenticator.add(page);
+    await openAppOnLocalhost(page, demo);
+    await turnFingerprintOn(page);
+    await logOutUnrecognised(page, authenticator);
+
+    await demo.fault('login', { httpStatus: 503, times: 1 });
+    await page.getByTestId('login-fingerprint').click();
+    await expect(snackBar(page)).toHaveText('An error occurred');
+    await expect(page.getByTestId('login-submit')).toHaveAttribute('aria-busy', 'false');
+    await expect(page.getByTestId('login-fingerprint')).toBeVisible();
+
+    await demo.fault('login', { httpStatus: 401, times: 1 });
+    await page.getByTestId('login-fingerprint').click();
+    await expect(snackBar(page)).toHaveText('An error occurred');
+    await expect(page.getByTestId('login-fingerprint')).toHaveCount(0);
+
+    // The next start neither asks for the finger nor sends the stored password.
+    await openAppOnLocalhost(page, demo);
+    await expect(page.getByTestId('login')).toBeVisible();
+    await expect(page.getByTestId('login-fingerprint')).toHaveCount(0);
+    const replays = (await demo.requests('login')).filter(
+      (l) => (l.variables?.nCredential as { biometric?: boolean } | undefined)?.biometric,
+    );
+    expect(replays).toHaveLength(2);
+  });
 });

@@ -1,0 +1,41 @@
+import { expect, openApp, signInToHome, snackBar, test } from '../fixtures';
+
+test.describe('splash decision', () => {
+  test('a token the server refuses opens sign-in; the offline copy is kept for an offline start', async ({
+    page,
+    demo,
+  }) => {
+    await signInToHome(page, demo);
+    const companies = await page.getByTestId('companies-list').getByRole('button').count();
+    // The server ends every session (the token is still valid by its stored expiry).
+    await fetch(`${demo.url}/__test/expire-tokens`, { method: 'POST' });
+    await openApp(page, demo);
+    await expect(page.getByTestId('login')).toBeVisible();
+    await expect(page.getByTestId('home')).toHaveCount(0);
+    expect(await demo.requests('userMe')).toHaveLength(2);
+
+    // Nothing was thrown away: a start that gets no answer still opens the stored companies.
+    await demo.fault('userMe', { drop: true });
+    await openApp(page, demo);
+    await expect(page.getByTestId('home')).toBeVisible();
+    await expect(snackBar(page)).toHaveText('Working offline');
+    await expect(page.getByTestId('companies-list').getByRole('button')).toHaveCount(companies);
+  });
+
+  for (const [status, outcome] of [
+    [401, 'login'],
+    [403, 'login'],
+    [503, 'home'],
+  ] as const) {
+    test(`an HTTP ${status} for the session at start-up opens ${outcome === 'login' ? 'sign-in' : 'the offline start'}`, async ({
+      page,
+      demo,
+    }) => {
+      await signInToHome(page, demo);
+      await demo.fault('userMe', { httpStatus: status, times: 1 });
+      await openApp(page, demo);
+      await expect(page.getByTestId(outcome)).toBeVisible();
+      if (outcome === 'home') await expect(snackBar(page)).toHaveText('Working offline');
+    });
+  }
+});

@@ -26,30 +26,39 @@ async function outlastStall(page: Page, demo: Demo, operation: string, before: (
   await expect.poll(() => stalls(demo, operation)).toEqual([...before, 'closed']);
 }
 
-test.describe('stalled answers', () => {
-  test('sign-in: a stalled login and then a stalled user fetch each fail in 5 s; the next tap signs in', async ({
-    page,
-    demo,
-  }) => {
-    await openApp(page, demo);
-    await demo.fault('login', { stallBody: true, times: 1 });
-    await fillSignIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-    await outlastStall(page, demo, 'login', []);
-    await expect(snackBar(page)).toHaveText('An error occurred, please try again');
-    await expect(page.getByTestId('login-submit')).toHaveAttribute('aria-busy', 'false');
+for (const { locale, tryAgain, generic } of [
+  { locale: 'en-US', tryAgain: 'An error occurred, please try again', generic: 'An error occurred' },
+  { locale: 'he-IL', tryAgain: 'אירעה שגיאה, נסו שוב', generic: 'אירעה שגיאה' },
+]) {
+  test.describe(`stalled answers at sign-in (${locale})`, () => {
+    test.use({ locale });
 
-    await demo.fault('userMe', { stallBody: true, times: 1 });
-    await page.getByTestId('login-submit').click();
-    await outlastStall(page, demo, 'userMe', []);
-    await expect(snackBar(page)).toHaveText('An error occurred');
-    await expect(page.getByTestId('login-submit')).toHaveAttribute('aria-busy', 'false');
+    test('a stalled login and then a stalled user fetch each fail in 5 s; the next tap signs in', async ({
+      page,
+      demo,
+    }) => {
+      await openApp(page, demo);
+      await demo.fault('login', { stallBody: true, times: 1 });
+      await fillSignIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+      await outlastStall(page, demo, 'login', []);
+      await expect(snackBar(page)).toHaveText(tryAgain);
+      await expect(page.getByTestId('login-submit')).toHaveAttribute('aria-busy', 'false');
 
-    await page.getByTestId('login-submit').click();
-    await expect(page.getByTestId('home')).toBeVisible();
-    expect(await stalls(demo, 'login')).toEqual(['closed', undefined, undefined]);
-    expect(await stalls(demo, 'userMe')).toEqual(['closed', undefined]);
+      await demo.fault('userMe', { stallBody: true, times: 1 });
+      await page.getByTestId('login-submit').click();
+      await outlastStall(page, demo, 'userMe', []);
+      await expect(snackBar(page)).toHaveText(generic);
+      await expect(page.getByTestId('login-submit')).toHaveAttribute('aria-busy', 'false');
+
+      await page.getByTestId('login-submit').click();
+      await expect(page.getByTestId('home')).toBeVisible();
+      expect(await stalls(demo, 'login')).toEqual(['closed', undefined, undefined]);
+      expect(await stalls(demo, 'userMe')).toEqual(['closed', undefined]);
+    });
   });
+}
 
+test.describe('stalled answers in the project tree', () => {
   test('folder listing: a stalled first page is given up; reopening the folder lists its files', async ({
     page,
     demo,

@@ -7,7 +7,10 @@ import { GqlServerError, NoAnswerError } from './answer_class';
 import type { RequestDescription } from './request';
 import { settings } from './settings';
 
-/** The client's own limit: a request without a first response within it fails as a transport failure. */
+/**
+ * The client's own limit: a request without a first response within it fails as a transport failure,
+ * and so does an answer whose body then pauses for as long.
+ */
 export const CLIENT_RESPONSE_LIMIT_MS = 5000;
 
 export type TokenSource = () => Promise<string>;
@@ -18,12 +21,6 @@ let tokenSource: TokenSource = async () => 'Bearer ';
 export function configureTokenSource(source: TokenSource): void {
   tokenSource = source;
 }
-
-/**
- * The longest the body of an answer may pause: a body that stops arriving for this long (or a server
- * that sends no first response within it) ends the request.
- */
-export const CLIENT_BODY_PAUSE_LIMIT_MS = CLIENT_RESPONSE_LIMIT_MS;
 
 /** The whole answer, headers and body, must be in within this; a body that trickles is cut off too. */
 export const CLIENT_WHOLE_ANSWER_LIMIT_MS = 30_000;

@@ -71,7 +71,10 @@ async function imageBench(url) {
     });
     await page.goto(url);
     await page.waitForFunction(() => typeof window.runImageBench === 'function', null, { timeout: 60_000 });
-    const r = await page.evaluate((count) => window.runImageBench({ count, width: 4000, height: 3000 }), pictures);
+    const r = await page.evaluate(
+      (count) => window.runImageBench({ count, width: 4000, height: 3000 }),
+      pictures,
+    );
     return {
       ...r,
       cache_ms: round(r.cache_ms, 1),

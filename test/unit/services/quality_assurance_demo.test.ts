@@ -276,6 +276,14 @@ describe('inspection reads, into records', () => {
     expect(building.name).toBe('בניין 1');
     expect(building.buildingFloors[1].apartments.map((s) => s.name)).toEqual(['דירה 1', 'דירה 2']);
     expect(building.buildingFloors[1].apartments[0].clients[0].firstName).toBe('משה');
+    const tree = ApartmentFeatureQATest.fromJson(
+      (await data(qa.getFeatureApartmentsQualityAssurance(9101)))
+        .getFeatureApartmentsQualityAssurance as JsonMap,
+    );
+    const crack = tree.tests[0].children[0].children[0];
+    expect(crack.files[0].file.name).toBe('סדק_בקיר.jpg');
+    const served = await fetch(crack.files[0].file.downloadUrl);
+    expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
   });
 });
 
@@ -455,6 +463,21 @@ describe('the signed-link upload', () => {
     expect(await testApi('/__test/requests?operation=updateApartmentDeliveryFile')).toEqual({ requests: [] });
     const created = outcome.ok ? null : (outcome as { created: { id: number } }).created;
     expect((await state()).files.find((f) => f.id === created?.id)).toMatchObject({ closed: false });
+  });
+
+  it('a PUT whose answer is lost keeps the bytes at the server; a failed close leaves the file open', async () => {
+    await fault({ operation: 'qaUpload', after: true, httpStatus: 500, times: 1 });
+    const lost = await signedUpload(deliveryFilePair(photo), async () => JPEG);
+    expect(lost).toMatchObject({ ok: false, step: 'put', status: 500 });
+    const lostId = lost.ok ? -1 : (lost as { created: { id: number } }).created.id;
+    expect((await state()).files.find((f) => f.id === lostId)).toMatchObject({
+      size: JPEG.length,
+      closed: false,
+    });
+
+    await fault({ operation: 'updateApartmentDeliveryFile', graphqlError: 'Internal error', times: 1 });
+    const unclosed = await signedUpload(deliveryFilePair(photo), async () => JPEG);
+    expect(unclosed).toMatchObject({ ok: false, step: 'close' });
   });
 
   it('a create answer without an upload link stops before any PUT; a failed create too', async () => {

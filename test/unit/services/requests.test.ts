@@ -637,7 +637,7 @@ describe('inspection request builders', () => {
     });
     expect(qa.getProjectBuildingsQa(44).document).toContain('qaTest(featId: 44) {');
     // Only a whole number reaches the document text.
-    for (const bad of [Number.NaN, 1.5, 2 ** 60])
+    for (const bad of [Number.NaN, 1.5, -3, 2 ** 60])
       expect(() => qa.getProjectBuildingsQa(bad)).toThrow(TypeError);
     expect(() => qa.getProjectBuildingsQa('1) { id } #' as unknown as number)).toThrow(TypeError);
   });

@@ -2,20 +2,14 @@
 import { ApolloClient, ApolloLink, HttpLink, InMemoryCache } from '@apollo/client';
 import { SetContextLink } from '@apollo/client/link/context';
 import { type DocumentNode, GraphQLError, parse } from 'graphql';
+import { tokenSource, userAgentFetch } from './gql_setup';
 import type { RequestDescription } from './request';
 import { settings } from './settings';
 
 /** The client's own limit: a request without a first response within it fails as a transport failure. */
 export const CLIENT_RESPONSE_LIMIT_MS = 5000;
 
-export type TokenSource = () => Promise<string>;
-
-let tokenSource: TokenSource = async () => 'Bearer ';
-
-/** Wires the authenticated clients to the token store; start-up (and each worker) calls it once. */
-export function configureTokenSource(source: TokenSource): void {
-  tokenSource = source;
-}
+export { configureTokenSource, setUserAgentFetch, type TokenSource } from './gql_setup';
 
 /** A fetch that gives up when no response headers arrive within the client's limit. */
 export function limitedFetch(limitMs = CLIENT_RESPONSE_LIMIT_MS, base?: typeof fetch): typeof fetch {
@@ -51,15 +45,6 @@ function authorizationLink(value: () => Promise<string>): ApolloLink {
 
 const MAIN_PATH = '/graphql';
 const DELIVERY_PATH = '/apartments-delivery/graphql';
-
-/**
- * The HTTP stack of the sign-in client when the platform's own may set "user-agent" (a web view's
- * fetch may not); without one the header is left out.
- */
-let userAgentFetch: typeof fetch | null = null;
-export function setUserAgentFetch(nativeFetch: typeof fetch | null): void {
-  userAgentFetch = nativeFetch;
-}
 
 class GqlConfigImpl {
   private cache: InMemoryCache | null = null;

@@ -84,6 +84,12 @@ test.describe('companies home', () => {
       .toBe('rtl he');
     await expect(page.getByTestId('splash')).toBeVisible();
     expect(await demo.requests('userMe')).toHaveLength(fetchedAtSignIn);
+    // The stored language's own texts, not the device's.
+    await page.clock.fastForward(4000);
+    await expect(page.getByTestId('companies-search').locator('input')).toHaveAttribute(
+      'placeholder',
+      'חיפוש',
+    );
   });
 
   test('a profile language arriving at sign-in redraws the home in place: typed text kept, its start-up once', async ({

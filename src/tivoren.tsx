@@ -17,11 +17,6 @@ function applyDocumentLocale(code: string): void {
   document.documentElement.dir = code === 'he' ? 'rtl' : 'ltr';
 }
 
-/** Loads the translations of the language's resolved locale, without making them current. */
-export function loadLocale(appLanguage: AppLanguage): Promise<Localization> {
-  return loadLocalization(appLanguage.locale);
-}
-
 /** Makes loaded translations the current ones, with their text direction. */
 export function applyLocalization(localization: Localization): void {
   setCurrentLocalization(localization);
@@ -46,7 +41,7 @@ export function Tivoren({ appLanguage, initial }: { appLanguage: AppLanguage; in
   useEffect(() => {
     if (localization.locale.languageCode === wanted) return;
     let cancelled = false;
-    loadLocale(appLanguage).then(
+    loadLocalization(appLanguage.locale).then(
       (next) => {
         if (cancelled) return;
         applyLocalization(next);

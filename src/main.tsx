@@ -1,11 +1,13 @@
 // Start-up, in a fixed order: the toolkit, the store, the background work, connectivity, the language.
+// First of all, the language is read and its translations loaded while the rest evaluates.
+import { appLanguage, startupLocalization } from './startup_language';
 import '@fontsource/assistant/400.css';
 import '@fontsource/assistant/500.css';
 import '@fontsource/assistant/600.css';
 import './theme.css';
 import { createRoot } from 'react-dom/client';
-import { configureTokenSource, setUserAgentFetch } from './config/gql_config';
-import { AppLanguage } from './localization/app_language';
+import { OPFS_DOCUMENTS_DIRECTORY, tabFileWorker } from './coffer/backend/opfs/opfs_file_io';
+import { configureTokenSource, setUserAgentFetch } from './config/gql_setup';
 import { platform } from './platform';
 import { nativeFetch } from './platform/native_fetch';
 import { onUnhandledRejection } from './platform/unhandled_errors';
@@ -19,7 +21,7 @@ import { initCoffer } from './services/init_coffer';
 import { showSnackBarError } from './services/snack_bar.service';
 import { storage } from './services/storage.service';
 import { SyncApartmentControlService } from './services/sync_apartment_control.service';
-import { activateLocale, Tivoren } from './tivoren';
+import { applyLocalization, Tivoren } from './tivoren';
 import { navigation } from './widgets/navigation';
 import { overlays } from './widgets/overlay_host';
 import { showStartupFailure } from './widgets/startup_failure';
@@ -39,8 +41,11 @@ async function main(): Promise<void> {
   platform.backButton.onBackButton(() => {
     if (!overlays.handleBack()) navigation.back();
   });
-  // 2. The local object store.
-  await initCoffer();
+  // 2. The local object store, on the tab's OPFS file worker (loaded with this chunk, not after it).
+  await initCoffer({
+    fileIo: tabFileWorker().fileIo,
+    documentsDirectory: async () => OPFS_DOCUMENTS_DIRECTORY,
+  });
   // 3. Messages of the background worker.
   void listenBackgroundChanges();
   // 4. The background-task scheduler.
@@ -50,9 +55,8 @@ async function main(): Promise<void> {
   // 6. The connectivity watcher.
   ConnectionStatusSingleton.instance.initialize();
   // 7. The interface language.
-  const appLanguage = new AppLanguage();
-  await appLanguage.fetchLocale();
-  const localization = await activateLocale(appLanguage);
+  const localization = await startupLocalization;
+  applyLocalization(localization);
   // 8. The root.
   createRoot(document.getElementById('root')!).render(
     <Tivoren appLanguage={appLanguage} initial={localization} />,

@@ -7,6 +7,7 @@ import { PrintingModel } from './model/printing_model';
 import { Splash } from './screens/splash';
 import { SessionModel } from './services/session_model';
 import { type AppModels, AppModelsProvider } from './widgets/app_models';
+import { LocalizationScope } from './widgets/localization_scope';
 import { NavigationHost, navigation } from './widgets/navigation';
 import { OverlayHost } from './widgets/overlay_host';
 import { useNotifier } from './widgets/use_notifier';
@@ -16,35 +17,35 @@ function applyDocumentLocale(code: string): void {
   document.documentElement.dir = code === 'he' ? 'rtl' : 'ltr';
 }
 
-/** Loads the translations of the resolved locale and makes them the current ones. */
-export async function activateLocale(appLanguage: AppLanguage): Promise<Localization> {
-  const localization = await loadLocalization(appLanguage.locale);
+/** Makes loaded translations the current ones, with their text direction. */
+export function applyLocalization(localization: Localization): void {
   setCurrentLocalization(localization);
-  applyDocumentLocale(resolveLocale(appLanguage.locale));
-  return localization;
+  applyDocumentLocale(localization.locale.languageCode);
 }
 
 export function Tivoren({ appLanguage, initial }: { appLanguage: AppLanguage; initial: Localization }) {
   useNotifier(appLanguage);
   const models = useRef<AppModels | null>(null);
-  models.current ??= {
-    appLanguage,
-    session: new SessionModel(appLanguage),
-    printing: new PrintingModel(),
-  };
-  const [localization, setLocalization] = useState(initial);
-
-  useEffect(() => {
+  if (models.current === null) {
+    models.current = {
+      appLanguage,
+      session: new SessionModel(appLanguage),
+      printing: new PrintingModel(),
+    };
+    // The splash is there in the first render, not one frame later.
     if (navigation.length === 0) void navigation.replaceAll(<Splash />, { animated: false });
-  }, []);
+  }
+  const [localization, setLocalization] = useState(initial);
 
   const wanted = resolveLocale(appLanguage.locale);
   useEffect(() => {
     if (localization.locale.languageCode === wanted) return;
     let cancelled = false;
-    activateLocale(appLanguage).then(
+    loadLocalization(appLanguage.locale).then(
       (next) => {
-        if (!cancelled) setLocalization(next);
+        if (cancelled) return;
+        applyLocalization(next);
+        setLocalization(next);
       },
       (error: unknown) => console.error('Could not load the translations', error),
     );
@@ -53,12 +54,15 @@ export function Tivoren({ appLanguage, initial }: { appLanguage: AppLanguage; in
     };
   }, [wanted, localization, appLanguage]);
 
+  // A new language redraws the pages where they stand (see LocalizationScope): nothing is built anew.
   return (
     <AppModelsProvider models={models.current}>
-      <div className="tv-app" key={localization.locale.languageCode}>
-        <NavigationHost />
-        <OverlayHost />
-      </div>
+      <LocalizationScope localization={localization}>
+        <div className="tv-app">
+          <NavigationHost />
+          <OverlayHost />
+        </div>
+      </LocalizationScope>
     </AppModelsProvider>
   );
 }

@@ -147,7 +147,11 @@ export const userResolvers = {
       }
     }
     if (changesPassword) user.password = data.password;
-    for (const key of PROFILE_KEYS) if (data[key] !== null && data[key] !== undefined) user[key] = data[key];
+    // The texts are stored, and answered, trimmed: the answer can differ from what was typed.
+    for (const key of PROFILE_KEYS) {
+      const value = data[key];
+      if (value !== null && value !== undefined) user[key] = typeof value === 'string' ? value.trim() : value;
+    }
     return userJson(user);
   },
 

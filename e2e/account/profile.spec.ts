@@ -25,23 +25,28 @@ test.describe('profile', () => {
 
     await expect(field(page, 'name')).toHaveValue('Dana Levi');
     await expect(field(page, 'email')).toHaveAttribute('dir', 'ltr');
-    await field(page, 'name').fill('Dana Cohen ');
+    // The server trims what it stores: its answer, not the typed text, must show.
+    await field(page, 'name').fill('  Dana Cohen ');
     await field(page, 'job_title').fill('');
     await page.getByTestId('profile-save').click();
     await expect(page.getByTestId('view-profile')).toBeVisible();
-    await expect(page.getByTestId('profile-name')).toHaveText('Dana Cohen');
+    // Exact text: a plain text match would ignore the spaces that tell the two apart.
+    await expect(page.getByTestId('profile-name')).toHaveJSProperty('textContent', 'Dana Cohen');
     const [sent] = await demo.requests('updateUser');
     expect(sent.variables?.data).toMatchObject({
-      name: 'Dana Cohen ',
+      name: '  Dana Cohen ',
       job_title: '',
       email: 'demo@tivoren.app',
       phone2: null,
       default_language: null,
       oldPassword: null,
     });
+    await page.getByTestId('profile-edit').click();
+    await expect(field(page, 'name')).toHaveValue('Dana Cohen');
+    await page.getByTestId('edit-profile').getByTestId('back-button').click();
     await page.getByTestId('view-profile').getByTestId('back-button').click();
     await page.getByTestId('menu-button').click();
-    await expect(page.getByTestId('drawer-user-name')).toHaveText('Dana Cohen');
+    await expect(page.getByTestId('drawer-user-name')).toHaveJSProperty('textContent', 'Dana Cohen');
   });
 
   test('required fields and the existing e-mail keep the editor open with what was typed', async ({

@@ -58,15 +58,67 @@ test.describe('companies home', () => {
     await expect(page.getByTestId('companies-list').getByRole('button')).toHaveCount(count);
   });
 
-  test('a Hebrew profile switches to right to left, and the next start is right to left', async ({
+  test('a Hebrew profile switches to right to left, and the next start is right to left from its first frame', async ({
     page,
     demo,
   }) => {
     await signInToHome(page, demo, 'hebrew@tivoren.app');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-    await openApp(page, demo);
+    const fetchedAtSignIn = (await demo.requests('userMe')).length;
+    // The next start: the direction of the frame that first shows the splash, long before the
+    // splash asks for the profile (whose language would turn it right to left anyway).
+    await page.addInitScript(() => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="splash"]')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          const root = document.documentElement;
+          (window as { firstFrame?: string }).firstFrame = `${root.dir} ${root.lang}`;
+        });
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(demo.url);
+    await expect
+      .poll(() => page.evaluate(() => (window as { firstFrame?: string }).firstFrame))
+      .toBe('rtl he');
+    await expect(page.getByTestId('splash')).toBeVisible();
+    expect(await demo.requests('userMe')).toHaveLength(fetchedAtSignIn);
+    // The stored language's own texts, not the device's.
+    await page.clock.fastForward(4000);
+    await expect(page.getByTestId('companies-search').locator('input')).toHaveAttribute(
+      'placeholder',
+      'חיפוש',
+    );
+  });
+
+  test('a profile language arriving at sign-in redraws the home in place: typed text kept, its start-up once', async ({
+    page,
+    demo,
+  }) => {
+    const scheduled: string[] = [];
+    page.on('console', (message) => {
+      if (message.text() === 'call to sync in background') scheduled.push(message.text());
+    });
+    // The Hebrew texts are held back until the home is up and something is typed in it.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/lang/he.json', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await signInToHome(page, demo, 'hebrew@tivoren.app');
+    const field = page.getByTestId('companies-search').locator('input');
+    await expect(field).toHaveAttribute('placeholder', 'Search');
+    await field.fill('Tivo');
+    release();
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-    await expect(page.locator('html')).toHaveAttribute('lang', 'he');
+    await expect(field).toHaveAttribute('placeholder', 'חיפוש');
+    await expect(field).toHaveValue('Tivo');
+    await expect(page.getByTestId('page')).toHaveCount(1);
+    expect(scheduled).toHaveLength(1);
   });
 });
 

@@ -4,6 +4,7 @@ import { ServerError } from '@apollo/client/errors';
 import { SetContextLink } from '@apollo/client/link/context';
 import { type DocumentNode, GraphQLError, parse } from 'graphql';
 import { GqlServerError, NoAnswerError } from './answer_class';
+import { tokenSource, userAgentFetch } from './gql_setup';
 import type { RequestDescription } from './request';
 import { settings } from './settings';
 
@@ -13,14 +14,7 @@ import { settings } from './settings';
  */
 export const CLIENT_RESPONSE_LIMIT_MS = 5000;
 
-export type TokenSource = () => Promise<string>;
-
-let tokenSource: TokenSource = async () => 'Bearer ';
-
-/** Wires the authenticated clients to the token store; start-up (and each worker) calls it once. */
-export function configureTokenSource(source: TokenSource): void {
-  tokenSource = source;
-}
+export { configureTokenSource, setUserAgentFetch, type TokenSource } from './gql_setup';
 
 /** The whole answer, headers and body, must be in within this; a body that trickles is cut off too. */
 export const CLIENT_WHOLE_ANSWER_LIMIT_MS = 30_000;
@@ -125,15 +119,6 @@ function authorizationLink(value: () => Promise<string>): ApolloLink {
 
 const MAIN_PATH = '/graphql';
 const DELIVERY_PATH = '/apartments-delivery/graphql';
-
-/**
- * The HTTP stack of the sign-in client when the platform's own may set "user-agent" (a web view's
- * fetch may not); without one the header is left out.
- */
-let userAgentFetch: typeof fetch | null = null;
-export function setUserAgentFetch(nativeFetch: typeof fetch | null): void {
-  userAgentFetch = nativeFetch;
-}
 
 /**
  * A client over the shared cache. Identical queries are not merged into one request: each attempt is

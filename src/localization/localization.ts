@@ -4,7 +4,8 @@ import { canonicalLanguageCode, type Locale, resolveLocale } from './app_languag
 
 export type AssetReader = (path: string) => Promise<string>;
 
-const defaultReader: AssetReader = async (path) => {
+/** Reads an asset of the app (the translations) as text. */
+export const readAppAsset: AssetReader = async (path) => {
   const base = (import.meta as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? '/';
   const response = await fetch(`${base}${path}`);
   if (!response.ok) throw new Error(`Cannot load ${path}: HTTP ${response.status}`);
@@ -12,14 +13,14 @@ const defaultReader: AssetReader = async (path) => {
 };
 
 export class Localization {
-  private readonly store: i18n;
+  private strings: Record<string, string> = {};
+  // Built at the first lookup: the splash shows no text, so its first frame does not wait for it.
+  private store: i18n | null = null;
 
   constructor(
     readonly locale: Locale,
-    private readonly readAsset: AssetReader = defaultReader,
-  ) {
-    this.store = i18next.createInstance();
-  }
+    private readonly readAsset: AssetReader = readAppAsset,
+  ) {}
 
   async load(): Promise<boolean> {
     const code = canonicalLanguageCode(this.locale.languageCode);
@@ -29,20 +30,32 @@ export class Localization {
     }
     const strings: Record<string, string> = {};
     for (const [key, value] of Object.entries(decoded)) strings[key] = String(value);
-    await this.store.init({
-      lng: code,
-      resources: { [code]: { translation: strings } },
-      keySeparator: false,
-      nsSeparator: false,
-      interpolation: { escapeValue: false, prefix: '\u0000{', suffix: '}\u0000' },
-      returnEmptyString: true,
-      initAsync: false,
-    });
+    this.strings = strings;
+    this.store = null;
     return true;
   }
 
   translate(key: string): string {
-    return this.store.exists(key) ? this.store.t(key) : '';
+    const store = this.translations();
+    return store.exists(key) ? store.t(key) : '';
+  }
+
+  private translations(): i18n {
+    if (!this.store) {
+      const code = canonicalLanguageCode(this.locale.languageCode);
+      this.store = i18next.createInstance();
+      // Synchronous with the resources given inline: the lookups below work at once.
+      void this.store.init({
+        lng: code,
+        resources: { [code]: { translation: this.strings } },
+        keySeparator: false,
+        nsSeparator: false,
+        interpolation: { escapeValue: false, prefix: '\u0000{', suffix: '}\u0000' },
+        returnEmptyString: true,
+        initAsync: false,
+      });
+    }
+    return this.store;
   }
 }
 

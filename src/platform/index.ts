@@ -5,7 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import { type AlarmScheduler, TimerAlarmScheduler } from './alarms';
 import { type AppLinks, type BackButton, CapacitorAppEvents, WebAppLinks, WebBackButton } from './app_events';
 import { type AppFiles, opfsAppFiles } from './app_files';
-import { type AppUpdateChecker, noStoreUpdates } from './app_update';
+import { type AppUpdateChecker, noStoreUpdates, StoreAppUpdateChecker } from './app_update';
 import { type BackgroundTaskScheduler, TimerTaskScheduler } from './background_tasks';
 import { type BiometricAuth, createBiometricAuth } from './biometric';
 import { CapacitorSecureStorage } from './capacitor_secure_storage';
@@ -95,7 +95,6 @@ function choose(): { facilities: Facilities; start: () => void } {
     ports: new WebNamedPorts(),
     device: deviceFor(name),
     validators: standardValidators,
-    appUpdate: noStoreUpdates,
     biometric: createBiometricAuth(),
     downloader: createDownloader((path) => fileOpener.open(path)),
     fileOpener,
@@ -109,6 +108,7 @@ function choose(): { facilities: Facilities; start: () => void } {
     return {
       facilities: {
         ...common,
+        appUpdate: new StoreAppUpdateChecker(),
         secureStorage: new OrderedSecureStorage(new CapacitorSecureStorage()),
         connectivity: new CapacitorConnectivity(),
         appLinks: events,
@@ -122,6 +122,8 @@ function choose(): { facilities: Facilities; start: () => void } {
   return {
     facilities: {
       ...common,
+      // A browser has no store listing: the version check never asks.
+      appUpdate: noStoreUpdates,
       secureStorage: new OrderedSecureStorage(new WebSecureStorage()),
       connectivity: new WebConnectivity(),
       appLinks: links,

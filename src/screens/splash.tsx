@@ -2,6 +2,7 @@
 // companies home from the offline copy.
 import { useEffect } from 'react';
 import { answerClassOf } from '../config/answer_class';
+import { loadGqlConfig } from '../config/gql_loader';
 import { getTranslation } from '../localization/localization_constants';
 import type { SessionModel } from '../services/session_model';
 import { showSnackBar } from '../services/snack_bar.service';
@@ -73,10 +74,19 @@ export async function checkIfUserLoggedIn(session: SessionModel): Promise<void> 
 export function Splash() {
   const session = useSession();
   useEffect(() => {
+    // The GraphQL client is not needed to draw the splash: it loads after the splash's first frame.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        loadGqlConfig().catch((error: unknown) => console.error('Could not load the GraphQL client', error));
+      });
+    });
     const timer = setTimeout(() => {
       void checkIfUserLoggedIn(session);
     }, SPLASH_DELAY_MS);
-    return () => clearTimeout(timer);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [session]);
 
   return (

@@ -1,8 +1,8 @@
 // Whether a network is there: the web application's host must be reachable. Every decision that
 // depends on the network asks `hasNetwork` at that moment; the watcher below keeps a running answer.
-import { Subject } from 'rxjs';
 import { settings } from '../config/settings';
 import { platform } from '../platform';
+import { Broadcast } from '../util/broadcast';
 
 /** True when the web application's host can be reached; false in flight mode or without a route. */
 export function hasNetwork(): Promise<boolean> {
@@ -19,7 +19,7 @@ export class ConnectionStatusSingleton {
 
   isConnected = false;
   /** Publishes `isConnected` each time it changes. */
-  readonly connectionChanges = new Subject<boolean>();
+  readonly connectionChanges = new Broadcast<boolean>();
   private unsubscribe: (() => void) | null = null;
 
   /** Watches the platform's connectivity changes and runs a first check without waiting for it. */

@@ -1,5 +1,7 @@
 // The signed-in session: the user, the companies tree, the navigation path and the feature lists.
-import { GqlConfig, type GqlResult, runRequest } from '../config/gql_config';
+import type { GqlResult } from '../config/gql_config';
+import { loadGqlConfig } from '../config/gql_loader';
+import type { RequestDescription } from '../config/request';
 import type { AppLanguage } from '../localization/app_language';
 import { Company } from '../model/company';
 import type { Feature } from '../model/feature';
@@ -14,6 +16,12 @@ import { logoutTivoren } from './auth.service';
 import { showSnackBarError } from './snack_bar.service';
 import { storage } from './storage.service';
 import { userInfo } from './user.service';
+
+/** Runs a request on the authenticated client; the GraphQL libraries load on first use. */
+async function runOnAuthClient(request: RequestDescription, signal?: AbortSignal): Promise<GqlResult> {
+  const { GqlConfig, runRequest } = await loadGqlConfig();
+  return runRequest(GqlConfig.authClient, request, { signal });
+}
 
 export type UserInfoResult = 'success' | 'timeout' | 'error';
 
@@ -35,10 +43,7 @@ export class SessionModel extends ChangeNotifier {
   async getUserInfo({ showError = true }: { showError?: boolean } = {}): Promise<UserInfoResult> {
     let result: GqlResult;
     try {
-      result = await withTimeout(
-        (signal) => runRequest(GqlConfig.authClient, userInfo(), { signal }),
-        showError ? 12_000 : 5_000,
-      );
+      result = await withTimeout((signal) => runOnAuthClient(userInfo(), signal), showError ? 12_000 : 5_000);
     } catch {
       return 'timeout';
     }
@@ -145,7 +150,7 @@ export class SessionModel extends ChangeNotifier {
   /** Signs out locally whatever the server says. */
   async logOut(): Promise<void> {
     try {
-      await withTimeout((signal) => runRequest(GqlConfig.authClient, logoutTivoren(), { signal }), 5000);
+      await withTimeout((signal) => runOnAuthClient(logoutTivoren(), signal), 5000);
     } catch {
       // the server's answer does not matter here
     }

@@ -2,6 +2,7 @@
 // with an optional result, and covered pages stay mounted so that they keep their state.
 import { createContext, type ReactElement, useContext, useEffect, useState } from 'react';
 import { ChangeNotifier } from '../util/change_notifier';
+import { useRedrawnOnLanguageChange } from './localization_scope';
 import { useNotifier } from './use_notifier';
 
 interface PageEntry {
@@ -125,6 +126,7 @@ export function useBackHandler(handler: () => boolean, enabled = true): void {
 }
 
 function PageFrame({ entry, isTop }: { entry: PageEntry; isTop: boolean }) {
+  const page = useRedrawnOnLanguageChange(entry.element);
   const [entered, setEntered] = useState(!entry.animated);
   useEffect(() => {
     if (entered) return;
@@ -139,7 +141,7 @@ function PageFrame({ entry, isTop }: { entry: PageEntry; isTop: boolean }) {
         style={{ display: isTop ? undefined : 'none' }}
         data-testid="page"
       >
-        {entry.element}
+        {page}
       </div>
     </PageContext.Provider>
   );

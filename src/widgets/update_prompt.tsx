@@ -1,13 +1,14 @@
 // Wraps content with the store-version check: a newer published version brings up a dialog that only
 // offers the update (no "later"), with the store's release notes when there are any.
 import { type ReactNode, useEffect, useState } from 'react';
+import { currentLocalization } from '../localization/localization';
 import { type AppUpdateInfo, platform } from '../platform';
 
 export function UpdatePrompt({ children }: { children: ReactNode }) {
   const [update, setUpdate] = useState<AppUpdateInfo | null>(null);
   useEffect(() => {
     let live = true;
-    platform.appUpdate.check().then(
+    platform.appUpdate.check(currentLocalization()?.locale.languageCode).then(
       (info) => {
         if (live && info.available) setUpdate(info);
       },

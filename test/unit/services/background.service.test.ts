@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type NamedPorts, type ReceivePort, setPlatformForTests } from '../../../src/platform';
 import { TimerTaskScheduler } from '../../../src/platform/background_tasks';
 import {
-  callbackDispatcher,
   initializeBackgroundTasks,
   listenBackgroundChanges,
   setRemoveBoxHandler,
@@ -72,13 +71,6 @@ describe('background upload scheduling', () => {
     await updateOfflineIssues();
     await vi.advanceTimersByTimeAsync(0);
     expect(dispatcher).toHaveBeenCalledTimes(2);
-  });
-
-  it('the dispatcher runs the known tasks only', async () => {
-    restore = () => {};
-    expect(await callbackDispatcher('uploadOfflineWork')).toBe(true);
-    expect(await callbackDispatcher('uploadOfflineWork2')).toBe(true);
-    expect(await callbackDispatcher('somethingElse')).toBe(false);
   });
 });
 

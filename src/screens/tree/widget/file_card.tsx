@@ -10,6 +10,7 @@ import { getFileSize } from '../../../services/file_size.service';
 import { delay } from '../../../util/timeout';
 import { HighlightText } from '../../../widgets/HighlightText';
 import { Glyph, Icon } from '../../../widgets/icon';
+import { useLocalization } from '../../../widgets/localization_scope';
 import { openFileMenu } from '../file_menu';
 
 const TAP_DELAY_MS = 200;
@@ -89,6 +90,8 @@ export interface FileCardProps {
 
 /** Drawn again only when its file, tap action or search text change: a new page draws only its cards. */
 export const FileCard = memo(function FileCard({ file, onTap, search }: FileCardProps) {
+  // Its texts are translated: a change of language redraws it too.
+  useLocalization();
   return (
     <div
       className="tv-file-card"

@@ -5,6 +5,7 @@ import type { File } from '../../../model/files/file';
 import { formatDotDate } from '../../../model/files/iso_date';
 import { getImageIcon } from '../../../services/file_icon.service';
 import { delay } from '../../../util/timeout';
+import { useLocalization } from '../../../widgets/localization_scope';
 import { FileMenuButton } from './file_card';
 
 const TAP_DELAY_MS = 200;
@@ -32,6 +33,8 @@ export const FileGridCell = memo(function FileGridCell({
   file: File;
   onTap: (file: File) => void;
 }) {
+  // Its texts are translated: a change of language redraws it too.
+  useLocalization();
   return (
     <div
       className="tv-grid-cell tv-grid-file"

@@ -5,6 +5,7 @@ import type { Folder } from '../../../model/folder';
 import { colorToCss, HexColor } from '../../../util/hex_color';
 import { delay } from '../../../util/timeout';
 import { Glyph, Icon } from '../../../widgets/icon';
+import { useLocalization } from '../../../widgets/localization_scope';
 
 export const FOLDER_BLUE = 0xff4285f4;
 export const TRASH_RED = 0xfff44336;
@@ -40,6 +41,8 @@ export const FolderRow = memo(function FolderRow({
   /** The project's list: recycle bin and building icons, the bin's translated title. */
   asTopFolder?: boolean;
 }) {
+  // The recycle bin's title is translated: a change of language redraws the row too.
+  useLocalization();
   return (
     <button
       type="button"

@@ -1,5 +1,8 @@
 // The native biometric prompt on Android (and iOS) through the Capacitor biometric plugin. The
-// credentials themselves stay in the app's secure storage; the plugin only checks the finger.
+// secret stays in the app's secure storage (sealed by a Keystore key); the plugin only checks the
+// finger. No plugin for this Capacitor major binds a Keystore key to the biometric (this plugin's
+// own credential store uses a key without user authentication; its next major, which has one,
+// needs Capacitor 8), so on the device the secret is not yet bound to the finger.
 import { NativeBiometric } from '@capgo/capacitor-native-biometric';
 import { type BiometricAuth, BiometricPlatformError } from './biometric_auth';
 
@@ -27,12 +30,16 @@ export class CapacitorBiometricAuth implements BiometricAuth {
     }
   }
 
-  async enrol(): Promise<boolean> {
-    // Nothing to create: the system's enrolled biometrics are checked directly.
-    return true;
+  async enrol(_account: string, secret: string): Promise<string | null> {
+    // Nothing to create: the system's enrolled biometrics are checked at each sign-in.
+    return secret;
   }
 
-  async authenticate(reason: string): Promise<boolean> {
+  async unseal(reason: string, sealed: string): Promise<string | null> {
+    return (await this.authenticate(reason)) ? sealed : null;
+  }
+
+  private async authenticate(reason: string): Promise<boolean> {
     try {
       await NativeBiometric.verifyIdentity({ reason, title: reason, useFallback: false, maxAttempts: 5 });
       return true;

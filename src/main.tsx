@@ -5,8 +5,10 @@ import '@fontsource/assistant/600.css';
 import './theme.css';
 import { createRoot } from 'react-dom/client';
 import { configureTokenSource, setUserAgentFetch } from './config/gql_config';
+import { settings } from './config/settings';
 import { AppLanguage } from './localization/app_language';
 import { platform } from './platform';
+import { applyConnectionPolicy } from './platform/content_policy';
 import { nativeFetch } from './platform/native_fetch';
 import { onUnhandledRejection } from './platform/unhandled_errors';
 import {
@@ -25,6 +27,8 @@ import { overlays } from './widgets/overlay_host';
 import { showStartupFailure } from './widgets/startup_failure';
 
 async function main(): Promise<void> {
+  // 0. The hosts of the settings join the page's content policy before any request is made.
+  applyConnectionPolicy(settings());
   // 1. The platform services (the interface toolkit itself loads with the first screen after the
   // splash, see widgets/ionic_setup).
   platform.initialize();

@@ -22,9 +22,8 @@ function originOf(address: string): string | null {
   }
 }
 
-function sources(addresses: readonly string[]): string {
-  const origins = [...new Set(addresses.map(originOf).filter((o): o is string => o !== null))];
-  return origins.length > 0 ? origins.join(' ') : "'none'";
+function origins(addresses: readonly string[]): string[] {
+  return [...new Set(addresses.map(originOf).filter((o): o is string => o !== null))];
 }
 
 /**
@@ -34,10 +33,9 @@ function sources(addresses: readonly string[]): string {
  * - frame-src: the CAD viewer and the online Office viewer hosts, nothing else.
  */
 export function connectionPolicy(hosts: PolicyHosts): string {
-  return [
-    `connect-src 'self' ${sources([hosts.apiHost, hosts.webAppHost])}`,
-    `frame-src ${sources([hosts.cadViewerHost, hosts.officeViewerHost])}`,
-  ].join('; ');
+  const connect = ["'self'", ...origins([hosts.apiHost, hosts.webAppHost])];
+  const frames = origins([hosts.cadViewerHost, hosts.officeViewerHost]);
+  return `connect-src ${connect.join(' ')}; frame-src ${frames.length > 0 ? frames.join(' ') : "'none'"}`;
 }
 
 /** Adds the run-time policy to the page; once is enough, and a page without a head gets none. */

@@ -96,3 +96,35 @@ export async function readSecureValue(page: Page, key: string): Promise<string |
     return new TextDecoder().decode(plain);
   }, key);
 }
+
+/** Writes a value of the web secure storage the way the app seals it (as an older build would have). */
+export async function writeSecureValue(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(
+    async ([name, text]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('tivoren-secure-storage');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const master = await new Promise<CryptoKey>((resolve, reject) => {
+        const request = db.transaction('keys', 'readonly').objectStore('keys').get('master');
+        request.onsuccess = () => resolve(request.result as CryptoKey);
+        request.onerror = () => reject(request.error);
+      });
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
+        master,
+        new TextEncoder().encode(text),
+      );
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('values', 'readwrite');
+        tx.objectStore('values').put({ iv, data }, name);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    [key, value] as const,
+  );
+}

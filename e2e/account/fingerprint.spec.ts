@@ -1,6 +1,12 @@
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, fillSignIn, snackBar, test } from '../fixtures';
-import { clearFaults, openAppOnLocalhost, readSecureValue, VirtualAuthenticator } from './account_helpers';
+import {
+  clearFaults,
+  openAppOnLocalhost,
+  readSecureValue,
+  VirtualAuthenticator,
+  writeSecureValue,
+} from './account_helpers';
 
 async function logOut(page: Page): Promise<void> {
   await page.getByTestId('menu-button').click();
@@ -66,6 +72,23 @@ test.describe('fingerprint sign-in', () => {
     await fillSignIn(page, DEMO_EMAIL, DEMO_PASSWORD);
     await expect(page.getByTestId('home')).toBeVisible();
     await expect(page.getByTestId('fingerprint-offer')).toHaveCount(0);
+  });
+
+  test('a password an older build kept in the clear is deleted at once, finger or not', async ({
+    page,
+    demo,
+  }) => {
+    // No authenticator here: nothing would ever ask for the finger and find the old form.
+    await openAppOnLocalhost(page, demo);
+    await expect(page.getByTestId('login')).toBeVisible();
+    await writeSecureValue(page, 'biometricLogin', 'true');
+    await writeSecureValue(page, 'userEmail', DEMO_EMAIL);
+    await writeSecureValue(page, 'userPassword', DEMO_PASSWORD);
+    await openAppOnLocalhost(page, demo);
+    await expect(page.getByTestId('login')).toBeVisible();
+    await expect.poll(() => readSecureValue(page, 'userPassword')).toBeNull();
+    expect(await readSecureValue(page, 'biometricLogin')).toBeNull();
+    expect(await readSecureValue(page, 'userEmail')).toBeNull();
   });
 
   test('a declined offer never comes back', async ({ page, demo }) => {

@@ -47,6 +47,8 @@ export interface BiometricAuth {
    * `BiometricPlatformError`.
    */
   unseal(reason: string, sealed: string): Promise<string | null>;
+  /** Whether a stored text has this device's sealed form (an older build kept it in the clear). */
+  isSealed(text: string): boolean;
 }
 
 /** The one that never works: devices without any biometric facility. */
@@ -59,5 +61,8 @@ export const unsupportedBiometricAuth: BiometricAuth = {
   },
   async unseal() {
     throw new BiometricPlatformError('Biometric authentication is not supported');
+  },
+  isSealed() {
+    return false;
   },
 };

@@ -39,6 +39,11 @@ export class CapacitorBiometricAuth implements BiometricAuth {
     return (await this.authenticate(reason)) ? sealed : null;
   }
 
+  isSealed(text: string): boolean {
+    // The secure storage's own sealing is all there is on the device.
+    return text !== '';
+  }
+
   private async authenticate(reason: string): Promise<boolean> {
     try {
       await NativeBiometric.verifyIdentity({ reason, title: reason, useFallback: false, maxAttempts: 5 });

@@ -246,6 +246,15 @@ export class WebBiometricAuth implements BiometricAuth {
     return openWithPrf(output, sealed);
   }
 
+  isSealed(text: string): boolean {
+    try {
+      parseSealed(text);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   /** One verified assertion of the credential with the PRF input: its output, or null for a "no". */
   private async assert(
     credentialId: ArrayBuffer | Uint8Array<ArrayBuffer>,

@@ -224,7 +224,14 @@ export function Login() {
     const check = async () => {
       const supported = await platform.biometric.isDeviceSupported();
       const skip = await storage.getSkipBiometricLogin();
-      const on = await storage.getBiometricLogin();
+      let on = await storage.getBiometricLogin();
+      // A password that an older build kept in the clear goes at once; the next password sign-in
+      // offers fingerprint sign-in again, sealed.
+      const stored = on ? await storage.getUserPassword() : null;
+      if (stored !== null && !platform.biometric.isSealed(stored)) {
+        await storage.clearBiometricLogin();
+        on = false;
+      }
       if (!live) return;
       fingerprint.current = { isDeviceSupported: supported, biometricLogin: on, skipBiometricLogin: skip };
       setIsDeviceSupported(supported);

@@ -91,6 +91,8 @@ async function remember(name: string): Promise<void> {
   await storage.setCachedBoxNames([...known]);
 }
 
+const healing = new Map<string, Promise<void>>();
+
 async function open<E>(name: string, valueClass: ValueClass): Promise<Box<E>> {
   const lower = name.toLowerCase();
   if (!isPendingWorkBox(lower) && /_\d+$/.test(lower)) {
@@ -106,9 +108,20 @@ async function open<E>(name: string, valueClass: ValueClass): Promise<Box<E>> {
       throw new DamagedPendingWorkError(lower, error);
     }
     // A copy of server answers: nothing is lost by starting it anew, and keeping it would disable
-    // its screen at every start. The bytes stay beside it for a look later.
-    const aside = await Coffer.setBoxAside(lower);
-    console.error(`The box "${lower}" cannot be read; kept as ${aside} and started empty.`, error);
+    // its screen at every start. The bytes stay beside it for a look later. Openers that failed
+    // together share one setting aside, so that the kept copy is the damaged file, not the empty one.
+    let heal = healing.get(lower);
+    if (heal === undefined) {
+      heal = Coffer.setBoxAside(lower).then((aside) => {
+        console.error(`The box "${lower}" cannot be read; kept as ${aside} and started empty.`, error);
+      });
+      healing.set(lower, heal);
+      void heal.then(
+        () => healing.delete(lower),
+        () => healing.delete(lower),
+      );
+    }
+    await heal;
     return Coffer.openBox<E>(name, valueClass);
   }
 }

@@ -56,7 +56,12 @@ describe('a box file that cannot be read', { timeout: 30_000 }, () => {
 
       const { service, records } = await started(dir);
       const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      const healed = await service.CofferService.offlineProjectFeaturesBox(11);
+      // Two screens asking at once share one setting aside.
+      const [healed, same] = await Promise.all([
+        service.CofferService.offlineProjectFeaturesBox(11),
+        service.CofferService.offlineProjectFeaturesBox(11),
+      ]);
+      expect(same).toBe(healed);
       expect(healed.values.toArray()).toEqual([]);
       expect(await readFile(join(dir, 'offlineprojectfeatures_11.corrupt'))).toEqual(damaged);
       expect(errors).toHaveBeenCalledWith(expect.stringContaining('kept as'), expect.anything());

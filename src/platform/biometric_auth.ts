@@ -37,9 +37,10 @@ export interface BiometricAuth {
    * Turns the biometric on for `account`: makes the device's key that only a recognised finger
    * releases (with a first check) and seals `secret` under it. Resolves to the sealed text, to be
    * stored, or null when the user cancelled. `BiometricUnsupportedError` when the device cannot
-   * hold such a key; another platform failure throws `BiometricPlatformError`.
+   * hold such a key; another platform failure throws `BiometricPlatformError`. `reason` is the
+   * prompt's text where the platform shows one.
    */
-  enrol(account: string, secret: string): Promise<string | null>;
+  enrol(account: string, secret: string, reason?: string): Promise<string | null>;
   /**
    * Asks for the biometric only (no PIN or pattern instead) and opens `sealed` with the key it
    * releases. The secret, or null when the user was not recognised or cancelled. A sealed text

@@ -31,7 +31,11 @@ export function FingerprintAuthScreen({ account = '', secret = '' }: { account?:
     try {
       // A browser creates its credential now, with a first check of the finger; a cancel keeps the
       // offer open.
-      const sealed = await platform.biometric.enrol(account, secret);
+      const sealed = await platform.biometric.enrol(
+        account,
+        secret,
+        getTranslation('quick_login_using_a_fingerprint'),
+      );
       if (sealed !== null && open.current) navigation.pop(sealed);
     } catch (error) {
       if (!(error instanceof BiometricPlatformError)) throw error;

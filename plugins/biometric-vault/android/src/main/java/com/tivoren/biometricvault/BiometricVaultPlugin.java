@@ -61,7 +61,7 @@ public class BiometricVaultPlugin extends Plugin {
             call.reject("The key could not be made: " + e.getMessage(), "unsupported");
             return;
         }
-        prompt(call, cipher, (done) -> {
+        prompt(call, cipher, "platform", (done) -> {
             byte[] data = done.doFinal(secret.getBytes(StandardCharsets.UTF_8));
             JSObject result = new JSObject();
             result.put("sealed", SEALED_PREFIX + encode(done.getIV()) + "." + encode(data));
@@ -100,7 +100,7 @@ public class BiometricVaultPlugin extends Plugin {
             call.reject("The key could not be used: " + e.getMessage(), "platform");
             return;
         }
-        prompt(call, cipher, (done) -> {
+        prompt(call, cipher, "sealed", (done) -> {
             JSObject result = new JSObject();
             result.put("secret", new String(done.doFinal(data), StandardCharsets.UTF_8));
             return result;
@@ -111,8 +111,11 @@ public class BiometricVaultPlugin extends Plugin {
         JSObject run(Cipher cipher) throws Exception;
     }
 
-    /** Runs `step` with the cipher that the biometric prompt has unlocked. */
-    private void prompt(PluginCall call, Cipher cipher, CipherStep step) {
+    /**
+     * Runs `step` with the cipher that the biometric prompt has unlocked; a failing step is reported
+     * with `stepFailure` (a secret that does not open, or a platform failure while sealing).
+     */
+    private void prompt(PluginCall call, Cipher cipher, String stepFailure, CipherStep step) {
         String reason = call.getString("reason", "");
         // The system's own word, in the device's language.
         String cancel = call.getString("cancel", getContext().getString(android.R.string.cancel));
@@ -138,7 +141,7 @@ public class BiometricVaultPlugin extends Plugin {
                         try {
                             call.resolve(step.run(crypto.getCipher()));
                         } catch (Exception e) {
-                            call.reject("The sealed secret does not open", "sealed");
+                            call.reject("The cipher failed: " + e.getMessage(), stepFailure);
                         }
                     }
 

@@ -234,7 +234,15 @@ export class WebBiometricAuth implements BiometricAuth {
     const response = created.response as AuthenticatorAttestationResponse;
     if (!userVerified(response.getAuthenticatorData())) return null;
     // Some authenticators evaluate the PRF only on an assertion: one more check then.
-    const output = prfFirst(created) ?? (await this.assert(created.rawId, salt));
+    let output = prfFirst(created);
+    try {
+      output ??= await this.assert(created.rawId, salt);
+    } catch (error) {
+      if (!(error instanceof BiometricSealError)) throw error;
+      // PRF said to be on, yet no output: as good as none.
+      this.store.setItem(NO_PRF_KEY, 'true');
+      throw new BiometricUnsupportedError('The authenticator gives no key (no PRF output)');
+    }
     if (output === null) return null;
     return sealWithPrf(output, created.rawId, salt, secret);
   }

@@ -8,7 +8,9 @@ import './theme.css';
 import { createRoot } from 'react-dom/client';
 import { OPFS_DOCUMENTS_DIRECTORY, tabFileWorker } from './coffer/backend/opfs/opfs_file_io';
 import { configureTokenSource, setUserAgentFetch } from './config/gql_setup';
+import { settings } from './config/settings';
 import { platform } from './platform';
+import { applyConnectionPolicy } from './platform/content_policy';
 import { nativeFetch } from './platform/native_fetch';
 import { onUnhandledRejection } from './platform/unhandled_errors';
 import {
@@ -27,6 +29,8 @@ import { overlays } from './widgets/overlay_host';
 import { showStartupFailure } from './widgets/startup_failure';
 
 async function main(): Promise<void> {
+  // 0. The hosts of the settings join the page's content policy before any request is made.
+  applyConnectionPolicy(settings());
   // 1. The platform services (the interface toolkit itself loads with the first screen after the
   // splash, see widgets/ionic_setup).
   platform.initialize();

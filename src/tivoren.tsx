@@ -3,9 +3,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { type AppLanguage, resolveLocale } from './localization/app_language';
 import { type Localization, loadLocalization, setCurrentLocalization } from './localization/localization';
+import { getTranslation } from './localization/localization_constants';
 import { PrintingModel } from './model/printing_model';
 import { Splash } from './screens/splash';
+import { onDamagedPendingWork } from './services/coffer.service';
 import { SessionModel } from './services/session_model';
+import { SnackBarDuration, showSnackBar } from './services/snack_bar.service';
 import { type AppModels, AppModelsProvider } from './widgets/app_models';
 import { LocalizationScope } from './widgets/localization_scope';
 import { NavigationHost, navigation } from './widgets/navigation';
@@ -36,6 +39,15 @@ export function Tivoren({ appLanguage, initial }: { appLanguage: AppLanguage; in
     if (navigation.length === 0) void navigation.replaceAll(<Splash />, { animated: false });
   }
   const [localization, setLocalization] = useState(initial);
+
+  // A queue of offline work that cannot be read is kept as it is; the user must know it was not sent.
+  useEffect(
+    () =>
+      onDamagedPendingWork(() =>
+        showSnackBar(getTranslation('offline_work_damaged'), { duration: SnackBarDuration.toolkitDefault }),
+      ),
+    [],
+  );
 
   const wanted = resolveLocale(appLanguage.locale);
   useEffect(() => {

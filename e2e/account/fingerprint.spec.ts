@@ -1,6 +1,12 @@
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, fillSignIn, snackBar, test } from '../fixtures';
-import { clearFaults, openAppOnLocalhost, VirtualAuthenticator } from './account_helpers';
+import {
+  clearFaults,
+  openAppOnLocalhost,
+  readSecureValue,
+  VirtualAuthenticator,
+  writeSecureValue,
+} from './account_helpers';
 
 async function logOut(page: Page): Promise<void> {
   await page.getByTestId('menu-button').click();
@@ -36,6 +42,11 @@ test.describe('fingerprint sign-in', () => {
     await openAppOnLocalhost(page, demo);
     await turnFingerprintOn(page);
     expect(await authenticator.credentialCount()).toBe(1);
+    // What the origin's scripts can read of the stored sign-in data holds no password: it is sealed
+    // under a key that only the authenticator derives, after a verified check.
+    await expect.poll(() => readSecureValue(page, 'userPassword')).toMatch(/^prf1\./);
+    expect(await readSecureValue(page, 'userPassword')).not.toContain(DEMO_PASSWORD);
+    expect(await readSecureValue(page, 'userEmail')).toBe(DEMO_EMAIL);
     await logOutUnrecognised(page, authenticator);
     await expect(page.getByTestId('home')).toHaveCount(0);
     // The next start: the prompt opens by itself and the stored credentials sign in.
@@ -46,6 +57,38 @@ test.describe('fingerprint sign-in', () => {
       expect.objectContaining({ username: DEMO_EMAIL, password: DEMO_PASSWORD, biometric: false }),
       expect.objectContaining({ username: DEMO_EMAIL, password: DEMO_PASSWORD, biometric: true }),
     ]);
+  });
+
+  test('an authenticator that cannot derive a key gets no fingerprint sign-in', async ({ page, demo }) => {
+    await VirtualAuthenticator.add(page, { hasPrf: false });
+    await openAppOnLocalhost(page, demo);
+    await fillSignIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await page.getByTestId('fingerprint-confirm').click();
+    await expect(snackBar(page)).toHaveText('An error occurred');
+    await expect(page.getByTestId('home')).toBeVisible();
+    expect(await readSecureValue(page, 'userPassword')).toBeNull();
+    await logOut(page);
+    await expect(page.getByTestId('login-fingerprint')).toHaveCount(0);
+    await fillSignIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await expect(page.getByTestId('home')).toBeVisible();
+    await expect(page.getByTestId('fingerprint-offer')).toHaveCount(0);
+  });
+
+  test('a password an older build kept in the clear is deleted at once, finger or not', async ({
+    page,
+    demo,
+  }) => {
+    // No authenticator here: nothing would ever ask for the finger and find the old form.
+    await openAppOnLocalhost(page, demo);
+    await expect(page.getByTestId('login')).toBeVisible();
+    await writeSecureValue(page, 'biometricLogin', 'true');
+    await writeSecureValue(page, 'userEmail', DEMO_EMAIL);
+    await writeSecureValue(page, 'userPassword', DEMO_PASSWORD);
+    await openAppOnLocalhost(page, demo);
+    await expect(page.getByTestId('login')).toBeVisible();
+    await expect.poll(() => readSecureValue(page, 'userPassword')).toBeNull();
+    expect(await readSecureValue(page, 'biometricLogin')).toBeNull();
+    expect(await readSecureValue(page, 'userEmail')).toBeNull();
   });
 
   test('a declined offer never comes back', async ({ page, demo }) => {

@@ -58,6 +58,11 @@ test.describe('file viewer', () => {
       `https://view.officeapps.live.com/op/view.aspx?src=${encodeURIComponent(linkOf(src, 'src'))}`,
     );
     expect(linkOf(src, 'src')).toMatch(new RegExp(`^${demo.url}/files/1006/Technical_notes\\.docx\\?`));
+    // Sandboxed: scripts, its own origin and its windows; never the app's top page.
+    await expect(viewer.getByTestId('office-viewer')).toHaveAttribute(
+      'sandbox',
+      'allow-scripts allow-same-origin allow-popups',
+    );
     await closeViewer(page);
 
     for (const [name, id, ext] of [
@@ -69,6 +74,10 @@ test.describe('file viewer', () => {
       const link = linkOf(src, 'url');
       expect(link).toMatch(new RegExp(`^${demo.url}/files/${id}/`));
       expect(src).toBe(`${demo.url}/cad-viewer/?url=${encodeURIComponent(link)}&name=check.${ext}`);
+      await expect(viewer.getByTestId('cad-viewer')).toHaveAttribute(
+        'sandbox',
+        'allow-scripts allow-same-origin',
+      );
       await closeViewer(page);
     }
   });

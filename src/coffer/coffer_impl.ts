@@ -97,6 +97,19 @@ export class CofferImpl extends TypeRegistryImpl implements BoxOwner {
     }
   }
 
+  /**
+   * Moves the file of a box that cannot be read out of the way: its bytes are kept as
+   * "<name>.corrupt" in the store directory and the box starts empty at its next open.
+   * Resolves to the path of the kept copy. Refused while the box is open here.
+   */
+  async setBoxAside(name: string): Promise<string> {
+    const lower = name.toLowerCase();
+    if (this.openBoxes.has(lower) || this.opening.has(lower)) {
+      throw new CofferError(`The box "${lower}" is open and cannot be set aside.`);
+    }
+    return this.manager.setAside(lower, this.homePath);
+  }
+
   /** The open box of that name, or undefined, without checks. */
   getBoxWithoutCheckInternal(name: string): BoxBaseImpl<unknown> | undefined {
     return this.openBoxes.get(name.toLowerCase());

@@ -6,7 +6,13 @@ import { type BiometricAuth, unsupportedBiometricAuth } from './biometric_auth';
 import { CapacitorBiometricAuth } from './biometric_capacitor';
 import { WebBiometricAuth } from './biometric_web';
 
-export { type BiometricAuth, BiometricPlatformError, unsupportedBiometricAuth } from './biometric_auth';
+export {
+  type BiometricAuth,
+  BiometricPlatformError,
+  BiometricSealError,
+  BiometricUnsupportedError,
+  unsupportedBiometricAuth,
+} from './biometric_auth';
 
 function hasWebAuthn(): boolean {
   return (

@@ -1,45 +1,69 @@
-// The native biometric prompt on Android (and iOS) through the Capacitor biometric plugin. The
-// credentials themselves stay in the app's secure storage; the plugin only checks the finger.
-import { NativeBiometric } from '@capgo/capacitor-native-biometric';
-import { type BiometricAuth, BiometricPlatformError } from './biometric_auth';
+// The native biometric check on Android through the app's own plugin (plugins/biometric-vault): the
+// secret is sealed by an AES key of the Android Keystore that needs a strong biometric for each use
+// and is lost when a new biometric is enrolled, so the stored text opens only after the finger.
+// (No published biometric plugin for this Capacitor major binds a Keystore key to the biometric.)
+import { registerPlugin } from '@capacitor/core';
+import {
+  type BiometricAuth,
+  BiometricPlatformError,
+  BiometricSealError,
+  BiometricUnsupportedError,
+} from './biometric_auth';
 
-/** Plugin codes that mean "not recognised" or "cancelled" rather than a broken platform. */
-const REFUSAL_CODES = new Set([
-  '10', // authentication failed
-  '11', // cancelled by the app (the prompt was interrupted)
-  '15', // cancelled by the system (screen locked, app sent to the background)
-  '16', // cancelled by the user
-  '17', // the user asked for the fallback, which biometric-only sign-in does not offer
-]);
+interface BiometricVaultPlugin {
+  isAvailable(): Promise<{ isAvailable: boolean }>;
+  seal(options: { secret: string; reason: string }): Promise<{ sealed: string }>;
+  open(options: { sealed: string; reason: string }): Promise<{ secret: string }>;
+}
+
+const BiometricVault = registerPlugin<BiometricVaultPlugin>('BiometricVault');
+
+const SEALED_PREFIX = 'ks1.';
 
 function codeOf(error: unknown): string | null {
   const code = (error as { code?: unknown } | null)?.code;
   return code === undefined || code === null ? null : String(code);
 }
 
+/** The plugin's refusals as the interface's answers: null for a "no", an error for the rest. */
+function failure(error: unknown): null {
+  const code = codeOf(error);
+  if (code === 'refused') return null;
+  const message = error instanceof Error ? error.message : String(error);
+  if (code === 'sealed') throw new BiometricSealError(message);
+  if (code === 'unsupported') throw new BiometricUnsupportedError(message);
+  throw new BiometricPlatformError(message, code);
+}
+
 export class CapacitorBiometricAuth implements BiometricAuth {
+  constructor(private readonly vault: BiometricVaultPlugin = BiometricVault) {}
+
   async isDeviceSupported(): Promise<boolean> {
     try {
-      const result = await NativeBiometric.isAvailable({ useFallback: false });
-      return result.isAvailable;
+      return (await this.vault.isAvailable()).isAvailable;
     } catch {
       return false;
     }
   }
 
-  async enrol(): Promise<boolean> {
-    // Nothing to create: the system's enrolled biometrics are checked directly.
-    return true;
+  async enrol(account: string, secret: string, reason = account): Promise<string | null> {
+    try {
+      return (await this.vault.seal({ secret, reason })).sealed;
+    } catch (error) {
+      return failure(error);
+    }
   }
 
-  async authenticate(reason: string): Promise<boolean> {
+  async unseal(reason: string, sealed: string): Promise<string | null> {
+    if (!this.isSealed(sealed)) throw new BiometricSealError('The sealed secret is not readable');
     try {
-      await NativeBiometric.verifyIdentity({ reason, title: reason, useFallback: false, maxAttempts: 5 });
-      return true;
+      return (await this.vault.open({ sealed, reason })).secret;
     } catch (error) {
-      const code = codeOf(error);
-      if (code !== null && REFUSAL_CODES.has(code)) return false;
-      throw new BiometricPlatformError(error instanceof Error ? error.message : String(error), code);
+      return failure(error);
     }
+  }
+
+  isSealed(text: string): boolean {
+    return text.startsWith(SEALED_PREFIX);
   }
 }

@@ -33,7 +33,7 @@ export type {
   TaskDispatcher,
 } from './background_tasks';
 export type { BiometricAuth } from './biometric';
-export { BiometricPlatformError } from './biometric';
+export { BiometricPlatformError, BiometricSealError, BiometricUnsupportedError } from './biometric';
 export type { Connectivity } from './connectivity';
 export type { Device, PlatformName } from './device';
 export type { DownloadCallback, Downloader, DownloadRequest, StorageAccess } from './downloader';

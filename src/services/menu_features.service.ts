@@ -1,5 +1,6 @@
 // A project's feature list: asked of the server, kept in the project's feature box, and taken from
 // that copy (or a documents-only list when offline) when the server does not answer.
+import type { Box } from '../coffer';
 import { GqlConfig, runRequest } from '../config/gql_config';
 import { OfflineProjectFeature } from '../model/coffer_adapters/offline_project_feature';
 import { Feature, FeatureKind } from '../model/feature';
@@ -32,8 +33,14 @@ export function isFallbackFeatureList(features: readonly Feature[]): boolean {
  */
 export async function getFeatures(project: Project): Promise<Feature[] | null> {
   const request = userProjectFeatures(project.id);
-  const box = await CofferService.offlineProjectFeaturesBox(project.id);
-  const cached = box.values.toArray();
+  // The server is asked even when the stored copy cannot be had: its answer opens the project.
+  let box: Box<OfflineProjectFeature> | null = null;
+  try {
+    box = await CofferService.offlineProjectFeaturesBox(project.id);
+  } catch (error) {
+    console.error('The stored feature list cannot be opened', error);
+  }
+  const cached = box?.values.toArray() ?? [];
   let data: Record<string, unknown> | null = null;
   try {
     const result = await withTimeout(
@@ -48,9 +55,16 @@ export async function getFeatures(project: Project): Promise<Feature[] | null> {
     const features = asList(asMap(data).userProjectFeatures, 'userProjectFeatures').map((row) =>
       Feature.fromJson(row),
     );
-    await box.clear();
-    for (const f of features) {
-      await box.add(new OfflineProjectFeature(f.id, f.enName, f.frName, f.heName, f.hidden, f.featureId));
+    if (box !== null) {
+      try {
+        await box.clear();
+        for (const f of features) {
+          await box.add(new OfflineProjectFeature(f.id, f.enName, f.frName, f.heName, f.hidden, f.featureId));
+        }
+      } catch (error) {
+        // The tabs are built all the same; only the offline copy is not renewed.
+        console.error('Could not store the feature list', error);
+      }
     }
     return features;
   }

@@ -13,6 +13,7 @@ import { User } from '../model/user';
 import { ChangeNotifier } from '../util/change_notifier';
 import { withTimeout } from '../util/timeout';
 import { logoutTivoren } from './auth.service';
+import { claimCachedCopies } from './cache_owner.service';
 import { showSnackBarError } from './snack_bar.service';
 import { storage } from './storage.service';
 import { userInfo } from './user.service';
@@ -55,6 +56,7 @@ export class SessionModel extends ChangeNotifier {
     const data = asMap(result.data, 'answer');
     const user = User.fromJson(asMap(data.userMe, 'userMe'));
     const companies = asList(data.userCompaniesTree, 'userCompaniesTree').map((c) => Company.fromJson(c));
+    await claimCachedCopies(user.id);
     this.user = user;
     this.companies = companies;
     this.saveOfflineData();
@@ -87,6 +89,7 @@ export class SessionModel extends ChangeNotifier {
     if (tree !== null && user !== null) {
       const parsedUser = User.fromJson(asMap(JSON.parse(user), 'user'));
       const parsedTree = asList(JSON.parse(tree), 'tree').map((c) => Company.fromJson(c));
+      await claimCachedCopies(parsedUser.id);
       this.user = parsedUser;
       this.companies = parsedTree;
       this.applyProfileLanguage();

@@ -11,6 +11,9 @@ const BIOMETRIC_LOGIN = 'biometricLogin';
 const USER_EMAIL = 'userEmail';
 const USER_PASSWORD = 'userPassword';
 const SKIP_BIOMETRIC_LOGIN = 'skipBiometricLogin';
+// Kept across sign-outs: whose cached copies the device's store holds, and which boxes they are in.
+const CACHE_OWNER = 'cacheOwner';
+const CACHED_BOXES = 'cachedBoxes';
 
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
@@ -147,6 +150,27 @@ export class StorageService {
 
   async getUserPassword(): Promise<string | null> {
     return this.store.read(USER_PASSWORD);
+  }
+
+  /** The id of the account whose cached copies are on the device, or null when unknown. */
+  async getCacheOwner(): Promise<string | null> {
+    return this.store.read(CACHE_OWNER);
+  }
+
+  async setCacheOwner(userId: string): Promise<void> {
+    await this.store.write(CACHE_OWNER, userId);
+  }
+
+  /** The names of the store's boxes of server objects that this device has used. */
+  async getCachedBoxNames(): Promise<string[]> {
+    const text = await this.store.read(CACHED_BOXES);
+    if (text === null) return [];
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed.filter((n): n is string => typeof n === 'string') : [];
+  }
+
+  async setCachedBoxNames(names: readonly string[]): Promise<void> {
+    await this.store.write(CACHED_BOXES, JSON.stringify(names));
   }
 
   async getSkipBiometricLogin(): Promise<boolean> {

@@ -26,6 +26,26 @@ export class BackendManager {
     return new StorageBackendVm(this.io, files, opened.size);
   }
 
+  /**
+   * Keeps the box file as "<name>.corrupt" beside it (replacing an earlier copy) and empties the
+   * box file. The box must not be open in any engine of the process.
+   */
+  async setAside(name: string, path: string | null): Promise<string> {
+    if (!path || this.io === null) {
+      throw new CofferError('You need to initialize Coffer or provide a path to store the box.');
+    }
+    const dir = trimSeparator(path);
+    const files = BackendManager.filesOf(name, dir);
+    const aside = `${dir}${BackendManager.separator}${name}.corrupt`;
+    const bytes = await this.io.readFile(files.box);
+    if (await this.io.exists(aside)) await this.io.truncate(aside, 0);
+    await this.io.append(aside, bytes);
+    await this.io.flush(aside);
+    await this.io.truncate(files.box, 0);
+    await this.io.flush(files.box);
+    return aside;
+  }
+
   async boxExists(name: string, path: string | null): Promise<boolean> {
     if (!path) throw new ArgumentError('path', 'Must not be null');
     if (this.io === null) return false;

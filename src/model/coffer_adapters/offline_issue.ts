@@ -27,6 +27,12 @@ export interface OfflineIssueOptions {
  * created on the device that the server does not have yet, or changes to a test it has.
  */
 export class OfflineIssue extends CofferObject {
+  /**
+   * The account that made this pending work; only that account's token may send it. Stored as
+   * field 19, after the record's own fields, and only when set (older records have none).
+   */
+  userId: number | null = null;
+
   /** Field 1: the defect's description, or a text card's answer. */
   description: string | null;
   /** Field 2: a `QaTestStatus` value. */
@@ -94,7 +100,7 @@ export class OfflineIssueAdapter extends RecordAdapter<OfflineIssue> {
 
   read(reader: BinaryReader): OfflineIssue {
     const f = StoredFields.read(reader, 'OfflineIssue');
-    return new OfflineIssue(
+    const issue = new OfflineIssue(
       f.string(0, 'id'),
       f.stringList(3, 'offlineFilesPaths'),
       f.boolOrNull(6, 'isNotCreated'),
@@ -117,10 +123,12 @@ export class OfflineIssueAdapter extends RecordAdapter<OfflineIssue> {
         afterFixedRemarks: f.stringOrNull(18, 'afterFixedRemarks'),
       },
     );
+    issue.userId = f.intOrNull(19, 'userId');
+    return issue;
   }
 
   write(writer: BinaryWriter, obj: OfflineIssue): void {
-    writeFieldCount(writer, 19);
+    writeFieldCount(writer, obj.userId === null ? 19 : 20);
     field(writer, 0).writeTypedString(obj.id);
     field(writer, 1).writeTypedString(obj.description);
     field(writer, 2).writeTypedString(obj.status);
@@ -140,5 +148,6 @@ export class OfflineIssueAdapter extends RecordAdapter<OfflineIssue> {
     field(writer, 16).writeTypedIntList(obj.assignedUserIds);
     field(writer, 17).writeTypedList(obj.fileComments);
     field(writer, 18).writeTypedString(obj.afterFixedRemarks);
+    if (obj.userId !== null) field(writer, 19).writeTypedInt(obj.userId);
   }
 }

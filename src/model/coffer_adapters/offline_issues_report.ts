@@ -7,6 +7,12 @@ import { field, RecordAdapter, StoredFields, writeFieldCount } from './record_fi
  * `offlineReportPath`) or built on the device as a PDF waiting to be uploaded.
  */
 export class OfflineIssuesReport extends CofferObject {
+  /**
+   * The account that made this pending work; only that account's token may send it. Stored as
+   * field 11, after the record's own fields, and only when set (older records have none).
+   */
+  userId: number | null = null;
+
   /** Field 10: ids of the tests that a PDF built on the device lists. */
   issueIds: number[] | null;
   /** Field 8: the device path of a PDF built on the device; null when the server is to produce it. */
@@ -40,7 +46,7 @@ export class OfflineIssuesReportAdapter extends RecordAdapter<OfflineIssuesRepor
 
   read(reader: BinaryReader): OfflineIssuesReport {
     const f = StoredFields.read(reader, 'OfflineIssuesReport');
-    return new OfflineIssuesReport(
+    const report = new OfflineIssuesReport(
       f.int(0, 'featureId'),
       f.stringList(1, 'distribution'),
       f.string(2, 'name'),
@@ -55,10 +61,12 @@ export class OfflineIssuesReportAdapter extends RecordAdapter<OfflineIssuesRepor
         offlineReportPath: f.stringOrNull(8, 'offlineReportPath'),
       },
     );
+    report.userId = f.intOrNull(11, 'userId');
+    return report;
   }
 
   write(writer: BinaryWriter, obj: OfflineIssuesReport): void {
-    writeFieldCount(writer, 11);
+    writeFieldCount(writer, obj.userId === null ? 11 : 12);
     field(writer, 0).writeTypedInt(obj.featureId);
     field(writer, 1).writeTypedStringList(obj.distribution);
     field(writer, 2).writeTypedString(obj.name);
@@ -70,5 +78,6 @@ export class OfflineIssuesReportAdapter extends RecordAdapter<OfflineIssuesRepor
     field(writer, 8).writeTypedString(obj.offlineReportPath);
     field(writer, 9).writeTypedString(obj.documentType);
     field(writer, 10).writeTypedIntList(obj.issueIds);
+    if (obj.userId !== null) field(writer, 11).writeTypedInt(obj.userId);
   }
 }

@@ -4,6 +4,12 @@ import { field, RecordAdapter, StoredFields, writeFieldCount } from './record_fi
 
 /** A tenant's ID photo taken on the device, waiting for the background upload. */
 export class OfflineTenantIdImage extends CofferObject {
+  /**
+   * The account that made this pending work; only that account's token may send it. Stored as
+   * field 4, after the record's own fields, and only when set (older records have none).
+   */
+  userId: number | null = null;
+
   constructor(
     /** The tenant (`ApartmentClientDelivery`). */
     public clientId: number,
@@ -23,19 +29,22 @@ export class OfflineTenantIdImageAdapter extends RecordAdapter<OfflineTenantIdIm
 
   read(reader: BinaryReader): OfflineTenantIdImage {
     const f = StoredFields.read(reader, 'OfflineTenantIdImage');
-    return new OfflineTenantIdImage(
+    const image = new OfflineTenantIdImage(
       f.int(0, 'clientId'),
       f.int(1, 'featureId'),
       f.int(2, 'apartmentId'),
       f.string(3, 'path'),
     );
+    image.userId = f.intOrNull(4, 'userId');
+    return image;
   }
 
   write(writer: BinaryWriter, obj: OfflineTenantIdImage): void {
-    writeFieldCount(writer, 4);
+    writeFieldCount(writer, obj.userId === null ? 4 : 5);
     field(writer, 0).writeTypedInt(obj.clientId);
     field(writer, 1).writeTypedInt(obj.featureId);
     field(writer, 2).writeTypedInt(obj.apartmentId);
     field(writer, 3).writeTypedString(obj.path);
+    if (obj.userId !== null) field(writer, 4).writeTypedInt(obj.userId);
   }
 }

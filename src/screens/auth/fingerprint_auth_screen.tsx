@@ -1,16 +1,17 @@
-// The offer of fingerprint sign-in after a password sign-in. It closes with true when the user
-// accepts (and the device is ready for the check), false when the user goes on without; leaving it by
-// the back action gives no result, which the caller takes as a decline.
+// The offer of fingerprint sign-in after a password sign-in. When the user accepts, the device's
+// biometric seals the password (`secret`) and the page closes with the sealed text to be stored;
+// it closes with false when the user goes on without, or when the device turns out unable to hold
+// the key. Leaving it by the back action gives no result, which the caller takes as a decline.
 import '../settings/account.css';
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { getTranslation } from '../../localization/localization_constants';
-import { BiometricPlatformError, platform } from '../../platform';
+import { BiometricPlatformError, BiometricUnsupportedError, platform } from '../../platform';
 import { showSnackBarError } from '../../services/snack_bar.service';
 import { Glyph, Icon } from '../../widgets/icon';
 import { navigation } from '../../widgets/navigation';
 
-export function FingerprintAuthScreen({ account = '' }: { account?: string }) {
+export function FingerprintAuthScreen({ account = '', secret = '' }: { account?: string; secret?: string }) {
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   // The page can be left (back action) while the check is open; a late answer must not close
@@ -30,12 +31,18 @@ export function FingerprintAuthScreen({ account = '' }: { account?: string }) {
     try {
       // A browser creates its credential now, with a first check of the finger; a cancel keeps the
       // offer open.
-      const ready = await platform.biometric.enrol(account);
-      if (ready && open.current) navigation.pop(true);
+      const sealed = await platform.biometric.enrol(
+        account,
+        secret,
+        getTranslation('quick_login_using_a_fingerprint'),
+      );
+      if (sealed !== null && open.current) navigation.pop(sealed);
     } catch (error) {
       if (!(error instanceof BiometricPlatformError)) throw error;
       console.error('Fingerprint sign-in could not be set up', error);
       showSnackBarError();
+      // A device that cannot hold the key is not offered fingerprint sign-in again.
+      if (error instanceof BiometricUnsupportedError && open.current) navigation.pop(false);
     } finally {
       running.current = false;
       setBusy(false);

@@ -4,7 +4,7 @@ import { IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { answerClassOf, firstGraphQLErrorMessage, GqlConfig, runRequest } from '../../config/gql_config';
 import { getTranslation } from '../../localization/localization_constants';
-import { platform } from '../../platform';
+import { BiometricSealError, platform } from '../../platform';
 import { login as loginRequest } from '../../services/auth.service';
 import { hasNetwork } from '../../services/connection.service';
 import type { SessionModel } from '../../services/session_model';
@@ -183,14 +183,25 @@ export function Login() {
     isAuthenticating.current = true;
     setAuthenticating(true);
     try {
-      const recognised = await platform.biometric.authenticate(
-        getTranslation('login_without_entering_id_info'),
-      );
+      // The stored password is sealed under a key that only a recognised finger releases.
+      const storedEmail = await storage.getUserEmail();
+      const sealedPassword = await storage.getUserPassword();
+      let storedPassword: string | null = null;
+      if (storedEmail && sealedPassword) {
+        try {
+          storedPassword = await platform.biometric.unseal(
+            getTranslation('login_without_entering_id_info'),
+            sealedPassword,
+          );
+          if (storedPassword === null) return;
+        } catch (error) {
+          // A key that does not open it (another credential, an older form): as if it were missing.
+          if (!(error instanceof BiometricSealError)) throw error;
+          console.error('The stored fingerprint sign-in data cannot be opened', error);
+        }
+      }
       isAuthenticating.current = false;
       setAuthenticating(false);
-      if (!recognised) return;
-      const storedEmail = await storage.getUserEmail();
-      const storedPassword = await storage.getUserPassword();
       if (storedEmail && storedPassword) {
         void loginWithBiometricCredentials(storedEmail, storedPassword);
         return;
@@ -213,7 +224,14 @@ export function Login() {
     const check = async () => {
       const supported = await platform.biometric.isDeviceSupported();
       const skip = await storage.getSkipBiometricLogin();
-      const on = await storage.getBiometricLogin();
+      let on = await storage.getBiometricLogin();
+      // A password that an older build kept in the clear goes at once; the next password sign-in
+      // offers fingerprint sign-in again, sealed.
+      const stored = on ? await storage.getUserPassword() : null;
+      if (stored !== null && !platform.biometric.isSealed(stored)) {
+        await storage.clearBiometricLogin();
+        on = false;
+      }
       if (!live) return;
       fingerprint.current = { isDeviceSupported: supported, biometricLogin: on, skipBiometricLogin: skip };
       setIsDeviceSupported(supported);
@@ -230,10 +248,13 @@ export function Login() {
   const offerFingerprint = async (trimmedEmail: string, typedPassword: string) => {
     const state = fingerprint.current;
     if (state.biometricLogin || !state.isDeviceSupported || state.skipBiometricLogin) return;
-    const accepted = await navigation.push<boolean>(<FingerprintAuthScreen account={trimmedEmail} />);
+    const sealed = await navigation.push<string | false>(
+      <FingerprintAuthScreen account={trimmedEmail} secret={typedPassword} />,
+    );
+    // Only the sealed form of the password is stored, never the password itself.
     const write =
-      accepted === true
-        ? storage.setBiometricLogin(trimmedEmail, typedPassword)
+      typeof sealed === 'string' && sealed !== ''
+        ? storage.setBiometricLogin(trimmedEmail, sealed)
         : storage.setSkipBiometricLogin();
     void write.catch((error: unknown) => console.error('Could not store the fingerprint choice', error));
   };

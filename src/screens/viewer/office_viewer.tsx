@@ -3,5 +3,6 @@ import { officeViewerUrl } from './viewer_choice';
 import { WebPage } from './web_page';
 
 export function OfficeViewer({ link }: { link: string }) {
-  return <WebPage src={officeViewerUrl(link)} testId="office-viewer" />;
+  // The Office viewer opens the document in a new window or for download from its own bar.
+  return <WebPage src={officeViewerUrl(link)} testId="office-viewer" sandbox="allow-popups" />;
 }

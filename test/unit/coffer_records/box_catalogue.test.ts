@@ -15,6 +15,10 @@ type Modules = {
 // Each load is a fresh worker's view: its own global engine, registrations and open boxes.
 async function load(): Promise<Modules> {
   vi.resetModules();
+  // The list of cached boxes goes to the secure storage, which Node has only in memory.
+  const platform = await import('../../../src/platform');
+  const { MemorySecureStorage } = await import('../../../src/platform/secure_storage');
+  platform.setPlatformForTests({ secureStorage: new MemorySecureStorage() });
   return {
     coffer: await import('../../../src/coffer'),
     records: await import('../../../src/model/coffer_adapters'),

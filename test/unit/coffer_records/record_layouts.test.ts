@@ -204,3 +204,21 @@ describe('offline record layouts', () => {
     ]);
   });
 });
+
+describe('the account of pending work', () => {
+  it.each([
+    ['OfflineIssue', () => new OfflineIssue('1', [], true, '31'), 19],
+    ['OfflineIssuesReport', () => new OfflineIssuesReport(1, [], 'r', null, null, null, 2, null, null), 11],
+    ['OfflineTenantIdImage', () => new OfflineTenantIdImage(1, 2, 3, '/p'), 4],
+  ] as const)('%s keeps the id of the account that made it, after its own fields', (_, make, count) => {
+    const record = make();
+    expect(encode(record)[1]).toBe(count);
+    expect((decode(encode(record)) as { userId: number | null }).userId).toBeNull();
+    record.userId = 3;
+    const bytes = encode(record);
+    expect(bytes[1]).toBe(count + 1);
+    // The last field: its index, the integer type and 3 as binary64.
+    expect([...bytes.slice(-10)]).toEqual([count, 1, 0, 0, 0, 0, 0, 0, 8, 0x40]);
+    expect((decode(bytes) as { userId: number | null }).userId).toBe(3);
+  });
+});

@@ -131,6 +131,7 @@ describe('SessionModel', () => {
     await flush();
     expect([session.user, session.companies, session.path.length]).toEqual([null, null, 0]);
     expect(session.findProject(10)).toBeNull();
-    expect([...values.keys()]).toEqual(['language_code']);
+    // What the device keeps of the store's copies (whose they are) outlives the session.
+    expect([...values.keys()].sort()).toEqual(['cacheOwner', 'cachedBoxes', 'language_code']);
   });
 });

@@ -17,8 +17,14 @@ const box = {
 const network = { up: true };
 const server = { answer: null as null | (() => Promise<{ data: unknown; exception: Error | null }>) };
 
+const store = { broken: false };
 vi.mock('../../../src/services/coffer.service', () => ({
-  CofferService: { offlineProjectFeaturesBox: async () => box },
+  CofferService: {
+    offlineProjectFeaturesBox: async () => {
+      if (store.broken) throw new TypeError('documents is not a directory');
+      return box;
+    },
+  },
 }));
 vi.mock('../../../src/services/connection.service', () => ({ hasNetwork: async () => network.up }));
 vi.mock('../../../src/config/gql_config', () => ({
@@ -41,12 +47,21 @@ beforeEach(() => {
   box.clear.mockClear();
   box.add.mockClear();
   network.up = true;
+  store.broken = false;
 });
 afterEach(() => {
   vi.useRealTimers();
 });
 
 describe('getFeatures', () => {
+  test('a store that cannot be opened does not keep the server answer from building the tabs', async () => {
+    store.broken = true;
+    server.answer = answer();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect((await getFeatures(project))?.map((f) => f.id)).toEqual([501, 44]);
+    vi.mocked(console.error).mockRestore();
+  });
+
   test('an answer replaces the stored copy in the answer order', async () => {
     box.rows = [new OfflineProjectFeature(9, 'Old', '', '', false, 2)];
     server.answer = answer();

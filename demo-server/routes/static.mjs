@@ -6,7 +6,12 @@ import { contentTypeOf } from '../files/samples.mjs';
 import { sendText } from './http.mjs';
 
 export function settingsScript(origin) {
-  const settings = { apiHost: origin, webAppHost: origin, cadViewerHost: `${origin}/cad-viewer` };
+  const settings = {
+    apiHost: origin,
+    webAppHost: origin,
+    cadViewerHost: `${origin}/cad-viewer`,
+    officeViewerHost: `${origin}/office-viewer`,
+  };
   return `window.TIVOREN_SETTINGS = ${JSON.stringify(settings)};\n`;
 }
 
@@ -24,6 +29,32 @@ export function cadViewerPage(url) {
 <h1>CAD viewer</h1><p data-testid="cad-name">${escapeHtml(name)}</p><p data-testid="cad-url">${escapeHtml(link)}</p>
 </body></html>`;
 }
+
+/**
+ * A stand-in for the online Office viewer: the real one renders the document; this page names it
+ * and links to it, so that the demo shows a page of its own instead of a browser error.
+ */
+export function officeViewerPage(url) {
+  const link = url.searchParams.get('src') ?? '';
+  let name = '';
+  try {
+    name = decodeURIComponent(new URL(link).pathname.split('/').pop() ?? '');
+  } catch {
+    // not a link: no name to show
+  }
+  const safeLink = /^https?:\/\//i.test(link) ? link : '';
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Office viewer</title>
+<meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body style="font-family: sans-serif; margin: 24px; color: #222">
+<h1 style="font-size: 20px">Office viewer (demo stand-in)</h1>
+<p data-testid="office-name" dir="auto">${escapeHtml(name)}</p>
+<p>The online Office viewer would show this document here.</p>
+${safeLink ? `<p><a data-testid="office-link" href="${escapeHtml(safeLink)}" target="_blank" rel="noopener">Open the document</a></p>` : ''}
+</body></html>`;
+}
+
+/** The demo's favicon: the app's mark, a blue square with a white T. */
+export const FAVICON_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><rect width="32" height="32" rx="7" fill="#4285f4"/><path d="M8 9h16v4h-6v12h-4V13H8z" fill="#fff"/></svg>`;
 
 async function fileAt(path) {
   try {

@@ -44,6 +44,14 @@ export class Localization {
   translate(key: string): string {
     return this.store.exists(key) ? this.store.t(key) : '';
   }
+
+  /**
+   * The form of `key` for `count` by the language's plural rules ("key_one", "key_two"…, with
+   * "key" itself as the general form); "" when the key is missing.
+   */
+  translatePlural(key: string, count: number): string {
+    return this.store.exists(key) ? this.store.t(key, { count }) : '';
+  }
 }
 
 let current: Localization | null = null;

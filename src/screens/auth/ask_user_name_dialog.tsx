@@ -19,6 +19,7 @@ function NameDialog({ close }: { close: (name: string) => void }) {
       <p>{getTranslation('empty_user_name')}</p>
       <IonInput
         ref={field}
+        className="tv-field tv-field-grey"
         label={getTranslation('full_name')}
         labelPlacement="floating"
         value={text}

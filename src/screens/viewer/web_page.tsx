@@ -1,12 +1,59 @@
-// A page of another site shown inside the viewer, with its scripts running.
+// A page of another site shown inside the viewer, with its scripts running. The page is loaded only
+// when the network answers, and a page that does not load in time is reported instead of leaving
+// the browser's own error page (or a blank frame) on screen.
+import { useEffect, useState } from 'react';
+import { getTranslation } from '../../localization/localization_constants';
+import { hasNetwork } from '../../services/connection.service';
+import { CenteredProgress, ViewerMessage } from './viewer_parts';
+
+/** How long the viewer's page may take to load before the user is told that it cannot. */
+export const WEB_PAGE_LOAD_LIMIT_MS = 20_000;
+
+type LoadState = 'probing' | 'loading' | 'loaded' | 'failed';
+
 export function WebPage({ src, testId }: { src: string; testId: string }) {
+  const [state, setState] = useState<LoadState>('probing');
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new page address starts over
+  useEffect(() => {
+    let live = true;
+    setState('probing');
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    void hasNetwork()
+      .catch(() => false)
+      .then((online) => {
+        if (!live) return;
+        if (!online) {
+          setState('failed');
+          return;
+        }
+        setState('loading');
+        timer = setTimeout(() => {
+          if (live) setState((s) => (s === 'loading' ? 'failed' : s));
+        }, WEB_PAGE_LOAD_LIMIT_MS);
+      });
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [src]);
+
+  if (state === 'failed') {
+    return <ViewerMessage text={getTranslation('viewer_cannot_load')} testId="viewer-cannot-load" />;
+  }
   return (
-    <iframe
-      title={testId}
-      data-testid={testId}
-      src={src}
-      allow="fullscreen"
-      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 0 }}
-    />
+    <>
+      {state !== 'probing' && (
+        <iframe
+          title={testId}
+          data-testid={testId}
+          src={src}
+          allow="fullscreen"
+          onLoad={() => setState((s) => (s === 'loading' ? 'loaded' : s))}
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 0 }}
+        />
+      )}
+      {state !== 'loaded' && <CenteredProgress testId="web-page-progress" />}
+    </>
   );
 }

@@ -46,9 +46,23 @@ export function fileMetaRows(file: File): MetaRow[] {
       const date = meta.value === null ? null : tryParseIsoDate(meta.value);
       value = date ? formatSlashDate(date) : '';
     }
-    rows.push({ id: `meta-${meta.id}`, key: field.name, value });
+    rows.push({ id: `meta-${meta.id}`, key: metaKeyLabel(field.name, field.editable), value });
   }
   return rows;
+}
+
+/**
+ * The key of a company field: the fixed fields "description" and "sheet" (not editable) are the
+ * app's own words, translated as in the upload wizard; every other field shows its own name.
+ */
+function metaKeyLabel(name: string, editable: boolean): string {
+  if (!editable && (name === 'description' || name === 'sheet')) return getTranslation(name) || name;
+  return name;
+}
+
+/** The rows a card shows: a row without a value is left out rather than drawn as a bare key. */
+export function shownMetaRows(file: File): MetaRow[] {
+  return fileMetaRows(file).filter((row) => row.value.trim() !== '');
 }
 
 /** The menu button of a card or grid cell: a progress circle while the menu is being opened. */
@@ -114,10 +128,16 @@ export const FileCard = memo(function FileCard({ file, onTap, search }: FileCard
         </div>
         {file.description && <div className="tv-file-card-description">{file.description}</div>}
         <div className="tv-file-card-meta">
-          {fileMetaRows(file).map((row) => (
+          {shownMetaRows(file).map((row) => (
+            // Key and value are isolated: a Latin key or value in a Hebrew card (or the other way
+            // round) keeps its own order and its colon, instead of ":Revision A".
             <span key={row.id} className="tv-meta-row" data-testid="meta-row">
-              <span className="tv-meta-key">{row.key}:</span>
-              <HighlightText text={row.value} term={search} />
+              <span className="tv-meta-key">
+                <bdi>{row.key}</bdi>:
+              </span>
+              <bdi className="tv-meta-value">
+                <HighlightText text={row.value} term={search} />
+              </bdi>
             </span>
           ))}
         </div>

@@ -1,0 +1,176 @@
+// Checks run on every screen a flow shows: accessibility (axe), layout (no text overflowing its
+// box, no raw translation key, the document's direction matching the language, touch targets of
+// 48 x 48 px), and a screenshot kept as a test artefact for a reviewer to look at.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page, TestInfo } from '@playwright/test';
+import { expect } from './fixtures';
+
+export type Language = 'en' | 'he' | 'fr';
+
+/**
+ * The axe rules that must hold: labels and accessible names, contrast and target size.
+ * `color-contrast` is checked with axe's own thresholds (4.5:1 for body text, 3:1 for large text).
+ */
+export const AXE_RULES = [
+  'label',
+  'label-title-only',
+  'button-name',
+  'link-name',
+  'image-alt',
+  'input-button-name',
+  'input-image-alt',
+  'aria-input-field-name',
+  'aria-toggle-field-name',
+  'aria-command-name',
+  'select-name',
+  'frame-title',
+  'document-title',
+  'html-has-lang',
+  'html-lang-valid',
+  'color-contrast',
+  'target-size',
+];
+
+/** The smallest touch area of a tappable control (Material's rule). */
+export const MIN_TARGET_PX = 48;
+
+const keyCache: { keys?: Set<string> } = {};
+
+/** Every translation key the app ships, to tell a raw key shown on screen. */
+function translationKeys(): Set<string> {
+  if (!keyCache.keys) {
+    const keys = new Set<string>();
+    for (const code of ['en', 'he', 'fr']) {
+      for (const key of Object.keys(JSON.parse(readFileSync(`public/lang/${code}.json`, 'utf8')))) {
+        keys.add(key);
+        keys.add(key.replace(/_(zero|one|two|few|many|other)$/, ''));
+      }
+    }
+    keyCache.keys = keys;
+  }
+  return keyCache.keys;
+}
+
+export interface LayoutProblem {
+  kind: 'overflow' | 'raw-key' | 'direction' | 'target';
+  text: string;
+  detail?: string;
+}
+
+/** The layout problems of what the page shows now. */
+export async function layoutProblems(page: Page, language: Language): Promise<LayoutProblem[]> {
+  const keys = [...translationKeys()];
+  return page.evaluate(
+    ({ keys, language, minTarget }) => {
+      const problems: Array<{ kind: string; text: string; detail?: string }> = [];
+      const keySet = new Set(keys);
+      const expectedDir = language === 'he' ? 'rtl' : 'ltr';
+      if (document.documentElement.dir !== expectedDir) {
+        problems.push({ kind: 'direction', text: document.documentElement.dir || '(none)' });
+      }
+      if (document.documentElement.lang !== language) {
+        problems.push({ kind: 'direction', text: `lang=${document.documentElement.lang}` });
+      }
+      const visible = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) return false;
+        if (r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) return false;
+        const style = getComputedStyle(el);
+        if (style.visibility === 'hidden' || style.opacity === '0') return false;
+        // Covered by a page, sheet or dialog on top: not what the user sees.
+        const x = Math.min(Math.max((r.left + r.right) / 2, 0), innerWidth - 1);
+        const y = Math.min(Math.max((r.top + r.bottom) / 2, 0), innerHeight - 1);
+        const hit = document.elementFromPoint(x, y);
+        return hit !== null && (el.contains(hit) || hit.contains(el));
+      };
+      // The text of an element itself, not of its children.
+      const ownText = (el: Element) =>
+        [...el.childNodes]
+          .filter((n) => n.nodeType === Node.TEXT_NODE)
+          .map((n) => n.textContent ?? '')
+          .join('')
+          .trim();
+      for (const el of document.querySelectorAll('body *')) {
+        if (el.closest('svg, script, style, [aria-hidden="true"], .tv-pdf-canvas-host')) continue;
+        const text = ownText(el);
+        if (!text || !visible(el)) continue;
+        if (keySet.has(text) && /_/.test(text)) problems.push({ kind: 'raw-key', text });
+        const style = getComputedStyle(el);
+        // Text cut on purpose with an ellipsis, or in a box that scrolls, is not an overflow.
+        if (style.textOverflow === 'ellipsis' || style.overflowX === 'auto' || style.overflowX === 'scroll')
+          continue;
+        if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0 && style.display !== 'inline') {
+          problems.push({
+            kind: 'overflow',
+            text,
+            detail: `${el.tagName.toLowerCase()}.${el.className} ${el.scrollWidth}>${el.clientWidth}`,
+          });
+        }
+      }
+      // Touch targets: what a finger can tap, measured with the padding that catches the tap.
+      const tappable = document.querySelectorAll(
+        'button, a[href], [role="button"], [role="tab"], input[type="checkbox"], input[type="radio"], select',
+      );
+      for (const el of tappable) {
+        if (!visible(el) || (el as HTMLButtonElement).disabled) continue;
+        if (el.closest('[aria-hidden="true"], .tv-target-exempt')) continue;
+        // A control inside a larger tappable label or row takes its parent's area.
+        const host = el.closest('label') ?? el;
+        const r = host.getBoundingClientRect();
+        if (r.width + 0.5 < minTarget || r.height + 0.5 < minTarget) {
+          const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40);
+          problems.push({
+            kind: 'target',
+            text: name || el.tagName.toLowerCase(),
+            detail: `${Math.round(r.width)}x${Math.round(r.height)} ${el.className}`,
+          });
+        }
+      }
+      return problems as Array<{ kind: 'overflow' | 'raw-key' | 'direction' | 'target'; text: string }>;
+    },
+    { keys, language, minTarget: MIN_TARGET_PX },
+  );
+}
+
+/** The axe violations of the rules above on what the page shows now. */
+export async function axeViolations(page: Page) {
+  const results = await new AxeBuilder({ page }).withRules(AXE_RULES).analyze();
+  return results.violations.map((v) => ({
+    rule: v.id,
+    nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
+  }));
+}
+
+/**
+ * Checks the screen shown now and keeps its screenshot under test-results/screens/<language>/.
+ * axe runs in English and Hebrew; the layout check in all three languages.
+ */
+export async function checkScreen(
+  page: Page,
+  testInfo: TestInfo,
+  language: Language,
+  name: string,
+): Promise<void> {
+  // Let transitions and late images settle before measuring.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      null,
+      {
+        timeout: 5000,
+      },
+    )
+    .catch(() => undefined);
+  await page.screenshot({ path: join(testInfo.project.outputDir, 'screens', language, `${name}.png`) });
+  const layout = await layoutProblems(page, language);
+  expect.soft(layout, `layout of ${name} (${language})`).toEqual([]);
+  if (language !== 'fr') {
+    const violations = await axeViolations(page);
+    expect.soft(violations, `axe on ${name} (${language})`).toEqual([]);
+  }
+}

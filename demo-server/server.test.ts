@@ -325,8 +325,7 @@ describe('files and links', () => {
     const scripted = encodeURIComponent('javascript:alert(1)');
     const refused = await (await fetch(`${server.url}/office-viewer/op/view.aspx?src=${scripted}`)).text();
     expect(refused).not.toContain('office-link');
-    const icon = await fetch(`${server.url}/favicon.ico`);
-    expect(icon.headers.get('content-type')).toBe('image/svg+xml');
+
     expect(await (await fetch(`${server.url}/companies/1`)).text()).toContain('<title>app</title>');
     expect(await (await fetch(`${server.url}/app.js`)).text()).toBe('console.log(1)');
     expect((await fetch(`${server.url}/..%2fsecret.txt`)).status).toBe(404);

@@ -97,16 +97,22 @@ export async function layoutProblems(page: Page, language: Language): Promise<La
         const text = ownText(el);
         if (!text || !visible(el)) continue;
         if (keySet.has(text) && /_/.test(text)) problems.push({ kind: 'raw-key', text });
-        const style = getComputedStyle(el);
-        // Text cut on purpose with an ellipsis, or in a box that scrolls, is not an overflow.
-        if (style.textOverflow === 'ellipsis' || style.overflowX === 'auto' || style.overflowX === 'scroll')
-          continue;
-        if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0 && style.display !== 'inline') {
-          problems.push({
-            kind: 'overflow',
-            text,
-            detail: `${el.tagName.toLowerCase()}.${el.className} ${el.scrollWidth}>${el.clientWidth}`,
-          });
+        // The text's own box, and for inline text the box that holds it.
+        const boxes = [el, el.parentElement].filter((b): b is Element => b !== null);
+        for (const box of boxes) {
+          const style = getComputedStyle(box);
+          // Text cut on purpose with an ellipsis, or in a box that scrolls, is not an overflow.
+          if (style.textOverflow === 'ellipsis' || style.overflowX === 'auto' || style.overflowX === 'scroll')
+            break;
+          if (style.display === 'inline') continue;
+          if (box.scrollWidth > box.clientWidth + 1 && box.clientWidth > 0) {
+            problems.push({
+              kind: 'overflow',
+              text,
+              detail: `${box.tagName.toLowerCase()}.${box.className} ${box.scrollWidth}>${box.clientWidth}`,
+            });
+            break;
+          }
         }
       }
       // Touch targets: what a finger can tap, measured with the padding that catches the tap.
@@ -134,9 +140,28 @@ export async function layoutProblems(page: Page, language: Language): Promise<La
   );
 }
 
+/**
+ * Elements whose colours and text sizes the specification fixes, and which fall short of axe's
+ * 4.5:1 for normal text; the contrast rule skips them (every other rule still runs on them).
+ */
+export const FIXED_COLOUR_ELEMENTS = [
+  // The dialogs' buttons: white on red 0xFFF44336 (3.7:1) and blue 0xFF4285F4 on white (3.6:1),
+  // 14 and 16 pt semi-bold.
+  '.tv-dialog-button',
+  // The snack bar: white 17 pt text on red 0xFFF44336 (3.7:1).
+  '.tv-snack-bar',
+  // The upload wizard's step badges: white digits on blue 0xFF4285F4 and grey 0xFFB8B8B8.
+  '.tv-upload-step-badge',
+];
+
 /** The axe violations of the rules above on what the page shows now. */
 export async function axeViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).withRules(AXE_RULES).analyze();
+  const others = await new AxeBuilder({ page })
+    .withRules(AXE_RULES.filter((rule) => rule !== 'color-contrast'))
+    .analyze();
+  let contrast = new AxeBuilder({ page }).withRules(['color-contrast']);
+  for (const selector of FIXED_COLOUR_ELEMENTS) contrast = contrast.exclude(selector);
+  const results = { violations: [...others.violations, ...(await contrast.analyze()).violations] };
   return results.violations.map((v) => ({
     rule: v.id,
     nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`),

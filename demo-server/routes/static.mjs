@@ -53,9 +53,6 @@ ${safeLink ? `<p><a data-testid="office-link" href="${escapeHtml(safeLink)}" tar
 </body></html>`;
 }
 
-/** The demo's favicon: the app's mark, a blue square with a white T. */
-export const FAVICON_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><rect width="32" height="32" rx="7" fill="#4285f4"/><path d="M8 9h16v4h-6v12h-4V13H8z" fill="#fff"/></svg>`;
-
 async function fileAt(path) {
   try {
     const info = await stat(path);

@@ -1,9 +1,9 @@
 // A page of another site shown inside the viewer, with its scripts running. The page is loaded only
-// when the network answers, and a page that does not load in time is reported instead of leaving
-// the browser's own error page (or a blank frame) on screen.
+// when its host answers, and a page that does not load in time is reported, instead of leaving the
+// browser's own error page (or a blank frame) on screen.
 import { useEffect, useState } from 'react';
 import { getTranslation } from '../../localization/localization_constants';
-import { hasNetwork } from '../../services/connection.service';
+import { platform } from '../../platform';
 import { CenteredProgress, ViewerMessage } from './viewer_parts';
 
 /** How long the viewer's page may take to load before the user is told that it cannot. */
@@ -11,7 +11,8 @@ export const WEB_PAGE_LOAD_LIMIT_MS = 20_000;
 
 type LoadState = 'probing' | 'loading' | 'loaded' | 'failed';
 
-export function WebPage({ src, testId }: { src: string; testId: string }) {
+/** `host` is the viewer's host (a setting), asked first whether it can be reached at all. */
+export function WebPage({ src, host, testId }: { src: string; host: string; testId: string }) {
   const [state, setState] = useState<LoadState>('probing');
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new page address starts over
@@ -19,7 +20,8 @@ export function WebPage({ src, testId }: { src: string; testId: string }) {
     let live = true;
     setState('probing');
     let timer: ReturnType<typeof setTimeout> | undefined;
-    void hasNetwork()
+    void platform.connectivity
+      .probe(host)
       .catch(() => false)
       .then((online) => {
         if (!live) return;
@@ -36,7 +38,7 @@ export function WebPage({ src, testId }: { src: string; testId: string }) {
       live = false;
       clearTimeout(timer);
     };
-  }, [src]);
+  }, [src, host]);
 
   if (state === 'failed') {
     return <ViewerMessage text={getTranslation('viewer_cannot_load')} testId="viewer-cannot-load" />;

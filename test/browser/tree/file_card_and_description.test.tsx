@@ -84,8 +84,16 @@ describe('file card', () => {
       </div>,
     );
     const revision = [...screen.container.querySelectorAll('[data-testid="meta-row"]')].at(-1) as HTMLElement;
-    const [key, value] = [...revision.querySelectorAll('bdi')].map((b) => b.textContent);
-    expect([key, value]).toEqual(['Revision', 'A']);
+    const [key, value] = [...revision.querySelectorAll('bdi')];
+    expect([key.textContent, value.textContent]).toEqual(['Revision:', 'A']);
+    // The Latin key keeps its colon at its end: the colon is drawn to the right of the word.
+    const box = (node: Node) => {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      return range.getBoundingClientRect();
+    };
+    const [word, colon] = [box(key.firstChild as Node), box(key.lastChild as Node)];
+    expect(colon.left).toBeGreaterThanOrEqual(word.right - 1);
   });
 });
 

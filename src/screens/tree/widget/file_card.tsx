@@ -129,12 +129,10 @@ export const FileCard = memo(function FileCard({ file, onTap, search }: FileCard
         {file.description && <div className="tv-file-card-description">{file.description}</div>}
         <div className="tv-file-card-meta">
           {shownMetaRows(file).map((row) => (
-            // Key and value are isolated: a Latin key or value in a Hebrew card (or the other way
-            // round) keeps its own order and its colon, instead of ":Revision A".
+            // Key and value are isolated, each in its own direction: a Latin key in a Hebrew card
+            // reads "Revision:" (not ":Revision"), and a value never runs into its key.
             <span key={row.id} className="tv-meta-row" data-testid="meta-row">
-              <span className="tv-meta-key">
-                <bdi>{row.key}</bdi>:
-              </span>
+              <bdi className="tv-meta-key">{row.key}:</bdi>
               <bdi className="tv-meta-value">
                 <HighlightText text={row.value} term={search} />
               </bdi>

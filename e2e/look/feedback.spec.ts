@@ -2,7 +2,7 @@
 // start on a slow link, required fields, plural counts, the Office viewer, and a name that tries to
 // reorder itself with bidirectional controls.
 import { DEMO_EMAIL, expect, openApp, signIn, signInToHome, snackBar, test } from '../fixtures';
-import { openCompany, openProject, openFolder as openTreeFolder, top } from '../tree/tree_helpers';
+import { openCompany, openProject, openFolder as openTreeFolder, pauseClock, top } from '../tree/tree_helpers';
 import { closeViewer, fileCard, openFolder, openInViewer, openMenu } from '../viewer/viewer_helpers';
 
 const pdf = (name: string) => ({ name, mimeType: 'application/pdf', buffer: Buffer.alloc(4096, 3) });
@@ -10,9 +10,10 @@ const pdf = (name: string) => ({ name, mimeType: 'application/pdf', buffer: Buff
 test.describe('feedback', () => {
   test('a screen’s own snack bar does not carry over to the next screen', async ({ page, demo }) => {
     await openApp(page, demo);
+    // The clock stands still: only leaving the screen can take the bar away.
+    await pauseClock(page);
     await page.getByTestId('login-submit').click();
     await expect(snackBar(page)).toHaveText('Invalid email or password');
-    // The clock stands still: only leaving the screen can take the bar away.
     await page.getByRole('button', { name: 'Reset password' }).click();
     await expect(page.getByTestId('forgot-password')).toBeVisible();
     await expect(snackBar(page)).toHaveCount(0);

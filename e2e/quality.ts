@@ -125,7 +125,18 @@ export async function layoutProblems(page: Page, language: Language): Promise<La
         // A control inside a larger tappable label or row takes its parent's area.
         const host = el.closest('label') ?? el;
         const r = host.getBoundingClientRect();
-        if (r.width + 0.5 < minTarget || r.height + 0.5 < minTarget) {
+        // A control drawn smaller may catch taps around it (a wider hit area): a finger half a
+        // target away from its centre must still land on it.
+        const half = minTarget / 2 - 1;
+        const cx = (r.left + r.right) / 2;
+        const cy = (r.top + r.bottom) / 2;
+        const lands = (x: number, y: number) => {
+          const hit = document.elementFromPoint(x, y);
+          return hit !== null && host.contains(hit);
+        };
+        const wideEnough = r.width + 0.5 >= minTarget || (lands(cx - half, cy) && lands(cx + half, cy));
+        const tallEnough = r.height + 0.5 >= minTarget || (lands(cx, cy - half) && lands(cx, cy + half));
+        if (!wideEnough || !tallEnough) {
           const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40);
           problems.push({
             kind: 'target',
@@ -152,6 +163,8 @@ export const FIXED_COLOUR_ELEMENTS = [
   '.tv-snack-bar',
   // The upload wizard's step badges: white digits on blue 0xFF4285F4 and grey 0xFFB8B8B8.
   '.tv-upload-step-badge',
+  // The upload wizard's blue heading "who_to_update_about_files_upload" (0xFF4285F4 on white).
+  '.tv-upload-heading-blue',
 ];
 
 /** The axe violations of the rules above on what the page shows now. */

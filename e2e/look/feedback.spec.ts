@@ -2,7 +2,13 @@
 // start on a slow link, required fields, plural counts, the Office viewer, and a name that tries to
 // reorder itself with bidirectional controls.
 import { DEMO_EMAIL, expect, openApp, signIn, signInToHome, snackBar, test } from '../fixtures';
-import { openCompany, openProject, openFolder as openTreeFolder, pauseClock, top } from '../tree/tree_helpers';
+import {
+  openCompany,
+  openProject,
+  openFolder as openTreeFolder,
+  pauseClock,
+  top,
+} from '../tree/tree_helpers';
 import { closeViewer, fileCard, openFolder, openInViewer, openMenu } from '../viewer/viewer_helpers';
 
 const pdf = (name: string) => ({ name, mimeType: 'application/pdf', buffer: Buffer.alloc(4096, 3) });

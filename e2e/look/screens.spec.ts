@@ -82,6 +82,11 @@ async function walkTree(page: Page, info: TestInfo, language: Language): Promise
   await expect(page.getByTestId('project-screen')).toBeVisible();
   await expect(top(page).getByTestId('folder-row').first()).toBeVisible();
   await check('project');
+  await top(page).getByRole('tab', { name: t.users }).click();
+  await expect(top(page).getByTestId('user-row').first()).toBeVisible();
+  await check('users-tab');
+  await top(page).getByRole('tab', { name: t.documents }).click();
+  await expect(top(page).getByTestId('folder-row').first()).toBeVisible();
   await top(page).getByTestId('folder-row').filter({ hasText: 'Architecture' }).click();
   await expect(top(page).getByTestId('file-card').first()).toBeVisible();
   await check('folder');
@@ -132,10 +137,19 @@ async function walkTree(page: Page, info: TestInfo, language: Language): Promise
   await wizard.getByTestId('upload-file-fold').first().click();
   await check('upload-files');
   await wizard.getByTestId('upload-continue').click();
-  if (await page.getByTestId('message-dialog').isVisible()) {
-    await check('upload-required');
-    await page.getByTestId('message-dialog').getByRole('button').last().click();
-  }
+  await expect(page.getByTestId('message-dialog')).toBeVisible();
+  await check('upload-required');
+  await page.getByTestId('dialog-confirm').click();
+  await check('upload-files-marked');
+  const fields = wizard.getByTestId('upload-meta-field');
+  await fields.locator('select').first().selectOption({ index: 1 });
+  await fields
+    .filter({ has: page.locator('input[aria-required="true"]') })
+    .locator('input')
+    .fill('A');
+  await wizard.getByTestId('upload-continue').click();
+  await expect(wizard.getByTestId('upload-users')).toBeVisible();
+  await check('upload-users');
 }
 
 for (const language of ['en', 'he', 'fr'] as const) {

@@ -30,7 +30,7 @@ function NameDialog({ close }: { close: (name: string) => void }) {
         }}
       />
       <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 12 }}>
-        <button type="button" className="tv-text-button" onClick={save}>
+        <button type="button" className="tv-dialog-button tv-dialog-button-primary" onClick={save}>
           {getTranslation('save')}
         </button>
       </div>

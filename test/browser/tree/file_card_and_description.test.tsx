@@ -1,4 +1,5 @@
 import '@ionic/react/css/core.css';
+import '../../../src/screens/tree/tree.css';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
@@ -75,6 +76,21 @@ describe('file card', () => {
       'Issue date:01/04/2024',
       'Revision:A',
     ]);
+  });
+
+  test('a very long name is cut with an ellipsis after two lines, not a card thousands of pixels tall', async () => {
+    const long = `${'Ground floor plan revision '.repeat(200)}.pdf`;
+    const screen = await render(
+      <div style={{ width: 412 }}>
+        <FileCard file={file({ name: long })} search="" onTap={() => {}} />
+      </div>,
+    );
+    const name = screen.getByTestId('file-name').element() as HTMLElement;
+    const lineHeight = Number.parseFloat(getComputedStyle(name).lineHeight) || 24;
+    expect(name.getBoundingClientRect().height).toBeLessThanOrEqual(2 * lineHeight + 1);
+    // The rest of the name is there, cut: the text box holds more than it shows.
+    const text = name.firstElementChild as HTMLElement;
+    expect(text.scrollHeight).toBeGreaterThan(text.clientHeight);
   });
 
   test('in a right-to-left card each key and value is isolated from the other', async () => {

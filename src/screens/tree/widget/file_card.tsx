@@ -1,7 +1,7 @@
 // The row of one file in a folder listing: its type icon, name, description and the metadata rows,
 // each with the search text highlighted, and the button of the file's menu.
 import { IonSpinner } from '@ionic/react';
-import { memo, useState } from 'react';
+import { type CSSProperties, memo, useState } from 'react';
 import { getTranslation } from '../../../localization/localization_constants';
 import type { File } from '../../../model/files/file';
 import { formatSlashDate, tryParseIsoDate } from '../../../model/files/iso_date';
@@ -13,6 +13,14 @@ import { Glyph, Icon } from '../../../widgets/icon';
 import { openFileMenu } from '../file_menu';
 
 const TAP_DELAY_MS = 200;
+
+/** A very long name is cut with an ellipsis after two lines. */
+const TWO_LINES: CSSProperties = {
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: 2,
+  overflowWrap: 'anywhere',
+};
 
 export interface MetaRow {
   /** Tells the rows apart (field names may repeat). */
@@ -122,7 +130,14 @@ export const FileCard = memo(function FileCard({ file, onTap, search }: FileCard
         <div className="tv-file-card-head">
           {getImageIcon(file.name, 24)}
           <div className="tv-file-card-name" data-testid="file-name">
-            <HighlightText text={file.name} term={search} textAlign="right" direction="ltr" />
+            <HighlightText
+              text={file.name}
+              term={search}
+              textAlign="right"
+              direction="ltr"
+              overflow="ellipsis"
+              style={TWO_LINES}
+            />
           </div>
           <FileMenuButton file={file} />
         </div>

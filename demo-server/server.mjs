@@ -5,7 +5,7 @@ import { handleRest, matchRestRoute } from './routes/files.mjs';
 import { handleGraphql } from './routes/graphql.mjs';
 import { applyCors, headerMap, STATUS_TEXT, sendJson, sendText } from './routes/http.mjs';
 import { handleQaRest, matchQaRoute } from './routes/qa.mjs';
-import { cadViewerPage, serveStatic, settingsScript } from './routes/static.mjs';
+import { cadViewerPage, officeViewerPage, serveStatic, settingsScript } from './routes/static.mjs';
 import { handleTest } from './routes/test.mjs';
 import { createState, DEFAULT_SEED_DIR } from './state.mjs';
 
@@ -193,6 +193,15 @@ async function handle(app, req, res) {
   }
   if (path === '/cad-viewer' || path === '/cad-viewer/') {
     return sendText(res, 200, cadViewerPage(url), 'text/html; charset=utf-8');
+  }
+  if (path.startsWith('/office-viewer/')) {
+    // The stand-in host takes faults like the API ("officeViewer"), to show a viewer that cannot load.
+    const entry = app.log(req, { kind: 'rest', route: 'officeViewer', operation: 'officeViewer' });
+    if (!(await app.applyFault(req, res, ['officeViewer'], entry, 'rest'))) return;
+    if (path === '/office-viewer/op/view.aspx') {
+      return sendText(res, 200, officeViewerPage(url), 'text/html; charset=utf-8');
+    }
+    return sendText(res, 404, 'Not Found');
   }
   if (await serveStatic(app.staticDir, req, res, url)) return;
   sendText(res, 404, 'Not Found');

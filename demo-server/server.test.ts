@@ -337,6 +337,16 @@ describe('files and links', () => {
     const settings = await (await fetch(`${server.url}/settings.js`)).text();
     expect(settings).toContain(`"apiHost":"${server.url}"`);
     expect(settings).toContain(`"cadViewerHost":"${server.url}/cad-viewer"`);
+    expect(settings).toContain(`"officeViewerHost":"${server.url}/office-viewer"`);
+    // The Office viewer's stand-in names the document; a link that is not http(s) is not offered.
+    const doc = encodeURIComponent(`${server.url}/files/Technical%20notes.docx?signature=1`);
+    const office = await (await fetch(`${server.url}/office-viewer/op/view.aspx?src=${doc}`)).text();
+    expect(office).toContain('Technical notes.docx');
+    expect(office).toContain('data-testid="office-link"');
+    const scripted = encodeURIComponent('javascript:alert(1)');
+    const refused = await (await fetch(`${server.url}/office-viewer/op/view.aspx?src=${scripted}`)).text();
+    expect(refused).not.toContain('office-link');
+
     expect(await (await fetch(`${server.url}/companies/1`)).text()).toContain('<title>app</title>');
     expect(await (await fetch(`${server.url}/app.js`)).text()).toBe('console.log(1)');
     expect((await fetch(`${server.url}/..%2fsecret.txt`)).status).toBe(404);

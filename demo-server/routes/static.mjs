@@ -6,7 +6,12 @@ import { contentTypeOf } from '../files/samples.mjs';
 import { sendText } from './http.mjs';
 
 export function settingsScript(origin) {
-  const settings = { apiHost: origin, webAppHost: origin, cadViewerHost: `${origin}/cad-viewer` };
+  const settings = {
+    apiHost: origin,
+    webAppHost: origin,
+    cadViewerHost: `${origin}/cad-viewer`,
+    officeViewerHost: `${origin}/office-viewer`,
+  };
   return `window.TIVOREN_SETTINGS = ${JSON.stringify(settings)};\n`;
 }
 
@@ -22,6 +27,29 @@ export function cadViewerPage(url) {
   const name = url.searchParams.get('name') ?? '';
   return `<!doctype html><html><head><meta charset="utf-8"><title>CAD viewer</title></head><body>
 <h1>CAD viewer</h1><p data-testid="cad-name">${escapeHtml(name)}</p><p data-testid="cad-url">${escapeHtml(link)}</p>
+</body></html>`;
+}
+
+/**
+ * A stand-in for the online Office viewer: the real one renders the document; this page names it
+ * and links to it, so that the demo shows a page of its own instead of a browser error.
+ */
+export function officeViewerPage(url) {
+  const link = url.searchParams.get('src') ?? '';
+  let name = '';
+  try {
+    name = decodeURIComponent(new URL(link).pathname.split('/').pop() ?? '');
+  } catch {
+    // not a link: no name to show
+  }
+  const safeLink = /^https?:\/\//i.test(link) ? link : '';
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Office viewer</title>
+<meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body style="font-family: sans-serif; margin: 24px; color: #222">
+<h1 style="font-size: 20px">Office viewer (demo stand-in)</h1>
+<p data-testid="office-name" dir="auto">${escapeHtml(name)}</p>
+<p>The online Office viewer would show this document here.</p>
+${safeLink ? `<p><a data-testid="office-link" href="${escapeHtml(safeLink)}" target="_blank" rel="noopener">Open the document</a></p>` : ''}
 </body></html>`;
 }
 

@@ -6,7 +6,7 @@ test.describe('password reset', () => {
     demo,
   }) => {
     await openApp(page, demo);
-    await page.getByRole('button', { name: 'Forgot your password?' }).click();
+    await page.getByRole('button', { name: 'Reset password' }).click();
     const email = page.getByTestId('reset-email').locator('input');
     const sendCode = page.getByTestId('reset-email-confirm');
 
@@ -77,7 +77,7 @@ test.describe('password reset', () => {
 
   test('a request in flight makes the buttons do nothing: one tap, one code', async ({ page, demo }) => {
     await openApp(page, demo);
-    await page.getByRole('button', { name: 'Forgot your password?' }).click();
+    await page.getByRole('button', { name: 'Reset password' }).click();
     await page.getByTestId('reset-email').locator('input').fill(DEMO_EMAIL);
     await demo.fault('resetCode', { delay: 1500, times: 1 });
     const sendCode = page.getByTestId('reset-email-confirm');
@@ -97,7 +97,7 @@ test.describe('password reset', () => {
 
   test('the system back action on the last step returns to sign-in', async ({ page, demo }) => {
     await openApp(page, demo);
-    await page.getByRole('button', { name: 'Forgot your password?' }).click();
+    await page.getByRole('button', { name: 'Reset password' }).click();
     await page.getByTestId('reset-email').locator('input').fill(DEMO_EMAIL);
     await page.getByTestId('reset-email-confirm').click();
     await page.getByTestId('reset-code').locator('input').fill('123456');

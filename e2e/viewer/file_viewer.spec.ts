@@ -52,16 +52,17 @@ test.describe('file viewer', () => {
     const linkOf = (src: string, key: string) => new URL(src).searchParams.get(key) ?? '';
 
     let viewer = await openInViewer(page, 'Technical_notes.docx');
+    // The demo's settings point the Office viewer host at the demo back-end's stand-in page.
     let src = (await viewer.getByTestId('office-viewer').getAttribute('src')) ?? '';
-    expect(src.startsWith('https://view.officeapps.live.com/op/view.aspx?src=')).toBe(true);
-    expect(src).toBe(
-      `https://view.officeapps.live.com/op/view.aspx?src=${encodeURIComponent(linkOf(src, 'src'))}`,
-    );
+    expect(src).toBe(`${demo.url}/office-viewer/op/view.aspx?src=${encodeURIComponent(linkOf(src, 'src'))}`);
     expect(linkOf(src, 'src')).toMatch(new RegExp(`^${demo.url}/files/1006/Technical_notes\\.docx\\?`));
     // Sandboxed: scripts, its own origin and its windows; never the app's top page.
     await expect(viewer.getByTestId('office-viewer')).toHaveAttribute(
       'sandbox',
       'allow-scripts allow-same-origin allow-popups',
+    );
+    await expect(viewer.frameLocator('[data-testid="office-viewer"]').getByTestId('office-name')).toHaveText(
+      'Technical_notes.docx',
     );
     await closeViewer(page);
 

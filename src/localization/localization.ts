@@ -57,6 +57,15 @@ export class Localization {
     }
     return this.store;
   }
+
+  /**
+   * The form of `key` for `count` by the language's plural rules ("key_one", "key_two"…, with
+   * "key" itself as the general form); "" when the key is missing.
+   */
+  translatePlural(key: string, count: number): string {
+    const store = this.translations();
+    return store.exists(key) ? store.t(key, { count }) : '';
+  }
 }
 
 let current: Localization | null = null;

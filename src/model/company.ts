@@ -1,3 +1,4 @@
+import { withoutBidiControls } from './bidi';
 import { asList, asMap, intFromAny, type JsonMap, requiredText, textOrNull } from './json';
 import type { NodePath } from './node_path';
 import { Project } from './project';
@@ -18,7 +19,7 @@ export class Company implements NodePath {
     const id = intFromAny(map.id, 'id');
     return new Company(
       id,
-      requiredText(map.name, 'name'),
+      withoutBidiControls(requiredText(map.name, 'name')),
       textOrNull(map.logo, 'logo'),
       asList(map.children, 'children').map((p) => Project.fromJson(p, id)),
     );

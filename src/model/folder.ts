@@ -1,3 +1,4 @@
+import { withoutBidiControls } from './bidi';
 import { asList, asMap, FormatError, intFromAny, type JsonMap, requiredText, textOrNull } from './json';
 import type { FolderItem, NodePath } from './node_path';
 
@@ -29,7 +30,7 @@ export class Folder implements NodePath, FolderItem {
       map.children === undefined || map.children === null ? [] : asList(map.children, 'children');
     return new Folder(
       intFromAny(map.id, 'id'),
-      requiredText(map.name, 'name'),
+      withoutBidiControls(requiredText(map.name, 'name')),
       requiredText(map.type, 'type'),
       textOrNull(map.color, 'color'),
       files,

@@ -1,3 +1,4 @@
+import { withoutBidiControls } from './bidi';
 import { Folder } from './folder';
 import { asList, asMap, intFromAny, type JsonMap, requiredText, textOrNull } from './json';
 import type { NodePath } from './node_path';
@@ -24,7 +25,7 @@ export class Project implements NodePath {
     const hasChildren = map.children !== undefined && map.children !== null;
     return new Project(
       intFromAny(map.id, 'id'),
-      requiredText(map.name, 'name'),
+      withoutBidiControls(requiredText(map.name, 'name')),
       textOrNull(map.location, 'location'),
       textOrNull(map.map_drawings, 'map_drawings'),
       map.is_archives !== undefined && map.is_archives !== null && String(map.is_archives) === 'true',

@@ -1,4 +1,7 @@
+import { withoutBidiControls } from './bidi';
 import { boolOrNull, intFromAny, type JsonMap, requiredText, textOrNull } from './json';
+
+const nameOrNull = (name: string | null) => (name === null ? null : withoutBidiControls(name));
 
 /** A user of the server. */
 export class User {
@@ -22,7 +25,7 @@ export class User {
       intFromAny(map.id, 'id'),
       requiredText(map.email, 'email'),
       textOrNull(map.phone, 'phone'),
-      textOrNull(map.name, 'name'),
+      nameOrNull(textOrNull(map.name, 'name')),
       textOrNull(map.office_address, 'office_address'),
       textOrNull(map.company, 'company'),
       textOrNull(map.job_title, 'job_title'),

@@ -29,11 +29,15 @@ function origins(addresses: readonly string[]): string[] {
 /**
  * The run-time part of the policy:
  * - connect-src: the app itself, the API host (both GraphQL endpoints, the signed downloads and
- *   uploads, the logos it serves) and the web-app host (the reachability probe);
+ *   uploads, the logos it serves), the web-app host (the reachability probe) and the two viewer
+ *   hosts (asked whether they answer before their page is framed);
  * - frame-src: the CAD viewer and the online Office viewer hosts, nothing else.
  */
 export function connectionPolicy(hosts: PolicyHosts): string {
-  const connect = ["'self'", ...origins([hosts.apiHost, hosts.webAppHost])];
+  const connect = [
+    "'self'",
+    ...origins([hosts.apiHost, hosts.webAppHost, hosts.cadViewerHost, hosts.officeViewerHost]),
+  ];
   const frames = origins([hosts.cadViewerHost, hosts.officeViewerHost]);
   return `connect-src ${connect.join(' ')}; frame-src ${frames.length > 0 ? frames.join(' ') : "'none'"}`;
 }

@@ -1,5 +1,5 @@
 // Launching links outside the app: web pages in the browser, tel: and mailto: in their apps. Other
-// schemes (javascript:, file:, intent:…) are refused.
+// schemes (javascript:, file:, intent:…) and links with user info are refused.
 
 export interface Launcher {
   /** Opens the link outside the app; false when it was refused or could not be opened. */
@@ -8,9 +8,15 @@ export interface Launcher {
 
 const ALLOWED = new Set(['http:', 'https:', 'tel:', 'mailto:']);
 
+/**
+ * Whether a link may be opened outside the app. A link with user info ("https://bank.com@evil.test"
+ * or "user:pass@host") is refused: it shows one host and opens another, or hands credentials over.
+ */
 export function isLaunchable(url: string): boolean {
   try {
-    return ALLOWED.has(new URL(url).protocol);
+    const parsed = new URL(url);
+    if (parsed.username !== '' || parsed.password !== '') return false;
+    return ALLOWED.has(parsed.protocol);
   } catch {
     return false;
   }

@@ -1,6 +1,8 @@
 // Names of downloaded files. A server's file name becomes part of a path on the device, so it is
 // cleaned first: no path separators, no "..", none of the characters that file systems refuse.
 
+import { withoutBidiControls } from '../model/bidi';
+
 const FORBIDDEN = /[<>:"/\\|?*]/g;
 
 /** Control characters (line breaks, NUL…), which no file name should carry either. */
@@ -10,7 +12,8 @@ function withoutControlCharacters(text: string): string {
 
 /** The file name with the unsafe characters removed; "file" when nothing usable is left. */
 export function sanitizeFileName(name: string): string {
-  const cleaned = withoutControlCharacters(name)
+  // Bidirectional controls would make the saved name read as another type ("fdp.exe" as "exe.pdf").
+  const cleaned = withoutControlCharacters(withoutBidiControls(name))
     .replace(FORBIDDEN, '')
     .replace(/\.{2,}/g, '.')
     .replace(/^[\s.]+|[\s.]+$/g, '');

@@ -20,6 +20,8 @@ export interface SnackBarOptions {
   duration?: number;
   /** Whether the bar hides the one showing (true when absent) or waits behind it. */
   replace?: boolean;
+  /** A screen's own bar: it goes when another screen comes on top or the screen is left. */
+  ownedByScreen?: boolean;
 }
 
 export interface SnackBarEntry {
@@ -27,6 +29,7 @@ export interface SnackBarEntry {
   readonly text: string;
   readonly background: ColorInput;
   readonly duration: number;
+  readonly ownedByScreen: boolean;
 }
 
 export class SnackBarQueue extends ChangeNotifier {
@@ -47,6 +50,7 @@ export class SnackBarQueue extends ChangeNotifier {
       text,
       background: options.background ?? AppColors.red,
       duration: options.duration ?? SnackBarDuration.standard,
+      ownedByScreen: options.ownedByScreen ?? false,
     };
     this.waiting.push(entry);
     if (this.shown === null) this.showNext();
@@ -59,6 +63,14 @@ export class SnackBarQueue extends ChangeNotifier {
     this.clearTimer();
     this.shown = null;
     if (!this.showNext()) this.notifyListeners();
+  }
+
+  /** Drops the screens' own bars, shown or waiting: the screen they spoke for is no longer on top. */
+  dropScreenBars(): void {
+    for (let i = this.waiting.length - 1; i >= 0; i--) {
+      if (this.waiting[i].ownedByScreen) this.waiting.splice(i, 1);
+    }
+    if (this.shown?.ownedByScreen) this.hideCurrent();
   }
 
   /** Drops every bar, shown or waiting. */
@@ -112,7 +124,12 @@ export function showSnackBarError(): void {
 
 /** A screen's own bar: the same look, shown for the toolkit's default time after any bar showing. */
 export function showScreenSnackBar(text: string, background?: ColorInput): void {
-  showSnackBar(text, { background, duration: SnackBarDuration.toolkitDefault, replace: false });
+  showSnackBar(text, {
+    background,
+    duration: SnackBarDuration.toolkitDefault,
+    replace: false,
+    ownedByScreen: true,
+  });
 }
 
 /** Hides the bar that is showing, if any. */

@@ -31,12 +31,10 @@ export function PasswordField({
       clearOnEdit={false}
       label={label}
       labelPlacement="floating"
-      fill="solid"
+      className="tv-field"
       enterkeyhint="done"
       value={value}
-      style={
-        { '--background': colorToCss(AppColors.passwordFill), '--border-radius': '4px' } as CSSProperties
-      }
+      style={{ '--background': colorToCss(AppColors.passwordFill) } as CSSProperties}
       onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
       onKeyDown={(e) => {
         if (e.key === 'Enter') onSubmit?.();

@@ -44,8 +44,9 @@ export function ProfileImage({
         width: radius * 2,
         height: radius * 2,
         borderRadius: '50%',
-        background: colorToCss(AppColors.materialColor[100]),
-        color: colorToCss(AppColors.materialColor[800]),
+        // The lightest and darkest shades of the primary swatch: readable initials (5:1).
+        background: colorToCss(AppColors.materialColor[50]),
+        color: colorToCss(AppColors.materialColor[900]),
         fontSize,
         fontWeight: 600,
         lineHeight: 1,

@@ -19,11 +19,11 @@ export interface CheckboxTreeProps {
 }
 
 const listStyle: CSSProperties = { listStyle: 'none', margin: 0, padding: 0 };
-const rowStyle: CSSProperties = { display: 'flex', alignItems: 'center', minHeight: 44 };
+const rowStyle: CSSProperties = { display: 'flex', alignItems: 'center', minHeight: 48 };
 const expanderStyle: CSSProperties = {
   flex: 'none',
-  width: 36,
-  height: 36,
+  width: 48,
+  height: 48,
   display: 'inline-flex',
   alignItems: 'center',
   justifyContent: 'center',

@@ -27,7 +27,11 @@ export function UpdatePrompt({ children }: { children: ReactNode }) {
             <h2 style={{ marginTop: 0 }}>{update.title}</h2>
             {update.releaseNotes && <p style={{ whiteSpace: 'pre-wrap' }}>{update.releaseNotes}</p>}
             <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-              <button type="button" className="tv-text-button" onClick={() => void update.openStore()}>
+              <button
+                type="button"
+                className="tv-dialog-button tv-dialog-button-primary"
+                onClick={() => void update.openStore()}
+              >
                 {update.updateLabel}
               </button>
             </div>

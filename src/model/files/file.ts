@@ -1,3 +1,4 @@
+import { withoutBidiControls } from '../bidi';
 import { asList, asMap, FormatError, type JsonMap, requiredJsonInt, requiredText, textOrNull } from '../json';
 import type { FolderItem } from '../node_path';
 import type { PrintableFile } from '../printing_model';
@@ -16,7 +17,10 @@ export class FilePath {
 
   static fromJson(json: unknown): FilePath {
     const map = asMap(json, 'path');
-    return new FilePath(requiredJsonInt(map.nodeId, 'nodeId'), requiredText(map.name, 'name'));
+    return new FilePath(
+      requiredJsonInt(map.nodeId, 'nodeId'),
+      withoutBidiControls(requiredText(map.name, 'name')),
+    );
   }
 
   toJson(): JsonMap {
@@ -70,7 +74,7 @@ export class File implements FolderItem, PrintableFile {
     }
     return new File(
       idFromText(map.id, 'id'),
-      requiredText(map.name, 'name'),
+      withoutBidiControls(requiredText(map.name, 'name')),
       requiredJsonInt(map.size, 'size'),
       textOrNull(map.preview_image, 'preview_image'),
       requiredJsonInt(map.version, 'version'),

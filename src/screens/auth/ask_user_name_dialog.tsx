@@ -19,6 +19,7 @@ function NameDialog({ close }: { close: (name: string) => void }) {
       <p>{getTranslation('empty_user_name')}</p>
       <IonInput
         ref={field}
+        className="tv-field tv-field-grey"
         label={getTranslation('full_name')}
         labelPlacement="floating"
         value={text}
@@ -29,7 +30,7 @@ function NameDialog({ close }: { close: (name: string) => void }) {
         }}
       />
       <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 12 }}>
-        <button type="button" className="tv-text-button" onClick={save}>
+        <button type="button" className="tv-dialog-button tv-dialog-button-primary" onClick={save}>
           {getTranslation('save')}
         </button>
       </div>

@@ -3,7 +3,7 @@
 import { IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { answerClassOf, firstGraphQLErrorMessage, GqlConfig, runRequest } from '../../config/gql_config';
-import { getTranslation } from '../../localization/localization_constants';
+import { getPluralTranslation, getTranslation } from '../../localization/localization_constants';
 import { BiometricSealError, platform } from '../../platform';
 import { login as loginRequest } from '../../services/auth.service';
 import { hasNetwork } from '../../services/connection.service';
@@ -32,6 +32,12 @@ export function signInUserAgent(): string {
   return 'mobile';
 }
 
+/** The number a server's count text holds; a text that is not a whole number counts as many. */
+function countOf(text: string): number {
+  const trimmed = text.trim();
+  return /^\d+$/.test(trimmed) ? Number(trimmed) : Number.POSITIVE_INFINITY;
+}
+
 /**
  * The text shown for a refused sign-in, from the first GraphQL error's message when there is one.
  * A request that got no answer at all is not a wrong password: it gets the generic error.
@@ -46,11 +52,11 @@ export async function refusalMessage(
   if (message?.startsWith(attempts)) {
     const rest = message.slice(attempts.length);
     const count = rest.split(attempts)[0];
-    return `${getTranslation('wrong_password')}. ${count} ${getTranslation('attempts_left')}`;
+    return `${getTranslation('wrong_password')}. ${count} ${getPluralTranslation('attempts_left', countOf(count))}`;
   }
   if (message?.startsWith('Remaining block time:')) {
     const minutes = message.startsWith(block) ? message.slice(block.length) : message.slice(block.length - 1);
-    return `${getTranslation('blocked_for')} ${minutes.trim()} ${getTranslation('minutes')}`.replace(
+    return `${getTranslation('blocked_for')} ${minutes.trim()} ${getPluralTranslation('minutes', countOf(minutes))}`.replace(
       /\s+$/,
       '',
     );
@@ -302,10 +308,9 @@ export function Login() {
               style={{ alignSelf: 'center', margin: '48px 0 32px', viewTransitionName: 'tivoren-logo' }}
             />
             <IonInput
-              className="tv-login-field"
+              className="tv-field tv-field-ltr"
               type="email"
               inputmode="email"
-              dir="ltr"
               label={getTranslation('email')}
               labelPlacement="floating"
               value={email}
@@ -323,7 +328,7 @@ export function Login() {
             <div style={{ position: 'relative' }}>
               <IonInput
                 ref={passwordField}
-                className="tv-login-field"
+                className="tv-field"
                 type={obscurePassword ? 'password' : 'text'}
                 label={getTranslation('password')}
                 labelPlacement="floating"

@@ -83,6 +83,7 @@ function FileToUpload({
               // biome-ignore lint/suspicious/noArrayIndexKey: the forms of a file keep their order
               key={i}
               form={form}
+              missing={wizard.isMissing(form)}
               projectId={project.id}
               onChange={(value) => wizard.setFormValue(file, i, value)}
             />
@@ -95,13 +96,17 @@ function FileToUpload({
 
 function MetaField({
   form,
+  missing,
   projectId,
   onChange,
 }: {
   form: FileForm;
+  /** A required field left empty after a refused continue: drawn in the error colour. */
+  missing: boolean;
   projectId: number;
   onChange: (value: string) => void;
 }) {
+  const fieldClass = `tv-upload-field${missing ? ' tv-upload-field-missing' : ''}`;
   const field = form.metaFile;
   if (!field) {
     return (
@@ -117,10 +122,12 @@ function MetaField({
   if (field.type === 'dropdown') {
     const choices = dropdownChoices(field, projectId);
     return (
-      <label className="tv-upload-field" data-testid="upload-meta-field">
+      <label className={fieldClass} data-testid="upload-meta-field">
         <span className="tv-upload-label">{field.name + mark}</span>
         <select
           className="tv-upload-select"
+          aria-invalid={missing}
+          aria-required={field.required}
           value={form.value}
           onChange={(event) => onChange(event.target.value)}
         >
@@ -137,10 +144,12 @@ function MetaField({
   if (field.type === 'date') {
     const year = new Date().getFullYear();
     return (
-      <label className="tv-upload-field" data-testid="upload-meta-field">
+      <label className={fieldClass} data-testid="upload-meta-field">
         <span className="tv-upload-label">{field.name + mark}</span>
         <input
           type="date"
+          aria-invalid={missing}
+          aria-required={field.required}
           className="tv-upload-input"
           min={`${year - 10}-01-01`}
           max={`${year + 10}-01-01`}
@@ -163,7 +172,15 @@ function MetaField({
       </label>
     );
   }
-  return <TextField label={textFieldLabel(field, getTranslation)} value={form.value} onChange={onChange} />;
+  return (
+    <TextField
+      label={textFieldLabel(field, getTranslation)}
+      value={form.value}
+      onChange={onChange}
+      missing={missing}
+      required={field.required}
+    />
+  );
 }
 
 function TextField({
@@ -171,17 +188,23 @@ function TextField({
   value,
   onChange,
   testId = 'upload-meta-field',
+  missing = false,
+  required = false,
 }: {
   label: string;
   value: string;
   onChange: (value: string) => void;
   testId?: string;
+  missing?: boolean;
+  required?: boolean;
 }) {
   return (
-    <label className="tv-upload-field" data-testid={testId}>
+    <label className={`tv-upload-field${missing ? ' tv-upload-field-missing' : ''}`} data-testid={testId}>
       <span className="tv-upload-label">{label}</span>
       <input
         type="text"
+        aria-invalid={missing}
+        aria-required={required}
         className="tv-upload-input"
         autoCorrect="off"
         autoCapitalize="off"

@@ -2,7 +2,7 @@
 // honest message (all, some or none of the files uploaded) and a reload of the folder.
 import { useEffect, useRef, useState } from 'react';
 import { settings } from '../../config/settings';
-import { getTranslation } from '../../localization/localization_constants';
+import { getPluralTranslation, getTranslation } from '../../localization/localization_constants';
 import { createUploadWorker } from '../../platform/upload_worker';
 import { SnackBarDuration, showSnackBar } from '../../services/snack_bar.service';
 import { storage } from '../../services/storage.service';
@@ -66,7 +66,7 @@ export interface UploadJobHooks {
 export function uploadEndMessage(completed: number, total: number): { text: string; failed: boolean } {
   if (completed === total) return { text: getTranslation('upload_completed'), failed: false };
   if (completed === 0) return { text: getTranslation('upload_failed'), failed: true };
-  const text = getTranslation('upload_partially_completed')
+  const text = getPluralTranslation('upload_partially_completed', completed)
     .replace('{n}', String(completed))
     .replace('{m}', String(total));
   return { text, failed: true };
@@ -107,6 +107,16 @@ export function useUploadJob(
     mounted.current = true;
     if (job && job.files.length > 0 && !started.current) {
       started.current = true;
+      // Shown at once, before the worker's first report: on a slow link the start answer of the
+      // first file can take a while, and the user sees that the upload has begun.
+      const first = job.files[0];
+      setProgress({
+        fileIndex: 0,
+        fileCount: job.files.length,
+        name: first.name,
+        sentBytes: 0,
+        fileBytes: first.file.size || 1,
+      });
       void runUploadJob(job, {
         isMounted: () => mounted.current,
         refresh: () => void latestRefresh.current(),

@@ -339,12 +339,21 @@ export class UploadWizardState {
     return new UploadFilesData(destination.folder.id, destination.folder.name, files, userIds, this.notes);
   }
 
+  /** Set when a continue was refused for empty required fields: those fields are then marked. */
+  missingShown = false;
+
+  /** Whether a form is a required field left empty after a refused continue. */
+  isMissing(form: FileForm): boolean {
+    return this.missingShown && form.metaFile?.required === true && form.value.trim() === '';
+  }
+
   /**
    * Whether the files may leave step 2: the names they will be uploaded under are distinct, and
    * every required field is filled. Otherwise the user is told and the files that lack a value
    * are unfolded.
    */
   filesReady(): boolean {
+    this.missingShown = false;
     const names = this.files.map((file) => uploadName(this.forms.get(file)?.[0]?.value ?? '', file.name));
     if (new Set(names).size !== names.length) {
       void this.env.messageDialog(
@@ -358,6 +367,7 @@ export class UploadWizardState {
     );
     if (lacking.length > 0) {
       for (const file of lacking) this.unfolded.set(file, true);
+      this.missingShown = true;
       this.changed();
       void this.env.messageDialog(this.env.translate('fill_required_fields'), this.env.translate('ok'));
       return false;

@@ -29,7 +29,7 @@ const CLOSE_DELAY_MS = 100;
 /** The editor's own error bar: red, the toolkit's 4 s, replacing the bar that shows. */
 function showEditorSnackBar(text: string): void {
   hideCurrentSnackBar();
-  showSnackBar(text, { duration: SnackBarDuration.toolkitDefault });
+  showSnackBar(text, { duration: SnackBarDuration.toolkitDefault, ownedByScreen: true });
 }
 
 type UnsavedChoice = 'save' | 'exit' | 'close';
@@ -169,6 +169,8 @@ export function EditProfile() {
       showEditorSnackBar(getTranslation('invalid_fields_error'));
       return;
     }
+    // The fields are good now: an earlier error bar no longer applies.
+    hideCurrentSnackBar();
     const user = session.user;
     if (!user) {
       showEditorSnackBar(getTranslation('error_occurred'));

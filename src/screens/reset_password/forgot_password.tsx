@@ -57,10 +57,9 @@ export function ForgotPassword() {
           <p className="tv-reset-info">{getTranslation('forgot_password_info')}</p>
           <IonInput
             ref={field}
-            className="tv-reset-field"
+            className="tv-field tv-field-grey tv-field-ltr"
             type="email"
             inputmode="email"
-            dir="ltr"
             label={getTranslation('email')}
             labelPlacement="floating"
             value={email}

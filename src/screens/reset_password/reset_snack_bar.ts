@@ -4,7 +4,7 @@ import type { ColorInput } from '../../util/hex_color';
 
 export function showResetSnackBar(text: string, background?: ColorInput): void {
   hideCurrentSnackBar();
-  showSnackBar(text, { background, duration: SnackBarDuration.toolkitDefault });
+  showSnackBar(text, { background, duration: SnackBarDuration.toolkitDefault, ownedByScreen: true });
 }
 
 /** The grey of the "code sent again" bar. */

@@ -64,7 +64,7 @@ export function VerificationCode({ args }: { args: { email: string } }) {
           <h1 className="tv-reset-title">{getTranslation('verification_code_title')}</h1>
           <p className="tv-reset-info">{getTranslation('verification_code_info')}</p>
           <IonInput
-            className="tv-reset-field"
+            className="tv-field tv-field-grey"
             type="text"
             inputmode="numeric"
             label={getTranslation('verification_code_label')}

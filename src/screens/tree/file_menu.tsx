@@ -304,6 +304,11 @@ export function FileBottomMenu({
             fontWeight: 600,
             overflow: 'hidden',
             textOverflow: 'ellipsis',
+            // A very long name stops after two lines.
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: 2,
+            overflowWrap: 'anywhere',
           }}
         >
           {file.name}

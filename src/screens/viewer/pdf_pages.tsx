@@ -75,6 +75,9 @@ function PdfPageCanvas({
   return (
     <canvas
       ref={canvas}
+      // A canvas takes the page's direction, and pdf.js would lay its glyph runs out mirrored in a
+      // right-to-left interface: the page is drawn left to right whatever the language.
+      dir="ltr"
       data-testid="pdf-page"
       style={{
         width: cssWidth,

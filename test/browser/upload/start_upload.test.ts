@@ -19,6 +19,7 @@ import { navigation } from '../../../src/widgets/navigation';
 
 vi.mock('../../../src/localization/localization_constants', () => ({
   getTranslation: (key: string) => key,
+  getPluralTranslation: (key: string) => key,
   isRtl: () => false,
 }));
 

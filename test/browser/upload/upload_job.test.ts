@@ -14,7 +14,11 @@ vi.mock('../../../src/localization/localization_constants', () => {
     upload_partially_completed: '{n} of {m} files uploaded',
     upload_failed: 'The files could not be uploaded',
   };
-  return { getTranslation: (key: string) => texts[key] ?? '', isRtl: () => false };
+  return {
+    getTranslation: (key: string) => texts[key] ?? '',
+    getPluralTranslation: (key: string) => texts[key] ?? '',
+    isRtl: () => false,
+  };
 });
 
 const job = () =>

@@ -65,6 +65,20 @@ test('a PDF from bytes opens with every page counted and the first page drawn; t
   expect(bytes.byteLength).toBeGreaterThan(0);
 });
 
+test('in a right-to-left interface the pages are still drawn left to right', async () => {
+  const screen = await render(
+    <div dir="rtl">
+      <Frame>
+        <PdfViewer bytes={makePdf(1)} />
+      </Frame>
+    </div>,
+  );
+  await expect.element(screen.getByTestId('pdf-page').first()).toBeVisible();
+  const canvas = screen.getByTestId('pdf-page').first().element() as HTMLCanvasElement;
+  expect(getComputedStyle(canvas).direction).toBe('ltr');
+  expect(canvas.getContext('2d')?.direction === 'rtl').toBe(false);
+});
+
 test.each([
   ['an error status', () => new Response('Not Found', { status: 404 })],
   ['a body that is not a PDF', () => new Response('<html>sign in</html>', { status: 200 })],

@@ -49,6 +49,21 @@ describe('Localization', () => {
     await expect(l.load()).rejects.toThrow();
   });
 
+  test.each([
+    ['en', [0, 1, 2], ['attempts left', 'attempt left', 'attempts left']],
+    ['he', [1, 2, 15], ['ניסיון נותר', 'ניסיונות נותרו', 'ניסיונות נותרו']],
+    // French counts 0 and 1 in the singular.
+    ['fr', [0, 1, 2], ['tentative restante', 'tentative restante', 'tentatives restantes']],
+  ])('counts take the plural form of the language (%s)', async (code, counts, expected) => {
+    const { readFileSync } = await import('node:fs');
+    const l = new Localization({ languageCode: code }, async (path) =>
+      readFileSync(`public/${path}`, 'utf8'),
+    );
+    await l.load();
+    expect(counts.map((n) => l.translatePlural('attempts_left', n))).toEqual(expected);
+    expect(l.translatePlural('nope', 1)).toBe('');
+  });
+
   test('the shipped assets hold the same keys in all three languages', async () => {
     const { readFileSync } = await import('node:fs');
     const keysOf = (code: string) =>

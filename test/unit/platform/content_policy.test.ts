@@ -10,7 +10,8 @@ test('the run-time policy names the origins of the configured hosts and nothing 
       officeViewerHost: 'https://view.officeapps.live.com',
     }),
   ).toBe(
-    "connect-src 'self' https://api.example.com https://app.example.com; " +
+    "connect-src 'self' https://api.example.com https://app.example.com https://cad.example.com " +
+      'https://view.officeapps.live.com; ' +
       'frame-src https://cad.example.com https://view.officeapps.live.com',
   );
   // A host that is no web address (a script URL, a typo) is left out instead of widening the policy.

@@ -83,6 +83,13 @@ describe('File', () => {
     expect(File.fromJson({ ...file, created_by: createdBy }).createdBy).toBeNull();
   });
 
+  test('names from the server lose their bidirectional controls, so they cannot reorder what shows', () => {
+    const f = File.fromJson({ ...file, name: 'invoice_\u202Efdp.exe' });
+    expect(f.name).toBe('invoice_fdp.exe');
+    const isolated = File.fromJson({ ...file, name: '\u2066Plan\u2069 \u202Bא\u202C.pdf' });
+    expect(isolated.name).toBe('Plan א.pdf');
+  });
+
   test('optional lists and flags that are missing read as absent or false', () => {
     const { path: _p, meta: _m, viewed: _v, ...bare } = file;
     const f = File.fromJson(bare);

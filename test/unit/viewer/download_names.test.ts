@@ -14,6 +14,9 @@ describe('download file names', () => {
     ['...', 'file'],
     ['', 'file'],
     ['תוכנית_קומה.pdf', 'תוכנית_קומה.pdf'],
+    // Bidirectional overrides and isolates are taken out: the name saves as what it is.
+    ['invoice_\u202Efdp.exe', 'invoice_fdp.exe'],
+    ['\u2067plan\u2069\u202B.pdf\u202C', 'plan.pdf'],
   ])('%j is saved as %j', (name, expected) => {
     expect(sanitizeFileName(name)).toBe(expected);
   });

@@ -1,7 +1,7 @@
 // The row of one file in a folder listing: its type icon, name, description and the metadata rows,
 // each with the search text highlighted, and the button of the file's menu.
 import { IonSpinner } from '@ionic/react';
-import { memo, useState } from 'react';
+import { type CSSProperties, memo, useState } from 'react';
 import { getTranslation } from '../../../localization/localization_constants';
 import type { File } from '../../../model/files/file';
 import { formatSlashDate, tryParseIsoDate } from '../../../model/files/iso_date';
@@ -14,6 +14,14 @@ import { useLocalization } from '../../../widgets/localization_scope';
 import { openFileMenu } from '../file_menu';
 
 const TAP_DELAY_MS = 200;
+
+/** A very long name is cut with an ellipsis after two lines. */
+const TWO_LINES: CSSProperties = {
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: 2,
+  overflowWrap: 'anywhere',
+};
 
 export interface MetaRow {
   /** Tells the rows apart (field names may repeat). */
@@ -47,9 +55,23 @@ export function fileMetaRows(file: File): MetaRow[] {
       const date = meta.value === null ? null : tryParseIsoDate(meta.value);
       value = date ? formatSlashDate(date) : '';
     }
-    rows.push({ id: `meta-${meta.id}`, key: field.name, value });
+    rows.push({ id: `meta-${meta.id}`, key: metaKeyLabel(field.name, field.editable), value });
   }
   return rows;
+}
+
+/**
+ * The key of a company field: the fixed fields "description" and "sheet" (not editable) are the
+ * app's own words, translated as in the upload wizard; every other field shows its own name.
+ */
+function metaKeyLabel(name: string, editable: boolean): string {
+  if (!editable && (name === 'description' || name === 'sheet')) return getTranslation(name) || name;
+  return name;
+}
+
+/** The rows a card shows: a row without a value is left out rather than drawn as a bare key. */
+export function shownMetaRows(file: File): MetaRow[] {
+  return fileMetaRows(file).filter((row) => row.value.trim() !== '');
 }
 
 /** The menu button of a card or grid cell: a progress circle while the menu is being opened. */
@@ -111,16 +133,27 @@ export const FileCard = memo(function FileCard({ file, onTap, search }: FileCard
         <div className="tv-file-card-head">
           {getImageIcon(file.name, 24)}
           <div className="tv-file-card-name" data-testid="file-name">
-            <HighlightText text={file.name} term={search} textAlign="right" direction="ltr" />
+            <HighlightText
+              text={file.name}
+              term={search}
+              textAlign="right"
+              direction="ltr"
+              overflow="ellipsis"
+              style={TWO_LINES}
+            />
           </div>
           <FileMenuButton file={file} />
         </div>
         {file.description && <div className="tv-file-card-description">{file.description}</div>}
         <div className="tv-file-card-meta">
-          {fileMetaRows(file).map((row) => (
+          {shownMetaRows(file).map((row) => (
+            // Key and value are isolated, each in its own direction: a Latin key in a Hebrew card
+            // reads "Revision:" (not ":Revision"), and a value never runs into its key.
             <span key={row.id} className="tv-meta-row" data-testid="meta-row">
-              <span className="tv-meta-key">{row.key}:</span>
-              <HighlightText text={row.value} term={search} />
+              <bdi className="tv-meta-key">{row.key}:</bdi>
+              <bdi className="tv-meta-value">
+                <HighlightText text={row.value} term={search} />
+              </bdi>
             </span>
           ))}
         </div>

@@ -23,6 +23,21 @@ export function folderTitle(folder: Folder, { trashAsRecycleBin = false } = {}):
   return folder.filesNumbers >= 1 ? `${name} (${folder.filesNumbers})` : name;
 }
 
+/**
+ * The title drawn: the name in its own isolate, so that a Latin name in a Hebrew row (or the other
+ * way round) stays before its count of files in reading order.
+ */
+function FolderTitle({ folder, trashAsRecycleBin }: { folder: Folder; trashAsRecycleBin: boolean }) {
+  const title = folderTitle(folder, { trashAsRecycleBin });
+  const count = folder.filesNumbers >= 1 ? ` (${folder.filesNumbers})` : '';
+  return (
+    <>
+      <bdi>{title.slice(0, title.length - count.length)}</bdi>
+      {count}
+    </>
+  );
+}
+
 /** The icon of a top folder: the recycle bin, a building's folder or a plain folder. */
 export function projectFolderIcon(folder: Folder) {
   if (folder.type === 'trash')
@@ -59,7 +74,7 @@ export const FolderRow = memo(function FolderRow({
         <Icon glyph={Glyph.folder} set="solid" size={24} color={folderColor(folder)} />
       )}
       <span className="tv-folder-row-title" data-testid="folder-title">
-        {folderTitle(folder, { trashAsRecycleBin: asTopFolder })}
+        <FolderTitle folder={folder} trashAsRecycleBin={asTopFolder} />
       </span>
     </button>
   );

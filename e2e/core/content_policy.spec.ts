@@ -25,9 +25,8 @@ test('the page runs only the app’s scripts and reaches only the configured hos
   );
   expect(policies).toHaveLength(2);
   expect(policies[0]).toContain("script-src 'self'");
-  expect(policies[1]).toBe(
-    `connect-src 'self' ${demo.url}; frame-src ${demo.url} https://view.officeapps.live.com`,
-  );
+  // The demo serves the API, the web app and both viewers' stand-in pages itself.
+  expect(policies[1]).toBe(`connect-src 'self' ${demo.url}; frame-src ${demo.url}`);
 
   const outcome = await page.evaluate(async () => {
     const w = window as unknown as { __inline?: boolean };

@@ -14,8 +14,8 @@ import { index } from '../../services/file.service';
 import { createFolder } from '../../services/folder.service';
 import { showSnackBar, showSnackBarError } from '../../services/snack_bar.service';
 import type { UploadFilesData } from '../../services/upload.service';
-import { delay } from '../../util/timeout';
 import { useSession } from '../../widgets/app_models';
+import { afterTapDelay } from '../../widgets/delayed_tap';
 import { openFieldDialog } from '../../widgets/field_dialog';
 import { Glyph, Icon } from '../../widgets/icon';
 import { navigation } from '../../widgets/navigation';
@@ -36,7 +36,6 @@ import { RefreshableScroll } from './widget/refreshable_scroll';
 import { TreeActionBar } from './widget/tree_action_bar';
 
 export const SEARCH_QUIET_MS = 500;
-const TAP_DELAY_MS = 200;
 
 export interface FolderScreenProps {
   folder: Folder;
@@ -230,10 +229,7 @@ export function FolderScreen({
           className="tv-icon-button"
           aria-label={grid ? 'list' : 'grid'}
           data-testid="view-switch"
-          onClick={async () => {
-            await delay(TAP_DELAY_MS);
-            setGrid((g) => !g);
-          }}
+          onClick={() => afterTapDelay(() => setGrid((g) => !g))}
         >
           <Icon glyph={grid ? Glyph.list : Glyph.gridLarge} set="light" size={20} />
         </button>

@@ -13,6 +13,7 @@ import { SnackBarDuration, showSnackBar } from '../../services/snack_bar.service
 import { deleteUserFromProject, getUsers } from '../../services/user.service';
 import { delay } from '../../util/timeout';
 import { useSession } from '../../widgets/app_models';
+import { afterTapDelay } from '../../widgets/delayed_tap';
 import { RoundCloseButton, useClosingTap } from '../../widgets/dialog_parts';
 import { Glyph, Icon } from '../../widgets/icon';
 import { type CloseModal, openModal } from '../../widgets/overlay_host';
@@ -25,7 +26,6 @@ export const USERS_PAGE_SIZE = 10;
 export const USERS_SEARCH_QUIET_MS = 500;
 const FIRST_PAGE_SHOW_DELAY_MS = 200;
 const MORE_USERS_WAIT_MS = 1000;
-const TAP_DELAY_MS = 200;
 const RED = 0xfff44336;
 const SUCCESS_GREEN = 0xff2ba24c;
 
@@ -123,10 +123,7 @@ function UserMenu({ result, close }: { result: UserResult; close: CloseModal<'de
           type="button"
           className="tv-icon-button"
           aria-label="close"
-          onClick={async () => {
-            await delay(TAP_DELAY_MS);
-            close();
-          }}
+          onClick={() => afterTapDelay(close)}
         >
           <Icon glyph={Glyph.xmark} set="light" size={18} />
         </button>
@@ -137,10 +134,11 @@ function UserMenu({ result, close }: { result: UserResult; close: CloseModal<'de
         className="tv-user-menu-entry"
         data-testid="delete-user"
         disabled={result.companyAdmin}
-        onClick={async () => {
-          await delay(TAP_DELAY_MS);
-          if (await deleteUserDialog()) close('delete');
-        }}
+        onClick={() =>
+          afterTapDelay(async () => {
+            if (await deleteUserDialog()) close('delete');
+          })
+        }
       >
         <Icon glyph={Glyph.trashCan} set="light" size={20} color="#f44336" />
         <span>{getTranslation('delete_user')}</span>

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { getTranslation } from '../../localization/localization_constants';
 import { getFileIconPath } from '../../services/file_icon.service';
-import { delay } from '../../util/timeout';
+import { afterTapDelay } from '../../widgets/delayed_tap';
 import { Glyph, Icon } from '../../widgets/icon';
 import { navigation } from '../../widgets/navigation';
 import { AndroidPdfViewer } from './android_pdf_viewer';
@@ -62,11 +62,10 @@ export function FileViewer({ name, file = null, url = null, bytes = null }: File
     };
   }, []);
 
-  const close = async () => {
+  // The page closes once: a tap taken for the close makes every later one do nothing.
+  const close = () => {
     if (closing.current) return;
-    closing.current = true;
-    await delay(200);
-    navigation.pop();
+    if (afterTapDelay(() => navigation.pop())) closing.current = true;
   };
 
   return (

@@ -108,6 +108,12 @@ export function Home() {
             </button>
           ))}
         </IonList>
+        {/* A search that matches no company keeps the search box, and says so. */}
+        {shown.length === 0 && (
+          <div className="tv-no-results" data-testid="companies-no-results">
+            {getTranslation('no_result')}
+          </div>
+        )}
       </UpdatePrompt>
     );
   }

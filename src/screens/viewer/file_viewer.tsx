@@ -45,6 +45,8 @@ export function getViewer(name: string, link: string, bytes: Uint8Array | null) 
 
 export function FileViewer({ name, file = null, url = null, bytes = null }: FileViewerProps) {
   const [link, setLink] = useState<string | null>(null);
+  // No link could be had: the body says so rather than waiting for good.
+  const [failed, setFailed] = useState(false);
   const closing = useRef(false);
 
   // The source is fixed for the page's life: it is read once, when the page is shown.
@@ -53,9 +55,14 @@ export function FileViewer({ name, file = null, url = null, bytes = null }: File
     let live = true;
     getFileLink(source.current).then(
       (text) => {
-        if (live && text !== null) setLink(text);
+        if (!live) return;
+        if (text !== null) setLink(text);
+        else setFailed(true);
       },
-      (error: unknown) => console.error('Could not get the file link', error),
+      (error: unknown) => {
+        console.error('Could not get the file link', error);
+        if (live) setFailed(true);
+      },
     );
     return () => {
       live = false;
@@ -120,7 +127,13 @@ export function FileViewer({ name, file = null, url = null, bytes = null }: File
         </button>
       </div>
       <div data-testid="file-viewer-body" style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
-        {link === null ? <CenteredProgress /> : getViewer(name, link, bytes)}
+        {link !== null ? (
+          getViewer(name, link, bytes)
+        ) : failed ? (
+          <ViewerMessage text={getTranslation('error_occurred')} testId="viewer-link-error" />
+        ) : (
+          <CenteredProgress />
+        )}
       </div>
     </div>
   );

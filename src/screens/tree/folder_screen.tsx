@@ -303,7 +303,7 @@ export function FolderScreen({
             estimateSize={(i) => estimateRowSize(rows[i], grid)}
             renderRow={renderRow}
             scrollRef={scrollRef}
-            overscan={grid ? 6 : 12}
+            overscan={grid ? 8 : 20}
             gap={grid ? GRID_GAP_PX : 0}
             paddingStart={grid ? 8 : 0}
             className={grid ? 'tv-file-grid' : 'tv-file-list'}

@@ -3,7 +3,7 @@
 // paged. Rows are measured as they are drawn. The list lives in a page of the stack that stays
 // mounted while covered; its scroll position is kept for the return.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { usePageIsTop } from '../../../widgets/navigation';
 
 export interface VirtualRowsProps {
@@ -50,6 +50,13 @@ export function VirtualRows({
     paddingStart,
     // A covered page is not laid out: its rows would measure 0 high. Their sizes are kept instead.
     useCachedMeasurements: !isTop,
+  });
+
+  // The scrolling element is an ancestor: its ref is set only after this list's first layout, so
+  // the list looks for it once more when it is there.
+  const [, retry] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (virtualizer.scrollElement !== scrollRef.current) retry();
   });
 
   // The scroll position, as last seen while the page was on top; a covered page loses its own.

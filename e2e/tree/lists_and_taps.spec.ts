@@ -201,5 +201,24 @@ test.describe('long folders', () => {
     await top(page).getByTestId('view-switch').click();
     await expect(top(page).getByTestId('file-grid')).toHaveAttribute('data-files', '50');
     expect(await top(page).getByTestId('file-cell').count()).toBeLessThan(50);
+
+    // The users tab keeps its place while another tab is shown.
+    await tabs(page).nth(1).click();
+    await expect(top(page).getByTestId('users-list')).toHaveAttribute('data-users', '10');
+    await scrollToEnd(page, 'users-scroll');
+    await expect(top(page).getByTestId('users-list')).toHaveAttribute('data-users', '20');
+    const users = top(page).getByTestId('users-scroll');
+    await users.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2 - el.clientHeight / 2));
+    const middle = () =>
+      users.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return [el.scrollTop, hit?.closest('[data-testid="user-row"]')?.textContent ?? ''] as const;
+      });
+    const seen = await middle();
+    expect(seen[1]).not.toBe('');
+    await tabs(page).nth(0).click();
+    await tabs(page).nth(1).click();
+    await expect.poll(middle).toEqual(seen);
   });
 });

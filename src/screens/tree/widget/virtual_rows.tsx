@@ -1,10 +1,11 @@
 // The rows of a long list, of which only those near the visible part are in the page: a folder of
 // thousands of files, or a project's users, keeps a bounded number of elements however far it is
 // paged. Rows are measured as they are drawn. The list lives in a page of the stack that stays
-// mounted while covered; its scroll position is kept for the return.
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
-import { usePageIsTop } from '../../../widgets/navigation';
+// mounted, hidden, while covered (and a tab of the project shell is hidden while another one is
+// shown): the browser keeps the scroll position, and the rows keep their sizes, so that the return
+// shows the same place.
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, type RefObject, useEffect, useReducer } from 'react';
 
 export interface VirtualRowsProps {
   count: number;
@@ -26,6 +27,22 @@ export interface VirtualRowsProps {
   data?: Record<`data-${string}`, string | number>;
 }
 
+/**
+ * A hidden list (a covered page, a tab not shown) is not laid out: its rows would measure 0 high
+ * and the list would fold up under its scroll position. They keep the sizes they had instead.
+ */
+function keepSizeWhileHidden(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+): number {
+  if (element.getClientRects().length > 0) return measureElement(element, entry, instance);
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+  );
+}
+
 export function VirtualRows({
   count,
   rowKey,
@@ -39,7 +56,6 @@ export function VirtualRows({
   testId,
   data,
 }: VirtualRowsProps) {
-  const isTop = usePageIsTop();
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
@@ -48,8 +64,7 @@ export function VirtualRows({
     overscan,
     gap,
     paddingStart,
-    // A covered page is not laid out: its rows would measure 0 high. Their sizes are kept instead.
-    useCachedMeasurements: !isTop,
+    measureElement: keepSizeWhileHidden,
   });
 
   // The scrolling element is an ancestor: its ref is set only after this list's first layout, so
@@ -58,23 +73,6 @@ export function VirtualRows({
   useEffect(() => {
     if (virtualizer.scrollElement !== scrollRef.current) retry();
   });
-
-  // The scroll position, as last seen while the page was on top; a covered page loses its own.
-  const offset = useRef(0);
-  useEffect(() => {
-    const el = scrollRef.current;
-    if (!isTop || !el) return;
-    const onScroll = () => {
-      if (el.clientHeight > 0) offset.current = el.scrollTop;
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
-  }, [isTop, scrollRef]);
-  useLayoutEffect(() => {
-    const el = scrollRef.current;
-    if (!isTop || !el) return;
-    if (Math.abs(el.scrollTop - offset.current) >= 1) el.scrollTop = offset.current;
-  }, [isTop, scrollRef]);
 
   return (
     <div

@@ -74,14 +74,17 @@ describe('folder listing', () => {
     expect(s.calls.map((c) => c.page)).toEqual([1, 2, 3]);
   });
 
-  test.each([1, 20])('a folder of %i file(s) is asked for one page however often the end is reached', async (count) => {
-    const s = server(count, null);
-    const listing = new FolderListing(new Folder(1, 'F', 'folder', null, 0, [], null), s.fetch, () => {});
-    await listing.start();
-    for (let i = 0; i < 3; i++) await more(listing);
-    expect(s.calls.map((c) => c.page)).toEqual([1]);
-    expect(listing.published).toHaveLength(count);
-  });
+  test.each([1, 20])(
+    'a folder of %i file(s) is asked for one page however often the end is reached',
+    async (count) => {
+      const s = server(count, null);
+      const listing = new FolderListing(new Folder(1, 'F', 'folder', null, 0, [], null), s.fetch, () => {});
+      await listing.start();
+      for (let i = 0; i < 3; i++) await more(listing);
+      expect(s.calls.map((c) => c.page)).toEqual([1]);
+      expect(listing.published).toHaveLength(count);
+    },
+  );
 
   test('exactly 20 files offer no further page', async () => {
     const listing = new FolderListing(

@@ -1,17 +1,20 @@
-// Folder paging figures for a folder of 1,000 files: the time from each page's answer (fully
-// received) to its 20 cards being drawn, and the memory after 50 pages, in headless Chromium at
-// phone size with a 4x CPU slow-down. The files query is answered here, the rest by the demo
-// back-end. Figures only; nothing here passes or fails. BENCH_SKIP_BUILD=1 reuses dist/;
-// BENCH_CPU_SLOWDOWN sets the slow-down (4 by default).
+// Folder paging figures for a folder of 10,000 files paged to its end (500 pages of 20), in headless
+// Chromium at phone size with a 4x CPU slow-down: the elements in the page and the JS heap after 50
+// and after 500 pages, and the time from each page's answer (fully received) to its cards being
+// drawn. The figures of the listing that kept every card, measured on a 1,000-file folder, stand
+// beside them (bench/folder_before_virtual_list.json). The files query is answered here, the rest
+// by the demo back-end. Figures only; nothing here passes or fails. BENCH_SKIP_BUILD=1 reuses
+// dist/; BENCH_CPU_SLOWDOWN sets the slow-down (4 by default); BENCH_FOLDER_FILES the folder size.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { startDemoServer } from '../demo-server/server.mjs';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 
-const TOTAL_FILES = 1000;
-const PAGES = 50;
+const TOTAL_FILES = Number(process.env.BENCH_FOLDER_FILES ?? 10_000);
 const PAGE_SIZE = 20;
+const PAGES = Math.ceil(TOTAL_FILES / PAGE_SIZE);
+const EARLY_PAGES = Math.min(50, PAGES);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const FOLDER = 'Architecture';
 
@@ -92,11 +95,12 @@ function indexAnswer(page) {
   const from = (page - 1) * PAGE_SIZE;
   const files = [];
   for (let i = from; i < Math.min(from + PAGE_SIZE, TOTAL_FILES); i++) files.push(fileJson(i));
-  return { data: { index: { totalFiles: TOTAL_FILES, files, meta: '<p>A folder of 1,000 drawings.</p>' } } };
+  return { data: { index: { totalFiles: TOTAL_FILES, files, meta: '<p>A folder of many drawings.</p>' } } };
 }
 
-// In the page: the moment each files answer has been read in full, and the moment each further 20
-// cards are in the document and a frame has been drawn with them.
+// In the page: the moment each files answer has been read in full, and the moment the listing
+// holds 20 more files and a frame has been drawn with them. Only the cards near the visible part
+// are in the document, so the listing's own count of files tells when a page has been taken in.
 function instrument() {
   const marks = { answers: [], drawn: [] };
   window.__folderBench = marks;
@@ -110,17 +114,17 @@ function instrument() {
     return response;
   };
   let seen = 0;
-  const cards = document.getElementsByClassName('tv-file-card');
   new MutationObserver(() => {
-    const count = cards.length;
-    if (count >= seen + 20) {
+    const list = document.querySelector('[data-testid="file-list"]');
+    const count = Number(list?.getAttribute('data-files') ?? 0);
+    if (count > seen) {
       seen = count;
       const inserted = performance.now();
       requestAnimationFrame(() =>
         setTimeout(() => marks.drawn.push({ count, inserted, at: performance.now() }), 0),
       );
     }
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-files'] });
 }
 
 const server = await startDemoServer({ port: 0, staticDir: 'dist' });
@@ -169,15 +173,21 @@ const drawnPages = (n) =>
   });
 await drawnPages(1);
 const scroll = await page.getByTestId('page').last().getByTestId('folder-scroll').elementHandle();
+const snapshot = async () => {
+  const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+  const cards = await page.evaluate(() => document.getElementsByClassName('tv-file-card').length);
+  return { elements, cards, heapMB: +((await heap()) / 1048576).toFixed(1) };
+};
+let early = null;
 for (let p = 2; p <= PAGES; p++) {
   await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await drawnPages(p);
+  if (p === EARLY_PAGES) early = await snapshot();
 }
 await page.waitForTimeout(300);
+const late = await snapshot();
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 const marks = await page.evaluate(() => window.__folderBench);
-const heapAfter = await heap();
-const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
 await browser.close();
 await server.close();
 
@@ -187,6 +197,9 @@ const toDocument = drawn.map((d, i) => Math.round(d.inserted - marks.answers[i])
 const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 const sorted = [...perPage].sort((a, b) => a - b);
 const pick = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+const before = JSON.parse(
+  readFileSync(new URL('./folder_before_virtual_list.json', import.meta.url), 'utf8'),
+);
 const figures = {
   folderFiles: TOTAL_FILES,
   pages: perPage.length,
@@ -196,22 +209,48 @@ const figures = {
   answerToDrawnMsMedian: pick(0.5),
   answerToDrawnMsP95: pick(0.95),
   answerToDrawnMsMax: sorted[sorted.length - 1],
-  answerToDrawnMsPage50: perPage[PAGES - 1],
   jsHeapBeforeFolderMB: +(heapBefore / 1048576).toFixed(1),
-  jsHeapAfter50PagesMB: +(heapAfter / 1048576).toFixed(1),
-  domNodesAfter50Pages: domNodes,
+  [`jsHeapAfter${EARLY_PAGES}PagesMB`]: early.heapMB,
+  [`domNodesAfter${EARLY_PAGES}Pages`]: early.elements,
+  [`cardsInDocumentAfter${EARLY_PAGES}Pages`]: early.cards,
+  [`jsHeapAfter${PAGES}PagesMB`]: late.heapMB,
+  [`domNodesAfter${PAGES}Pages`]: late.elements,
+  [`cardsInDocumentAfter${PAGES}Pages`]: late.cards,
+  beforeVirtualList: before,
   perPage,
   toDocumentPerPage: toDocument,
 };
 mkdirSync('bench-results', { recursive: true });
 writeFileSync('bench-results/folder.json', `${JSON.stringify(figures, null, 2)}\n`);
-console.table({
-  'CPU slow-down': `${CPU_SLOWDOWN}x`,
-  'answer to 20 cards in the document, median': `${figures.answerToCardsInDocumentMsMedian} ms`,
-  'answer to 20 cards drawn, page 1': `${figures.answerToDrawnMsFirstPage} ms`,
-  'answer to 20 cards drawn, median of 50': `${figures.answerToDrawnMsMedian} ms`,
-  'answer to 20 cards drawn, p95 / max': `${figures.answerToDrawnMsP95} / ${figures.answerToDrawnMsMax} ms`,
-  'answer to 20 cards drawn, page 50': `${figures.answerToDrawnMsPage50} ms`,
-  'JS heap before the folder / after 50 pages': `${figures.jsHeapBeforeFolderMB} / ${figures.jsHeapAfter50PagesMB} MB`,
-  'DOM elements after 50 pages': String(domNodes),
-});
+const ms = (v) => (v === undefined ? '' : `${v} ms`);
+const rows = {
+  'folder size / pages read': [`${TOTAL_FILES} / ${PAGES}`, `${before.folderFiles} / ${before.pages}`],
+  'answer to 20 cards in the document, median': [
+    ms(figures.answerToCardsInDocumentMsMedian),
+    ms(before.answerToCardsInDocumentMsMedian),
+  ],
+  'answer to 20 cards drawn, page 1': [
+    ms(figures.answerToDrawnMsFirstPage),
+    ms(before.answerToDrawnMsFirstPage),
+  ],
+  'answer to 20 cards drawn, median': [ms(figures.answerToDrawnMsMedian), ms(before.answerToDrawnMsMedian)],
+  'answer to 20 cards drawn, p95 / max': [
+    `${figures.answerToDrawnMsP95} / ${figures.answerToDrawnMsMax} ms`,
+    `${before.answerToDrawnMsP95} / ${before.answerToDrawnMsMax} ms`,
+  ],
+  'JS heap before the folder': [`${figures.jsHeapBeforeFolderMB} MB`, `${before.jsHeapBeforeFolderMB} MB`],
+  [`JS heap after ${EARLY_PAGES} pages`]: [`${early.heapMB} MB`, `${before.jsHeapAfter50PagesMB} MB`],
+  [`JS heap after ${PAGES} pages`]: [`${late.heapMB} MB`, ''],
+  [`page elements after ${EARLY_PAGES} pages`]: [String(early.elements), String(before.domNodesAfter50Pages)],
+  [`page elements after ${PAGES} pages`]: [String(late.elements), ''],
+  [`file cards in the page after ${EARLY_PAGES} / ${PAGES} pages`]: [`${early.cards} / ${late.cards}`, ''],
+};
+console.log(`CPU slow-down ${CPU_SLOWDOWN}x`);
+console.table(
+  Object.fromEntries(
+    Object.entries(rows).map(([k, [now, then]]) => [
+      k,
+      { 'virtual list': now, 'every card kept (1,000 files)': then },
+    ]),
+  ),
+);

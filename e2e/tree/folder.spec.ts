@@ -5,7 +5,7 @@ async function openArchitecture(page: import('@playwright/test').Page) {
   await openCompany(page);
   await openProject(page, 'Harbor Tower');
   await openFolder(page, 'Architecture');
-  await expect(top(page).getByTestId('file-card')).toHaveCount(20);
+  await expect(top(page).getByTestId('file-list')).toHaveAttribute('data-files', '20');
 }
 
 test.describe('folder screen', () => {
@@ -27,10 +27,10 @@ test.describe('folder screen', () => {
 
     // The next page is asked for 1 s after the end is reached.
     await scrollToEnd(page, 'folder-scroll');
-    await expect(screen.getByTestId('file-card')).toHaveCount(40);
+    await expect(screen.getByTestId('file-list')).toHaveAttribute('data-files', '40');
     await expect(screen.getByTestId('more-progress')).toBeVisible();
     await scrollToEnd(page, 'folder-scroll');
-    await expect(screen.getByTestId('file-card')).toHaveCount(50);
+    await expect(screen.getByTestId('file-list')).toHaveAttribute('data-files', '50');
     await expect(screen.getByTestId('list-end')).toBeAttached();
     await expect(screen.getByTestId('more-progress')).toHaveCount(0);
 
@@ -49,14 +49,14 @@ test.describe('folder screen', () => {
     await demo.fault('index', { graphqlError: 'Internal error', times: 1 });
     await scrollToEnd(page, 'folder-scroll');
     await expect(snackBar(page)).toHaveText('An error occurred');
-    await expect(top(page).getByTestId('file-card')).toHaveCount(20);
+    await expect(top(page).getByTestId('file-list')).toHaveAttribute('data-files', '20');
     await scrollToEnd(page, 'folder-scroll');
-    await expect(top(page).getByTestId('file-card')).toHaveCount(40);
+    await expect(top(page).getByTestId('file-list')).toHaveAttribute('data-files', '40');
     expect((await logged(demo, 'index')).map((r) => r.variables?.search?.page)).toEqual([1, 2, 2]);
 
     await tabs(page).filter({ hasText: 'Users' }).click();
     await tabs(page).filter({ hasText: 'Documents' }).click();
-    await expect(top(page).getByTestId('file-card')).toHaveCount(20);
+    await expect(top(page).getByTestId('file-list')).toHaveAttribute('data-files', '20');
     expect((await logged(demo, 'index')).map((r) => r.variables?.search?.page)).toEqual([1, 2, 2, 1]);
   });
 
@@ -84,7 +84,7 @@ test.describe('folder screen', () => {
     expect(searches).toEqual([null, 'plan', '']);
 
     await screen.getByTestId('view-switch').click();
-    await expect(screen.getByTestId('file-cell')).toHaveCount(20);
+    await expect(screen.getByTestId('file-grid')).toHaveAttribute('data-files', '20');
     await expect(screen.getByTestId('folder-cell')).toHaveCount(2);
     await screen.getByTestId('view-switch').click();
 

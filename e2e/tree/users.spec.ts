@@ -5,7 +5,7 @@ async function openUsers(page: import('@playwright/test').Page) {
   await openCompany(page);
   await openProject(page, 'Harbor Tower');
   await tabs(page).filter({ hasText: 'Users' }).click();
-  await expect(top(page).getByTestId('user-row')).toHaveCount(10);
+  await expect(top(page).getByTestId('users-list')).toHaveAttribute('data-users', '10');
 }
 
 function row(page: import('@playwright/test').Page, name: string) {
@@ -20,9 +20,9 @@ test.describe('project users', () => {
     await signInToHome(page, demo);
     await openUsers(page);
     await scrollToEnd(page, 'users-scroll');
-    await expect(top(page).getByTestId('user-row')).toHaveCount(20);
+    await expect(top(page).getByTestId('users-list')).toHaveAttribute('data-users', '20');
     await scrollToEnd(page, 'users-scroll');
-    await expect(top(page).getByTestId('user-row')).toHaveCount(24);
+    await expect(top(page).getByTestId('users-list')).toHaveAttribute('data-users', '24');
     // The short page ends the paging: reaching the end again asks for nothing.
     await scrollToEnd(page, 'users-scroll');
     await page.waitForTimeout(1500);
@@ -38,9 +38,9 @@ test.describe('project users', () => {
 
     const field = top(page).getByTestId('users-search').locator('input');
     await field.fill('levi');
-    await expect(top(page).getByTestId('user-row')).toHaveCount(2);
+    await expect(top(page).getByTestId('users-list')).toHaveAttribute('data-users', '2');
     await field.fill('');
-    await expect(top(page).getByTestId('user-row')).toHaveCount(10);
+    await expect(top(page).getByTestId('users-list')).toHaveAttribute('data-users', '10');
     const searches = (await logged(demo, 'users')).slice(3).map((r) => r.variables?.search?.search);
     expect(searches).toEqual(['levi', null]);
   });

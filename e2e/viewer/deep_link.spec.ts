@@ -1,4 +1,5 @@
 import { expect, openApp, snackBar, test } from '../fixtures';
+import { back } from '../tree/tree_helpers';
 import { deliverLink, fileCard, openFolder, openMenu, recordShares, sharedData } from './viewer_helpers';
 
 /** Shares a file of the Facades folder through its menu and gives the short link. */
@@ -20,7 +21,8 @@ test.describe('links to files', () => {
     await openFolder(page, demo);
     const link = await shortLinkOf(page, 'North_facade.pdf');
     // Elsewhere in the tree when the link arrives: another project's folder.
-    for (let i = 0; i < 4; i++) await page.getByTestId('back-button').last().click();
+    // Each tap waits for its page to go: a tap while another is pending does nothing.
+    for (let i = 0; i < 4; i++) await back(page);
     await page.getByTestId('companies-list').getByRole('button', { name: 'Tivoren Construction' }).click();
     await page.getByTestId('project-row').filter({ hasText: 'Riverside Offices' }).click();
     await page.getByTestId('folder-row').filter({ hasText: 'Plans' }).click();

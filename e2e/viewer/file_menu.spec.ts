@@ -1,4 +1,5 @@
 import { expect, snackBar, test } from '../fixtures';
+import { back } from '../tree/tree_helpers';
 import {
   downloadMessages,
   openFolder,
@@ -76,7 +77,8 @@ test.describe('file menu', () => {
     await expect(page.getByTestId('file-bottom-menu')).toHaveCount(0);
 
     // A project without the print permission: three entries, no print.
-    for (let i = 0; i < 3; i++) await page.getByTestId('back-button').last().click();
+    // Each tap waits for its page to go: a tap while another is pending does nothing.
+    for (let i = 0; i < 3; i++) await back(page);
     await expect(page.getByTestId('home')).toBeVisible();
     await walkToFolder(page, {
       company: 'Tivoren Construction',
@@ -88,7 +90,8 @@ test.describe('file menu', () => {
     await expect(menu.getByTestId('file-menu-print')).toHaveCount(0);
     await page.getByTestId('file-menu-close').click();
 
-    for (let i = 0; i < 3; i++) await page.getByTestId('back-button').last().click();
+    // Each tap waits for its page to go: a tap while another is pending does nothing.
+    for (let i = 0; i < 3; i++) await back(page);
     await walkToFolder(page, {
       company: 'Bâtiments Lumière',
       project: 'Résidence Étoile',

@@ -1,9 +1,9 @@
 // Pieces shared by the app's dialogs and sheets: the round close button and the delayed, single close.
 import { useCallback, useRef } from 'react';
+import { TAP_DELAY_MS } from './delayed_tap';
 import { Glyph, Icon } from './icon';
 
-/** The pause between a tap and the close it causes, so the tap's ripple is seen. */
-export const TAP_DELAY_MS = 200;
+export { TAP_DELAY_MS };
 
 /**
  * A tap handler that runs its action after the tap delay, once: taps that follow (on any button)

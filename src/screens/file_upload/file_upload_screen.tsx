@@ -17,6 +17,7 @@ import { pushWithoutAnimation } from '../../widgets/no_animation_page_route';
 import { HomeScaffold } from '../home/home_scaffold';
 import { FolderScreen } from '../tree/folder_screen';
 import { FilesStep } from './files_step';
+import { failedUploadEntries, rememberUploadEntries } from './upload_drafts';
 import { type FolderSelect, folderItemText, UploadWizardState, type WizardStep } from './upload_wizard_state';
 import { UsersStep } from './users_step';
 
@@ -48,8 +49,9 @@ export function FileUploadScreen({ folders, files, project, folder = null }: Fil
       open.current = false;
     };
   }, []);
+  const userId = session.user?.id ?? null;
   state.current ??= new UploadWizardState(
-    { folders, files, project, folder },
+    { folders, files, project, folder, draft: failedUploadEntries(project.id, userId) },
     {
       translate: getTranslation,
       isRtl,
@@ -61,6 +63,8 @@ export function FileUploadScreen({ folders, files, project, folder = null }: Fil
       },
       finish: (job: UploadFilesData, destination: FolderSelect) => {
         if (!open.current) return;
+        const draft = state.current?.draft(userId);
+        if (draft) rememberUploadEntries(job, draft);
         // The pages follow the path again: the folder screens from the top of the tree (or from the
         // folder the wizard was opened from) down to the destination, which runs the job.
         navigation.pop();

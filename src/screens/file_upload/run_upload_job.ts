@@ -12,6 +12,7 @@ import type {
   UploadWorkerMessage,
   UploadWorkerRequest,
 } from '../../services/upload.service';
+import { uploadEnded } from './upload_drafts';
 
 /** The dark grey of the upload messages. */
 export const UPLOAD_MESSAGE_COLOR = 0xff444444;
@@ -79,6 +80,7 @@ export async function runUploadJob(job: UploadFilesData, hooks: UploadJobHooks):
   const end = await runUploadWorker(job, (progress) => {
     if (hooks.isMounted()) hooks.onProgress?.(progress);
   });
+  uploadEnded(job, end.kind === 'done' && end.completedIds.length === job.files.length);
   if (!hooks.isMounted()) return;
   if (end.kind === 'error') {
     showSnackBar(getTranslation('upload_failed'), { duration: SnackBarDuration.toolkitDefault });

@@ -12,6 +12,7 @@ import { getCompanyMetaFile } from '../../services/file.service';
 import { toLocalDateTimeText } from '../../services/storage.service';
 import { UploadFile, UploadFileMetaData, UploadFilesData } from '../../services/upload.service';
 import { getFolderUsers, userMePermissionCheck } from '../../services/user.service';
+import type { DraftFile, UploadDraft } from './upload_drafts';
 
 export const UPLOAD_PERMISSION = 'folder.viewEditUpload';
 
@@ -128,6 +129,8 @@ export interface WizardParams {
   files: readonly PickedFile[];
   project: Project;
   folder?: Folder | null;
+  /** The entries of an upload that failed, to start from. */
+  draft?: UploadDraft | null;
 }
 
 /** What the wizard needs of the world around it. */
@@ -167,7 +170,14 @@ export class UploadWizardState {
   ) {
     this.files = [...params.files];
     for (const [i, file] of this.files.entries()) this.keys.set(file, i);
-    this.entries();
+    const entries = this.entries();
+    const draft = params.draft;
+    if (draft) {
+      // The folder screen the wizard was opened from stays the destination; otherwise the failed
+      // upload's one, while it is still in the tree.
+      this.destination ??= entries.find((e) => e.folder.id === draft.folderId) ?? null;
+      this.notes = draft.notes;
+    }
   }
 
   /** The dropdown's entries, rebuilt for each drawing; the first one of the opening folder becomes the destination. */
@@ -247,6 +257,10 @@ export class UploadWizardState {
       // Ticks of another folder's users must not reach this job.
       this.chosen.clear();
       this.users = users ?? [];
+      for (const id of this.params.draft?.userIds ?? []) {
+        const user = this.users.find((u) => u.user.id === id);
+        if (user) this.chosen.set(user, true);
+      }
       this.setBusy(false);
       if (users === null) {
         this.finish();
@@ -336,7 +350,8 @@ export class UploadWizardState {
       return new UploadFile(file.blob, uploadName(nameForm.value, file.name), metadata, description, sheet);
     });
     const userIds = [...this.chosen].filter(([, ticked]) => ticked).map(([result]) => result.user.id);
-    return new UploadFilesData(destination.folder.id, destination.folder.name, files, userIds, this.notes);
+    // The recycle bin goes out under the name the user chose it by, not the server's.
+    return new UploadFilesData(destination.folder.id, destination.label, files, userIds, this.notes);
   }
 
   /** Set when a continue was refused for empty required fields: those fields are then marked. */
@@ -381,13 +396,37 @@ export class UploadWizardState {
     this.env.finish(this.buildJob(), destination);
   }
 
+  /** What the user has entered, to be kept should the upload fail. */
+  draft(userId: number | null): UploadDraft | null {
+    const destination = this.destination;
+    if (!destination) return null;
+    const files = new Map<string, DraftFile>();
+    for (const file of this.files) {
+      const [nameForm, ...fieldForms] = this.forms.get(file) ?? [];
+      if (!nameForm) continue;
+      const values = new Map<number, string>();
+      for (const form of fieldForms) if (form.metaFile) values.set(form.metaFile.id, form.value);
+      files.set(file.name, { name: nameForm.value, values });
+    }
+    const userIds = [...this.chosen].filter(([, ticked]) => ticked).map(([result]) => result.user.id);
+    return {
+      userId,
+      projectId: this.params.project.id,
+      folderId: destination.folder.id,
+      notes: this.notes,
+      userIds,
+      files,
+    };
+  }
+
   private rebuildForms(): void {
     this.forms.clear();
     const asked = this.askedFields();
     for (const file of this.files) {
+      const kept = this.params.draft?.files.get(file.name);
       this.forms.set(file, [
-        { value: namePrefill(file.name), metaFile: null },
-        ...asked.map((field) => ({ value: '', metaFile: field })),
+        { value: kept ? kept.name : namePrefill(file.name), metaFile: null },
+        ...asked.map((field) => ({ value: kept?.values.get(field.id) ?? '', metaFile: field })),
       ]);
     }
   }

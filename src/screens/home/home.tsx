@@ -6,8 +6,8 @@ import type { Company } from '../../model/company';
 import { platform } from '../../platform';
 import { updateOfflineIssues } from '../../services/background.service';
 import { openLink } from '../../services/deep_link.service';
-import { delay } from '../../util/timeout';
 import { useSessionListening } from '../../widgets/app_models';
+import { afterTapDelay } from '../../widgets/delayed_tap';
 import { SearchField } from '../../widgets/search_field';
 import { UpdatePrompt } from '../../widgets/update_prompt';
 import '../viewer/deep_link_screens';
@@ -101,16 +101,19 @@ export function Home() {
               type="button"
               key={company.id}
               className="tv-row"
-              onClick={async () => {
-                await delay(200);
-                openCompanyOverHome(session, company);
-              }}
+              onClick={() => afterTapDelay(() => openCompanyOverHome(session, company))}
             >
               <CompanyLogo company={company} />
               <span className="tv-row-title">{company.name}</span>
             </button>
           ))}
         </IonList>
+        {/* A search that matches no company keeps the search box, and says so. */}
+        {shown.length === 0 && (
+          <div className="tv-no-results" data-testid="companies-no-results">
+            {getTranslation('no_result')}
+          </div>
+        )}
       </UpdatePrompt>
     );
   }

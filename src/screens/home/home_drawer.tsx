@@ -1,15 +1,13 @@
 // The side drawer: the user's header, profile, settings and sign-out.
 import { getTranslation, isRtl } from '../../localization/localization_constants';
-import { delay } from '../../util/timeout';
 import { useAppModels, useSessionListening } from '../../widgets/app_models';
 import { openConfirmDialog } from '../../widgets/confirm_dialog';
+import { afterTapDelay } from '../../widgets/delayed_tap';
 import { Glyph, Icon } from '../../widgets/icon';
 import { navigation } from '../../widgets/navigation';
 import { ProfileImage } from '../../widgets/ProfileImage';
 import { Login } from '../auth/login';
 import { type AccountScreen, openAccountScreen } from './account_screens';
-
-const TAP_DELAY_MS = 200;
 
 /** A drawer entry that opens one of the account screens after the tap delay. */
 function AccountEntry({
@@ -25,11 +23,12 @@ function AccountEntry({
     <button
       type="button"
       className="tv-drawer-entry"
-      onClick={async () => {
-        await delay(TAP_DELAY_MS);
-        onClose();
-        void openAccountScreen(screen);
-      }}
+      onClick={() =>
+        afterTapDelay(() => {
+          onClose();
+          void openAccountScreen(screen);
+        })
+      }
     >
       <Icon glyph={glyph} set="light" />
       <span>{getTranslation(screen)}</span>
@@ -43,8 +42,9 @@ export function HomeDrawer({ onClose }: { onClose: () => void }) {
   const user = session.user;
   const name = user ? user.name || user.email : '';
 
-  const logout = async () => {
-    await delay(TAP_DELAY_MS);
+  const logout = () => afterTapDelay(confirmLogout);
+
+  const confirmLogout = async () => {
     const confirmed = await openConfirmDialog({ message: getTranslation('confirm_logout') });
     if (confirmed !== true) return;
     await model.logOut();
@@ -66,10 +66,7 @@ export function HomeDrawer({ onClose }: { onClose: () => void }) {
           type="button"
           className="tv-icon-button tv-drawer-close"
           aria-label="close"
-          onClick={async () => {
-            await delay(TAP_DELAY_MS);
-            onClose();
-          }}
+          onClick={() => afterTapDelay(onClose)}
         >
           <Icon glyph={Glyph.xmark} set="light" size={22} color="#ffffff" />
         </button>

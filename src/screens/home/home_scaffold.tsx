@@ -3,8 +3,8 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { type CSSProperties, type ReactNode, useCallback, useRef, useState } from 'react';
 import { isRtl } from '../../localization/localization_constants';
-import { delay } from '../../util/timeout';
 import { useSession } from '../../widgets/app_models';
+import { afterTapDelay } from '../../widgets/delayed_tap';
 import { Glyph, Icon } from '../../widgets/icon';
 import { navigation, useBackHandler } from '../../widgets/navigation';
 import { HomeDrawer } from './home_drawer';
@@ -27,8 +27,6 @@ export interface HomeScaffoldProps {
   onNearEnd?: () => void;
   testId?: string;
 }
-
-const TAP_DELAY_MS = 200;
 
 export function HomeScaffold(props: HomeScaffoldProps) {
   const session = useSession();
@@ -67,10 +65,7 @@ export function HomeScaffold(props: HomeScaffoldProps) {
         className="tv-icon-button"
         aria-label="back"
         data-testid="back-button"
-        onClick={async () => {
-          await delay(TAP_DELAY_MS);
-          returnBack();
-        }}
+        onClick={() => afterTapDelay(returnBack)}
       >
         <Icon glyph={rtl ? Glyph.arrowLeft : Glyph.arrowRight} set="light" size={22} />
       </button>
@@ -97,10 +92,7 @@ export function HomeScaffold(props: HomeScaffoldProps) {
               className="tv-icon-button"
               aria-label="menu"
               data-testid="menu-button"
-              onClick={async () => {
-                await delay(TAP_DELAY_MS);
-                setDrawerOpen(true);
-              }}
+              onClick={() => afterTapDelay(() => setDrawerOpen(true))}
             >
               <Icon glyph={Glyph.bars} set="light" size={22} />
             </button>

@@ -3,8 +3,8 @@
 import '../settings/account.css';
 import { IonContent, IonPage } from '@ionic/react';
 import { getTranslation, isRtl } from '../../localization/localization_constants';
-import { delay } from '../../util/timeout';
 import { useSessionListening } from '../../widgets/app_models';
+import { afterTapDelay } from '../../widgets/delayed_tap';
 import { navigation } from '../../widgets/navigation';
 import { ProfileImage } from '../../widgets/ProfileImage';
 import { BackArrow } from '../settings/settings_header';
@@ -52,10 +52,7 @@ export function ViewProfile() {
             </button>
             <BackArrow
               color="#ffffff"
-              onClick={async () => {
-                await delay(CLOSE_DELAY_MS);
-                navigation.pop();
-              }}
+              onClick={() => afterTapDelay(() => navigation.pop(), CLOSE_DELAY_MS)}
             />
           </div>
           <div style={{ height: 35 }} />

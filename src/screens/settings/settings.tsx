@@ -3,7 +3,7 @@
 import './account.css';
 import { IonContent, IonPage } from '@ionic/react';
 import { getTranslation, isRtl } from '../../localization/localization_constants';
-import { delay } from '../../util/timeout';
+import { afterTapDelay } from '../../widgets/delayed_tap';
 import { navigation } from '../../widgets/navigation';
 import { ChangePassword } from './change_password';
 import { Notifications } from './notifications';
@@ -29,20 +29,14 @@ export function Settings() {
         {settingButton(
           getTranslation('update_password'),
           rtl,
-          async () => {
-            await delay(TAP_DELAY_MS);
-            void navigation.push(<ChangePassword />);
-          },
+          () => afterTapDelay(() => navigation.push(<ChangePassword />)),
           'settings-password',
         )}
         <div style={{ height: 5 }} />
         {settingButton(
           getTranslation('notifications'),
           rtl,
-          async () => {
-            await delay(TAP_DELAY_MS);
-            void navigation.push(<Notifications />);
-          },
+          () => afterTapDelay(() => navigation.push(<Notifications />)),
           'settings-notifications',
         )}
       </IonContent>

@@ -1,7 +1,7 @@
 // The header row of the settings pages: the title at the start, a grey arrow at the end that closes
 // the page, and a thin line below.
 import { isRtl } from '../../localization/localization_constants';
-import { delay } from '../../util/timeout';
+import { afterTapDelay } from '../../widgets/delayed_tap';
 import { Glyph, Icon } from '../../widgets/icon';
 import { navigation } from '../../widgets/navigation';
 
@@ -34,13 +34,7 @@ export function SettingsHeader({
   return (
     <div className="tv-settings-header">
       <span style={{ fontSize, paddingInlineStart: titleInset }}>{title}</span>
-      <BackArrow
-        color="#808080"
-        onClick={async () => {
-          await delay(closeDelayMs);
-          navigation.pop();
-        }}
-      />
+      <BackArrow color="#808080" onClick={() => afterTapDelay(() => navigation.pop(), closeDelayMs)} />
     </div>
   );
 }

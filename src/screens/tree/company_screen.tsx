@@ -15,8 +15,9 @@ import type { SessionModel } from '../../services/session_model';
 import { showSnackBar, showSnackBarError } from '../../services/snack_bar.service';
 import { userProjectTree } from '../../services/user.service';
 import { colorToCss, HexColor } from '../../util/hex_color';
-import { delay, withTimeout } from '../../util/timeout';
+import { withTimeout } from '../../util/timeout';
 import { useSession } from '../../widgets/app_models';
+import { afterTapDelay } from '../../widgets/delayed_tap';
 import { Glyph, Icon } from '../../widgets/icon';
 import { navigation } from '../../widgets/navigation';
 import { SearchField } from '../../widgets/search_field';
@@ -27,7 +28,6 @@ import { ProjectScreen } from './project_screen';
 
 export const PROJECT_TREE_TIMEOUT_MS = 40_000;
 const SEARCH_QUIET_MS = 500;
-const TAP_DELAY_MS = 200;
 const PROJECT_BLUE = 0xff4285f4;
 
 const PROJECT_ICONS: Readonly<Record<string, number>> = {
@@ -206,11 +206,13 @@ export function CompanyScreen({ company }: { company: Company }) {
                 key={project.id}
                 className="tv-project-row"
                 data-testid="project-row"
-                onClick={async () => {
+                onClick={() => {
+                  // A project whose tree is loading takes no other tap until it opens or fails.
                   if (openingRef.current !== null) return;
-                  await delay(TAP_DELAY_MS);
-                  if (openingRef.current !== null) return;
-                  await goToProject(project);
+                  afterTapDelay(async () => {
+                    if (openingRef.current !== null) return;
+                    await goToProject(project);
+                  });
                 }}
               >
                 <span className="tv-project-icon">

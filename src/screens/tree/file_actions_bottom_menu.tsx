@@ -1,6 +1,6 @@
 // The add menu of the project and folder screens: a new folder, a photo from the camera, or files.
 import { getTranslation } from '../../localization/localization_constants';
-import { delay } from '../../util/timeout';
+import { afterTapDelay } from '../../widgets/delayed_tap';
 import { Glyph, Icon } from '../../widgets/icon';
 import { type CloseModal, openModal } from '../../widgets/overlay_host';
 
@@ -30,10 +30,7 @@ export function FileActionsBottomMenu({ close }: { close: CloseModal<FileAction>
             type="button"
             className="tv-actions-row"
             data-testid={`file-action-${row.answer}`}
-            onClick={async () => {
-              await delay(row.delayMs);
-              close(row.answer);
-            }}
+            onClick={() => afterTapDelay(() => close(row.answer), row.delayMs)}
           >
             <img src={row.image} alt="" width={24} height={24} />
             <span>{getTranslation(row.label)}</span>

@@ -15,9 +15,9 @@ import { getFileIconPath } from '../../services/file_icon.service';
 import type { SessionModel } from '../../services/session_model';
 import { showSnackBar, showSnackBarError } from '../../services/snack_bar.service';
 import { userMePermissionCheck } from '../../services/user.service';
-import { delay } from '../../util/timeout';
 import { useAppModels } from '../../widgets/app_models';
 import { openConfirmDialog } from '../../widgets/confirm_dialog';
+import { afterTapDelay } from '../../widgets/delayed_tap';
 import { Glyph, Icon } from '../../widgets/icon';
 import { openMessageDialog } from '../../widgets/message_dialog';
 import { navigation } from '../../widgets/navigation';
@@ -34,7 +34,6 @@ export interface FileMenuOptions {
 
 export const DOWNLOADER_PORT_NAME = 'downloader_send_port';
 export const PRINT_PERMISSION = 'project.print.order';
-const TAP_DELAY_MS = 200;
 const DOWNLOAD_TIMEOUT_MS = 15_000;
 const DOWNLOAD_DONE_COLOR = 0xff4caf50;
 const LINK_COPIED_COLOR = 0xff4285f4;
@@ -319,10 +318,7 @@ export function FileBottomMenu({
           aria-label="close"
           data-testid="file-menu-close"
           disabled={downloading}
-          onClick={async () => {
-            await delay(TAP_DELAY_MS);
-            closeOnce();
-          }}
+          onClick={() => afterTapDelay(closeOnce)}
         >
           {downloading ? (
             <IonSpinner name="crescent" data-testid="file-menu-progress" style={{ width: 20, height: 20 }} />
@@ -338,10 +334,7 @@ export function FileBottomMenu({
           type="button"
           data-testid={`file-menu-${entry.key}`}
           disabled={downloading}
-          onClick={async () => {
-            await delay(TAP_DELAY_MS);
-            await entry.action();
-          }}
+          onClick={() => afterTapDelay(entry.action)}
           style={{
             display: 'flex',
             alignItems: 'center',

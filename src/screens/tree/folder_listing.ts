@@ -35,6 +35,8 @@ export class FolderListing {
   /** A search with text is in force: the listing holds files only. */
   searching = false;
   loadingMore = false;
+  /** The current listing's first page could not be had: the view says so instead of "empty". */
+  failed = false;
 
   private entries: ListingEntry[] = [];
   // Every search and refresh starts a new listing; answers of an older one are dropped.
@@ -50,7 +52,8 @@ export class FolderListing {
 
   /** Whether the footer offers another page: fewer than `totalFiles` files asked for so far. */
   get morePagesExpected(): boolean {
-    return this.nextPage * INDEX_PAGE_SIZE < this.total;
+    // A listing whose first page failed knows nothing of its size: a refresh starts it again.
+    return !this.failed && this.nextPage * INDEX_PAGE_SIZE < this.total;
   }
 
   /** The first listing; resolves true when it was published (not overtaken or disposed). */
@@ -76,9 +79,14 @@ export class FolderListing {
     return this.firstFetch();
   }
 
-  /** The near-the-end signal of the view: one next-page fetch at a time, after a short pause. */
+  /**
+   * The near-the-end signal of the view: one next-page fetch at a time, after a short pause, and
+   * none once every file has been asked for.
+   */
   fetchMore(): void {
     if (this.loadingMore || this.firstFetchRunning || this.disposed) return;
+    // After a failed first page the end of the list still asks for it again.
+    if (!this.failed && !this.morePagesExpected) return;
     this.loadingMore = true;
     const generation = this.generation;
     void this.runFetchMore(generation).finally(() => {
@@ -95,6 +103,7 @@ export class FolderListing {
     if (!this.isCurrent(generation)) return;
     const page = await this.fetchPage(this.nextPage, this.searchInForce);
     if (!this.isCurrent(generation) || page === null) return;
+    this.failed = false;
     this.apply(page);
     this.entries.push(...page.files);
     this.nextPage += 1;
@@ -107,6 +116,7 @@ export class FolderListing {
     const page = await this.fetchPage(this.nextPage, this.searchInForce);
     if (!this.isCurrent(generation)) return false;
     this.firstFetchRunning = false;
+    this.failed = page === null;
     if (page !== null) this.apply(page);
     const entries: ListingEntry[] = [];
     if (!this.searching) {

@@ -14,8 +14,8 @@ import { index } from '../../services/file.service';
 import { createFolder } from '../../services/folder.service';
 import { showSnackBar, showSnackBarError } from '../../services/snack_bar.service';
 import type { UploadFilesData } from '../../services/upload.service';
-import { delay } from '../../util/timeout';
 import { useSession } from '../../widgets/app_models';
+import { afterTapDelay } from '../../widgets/delayed_tap';
 import { openFieldDialog } from '../../widgets/field_dialog';
 import { Glyph, Icon } from '../../widgets/icon';
 import { navigation } from '../../widgets/navigation';
@@ -34,9 +34,9 @@ import { FolderDescription } from './widget/folder_description';
 import { FolderCell, FolderRow } from './widget/folder_rows';
 import { RefreshableScroll } from './widget/refreshable_scroll';
 import { TreeActionBar } from './widget/tree_action_bar';
+import { VirtualRows } from './widget/virtual_rows';
 
 export const SEARCH_QUIET_MS = 500;
-const TAP_DELAY_MS = 200;
 
 export interface FolderScreenProps {
   folder: Folder;
@@ -72,6 +72,49 @@ export async function fetchFolderPage(
   }
 }
 
+const GRID_GAP_PX = 15;
+
+/** The grid's rows: the description across both columns, then two cells a row. */
+function gridRows(entries: readonly ListingEntry[]): ListingEntry[][] {
+  const rows: ListingEntry[][] = [];
+  let pair: ListingEntry[] = [];
+  for (const entry of entries) {
+    if (entryKind(entry) === 'meta') {
+      rows.push([entry]);
+      continue;
+    }
+    pair.push(entry);
+    if (pair.length === 2) {
+      rows.push(pair);
+      pair = [];
+    }
+  }
+  if (pair.length > 0) rows.push(pair);
+  return rows;
+}
+
+function entryKey(entry: ListingEntry): string {
+  const kind = entryKind(entry);
+  return kind === 'meta' ? 'meta' : `${kind === 'folder' ? 'd' : 'f'}${entry.id}`;
+}
+
+function rowKey(row: readonly ListingEntry[], grid: boolean): string {
+  return (grid ? 'g' : '') + row.map(entryKey).join('+');
+}
+
+/** A first guess of a row's height before it is measured. */
+function estimateRowSize(row: readonly ListingEntry[], grid: boolean): number {
+  const kind = entryKind(row[0]);
+  if (kind === 'meta') return 120;
+  if (grid) return 170;
+  return kind === 'folder' ? 57 : 120;
+}
+
+/** The folder's name; the recycle bin goes by its translated name, as in the project's list. */
+export function folderScreenTitle(folder: Folder): string {
+  return folder.type === 'trash' ? getTranslation('recycle_bin') : folder.name;
+}
+
 function showFile(file: File): void {
   void openFileViewer(file);
 }
@@ -98,6 +141,7 @@ export function FolderScreen({
   const [field, setField] = useState('');
   const [grid, setGrid] = useState(false);
   const [startDone, setStartDone] = useState(false);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
@@ -164,60 +208,64 @@ export function FolderScreen({
 
   const current = listing.current;
   const search = field;
-  let content: React.ReactNode;
-  if (entries === null) {
-    content = (
-      <div className="tv-center">
-        <IonSpinner name="circular" />
+  const shown = entries ?? [];
+  const rows = grid ? gridRows(shown) : shown.map((entry) => [entry]);
+  const fileCount = shown.reduce((n, e) => (entryKind(e) === 'file' ? n + 1 : n), 0);
+  const renderRow = (index: number) => {
+    const row = rows[index];
+    if (!grid) {
+      const entry = row[0];
+      const kind = entryKind(entry);
+      if (kind === 'meta') return <FolderDescription html={(entry as FolderMeta).meta} />;
+      if (kind === 'folder') return <FolderRow folder={entry as Folder} onOpen={goToFolder} />;
+      return <FileCard file={entry as File} search={search} onTap={showFile} />;
+    }
+    if (entryKind(row[0]) === 'meta') return <FolderDescription html={(row[0] as FolderMeta).meta} />;
+    return (
+      <div className="tv-file-grid-row">
+        {row.map((entry) =>
+          entryKind(entry) === 'folder' ? (
+            <FolderCell key={`d${entry.id}`} folder={entry as Folder} onOpen={goToFolder} />
+          ) : (
+            <FileGridCell key={`f${entry.id}`} file={entry as File} onTap={showFile} />
+          ),
+        )}
       </div>
     );
-  } else if (entries.length === 0) {
-    content = (
+  };
+
+  // What follows the rows: why there are none, or whether more are coming.
+  let after: React.ReactNode;
+  if (current.failed) {
+    after = (
+      <div className="tv-empty tv-listing-failed" data-testid="folder-failed" role="alert">
+        <div className="tv-empty-title">{getTranslation('unable_to_refresh')}</div>
+        <div className="tv-empty-hint">{getTranslation('error_occurred')}</div>
+      </div>
+    );
+  } else if (shown.length === 0 && current.searching) {
+    after = (
+      <div className="tv-no-results" data-testid="folder-no-results">
+        {getTranslation('no_result')}
+      </div>
+    );
+  } else if (shown.length === 0) {
+    after = (
       <div className="tv-empty" data-testid="folder-empty">
         <img src="assets/empty_folder.png" alt="" width={175} height={140} style={{ objectFit: 'contain' }} />
         <div className="tv-empty-title">{getTranslation('empty_folder')}</div>
       </div>
     );
   } else if (grid) {
-    content = (
-      <div className="tv-file-grid" data-testid="file-grid">
-        {entries.map((entry) => {
-          const kind = entryKind(entry);
-          if (kind === 'meta') {
-            return (
-              <div key="meta" className="tv-grid-wide">
-                <FolderDescription html={(entry as FolderMeta).meta} />
-              </div>
-            );
-          }
-          if (kind === 'folder') {
-            return <FolderCell key={`d${entry.id}`} folder={entry as Folder} onOpen={goToFolder} />;
-          }
-          return <FileGridCell key={`f${entry.id}`} file={entry as File} onTap={showFile} />;
-        })}
-        <div className="tv-grid-footer-cell" />
+    after = <div className="tv-grid-footer-space" />;
+  } else if (current.morePagesExpected) {
+    after = (
+      <div className="tv-list-footer" data-testid="more-progress">
+        <IonSpinner name="circular" />
       </div>
     );
   } else {
-    content = (
-      <div className="tv-file-list" data-testid="file-list">
-        {entries.map((entry) => {
-          const kind = entryKind(entry);
-          if (kind === 'meta') return <FolderDescription key="meta" html={(entry as FolderMeta).meta} />;
-          if (kind === 'folder') {
-            return <FolderRow key={`d${entry.id}`} folder={entry as Folder} onOpen={goToFolder} />;
-          }
-          return <FileCard key={`f${entry.id}`} file={entry as File} search={search} onTap={showFile} />;
-        })}
-        {current.morePagesExpected ? (
-          <div className="tv-list-footer" data-testid="more-progress">
-            <IonSpinner name="circular" />
-          </div>
-        ) : (
-          <div style={{ height: 80 }} data-testid="list-end" />
-        )}
-      </div>
-    );
+    after = <div style={{ height: 80 }} data-testid="list-end" />;
   }
 
   const body = (
@@ -230,24 +278,39 @@ export function FolderScreen({
           className="tv-icon-button"
           aria-label={grid ? 'list' : 'grid'}
           data-testid="view-switch"
-          onClick={async () => {
-            await delay(TAP_DELAY_MS);
-            setGrid((g) => !g);
-          }}
+          onClick={() => afterTapDelay(() => setGrid((g) => !g))}
         >
           <Icon glyph={grid ? Glyph.list : Glyph.gridLarge} set="light" size={20} />
         </button>
       </div>
-      {entries === null || entries.length === 0 ? (
-        <div className="tv-tree-scroll">{content}</div>
+      {entries === null ? (
+        <div className="tv-tree-scroll">
+          <div className="tv-center">
+            <IonSpinner name="circular" />
+          </div>
+        </div>
       ) : (
         <RefreshableScroll
           className="tv-tree-scroll"
           testId="folder-scroll"
+          scrollRef={scrollRef}
           onRefresh={refresh}
           onNearEnd={() => current.fetchMore()}
         >
-          {content}
+          <VirtualRows
+            count={rows.length}
+            rowKey={(i) => rowKey(rows[i], grid)}
+            estimateSize={(i) => estimateRowSize(rows[i], grid)}
+            renderRow={renderRow}
+            scrollRef={scrollRef}
+            overscan={grid ? 8 : 20}
+            gap={grid ? GRID_GAP_PX : 0}
+            paddingStart={grid ? 8 : 0}
+            className={grid ? 'tv-file-grid' : 'tv-file-list'}
+            testId={grid ? 'file-grid' : 'file-list'}
+            data={{ 'data-entries': shown.length, 'data-files': fileCount }}
+          />
+          {after}
         </RefreshableScroll>
       )}
       <TreeActionBar onAdd={() => void openMenu()} mirrorCart />
@@ -257,7 +320,7 @@ export function FolderScreen({
   return (
     <TabsHomeScaffold
       body={body}
-      title={<span className="tv-screen-title">{folder.name}</span>}
+      title={<span className="tv-screen-title">{folderScreenTitle(folder)}</span>}
       scaffoldKey={`folder-${folder.id}`}
       project={project}
       isFolder

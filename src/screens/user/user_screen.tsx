@@ -13,19 +13,22 @@ import { SnackBarDuration, showSnackBar } from '../../services/snack_bar.service
 import { deleteUserFromProject, getUsers } from '../../services/user.service';
 import { delay } from '../../util/timeout';
 import { useSession } from '../../widgets/app_models';
+import { afterTapDelay } from '../../widgets/delayed_tap';
 import { RoundCloseButton, useClosingTap } from '../../widgets/dialog_parts';
 import { Glyph, Icon } from '../../widgets/icon';
 import { type CloseModal, openModal } from '../../widgets/overlay_host';
 import { ProfileImage } from '../../widgets/ProfileImage';
 import { SearchField } from '../../widgets/search_field';
 import { RefreshableScroll } from '../tree/widget/refreshable_scroll';
+import { VirtualRows } from '../tree/widget/virtual_rows';
 
 /** The users query fixes the page size. */
 export const USERS_PAGE_SIZE = 10;
 export const USERS_SEARCH_QUIET_MS = 500;
 const FIRST_PAGE_SHOW_DELAY_MS = 200;
 const MORE_USERS_WAIT_MS = 1000;
-const TAP_DELAY_MS = 200;
+/** A first guess of a row's height before it is measured. */
+const USER_ROW_ESTIMATE_PX = 84;
 const RED = 0xfff44336;
 const SUCCESS_GREEN = 0xff2ba24c;
 
@@ -45,6 +48,8 @@ class UsersState {
   loaded = false;
   admin = false;
   search: string | null = null;
+  /** The last refresh or search got no answer: the tab says so instead of showing no users. */
+  failed = false;
   /** A refresh or search starts a new generation; answers of older ones are dropped. */
   generation = 0;
   firstLoadRunning = false;
@@ -123,10 +128,7 @@ function UserMenu({ result, close }: { result: UserResult; close: CloseModal<'de
           type="button"
           className="tv-icon-button"
           aria-label="close"
-          onClick={async () => {
-            await delay(TAP_DELAY_MS);
-            close();
-          }}
+          onClick={() => afterTapDelay(close)}
         >
           <Icon glyph={Glyph.xmark} set="light" size={18} />
         </button>
@@ -137,10 +139,11 @@ function UserMenu({ result, close }: { result: UserResult; close: CloseModal<'de
         className="tv-user-menu-entry"
         data-testid="delete-user"
         disabled={result.companyAdmin}
-        onClick={async () => {
-          await delay(TAP_DELAY_MS);
-          if (await deleteUserDialog()) close('delete');
-        }}
+        onClick={() =>
+          afterTapDelay(async () => {
+            if (await deleteUserDialog()) close('delete');
+          })
+        }
       >
         <Icon glyph={Glyph.trashCan} set="light" size={20} color="#f44336" />
         <span>{getTranslation('delete_user')}</span>
@@ -158,6 +161,7 @@ export function UserScreen() {
   const mounted = useRef(true);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [field, setField] = useReducer((_: string, next: string) => next, '');
+  const scrollRef = useRef<HTMLDivElement | null>(null);
 
   const project = (): NodePath | undefined => session.path[1];
 
@@ -190,7 +194,18 @@ export function UserScreen() {
     s.firstLoadRunning = true;
     try {
       const answer = await getUsersPage();
-      if (!answer || generation !== s.generation) return;
+      if (generation !== s.generation) return;
+      if (!answer) {
+        // Before the first answer the progress indicator stays and the next build tries again;
+        // after it, the failure is shown, and a pull-down or another search tries again.
+        if (s.loaded) {
+          s.failed = true;
+          s.loading = false;
+          redrawIfShown();
+        }
+        return;
+      }
+      s.failed = false;
       s.shown.push(...answer.users);
       s.count(answer.users.length);
       await delay(FIRST_PAGE_SHOW_DELAY_MS);
@@ -221,7 +236,18 @@ export function UserScreen() {
     await delay(MORE_USERS_WAIT_MS);
     if (generation !== s.generation) return;
     const answer = await getUsersPage();
-    if (!answer || generation !== s.generation) return;
+    if (generation !== s.generation) return;
+    if (!answer) {
+      // The footer's progress stops; reaching the end again asks for the same page.
+      s.loading = false;
+      redrawIfShown();
+      showSnackBar(getTranslation('error_occurred'), {
+        background: RED,
+        duration: SnackBarDuration.toolkitDefault,
+        replace: false,
+      });
+      return;
+    }
     s.shown.push(...answer.users);
     s.count(answer.users.length);
     s.loading = false;
@@ -296,6 +322,42 @@ export function UserScreen() {
     };
   }, []);
 
+  const userRow = (r: UserResult) => {
+    const line = subtitle(r);
+    return (
+      <div className="tv-user-row" data-testid="user-row">
+        <ProfileImage user={r.user} fontSize={15} radius={14} />
+        <div className="tv-user-text">
+          <div className="tv-user-name">{displayName(r)}</div>
+          {line !== null && <div className="tv-user-subtitle">{line}</div>}
+          <button
+            type="button"
+            className="tv-user-mail"
+            data-testid="user-mail"
+            onClick={() =>
+              void platform.launcher
+                .launch(`mailto:${r.user.email}`)
+                .catch((error: unknown) => console.error('Could not open the mail', error))
+            }
+          >
+            {r.user.email}
+          </button>
+        </div>
+        {s.admin && (
+          <button
+            type="button"
+            className="tv-icon-button tv-user-menu-button"
+            aria-label="user menu"
+            data-testid="user-menu-button"
+            onClick={() => void openUserMenu(r)}
+          >
+            <Icon glyph={Glyph.ellipsisVertical} set="light" size={18} />
+          </button>
+        )}
+      </div>
+    );
+  };
+
   if (!s.loaded) {
     return (
       <div className="tv-center" data-testid="users-loading">
@@ -312,53 +374,37 @@ export function UserScreen() {
       <RefreshableScroll
         className="tv-tree-scroll"
         testId="users-scroll"
+        scrollRef={scrollRef}
         onRefresh={refreshUsers}
         onNearEnd={onNearEnd}
       >
-        <div className="tv-users-list" data-testid="users-list">
-          {s.drawn.map((r) => {
-            const line = subtitle(r);
-            return (
-              <div key={r.user.id} className="tv-user-row" data-testid="user-row">
-                <ProfileImage user={r.user} fontSize={15} radius={14} />
-                <div className="tv-user-text">
-                  <div className="tv-user-name">{displayName(r)}</div>
-                  {line !== null && <div className="tv-user-subtitle">{line}</div>}
-                  <button
-                    type="button"
-                    className="tv-user-mail"
-                    data-testid="user-mail"
-                    onClick={() =>
-                      void platform.launcher
-                        .launch(`mailto:${r.user.email}`)
-                        .catch((error: unknown) => console.error('Could not open the mail', error))
-                    }
-                  >
-                    {r.user.email}
-                  </button>
-                </div>
-                {s.admin && (
-                  <button
-                    type="button"
-                    className="tv-icon-button tv-user-menu-button"
-                    aria-label="user menu"
-                    data-testid="user-menu-button"
-                    onClick={() => void openUserMenu(r)}
-                  >
-                    <Icon glyph={Glyph.ellipsisVertical} set="light" size={18} />
-                  </button>
-                )}
-              </div>
-            );
-          })}
-          {s.loading && s.morePagesAllowed ? (
-            <div className="tv-list-footer" data-testid="users-more-progress">
-              <IonSpinner name="circular" />
-            </div>
-          ) : (
-            <div style={{ height: 50 }} />
-          )}
-        </div>
+        <VirtualRows
+          count={s.drawn.length}
+          rowKey={(i) => s.drawn[i].user.id}
+          estimateSize={() => USER_ROW_ESTIMATE_PX}
+          renderRow={(i) => userRow(s.drawn[i])}
+          scrollRef={scrollRef}
+          overscan={12}
+          className="tv-users-list"
+          testId="users-list"
+          data={{ 'data-users': s.drawn.length }}
+        />
+        {s.failed ? (
+          <div className="tv-empty tv-listing-failed" data-testid="users-failed" role="alert">
+            <div className="tv-empty-title">{getTranslation('unable_to_refresh')}</div>
+            <div className="tv-empty-hint">{getTranslation('error_occurred')}</div>
+          </div>
+        ) : s.drawn.length === 0 && s.search && !s.loading ? (
+          <div className="tv-no-results" data-testid="users-no-results">
+            {getTranslation('no_result')}
+          </div>
+        ) : s.loading && s.morePagesAllowed ? (
+          <div className="tv-list-footer" data-testid="users-more-progress">
+            <IonSpinner name="circular" />
+          </div>
+        ) : (
+          <div style={{ height: 50 }} />
+        )}
       </RefreshableScroll>
     </div>
   );

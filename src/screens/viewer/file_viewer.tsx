@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { getTranslation } from '../../localization/localization_constants';
 import { getFileIconPath } from '../../services/file_icon.service';
-import { delay } from '../../util/timeout';
+import { afterTapDelay } from '../../widgets/delayed_tap';
 import { Glyph, Icon } from '../../widgets/icon';
 import { navigation } from '../../widgets/navigation';
 import { AndroidPdfViewer } from './android_pdf_viewer';
@@ -45,6 +45,8 @@ export function getViewer(name: string, link: string, bytes: Uint8Array | null) 
 
 export function FileViewer({ name, file = null, url = null, bytes = null }: FileViewerProps) {
   const [link, setLink] = useState<string | null>(null);
+  // No link could be had: the body says so rather than waiting for good.
+  const [failed, setFailed] = useState(false);
   const closing = useRef(false);
 
   // The source is fixed for the page's life: it is read once, when the page is shown.
@@ -53,20 +55,24 @@ export function FileViewer({ name, file = null, url = null, bytes = null }: File
     let live = true;
     getFileLink(source.current).then(
       (text) => {
-        if (live && text !== null) setLink(text);
+        if (!live) return;
+        if (text !== null) setLink(text);
+        else setFailed(true);
       },
-      (error: unknown) => console.error('Could not get the file link', error),
+      (error: unknown) => {
+        console.error('Could not get the file link', error);
+        if (live) setFailed(true);
+      },
     );
     return () => {
       live = false;
     };
   }, []);
 
-  const close = async () => {
+  // The page closes once: a tap taken for the close makes every later one do nothing.
+  const close = () => {
     if (closing.current) return;
-    closing.current = true;
-    await delay(200);
-    navigation.pop();
+    if (afterTapDelay(() => navigation.pop())) closing.current = true;
   };
 
   return (
@@ -121,7 +127,13 @@ export function FileViewer({ name, file = null, url = null, bytes = null }: File
         </button>
       </div>
       <div data-testid="file-viewer-body" style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
-        {link === null ? <CenteredProgress /> : getViewer(name, link, bytes)}
+        {link !== null ? (
+          getViewer(name, link, bytes)
+        ) : failed ? (
+          <ViewerMessage text={getTranslation('error_occurred')} testId="viewer-link-error" />
+        ) : (
+          <CenteredProgress />
+        )}
       </div>
     </div>
   );

@@ -68,8 +68,23 @@ describe('folder listing', () => {
     await more(listing);
     expect(listing.published).toHaveLength(47);
     expect(listing.morePagesExpected).toBe(false);
+    // Reaching the end again after the last page asks for nothing more.
+    await more(listing);
+    await more(listing);
     expect(s.calls.map((c) => c.page)).toEqual([1, 2, 3]);
   });
+
+  test.each([1, 20])(
+    'a folder of %i file(s) is asked for one page however often the end is reached',
+    async (count) => {
+      const s = server(count, null);
+      const listing = new FolderListing(new Folder(1, 'F', 'folder', null, 0, [], null), s.fetch, () => {});
+      await listing.start();
+      for (let i = 0; i < 3; i++) await more(listing);
+      expect(s.calls.map((c) => c.page)).toEqual([1]);
+      expect(listing.published).toHaveLength(count);
+    },
+  );
 
   test('exactly 20 files offer no further page', async () => {
     const listing = new FolderListing(
@@ -93,15 +108,25 @@ describe('folder listing', () => {
     expect(listing.published).toHaveLength(41);
   });
 
-  test('a failed first fetch still lists the sub-folders and asks for page 1 next', async () => {
-    const s = server(5);
+  test('a failed first fetch is a failed listing: the sub-folders, no further page, page 1 next', async () => {
+    const s = server(45);
     s.failing.add(1);
     const listing = new FolderListing(new Folder(1, 'F', 'folder', null, 0, [sub], null), s.fetch, () => {});
     await listing.start();
     expect(kinds(listing.published)).toEqual(['folder']);
+    expect(listing.failed).toBe(true);
+    expect(listing.morePagesExpected).toBe(false);
     await more(listing);
     expect(s.calls.map((c) => c.page)).toEqual([1, 1]);
-    expect(kinds(listing.published)).toEqual(['folder', 'file', 'file', 'file', 'file', 'file']);
+    expect(listing.failed).toBe(false);
+    expect(kinds(listing.published)).toEqual(['folder', ...Array(20).fill('file')]);
+
+    // A refresh that fails after a good listing is a failed listing again, and one that works is not.
+    s.failing.add(3);
+    await listing.refresh();
+    expect([listing.failed, listing.morePagesExpected, listing.published?.length]).toEqual([true, false, 1]);
+    await listing.refresh();
+    expect([listing.failed, listing.morePagesExpected, listing.published?.length]).toEqual([false, true, 22]);
   });
 
   test('a search lists matching files only, pages within the search, and clearing brings all back', async () => {

@@ -6,6 +6,13 @@ import { Folder } from '../../../src/model/folder';
 import { Project } from '../../../src/model/project';
 import type { PickedFile } from '../../../src/platform/file_picker';
 import {
+  failedUploadEntries,
+  forgetUploadEntries,
+  rememberUploadEntries,
+  type UploadDraft,
+  uploadEnded,
+} from '../../../src/screens/file_upload/upload_drafts';
+import {
   dateFormText,
   dropdownChoices,
   folderItemText,
@@ -60,7 +67,13 @@ const userJson = (id: number, name: string | null, email: string) => ({
 
 function wizard(
   files: PickedFile[],
-  opts: { folder?: Folder; allowed?: boolean; users?: GqlResult; rtl?: boolean } = {},
+  opts: {
+    folder?: Folder;
+    allowed?: boolean;
+    users?: GqlResult;
+    rtl?: boolean;
+    draft?: UploadDraft | null;
+  } = {},
 ) {
   const calls: string[] = [];
   const env = {
@@ -93,7 +106,7 @@ function wizard(
     },
   } satisfies WizardEnvironment;
   const state = new UploadWizardState(
-    { folders: project.children, files, project, folder: opts.folder },
+    { folders: project.children, files, project, folder: opts.folder, draft: opts.draft },
     env,
   );
   return { state, env, calls };
@@ -261,5 +274,85 @@ describe('the steps', () => {
     expect(env.close).not.toHaveBeenCalled();
     state.removeFile(files[1]);
     expect(env.close).toHaveBeenCalled();
+  });
+});
+
+describe('a failed upload keeps what was entered', () => {
+  /** Through the three steps to the recycle bin or to D, with values typed on the way. */
+  async function throughTheSteps(files: PickedFile[], destination: number) {
+    const run = wizard(files);
+    run.state.chooseDestination(destination);
+    await run.state.nextStep();
+    fillRequired(run.state);
+    run.state.setFormValue(files[0], 0, 'Ground plan');
+    run.state.setFormValue(files[0], 1, 'North side');
+    await run.state.nextStep();
+    run.state.setUserChosen(run.state.users[1], true);
+    run.state.setNotes('second try');
+    await run.state.nextStep();
+    const job = run.env.finish.mock.calls[0][0] as unknown as ReturnType<UploadWizardState['buildJob']>;
+    return { ...run, job };
+  }
+
+  it('sends the recycle bin under its translated name, the tree keeps its own', async () => {
+    const { job } = await throughTheSteps([picked('a.pdf')], 9);
+    expect([job.folderId, job.folderName]).toEqual([9, 'Recycle bin']);
+    expect(project.children[1].name).toBe('Trash');
+  });
+
+  it('a wizard after a failed job starts with the destination, the values, the ticks and the notes', async () => {
+    forgetUploadEntries();
+    const files = [picked('a.pdf'), picked('b.pdf')];
+    const first = await throughTheSteps(files, 4);
+    rememberUploadEntries(first.job, first.state.draft(7) as UploadDraft);
+    expect(failedUploadEntries(11, 7)).toBeNull();
+    uploadEnded(first.job, false);
+    // Another user on the device, or another project, gets nothing of it.
+    expect(failedUploadEntries(11, 8)).toBeNull();
+    expect(failedUploadEntries(12, 7)).toBeNull();
+
+    // The same file picked again, and one that was not in the failed upload.
+    const again = [picked('a.pdf'), picked('c.pdf')];
+    const { state, env } = wizard(again, { draft: failedUploadEntries(11, 7) });
+    expect(state.destination?.folder.id).toBe(4);
+    expect(state.notes).toBe('second try');
+    await state.nextStep();
+    expect(state.forms.get(again[0])?.map((f) => f.value)).toEqual([
+      'Ground plan',
+      'North side',
+      '',
+      'Structure',
+      '',
+      'B',
+    ]);
+    expect(state.forms.get(again[1])?.map((f) => f.value)).toEqual(['c', '', '', '', '', '']);
+    fillRequired(state);
+    await state.nextStep();
+    expect(state.users.filter((u) => state.chosen.get(u)).map((u) => u.user.id)).toEqual([12]);
+    await state.nextStep();
+    const job = env.finish.mock.calls[0][0] as unknown as ReturnType<UploadWizardState['buildJob']>;
+    expect([job.notes, job.files[0].name, job.files[0].description]).toEqual([
+      'second try',
+      'ground plan.pdf',
+      'North side',
+    ]);
+
+    // A job that uploads every file forgets the entries.
+    rememberUploadEntries(job, state.draft(7) as UploadDraft);
+    uploadEnded(job, true);
+    expect(failedUploadEntries(11, 7)).toBeNull();
+  });
+
+  it('the folder screen it was opened from stays the destination', async () => {
+    forgetUploadEntries();
+    const first = await throughTheSteps([picked('a.pdf')], 4);
+    rememberUploadEntries(first.job, first.state.draft(7) as UploadDraft);
+    uploadEnded(first.job, false);
+    const { state } = wizard([picked('a.pdf')], {
+      folder: project.children[0],
+      draft: failedUploadEntries(11, 7),
+    });
+    expect(state.destination?.folder.id).toBe(1);
+    expect(state.notes).toBe('second try');
   });
 });

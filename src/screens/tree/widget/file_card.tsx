@@ -7,13 +7,11 @@ import type { File } from '../../../model/files/file';
 import { formatSlashDate, tryParseIsoDate } from '../../../model/files/iso_date';
 import { getImageIcon } from '../../../services/file_icon.service';
 import { getFileSize } from '../../../services/file_size.service';
-import { delay } from '../../../util/timeout';
+import { afterTapDelay } from '../../../widgets/delayed_tap';
 import { HighlightText } from '../../../widgets/HighlightText';
 import { Glyph, Icon } from '../../../widgets/icon';
 import { useLocalization } from '../../../widgets/localization_scope';
 import { openFileMenu } from '../file_menu';
-
-const TAP_DELAY_MS = 200;
 
 /** A very long name is cut with an ellipsis after two lines. */
 const TWO_LINES: CSSProperties = {
@@ -84,15 +82,16 @@ export function FileMenuButton({ file, className }: { file: File; className?: st
       aria-label="file menu"
       data-testid="file-menu-button"
       disabled={checking}
-      onClick={async (e) => {
+      onClick={(e) => {
         e.stopPropagation();
-        await delay(TAP_DELAY_MS);
-        setChecking(true);
-        try {
-          await openFileMenu(file);
-        } finally {
-          setChecking(false);
-        }
+        afterTapDelay(async () => {
+          setChecking(true);
+          try {
+            await openFileMenu(file);
+          } finally {
+            setChecking(false);
+          }
+        });
       }}
     >
       {checking ? (
@@ -120,10 +119,7 @@ export const FileCard = memo(function FileCard({ file, onTap, search }: FileCard
       role="button"
       tabIndex={0}
       data-testid="file-card"
-      onClick={async () => {
-        await delay(TAP_DELAY_MS);
-        onTap(file);
-      }}
+      onClick={() => afterTapDelay(() => onTap(file))}
       onKeyDown={(e) => {
         if (e.key === 'Enter') onTap(file);
       }}

@@ -4,11 +4,9 @@ import { getTranslation } from '../../../localization/localization_constants';
 import type { File } from '../../../model/files/file';
 import { formatDotDate } from '../../../model/files/iso_date';
 import { getImageIcon } from '../../../services/file_icon.service';
-import { delay } from '../../../util/timeout';
+import { afterTapDelay } from '../../../widgets/delayed_tap';
 import { useLocalization } from '../../../widgets/localization_scope';
 import { FileMenuButton } from './file_card';
-
-const TAP_DELAY_MS = 200;
 
 function Preview({ file }: { file: File }) {
   const [failed, setFailed] = useState(false);
@@ -41,10 +39,7 @@ export const FileGridCell = memo(function FileGridCell({
       role="button"
       tabIndex={0}
       data-testid="file-cell"
-      onClick={async () => {
-        await delay(TAP_DELAY_MS);
-        onTap(file);
-      }}
+      onClick={() => afterTapDelay(() => onTap(file))}
       onKeyDown={(e) => {
         if (e.key === 'Enter') onTap(file);
       }}

@@ -3,13 +3,12 @@ import { memo } from 'react';
 import { getTranslation } from '../../../localization/localization_constants';
 import type { Folder } from '../../../model/folder';
 import { colorToCss, HexColor } from '../../../util/hex_color';
-import { delay } from '../../../util/timeout';
+import { afterTapDelay } from '../../../widgets/delayed_tap';
 import { Glyph, Icon } from '../../../widgets/icon';
 import { useLocalization } from '../../../widgets/localization_scope';
 
 export const FOLDER_BLUE = 0xff4285f4;
 export const TRASH_RED = 0xfff44336;
-const TAP_DELAY_MS = 200;
 
 /** The folder's colour read as hex, or blue when it has none. */
 export function folderColor(folder: Folder): string {
@@ -63,10 +62,7 @@ export const FolderRow = memo(function FolderRow({
       type="button"
       className="tv-folder-row"
       data-testid="folder-row"
-      onClick={async () => {
-        await delay(TAP_DELAY_MS);
-        onOpen(folder);
-      }}
+      onClick={() => afterTapDelay(() => onOpen(folder))}
     >
       {asTopFolder ? (
         projectFolderIcon(folder)
@@ -86,10 +82,7 @@ export function FolderCell({ folder, onOpen }: { folder: Folder; onOpen: (folder
       type="button"
       className="tv-grid-cell tv-grid-folder"
       data-testid="folder-cell"
-      onClick={async () => {
-        await delay(TAP_DELAY_MS);
-        onOpen(folder);
-      }}
+      onClick={() => afterTapDelay(() => onOpen(folder))}
     >
       <Icon glyph={Glyph.folder} set="solid" size={80} color={folderColor(folder)} />
       <span className="tv-grid-name">{folder.name.trim()}</span>

@@ -214,7 +214,8 @@ export function cofferCoreSuite(label: string, makeEnv: () => CoreSuiteEnv | Pro
         const counted = engine(io);
         const [a, b] = await Promise.all([open(counted, 'OfflineIssues'), open(counted, 'offlineissues')]);
         expect(a).toBe(b);
-        expect(calls.get('readFile')).toBe(1);
+        // One call to the file access opens the box: directory, lock, repair, read and keys.
+        expect([...calls]).toEqual([['openBox', 1]]);
         expect(a.name).toBe('offlineissues');
         expect(a.path).toBe(files('offlineissues').box);
         expect(counted.isBoxOpen('OFFLINEISSUES')).toBe(true);

@@ -20,7 +20,7 @@ export const defaultCompactionStrategy: CompactionStrategy = (entries, deletedEn
   deletedEntries > 60 && (entries === 0 || deletedEntries / entries > 0.15);
 
 /** Integer keys an engine reserves at a time from the counter its box's engines share. */
-const KEY_BLOCK = 256;
+export const KEY_BLOCK = 256;
 /** The most a block grows to when adds keep outrunning it. */
 const MAX_KEY_BLOCK = 65536;
 
@@ -98,12 +98,12 @@ export class BoxBaseImpl<E> implements Box<E> {
     };
   }
 
-  /** Loads the box file and reserves the first block of keys; called once, right after the box is made. */
+  /** Loads the box file; called once, right after the box is made. */
   async initialize(): Promise<void> {
     await this.backend.initialize(this.engine, this.keystore);
-    const first = await this.backend.reserveKeys(this.blockSize, this.keystore.lastAutoIncrement + 1);
-    this.keyNext = first;
-    this.keyEnd = first + this.blockSize;
+    // The open reserved the first block (KEY_BLOCK keys).
+    this.keyNext = this.backend.firstKey;
+    this.keyEnd = this.keyNext + KEY_BLOCK;
   }
 
   add(value: E): Promise<number> {

@@ -1,6 +1,6 @@
 import type { BinaryReader, BinaryWriter } from '../../coffer';
 import { CofferObject } from '../../coffer/object/coffer_object';
-import { field, RecordAdapter, StoredFields, writeFieldCount } from './record_fields';
+import { field, INT, RecordAdapter, RecordLayout, STORED, STRING, writeFieldCount } from './record_fields';
 
 /** The stored preview image of a PDF plan of an apartment. */
 export class OfflineApartmentFile extends CofferObject {
@@ -16,13 +16,18 @@ export class OfflineApartmentFile extends CofferObject {
   }
 }
 
+const LAYOUT = new RecordLayout<OfflineApartmentFile>('OfflineApartmentFile', {
+  0: ['id', INT],
+  1: ['name', STRING],
+  2: ['path', STRING],
+});
+
 export class OfflineApartmentFileAdapter extends RecordAdapter<OfflineApartmentFile> {
   readonly typeId = 14;
   readonly valueClass = OfflineApartmentFile;
 
   read(reader: BinaryReader): OfflineApartmentFile {
-    const f = StoredFields.read(reader, 'OfflineApartmentFile');
-    return new OfflineApartmentFile(f.int(0, 'id'), f.string(1, 'name'), f.string(2, 'path'));
+    return LAYOUT.read(reader, new OfflineApartmentFile(STORED, STORED, STORED));
   }
 
   write(writer: BinaryWriter, obj: OfflineApartmentFile): void {

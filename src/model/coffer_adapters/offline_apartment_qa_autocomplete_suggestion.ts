@@ -1,6 +1,6 @@
 import type { BinaryReader, BinaryWriter } from '../../coffer';
 import { CofferObject } from '../../coffer/object/coffer_object';
-import { field, RecordAdapter, StoredFields, writeFieldCount } from './record_fields';
+import { field, INT, RecordAdapter, RecordLayout, STORED, STRING, writeFieldCount } from './record_fields';
 
 /** One suggested defect text; kept inside `OfflineQACategory.suggestions` only. */
 export class OfflineApartmentQaAutocompleteSuggestion extends CofferObject {
@@ -12,13 +12,20 @@ export class OfflineApartmentQaAutocompleteSuggestion extends CofferObject {
   }
 }
 
+const LAYOUT = new RecordLayout<OfflineApartmentQaAutocompleteSuggestion>(
+  'OfflineApartmentQaAutocompleteSuggestion',
+  {
+    0: ['id', INT],
+    1: ['content', STRING],
+  },
+);
+
 export class OfflineApartmentQaAutocompleteSuggestionAdapter extends RecordAdapter<OfflineApartmentQaAutocompleteSuggestion> {
   readonly typeId = 16;
   readonly valueClass = OfflineApartmentQaAutocompleteSuggestion;
 
   read(reader: BinaryReader): OfflineApartmentQaAutocompleteSuggestion {
-    const f = StoredFields.read(reader, 'OfflineApartmentQaAutocompleteSuggestion');
-    return new OfflineApartmentQaAutocompleteSuggestion(f.int(0, 'id'), f.string(1, 'content'));
+    return LAYOUT.read(reader, new OfflineApartmentQaAutocompleteSuggestion(STORED, STORED));
   }
 
   write(writer: BinaryWriter, obj: OfflineApartmentQaAutocompleteSuggestion): void {

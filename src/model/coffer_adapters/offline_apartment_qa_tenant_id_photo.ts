@@ -1,6 +1,6 @@
 import type { BinaryReader, BinaryWriter } from '../../coffer';
 import { CofferObject } from '../../coffer/object/coffer_object';
-import { field, RecordAdapter, StoredFields, writeFieldCount } from './record_fields';
+import { field, INT, RecordAdapter, RecordLayout, STORED, STRING, writeFieldCount } from './record_fields';
 
 /** The device copy of a tenant's ID photo. */
 export class OfflineApartmentQaTenantIdPhoto extends CofferObject {
@@ -16,13 +16,18 @@ export class OfflineApartmentQaTenantIdPhoto extends CofferObject {
   }
 }
 
+const LAYOUT = new RecordLayout<OfflineApartmentQaTenantIdPhoto>('OfflineApartmentQaTenantIdPhoto', {
+  0: ['id', INT],
+  1: ['name', STRING],
+  2: ['path', STRING],
+});
+
 export class OfflineApartmentQaTenantIdPhotoAdapter extends RecordAdapter<OfflineApartmentQaTenantIdPhoto> {
   readonly typeId = 17;
   readonly valueClass = OfflineApartmentQaTenantIdPhoto;
 
   read(reader: BinaryReader): OfflineApartmentQaTenantIdPhoto {
-    const f = StoredFields.read(reader, 'OfflineApartmentQaTenantIdPhoto');
-    return new OfflineApartmentQaTenantIdPhoto(f.int(0, 'id'), f.string(1, 'name'), f.string(2, 'path'));
+    return LAYOUT.read(reader, new OfflineApartmentQaTenantIdPhoto(STORED, STORED, STORED));
   }
 
   write(writer: BinaryWriter, obj: OfflineApartmentQaTenantIdPhoto): void {

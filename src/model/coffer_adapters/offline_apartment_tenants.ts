@@ -1,6 +1,6 @@
 import type { BinaryReader, BinaryWriter } from '../../coffer';
 import { CofferObject } from '../../coffer/object/coffer_object';
-import { field, RecordAdapter, StoredFields, writeFieldCount } from './record_fields';
+import { field, INT, RecordAdapter, RecordLayout, STORED, STRING, writeFieldCount } from './record_fields';
 
 /** The buyers and tenants of one apartment. */
 export class OfflineApartmentTenants extends CofferObject {
@@ -13,13 +13,17 @@ export class OfflineApartmentTenants extends CofferObject {
   }
 }
 
+const LAYOUT = new RecordLayout<OfflineApartmentTenants>('OfflineApartmentTenants', {
+  0: ['apartmentId', INT],
+  1: ['data', STRING],
+});
+
 export class OfflineApartmentTenantsAdapter extends RecordAdapter<OfflineApartmentTenants> {
   readonly typeId = 13;
   readonly valueClass = OfflineApartmentTenants;
 
   read(reader: BinaryReader): OfflineApartmentTenants {
-    const f = StoredFields.read(reader, 'OfflineApartmentTenants');
-    return new OfflineApartmentTenants(f.int(0, 'apartmentId'), f.string(1, 'data'));
+    return LAYOUT.read(reader, new OfflineApartmentTenants(STORED, STORED));
   }
 
   write(writer: BinaryWriter, obj: OfflineApartmentTenants): void {

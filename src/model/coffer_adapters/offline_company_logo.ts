@@ -1,6 +1,14 @@
 import type { BinaryReader, BinaryWriter } from '../../coffer';
 import { CofferObject } from '../../coffer/object/coffer_object';
-import { field, RecordAdapter, StoredFields, writeFieldCount } from './record_fields';
+import {
+  field,
+  INT,
+  RecordAdapter,
+  RecordLayout,
+  STORED,
+  STRING_OR_NULL,
+  writeFieldCount,
+} from './record_fields';
 
 /** The stored logo file of a company. */
 export class OfflineCompanyLogo extends CofferObject {
@@ -13,13 +21,17 @@ export class OfflineCompanyLogo extends CofferObject {
   }
 }
 
+const LAYOUT = new RecordLayout<OfflineCompanyLogo>('OfflineCompanyLogo', {
+  0: ['companyId', INT],
+  1: ['path', STRING_OR_NULL],
+});
+
 export class OfflineCompanyLogoAdapter extends RecordAdapter<OfflineCompanyLogo> {
   readonly typeId = 9;
   readonly valueClass = OfflineCompanyLogo;
 
   read(reader: BinaryReader): OfflineCompanyLogo {
-    const f = StoredFields.read(reader, 'OfflineCompanyLogo');
-    return new OfflineCompanyLogo(f.int(0, 'companyId'), f.stringOrNull(1, 'path'));
+    return LAYOUT.read(reader, new OfflineCompanyLogo(STORED, STORED));
   }
 
   write(writer: BinaryWriter, obj: OfflineCompanyLogo): void {

@@ -1,6 +1,18 @@
 import type { BinaryReader, BinaryWriter } from '../../coffer';
 import { CofferObject } from '../../coffer/object/coffer_object';
-import { field, RecordAdapter, StoredFields, writeFieldCount } from './record_fields';
+import {
+  field,
+  INT,
+  INT_LIST_OR_NULL,
+  INT_OR_NULL,
+  RecordAdapter,
+  RecordLayout,
+  STORED,
+  STRING,
+  STRING_LIST,
+  STRING_OR_NULL,
+  writeFieldCount,
+} from './record_fields';
 
 /**
  * An inspection report waiting for the background upload: to be produced by the server (no
@@ -26,34 +38,36 @@ export class OfflineIssuesReport extends CofferObject {
     public stepId: number | null,
     /** A `QaReportType` value. */
     public documentType: string | null,
-    options: { issueIds?: number[] | null; offlineReportPath?: string | null } = {},
+    options?: { issueIds?: number[] | null; offlineReportPath?: string | null },
   ) {
     super();
-    this.issueIds = options.issueIds ?? null;
-    this.offlineReportPath = options.offlineReportPath ?? null;
+    this.issueIds = options?.issueIds ?? null;
+    this.offlineReportPath = options?.offlineReportPath ?? null;
   }
 }
+
+const LAYOUT = new RecordLayout<OfflineIssuesReport>('OfflineIssuesReport', {
+  0: ['featureId', INT],
+  1: ['distribution', STRING_LIST],
+  2: ['name', STRING],
+  3: ['emailContent', STRING_OR_NULL],
+  4: ['signature', STRING_OR_NULL],
+  5: ['secondarySignature', STRING_OR_NULL],
+  6: ['apartmentId', INT_OR_NULL],
+  7: ['stepId', INT_OR_NULL],
+  8: ['offlineReportPath', STRING_OR_NULL],
+  9: ['documentType', STRING_OR_NULL],
+  10: ['issueIds', INT_LIST_OR_NULL],
+});
 
 export class OfflineIssuesReportAdapter extends RecordAdapter<OfflineIssuesReport> {
   readonly typeId = 2;
   readonly valueClass = OfflineIssuesReport;
 
   read(reader: BinaryReader): OfflineIssuesReport {
-    const f = StoredFields.read(reader, 'OfflineIssuesReport');
-    return new OfflineIssuesReport(
-      f.int(0, 'featureId'),
-      f.stringList(1, 'distribution'),
-      f.string(2, 'name'),
-      f.stringOrNull(3, 'emailContent'),
-      f.stringOrNull(4, 'signature'),
-      f.stringOrNull(5, 'secondarySignature'),
-      f.intOrNull(6, 'apartmentId'),
-      f.intOrNull(7, 'stepId'),
-      f.stringOrNull(9, 'documentType'),
-      {
-        issueIds: f.intListOrNull(10, 'issueIds'),
-        offlineReportPath: f.stringOrNull(8, 'offlineReportPath'),
-      },
+    return LAYOUT.read(
+      reader,
+      new OfflineIssuesReport(STORED, STORED, STORED, STORED, STORED, STORED, STORED, STORED, STORED),
     );
   }
 

@@ -1,6 +1,14 @@
 import type { BinaryReader, BinaryWriter } from '../../coffer';
 import { CofferObject } from '../../coffer/object/coffer_object';
-import { field, RecordAdapter, StoredFields, writeFieldCount } from './record_fields';
+import {
+  field,
+  INT,
+  RecordAdapter,
+  RecordLayout,
+  STORED,
+  STRING_OR_NULL,
+  writeFieldCount,
+} from './record_fields';
 
 /** The report signatures drawn for one apartment, kept until drawn again or cleared. */
 export class OfflineIssuesSignature extends CofferObject {
@@ -11,24 +19,27 @@ export class OfflineIssuesSignature extends CofferObject {
   constructor(
     public featureId: number,
     public apartmentId: number,
-    options: { signature?: string | null; secondarySignature?: string | null } = {},
+    options?: { signature?: string | null; secondarySignature?: string | null },
   ) {
     super();
-    this.signature = options.signature ?? null;
-    this.secondarySignature = options.secondarySignature ?? null;
+    this.signature = options?.signature ?? null;
+    this.secondarySignature = options?.secondarySignature ?? null;
   }
 }
+
+const LAYOUT = new RecordLayout<OfflineIssuesSignature>('OfflineIssuesSignature', {
+  0: ['featureId', INT],
+  1: ['apartmentId', INT],
+  2: ['signature', STRING_OR_NULL],
+  3: ['secondarySignature', STRING_OR_NULL],
+});
 
 export class OfflineIssuesSignatureAdapter extends RecordAdapter<OfflineIssuesSignature> {
   readonly typeId = 8;
   readonly valueClass = OfflineIssuesSignature;
 
   read(reader: BinaryReader): OfflineIssuesSignature {
-    const f = StoredFields.read(reader, 'OfflineIssuesSignature');
-    return new OfflineIssuesSignature(f.int(0, 'featureId'), f.int(1, 'apartmentId'), {
-      signature: f.stringOrNull(2, 'signature'),
-      secondarySignature: f.stringOrNull(3, 'secondarySignature'),
-    });
+    return LAYOUT.read(reader, new OfflineIssuesSignature(STORED, STORED));
   }
 
   write(writer: BinaryWriter, obj: OfflineIssuesSignature): void {

@@ -1,6 +1,15 @@
 import type { BinaryReader, BinaryWriter } from '../../coffer';
 import { CofferObject } from '../../coffer/object/coffer_object';
-import { field, RecordAdapter, StoredFields, writeFieldCount } from './record_fields';
+import {
+  BOOL,
+  field,
+  INT,
+  RecordAdapter,
+  RecordLayout,
+  STORED,
+  STRING,
+  writeFieldCount,
+} from './record_fields';
 
 /** One row of a project's feature list, cached for offline starts. */
 export class OfflineProjectFeature extends CofferObject {
@@ -19,20 +28,21 @@ export class OfflineProjectFeature extends CofferObject {
   }
 }
 
+const LAYOUT = new RecordLayout<OfflineProjectFeature>('OfflineProjectFeature', {
+  0: ['id', INT],
+  1: ['enName', STRING],
+  2: ['frName', STRING],
+  3: ['heName', STRING],
+  4: ['hidden', BOOL],
+  5: ['featureId', INT],
+});
+
 export class OfflineProjectFeatureAdapter extends RecordAdapter<OfflineProjectFeature> {
   readonly typeId = 5;
   readonly valueClass = OfflineProjectFeature;
 
   read(reader: BinaryReader): OfflineProjectFeature {
-    const f = StoredFields.read(reader, 'OfflineProjectFeature');
-    return new OfflineProjectFeature(
-      f.int(0, 'id'),
-      f.string(1, 'enName'),
-      f.string(2, 'frName'),
-      f.string(3, 'heName'),
-      f.bool(4, 'hidden'),
-      f.int(5, 'featureId'),
-    );
+    return LAYOUT.read(reader, new OfflineProjectFeature(STORED, STORED, STORED, STORED, STORED, STORED));
   }
 
   write(writer: BinaryWriter, obj: OfflineProjectFeature): void {

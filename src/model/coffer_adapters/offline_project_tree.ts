@@ -1,6 +1,6 @@
 import type { BinaryReader, BinaryWriter } from '../../coffer';
 import { CofferObject } from '../../coffer/object/coffer_object';
-import { field, RecordAdapter, StoredFields, writeFieldCount } from './record_fields';
+import { field, INT, RecordAdapter, RecordLayout, STORED, STRING, writeFieldCount } from './record_fields';
 
 /** The folder tree of one project. */
 export class OfflineProjectTree extends CofferObject {
@@ -13,13 +13,17 @@ export class OfflineProjectTree extends CofferObject {
   }
 }
 
+const LAYOUT = new RecordLayout<OfflineProjectTree>('OfflineProjectTree', {
+  0: ['projectId', INT],
+  1: ['data', STRING],
+});
+
 export class OfflineProjectTreeAdapter extends RecordAdapter<OfflineProjectTree> {
   readonly typeId = 11;
   readonly valueClass = OfflineProjectTree;
 
   read(reader: BinaryReader): OfflineProjectTree {
-    const f = StoredFields.read(reader, 'OfflineProjectTree');
-    return new OfflineProjectTree(f.int(0, 'projectId'), f.string(1, 'data'));
+    return LAYOUT.read(reader, new OfflineProjectTree(STORED, STORED));
   }
 
   write(writer: BinaryWriter, obj: OfflineProjectTree): void {

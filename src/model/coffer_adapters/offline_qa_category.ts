@@ -1,7 +1,15 @@
 import type { BinaryReader, BinaryWriter } from '../../coffer';
 import { CofferObject } from '../../coffer/object/coffer_object';
 import { OfflineApartmentQaAutocompleteSuggestion } from './offline_apartment_qa_autocomplete_suggestion';
-import { field, RecordAdapter, StoredFields, writeFieldCount } from './record_fields';
+import {
+  field,
+  RecordAdapter,
+  RecordLayout,
+  recordListOrNull,
+  STORED,
+  STRING,
+  writeFieldCount,
+} from './record_fields';
 
 /** A company's defect category (profession) with its suggested texts, for offline category lists. */
 export class OfflineQACategory extends CofferObject {
@@ -17,18 +25,19 @@ export class OfflineQACategory extends CofferObject {
   }
 }
 
+const LAYOUT = new RecordLayout<OfflineQACategory>('OfflineQACategory', {
+  0: ['id', STRING],
+  1: ['name', STRING],
+  2: ['companyId', STRING],
+  3: ['suggestions', recordListOrNull(OfflineApartmentQaAutocompleteSuggestion)],
+});
+
 export class OfflineQACategoryAdapter extends RecordAdapter<OfflineQACategory> {
   readonly typeId = 1;
   readonly valueClass = OfflineQACategory;
 
   read(reader: BinaryReader): OfflineQACategory {
-    const f = StoredFields.read(reader, 'OfflineQACategory');
-    return new OfflineQACategory(
-      f.string(0, 'id'),
-      f.string(1, 'name'),
-      f.string(2, 'companyId'),
-      f.recordListOrNull(3, 'suggestions', OfflineApartmentQaAutocompleteSuggestion),
-    );
+    return LAYOUT.read(reader, new OfflineQACategory(STORED, STORED, STORED, STORED));
   }
 
   write(writer: BinaryWriter, obj: OfflineQACategory): void {

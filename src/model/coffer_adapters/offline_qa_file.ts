@@ -1,6 +1,6 @@
 import type { BinaryReader, BinaryWriter } from '../../coffer';
 import { CofferObject } from '../../coffer/object/coffer_object';
-import { field, RecordAdapter, StoredFields, writeFieldCount } from './record_fields';
+import { field, INT, RecordAdapter, RecordLayout, STORED, STRING, writeFieldCount } from './record_fields';
 
 /** The device copy of a photo or file of an inspection test. */
 export class OfflineQAFile extends CofferObject {
@@ -14,13 +14,17 @@ export class OfflineQAFile extends CofferObject {
   }
 }
 
+const LAYOUT = new RecordLayout<OfflineQAFile>('OfflineQAFile', {
+  0: ['id', INT],
+  1: ['path', STRING],
+});
+
 export class OfflineQAFileAdapter extends RecordAdapter<OfflineQAFile> {
   readonly typeId = 12;
   readonly valueClass = OfflineQAFile;
 
   read(reader: BinaryReader): OfflineQAFile {
-    const f = StoredFields.read(reader, 'OfflineQAFile');
-    return new OfflineQAFile(f.int(0, 'id'), f.string(1, 'path'));
+    return LAYOUT.read(reader, new OfflineQAFile(STORED, STORED));
   }
 
   write(writer: BinaryWriter, obj: OfflineQAFile): void {

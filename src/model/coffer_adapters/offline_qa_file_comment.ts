@@ -1,6 +1,6 @@
 import type { BinaryReader, BinaryWriter } from '../../coffer';
 import { CofferObject } from '../../coffer/object/coffer_object';
-import { field, RecordAdapter, StoredFields, writeFieldCount } from './record_fields';
+import { DOUBLE, field, INT, RecordAdapter, RecordLayout, STORED, writeFieldCount } from './record_fields';
 
 /** A defect's pin on a plan, still to be sent; kept inside `OfflineIssue.fileComments` only. */
 export class OfflineQAFileComment extends CofferObject {
@@ -16,13 +16,18 @@ export class OfflineQAFileComment extends CofferObject {
   }
 }
 
+const LAYOUT = new RecordLayout<OfflineQAFileComment>('OfflineQAFileComment', {
+  0: ['fileId', INT],
+  1: ['x', DOUBLE],
+  2: ['y', DOUBLE],
+});
+
 export class OfflineQAFileCommentAdapter extends RecordAdapter<OfflineQAFileComment> {
   readonly typeId = 15;
   readonly valueClass = OfflineQAFileComment;
 
   read(reader: BinaryReader): OfflineQAFileComment {
-    const f = StoredFields.read(reader, 'OfflineQAFileComment');
-    return new OfflineQAFileComment(f.int(0, 'fileId'), f.double(1, 'x'), f.double(2, 'y'));
+    return LAYOUT.read(reader, new OfflineQAFileComment(STORED, STORED, STORED));
   }
 
   write(writer: BinaryWriter, obj: OfflineQAFileComment): void {

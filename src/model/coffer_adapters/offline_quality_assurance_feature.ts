@@ -1,6 +1,17 @@
 import type { BinaryReader, BinaryWriter } from '../../coffer';
 import { CofferObject } from '../../coffer/object/coffer_object';
-import { field, RecordAdapter, StoredFields, writeFieldCount } from './record_fields';
+import {
+  BOOL_OR_NULL,
+  field,
+  INT,
+  INT_OR_NULL,
+  RecordAdapter,
+  RecordLayout,
+  STORED,
+  STRING_LIST_OR_NULL,
+  STRING_OR_NULL,
+  writeFieldCount,
+} from './record_fields';
 
 /** The settings of `OfflineQualityAssuranceFeature` given at construction, all null unless given. */
 export interface OfflineQualityAssuranceFeatureOptions {
@@ -33,39 +44,40 @@ export class OfflineQualityAssuranceFeature extends CofferObject {
   constructor(
     /** The feature's id. */
     public id: number,
-    options: OfflineQualityAssuranceFeatureOptions = {},
+    options?: OfflineQualityAssuranceFeatureOptions,
   ) {
     super();
-    this.data = options.data ?? null;
-    this.reportsCount = options.reportsCount ?? null;
-    this.isApartmentDelivery = options.isApartmentDelivery ?? null;
-    this.isSpaceReportRequiresAllControls = options.isSpaceReportRequiresAllControls ?? null;
-    this.isGroupReportRequiresAllControls = options.isGroupReportRequiresAllControls ?? null;
-    this.isIssuePriorityRequired = options.isIssuePriorityRequired ?? null;
-    this.textBeforeCorrectionsTable = options.textBeforeCorrectionsTable ?? null;
-    this.textAfterCorrectionsTable = options.textAfterCorrectionsTable ?? null;
+    this.data = options?.data ?? null;
+    this.reportsCount = options?.reportsCount ?? null;
+    this.isApartmentDelivery = options?.isApartmentDelivery ?? null;
+    this.isSpaceReportRequiresAllControls = options?.isSpaceReportRequiresAllControls ?? null;
+    this.isGroupReportRequiresAllControls = options?.isGroupReportRequiresAllControls ?? null;
+    this.isIssuePriorityRequired = options?.isIssuePriorityRequired ?? null;
+    this.textBeforeCorrectionsTable = options?.textBeforeCorrectionsTable ?? null;
+    this.textAfterCorrectionsTable = options?.textAfterCorrectionsTable ?? null;
   }
 }
+
+const LAYOUT = new RecordLayout<OfflineQualityAssuranceFeature>('OfflineQualityAssuranceFeature', {
+  0: ['id', INT],
+  1: ['data', STRING_OR_NULL],
+  2: ['reportsCount', INT_OR_NULL],
+  3: ['isApartmentDelivery', BOOL_OR_NULL],
+  4: ['isSpaceReportRequiresAllControls', BOOL_OR_NULL],
+  5: ['isGroupReportRequiresAllControls', BOOL_OR_NULL],
+  6: ['isIssuePriorityRequired', BOOL_OR_NULL],
+  7: ['textBeforeCorrectionsTable', STRING_OR_NULL],
+  8: ['textAfterCorrectionsTable', STRING_OR_NULL],
+  9: ['ruleAction', STRING_OR_NULL],
+  10: ['ruleCategoryIds', STRING_LIST_OR_NULL],
+});
 
 export class OfflineQualityAssuranceFeatureAdapter extends RecordAdapter<OfflineQualityAssuranceFeature> {
   readonly typeId = 6;
   readonly valueClass = OfflineQualityAssuranceFeature;
 
   read(reader: BinaryReader): OfflineQualityAssuranceFeature {
-    const f = StoredFields.read(reader, 'OfflineQualityAssuranceFeature');
-    const record = new OfflineQualityAssuranceFeature(f.int(0, 'id'), {
-      data: f.stringOrNull(1, 'data'),
-      reportsCount: f.intOrNull(2, 'reportsCount'),
-      isApartmentDelivery: f.boolOrNull(3, 'isApartmentDelivery'),
-      isSpaceReportRequiresAllControls: f.boolOrNull(4, 'isSpaceReportRequiresAllControls'),
-      isGroupReportRequiresAllControls: f.boolOrNull(5, 'isGroupReportRequiresAllControls'),
-      isIssuePriorityRequired: f.boolOrNull(6, 'isIssuePriorityRequired'),
-      textBeforeCorrectionsTable: f.stringOrNull(7, 'textBeforeCorrectionsTable'),
-      textAfterCorrectionsTable: f.stringOrNull(8, 'textAfterCorrectionsTable'),
-    });
-    record.ruleAction = f.stringOrNull(9, 'ruleAction');
-    record.ruleCategoryIds = f.stringListOrNull(10, 'ruleCategoryIds');
-    return record;
+    return LAYOUT.read(reader, new OfflineQualityAssuranceFeature(STORED));
   }
 
   write(writer: BinaryWriter, obj: OfflineQualityAssuranceFeature): void {

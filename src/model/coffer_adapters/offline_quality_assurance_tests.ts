@@ -1,6 +1,15 @@
 import type { BinaryReader, BinaryWriter } from '../../coffer';
 import { CofferObject } from '../../coffer/object/coffer_object';
-import { field, RecordAdapter, StoredFields, writeFieldCount } from './record_fields';
+import {
+  field,
+  INT,
+  INT_OR_NULL,
+  RecordAdapter,
+  RecordLayout,
+  STORED,
+  STRING_OR_NULL,
+  writeFieldCount,
+} from './record_fields';
 
 /** The test tree of one apartment in one quality-assurance feature. */
 export class OfflineQualityAssuranceTests extends CofferObject {
@@ -16,18 +25,19 @@ export class OfflineQualityAssuranceTests extends CofferObject {
   }
 }
 
+const LAYOUT = new RecordLayout<OfflineQualityAssuranceTests>('OfflineQualityAssuranceTests', {
+  0: ['id', INT],
+  1: ['data', STRING_OR_NULL],
+  2: ['apartmentId', INT_OR_NULL],
+  3: ['featureId', INT_OR_NULL],
+});
+
 export class OfflineQualityAssuranceTestsAdapter extends RecordAdapter<OfflineQualityAssuranceTests> {
   readonly typeId = 7;
   readonly valueClass = OfflineQualityAssuranceTests;
 
   read(reader: BinaryReader): OfflineQualityAssuranceTests {
-    const f = StoredFields.read(reader, 'OfflineQualityAssuranceTests');
-    return new OfflineQualityAssuranceTests(
-      f.int(0, 'id'),
-      f.stringOrNull(1, 'data'),
-      f.intOrNull(2, 'apartmentId'),
-      f.intOrNull(3, 'featureId'),
-    );
+    return LAYOUT.read(reader, new OfflineQualityAssuranceTests(STORED, STORED, STORED, STORED));
   }
 
   write(writer: BinaryWriter, obj: OfflineQualityAssuranceTests): void {

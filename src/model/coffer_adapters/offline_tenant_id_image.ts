@@ -1,6 +1,6 @@
 import type { BinaryReader, BinaryWriter } from '../../coffer';
 import { CofferObject } from '../../coffer/object/coffer_object';
-import { field, RecordAdapter, StoredFields, writeFieldCount } from './record_fields';
+import { field, INT, RecordAdapter, RecordLayout, STORED, STRING, writeFieldCount } from './record_fields';
 
 /** A tenant's ID photo taken on the device, waiting for the background upload. */
 export class OfflineTenantIdImage extends CofferObject {
@@ -17,18 +17,19 @@ export class OfflineTenantIdImage extends CofferObject {
   }
 }
 
+const LAYOUT = new RecordLayout<OfflineTenantIdImage>('OfflineTenantIdImage', {
+  0: ['clientId', INT],
+  1: ['featureId', INT],
+  2: ['apartmentId', INT],
+  3: ['path', STRING],
+});
+
 export class OfflineTenantIdImageAdapter extends RecordAdapter<OfflineTenantIdImage> {
   readonly typeId = 4;
   readonly valueClass = OfflineTenantIdImage;
 
   read(reader: BinaryReader): OfflineTenantIdImage {
-    const f = StoredFields.read(reader, 'OfflineTenantIdImage');
-    return new OfflineTenantIdImage(
-      f.int(0, 'clientId'),
-      f.int(1, 'featureId'),
-      f.int(2, 'apartmentId'),
-      f.string(3, 'path'),
-    );
+    return LAYOUT.read(reader, new OfflineTenantIdImage(STORED, STORED, STORED, STORED));
   }
 
   write(writer: BinaryWriter, obj: OfflineTenantIdImage): void {

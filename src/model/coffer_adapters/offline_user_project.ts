@@ -1,7 +1,16 @@
 import type { BinaryReader, BinaryWriter } from '../../coffer';
 import { CofferObject } from '../../coffer/object/coffer_object';
 import { User } from '../user';
-import { field, RecordAdapter, StoredFields, writeFieldCount } from './record_fields';
+import {
+  field,
+  INT,
+  RecordAdapter,
+  RecordLayout,
+  STORED,
+  STRING,
+  STRING_OR_NULL,
+  writeFieldCount,
+} from './record_fields';
 
 /** One user of a project, kept for the offline user search. */
 export class OfflineUserProject extends CofferObject {
@@ -22,20 +31,21 @@ export class OfflineUserProject extends CofferObject {
   }
 }
 
+const LAYOUT = new RecordLayout<OfflineUserProject>('OfflineUserProject', {
+  0: ['id', INT],
+  1: ['projectId', INT],
+  2: ['email', STRING],
+  3: ['name', STRING_OR_NULL],
+  4: ['company', STRING_OR_NULL],
+  5: ['jobTitle', STRING_OR_NULL],
+});
+
 export class OfflineUserProjectAdapter extends RecordAdapter<OfflineUserProject> {
   readonly typeId = 3;
   readonly valueClass = OfflineUserProject;
 
   read(reader: BinaryReader): OfflineUserProject {
-    const f = StoredFields.read(reader, 'OfflineUserProject');
-    return new OfflineUserProject(
-      f.int(0, 'id'),
-      f.int(1, 'projectId'),
-      f.string(2, 'email'),
-      f.stringOrNull(3, 'name'),
-      f.stringOrNull(4, 'company'),
-      f.stringOrNull(5, 'jobTitle'),
-    );
+    return LAYOUT.read(reader, new OfflineUserProject(STORED, STORED, STORED, STORED, STORED, STORED));
   }
 
   write(writer: BinaryWriter, obj: OfflineUserProject): void {

@@ -34,100 +34,85 @@ export function field(writer: BinaryWriter, index: number): BinaryWriter {
 
 type Ctor<T> = abstract new (...args: never[]) => T;
 
-/**
- * The fields of one stored record as read, checked against their declared kinds on access.
- * Lists are handed on as the reader made them: each read gives a fresh array.
- */
-export class StoredFields {
-  private constructor(
-    private readonly record: string,
-    // Indexed by field index; a hole is a field that did not come.
-    private readonly values: unknown[],
-  ) {}
+/** What a stored field may hold: its check and its name in messages. */
+export interface FieldKind {
+  readonly text: string;
+  readonly nullable: boolean;
+  ok(value: unknown): boolean;
+}
 
-  static read(reader: BinaryReader, record: string): StoredFields {
+const kind = (text: string, ok: (v: unknown) => boolean): FieldKind => ({ text, nullable: false, ok });
+const orNull = (k: FieldKind): FieldKind => ({ text: `${k.text} or null`, nullable: true, ok: k.ok });
+
+export const INT = kind('an integer', isInt);
+export const INT_OR_NULL = orNull(INT);
+export const DOUBLE = kind('a number', isNumber);
+export const BOOL = kind('a boolean', isBool);
+export const BOOL_OR_NULL = orNull(BOOL);
+export const STRING = kind('a string', isString);
+export const STRING_OR_NULL = orNull(STRING);
+export const DATE_TIME = kind('a date-time', isDate);
+export const STRING_LIST = kind('a list of strings', isStringList);
+export const STRING_LIST_OR_NULL = orNull(STRING_LIST);
+export const INT_LIST_OR_NULL = orNull(kind('a list of integers', isIntList));
+
+/** A list of nested records, each read through its own adapter. */
+export function recordListOrNull<T>(cls: Ctor<T>): FieldKind {
+  return orNull(kind(`a list of ${cls.name}`, (v) => isListOfInstances(v, cls)));
+}
+
+/**
+ * The stored fields of one record class, by field index: each field's property and kind.
+ * A record is read straight into an instance made by the adapter (its fields at their
+ * defaults, null): no holder of the fields, no options object, no marks on its lists
+ * (the adapter writes each list with its declared kind). As before, the last value of an
+ * index counts, indexes the record does not have are skipped, and the kinds are checked
+ * once all fields are in.
+ */
+export class RecordLayout<T extends object> {
+  private readonly names: (string | undefined)[] = [];
+  private readonly kinds: (FieldKind | undefined)[] = [];
+  private readonly indexes: number[] = [];
+
+  constructor(
+    private readonly record: string,
+    fields: Readonly<Record<number, readonly [keyof T & string, FieldKind]>>,
+  ) {
+    for (const [index, [name, fieldKind]] of Object.entries(fields)) {
+      const i = Number(index);
+      this.names[i] = name;
+      this.kinds[i] = fieldKind;
+      this.indexes.push(i);
+    }
+  }
+
+  read(reader: BinaryReader, target: T): T {
+    const record = target as Record<string, unknown>;
+    const names = this.names;
     const count = reader.readByte();
-    const values = new Array<unknown>(count);
     for (let i = 0; i < count; i++) {
       const index = reader.readByte();
-      values[index] = reader.read();
+      const value = reader.readUnmarked();
+      const name = names[index];
+      if (name !== undefined) record[name] = value;
     }
-    return new StoredFields(record, values);
-  }
-
-  private value(index: number): unknown {
-    return this.values[index] ?? null;
-  }
-
-  private fail(name: string, kind: string, value: unknown): never {
-    throw new TypeError(`${this.record}.${name}: expected ${kind}, found ${describe(value)}.`);
-  }
-
-  private required<T>(index: number, name: string, kind: string, ok: (v: unknown) => v is T): T {
-    const v = this.value(index);
-    if (!ok(v)) this.fail(name, kind, v);
-    return v;
-  }
-
-  private optional<T>(index: number, name: string, kind: string, ok: (v: unknown) => v is T): T | null {
-    const v = this.value(index);
-    if (v === null) return null;
-    if (!ok(v)) this.fail(name, `${kind} or null`, v);
-    return v;
-  }
-
-  int(index: number, name: string): number {
-    return this.required(index, name, 'an integer', isInt);
-  }
-
-  intOrNull(index: number, name: string): number | null {
-    return this.optional(index, name, 'an integer', isInt);
-  }
-
-  double(index: number, name: string): number {
-    return this.required(index, name, 'a number', isNumber);
-  }
-
-  bool(index: number, name: string): boolean {
-    return this.required(index, name, 'a boolean', isBool);
-  }
-
-  boolOrNull(index: number, name: string): boolean | null {
-    return this.optional(index, name, 'a boolean', isBool);
-  }
-
-  string(index: number, name: string): string {
-    return this.required(index, name, 'a string', isString);
-  }
-
-  stringOrNull(index: number, name: string): string | null {
-    return this.optional(index, name, 'a string', isString);
-  }
-
-  dateTime(index: number, name: string): Date {
-    return this.required(index, name, 'a date-time', isDate);
-  }
-
-  stringList(index: number, name: string): string[] {
-    return this.required(index, name, 'a list of strings', isStringList) as string[];
-  }
-
-  stringListOrNull(index: number, name: string): string[] | null {
-    return this.optional(index, name, 'a list of strings', isStringList) as string[] | null;
-  }
-
-  intListOrNull(index: number, name: string): number[] | null {
-    return this.optional(index, name, 'a list of integers', isIntList) as number[] | null;
-  }
-
-  /** A list of nested records, each read through its own adapter. */
-  recordListOrNull<T>(index: number, name: string, cls: Ctor<T>): T[] | null {
-    const v = this.value(index);
-    if (v === null) return null;
-    if (!isListOfInstances(v, cls)) this.fail(name, `a list of ${cls.name} or null`, v);
-    return v as T[];
+    const indexes = this.indexes;
+    for (let i = 0; i < indexes.length; i++) {
+      const index = indexes[i];
+      const fieldKind = this.kinds[index] as FieldKind;
+      const value = record[names[index] as string] ?? null;
+      if (value === null ? !fieldKind.nullable : !fieldKind.ok(value)) {
+        throw new TypeError(
+          `${this.record}.${names[index]}: expected ${fieldKind.text}, found ${describe(value)}.`,
+        );
+      }
+    }
+    return target;
   }
 }
+
+/** Stands for a constructor argument that the stored fields fill in. */
+export const STORED = null as never;
 
 function isInt(v: unknown): v is number {
   return typeof v === 'number' && Number.isInteger(v);
@@ -149,13 +134,17 @@ function isDate(v: unknown): v is Date {
   return v instanceof Date;
 }
 
-function listOf<T>(isElement: (v: unknown) => v is T): (v: unknown) => v is readonly T[] {
-  return (v: unknown): v is readonly T[] => Array.isArray(v) && v.every(isElement);
+function isStringList(v: unknown): boolean {
+  if (!Array.isArray(v)) return false;
+  for (let i = 0; i < v.length; i++) if (typeof v[i] !== 'string') return false;
+  return true;
 }
 
-// Made once: the checks run for every field of every record read.
-const isStringList = listOf(isString);
-const isIntList = listOf(isInt);
+function isIntList(v: unknown): boolean {
+  if (!Array.isArray(v)) return false;
+  for (let i = 0; i < v.length; i++) if (!isInt(v[i])) return false;
+  return true;
+}
 
 function isListOfInstances<T>(v: unknown, cls: Ctor<T>): v is readonly T[] {
   if (!Array.isArray(v)) return false;

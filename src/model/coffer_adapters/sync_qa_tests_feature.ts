@@ -1,6 +1,15 @@
 import type { BinaryReader, BinaryWriter } from '../../coffer';
 import { CofferObject } from '../../coffer/object/coffer_object';
-import { field, RecordAdapter, StoredFields, writeFieldCount } from './record_fields';
+import {
+  BOOL,
+  DATE_TIME,
+  field,
+  INT,
+  RecordAdapter,
+  RecordLayout,
+  STORED,
+  writeFieldCount,
+} from './record_fields';
 
 /** State of the inspection home's own download of one feature. */
 export class SyncQaTestsFeature extends CofferObject {
@@ -17,18 +26,19 @@ export class SyncQaTestsFeature extends CofferObject {
   }
 }
 
+const LAYOUT = new RecordLayout<SyncQaTestsFeature>('SyncQaTestsFeature', {
+  0: ['featureId', INT],
+  1: ['lastSync', DATE_TIME],
+  2: ['isFinished', BOOL],
+  3: ['isSucceeded', BOOL],
+});
+
 export class SyncQaTestsFeatureAdapter extends RecordAdapter<SyncQaTestsFeature> {
   readonly typeId = 10;
   readonly valueClass = SyncQaTestsFeature;
 
   read(reader: BinaryReader): SyncQaTestsFeature {
-    const f = StoredFields.read(reader, 'SyncQaTestsFeature');
-    return new SyncQaTestsFeature(
-      f.int(0, 'featureId'),
-      f.dateTime(1, 'lastSync'),
-      f.bool(2, 'isFinished'),
-      f.bool(3, 'isSucceeded'),
-    );
+    return LAYOUT.read(reader, new SyncQaTestsFeature(STORED, STORED, STORED, STORED));
   }
 
   write(writer: BinaryWriter, obj: SyncQaTestsFeature): void {

@@ -1,6 +1,15 @@
 import type { BinaryReader, BinaryWriter } from '../../coffer';
 import { CofferObject } from '../../coffer/object/coffer_object';
-import { field, INT, RecordAdapter, RecordLayout, STORED, STRING, writeFieldCount } from './record_fields';
+import {
+  field,
+  INT,
+  isInt,
+  RecordAdapter,
+  RecordLayout,
+  STORED,
+  STRING,
+  writeFieldCount,
+} from './record_fields';
 
 /** One suggested defect text; kept inside `OfflineQACategory.suggestions` only. */
 export class OfflineApartmentQaAutocompleteSuggestion extends CofferObject {
@@ -25,7 +34,24 @@ export class OfflineApartmentQaAutocompleteSuggestionAdapter extends RecordAdapt
   readonly valueClass = OfflineApartmentQaAutocompleteSuggestion;
 
   read(reader: BinaryReader): OfflineApartmentQaAutocompleteSuggestion {
-    return LAYOUT.read(reader, new OfflineApartmentQaAutocompleteSuggestion(STORED, STORED));
+    const r = new OfflineApartmentQaAutocompleteSuggestion(STORED, STORED);
+    for (let n = reader.readByte(); n > 0; n--) {
+      const index = reader.readByte();
+      const v = reader.readUnmarked();
+      switch (index) {
+        case 0:
+          if (!isInt(v)) LAYOUT.fail(0, v);
+          r.id = v as number;
+          break;
+        case 1:
+          if (typeof v !== 'string') LAYOUT.fail(1, v);
+          r.content = v as string;
+          break;
+      }
+    }
+    if (r.id === null) LAYOUT.fail(0, null);
+    if (r.content === null) LAYOUT.fail(1, null);
+    return r;
   }
 
   write(writer: BinaryWriter, obj: OfflineApartmentQaAutocompleteSuggestion): void {

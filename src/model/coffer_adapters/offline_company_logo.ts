@@ -3,6 +3,7 @@ import { CofferObject } from '../../coffer/object/coffer_object';
 import {
   field,
   INT,
+  isInt,
   RecordAdapter,
   RecordLayout,
   STORED,
@@ -31,7 +32,23 @@ export class OfflineCompanyLogoAdapter extends RecordAdapter<OfflineCompanyLogo>
   readonly valueClass = OfflineCompanyLogo;
 
   read(reader: BinaryReader): OfflineCompanyLogo {
-    return LAYOUT.read(reader, new OfflineCompanyLogo(STORED, STORED));
+    const r = new OfflineCompanyLogo(STORED, STORED);
+    for (let n = reader.readByte(); n > 0; n--) {
+      const index = reader.readByte();
+      const v = reader.readUnmarked();
+      switch (index) {
+        case 0:
+          if (!isInt(v)) LAYOUT.fail(0, v);
+          r.companyId = v as number;
+          break;
+        case 1:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(1, v);
+          r.path = v as string | null;
+          break;
+      }
+    }
+    if (r.companyId === null) LAYOUT.fail(0, null);
+    return r;
   }
 
   write(writer: BinaryWriter, obj: OfflineCompanyLogo): void {

@@ -5,6 +5,9 @@ import {
   BOOL_OR_NULL,
   field,
   INT_LIST_OR_NULL,
+  isIntList,
+  isListOfInstances,
+  isStringList,
   RecordAdapter,
   RecordLayout,
   recordListOrNull,
@@ -128,7 +131,92 @@ export class OfflineIssueAdapter extends RecordAdapter<OfflineIssue> {
   readonly valueClass = OfflineIssue;
 
   read(reader: BinaryReader): OfflineIssue {
-    return LAYOUT.read(reader, new OfflineIssue(STORED, STORED, STORED, STORED));
+    const r = new OfflineIssue(STORED, STORED, STORED, STORED);
+    for (let n = reader.readByte(); n > 0; n--) {
+      const index = reader.readByte();
+      const v = reader.readUnmarked();
+      switch (index) {
+        case 0:
+          if (typeof v !== 'string') LAYOUT.fail(0, v);
+          r.id = v as string;
+          break;
+        case 1:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(1, v);
+          r.description = v as string | null;
+          break;
+        case 2:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(2, v);
+          r.status = v as string | null;
+          break;
+        case 3:
+          if (!isStringList(v)) LAYOUT.fail(3, v);
+          r.offlineFilesPaths = v as string[];
+          break;
+        case 4:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(4, v);
+          r.name = v as string | null;
+          break;
+        case 5:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(5, v);
+          r.categoryId = v as string | null;
+          break;
+        case 6:
+          if (v !== null && typeof v !== 'boolean') LAYOUT.fail(6, v);
+          r.isNotCreated = v as boolean | null;
+          break;
+        case 7:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(7, v);
+          r.apartmentFeatureId = v as string | null;
+          break;
+        case 8:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(8, v);
+          r.parentTestId = v as string | null;
+          break;
+        case 9:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(9, v);
+          r.caringAgentId = v as string | null;
+          break;
+        case 10:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(10, v);
+          r.priority = v as string | null;
+          break;
+        case 11:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(11, v);
+          r.dueDateIso = v as string | null;
+          break;
+        case 12:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(12, v);
+          r.type = v as string | null;
+          break;
+        case 13:
+          if (v !== null && !isStringList(v)) LAYOUT.fail(13, v);
+          r.offlineAfterFilesPaths = v as string[] | null;
+          break;
+        case 14:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(14, v);
+          r.featureId = v as string | null;
+          break;
+        case 15:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(15, v);
+          r.apartmentId = v as string | null;
+          break;
+        case 16:
+          if (v !== null && !isIntList(v)) LAYOUT.fail(16, v);
+          r.assignedUserIds = v as number[] | null;
+          break;
+        case 17:
+          if (v !== null && !isListOfInstances(v, OfflineQAFileComment)) LAYOUT.fail(17, v);
+          r.fileComments = v as OfflineQAFileComment[] | null;
+          break;
+        case 18:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(18, v);
+          r.afterFixedRemarks = v as string | null;
+          break;
+      }
+    }
+    if (r.id === null) LAYOUT.fail(0, null);
+    if (r.offlineFilesPaths === null) LAYOUT.fail(3, null);
+    return r;
   }
 
   write(writer: BinaryWriter, obj: OfflineIssue): void {

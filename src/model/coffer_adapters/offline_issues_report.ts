@@ -5,6 +5,9 @@ import {
   INT,
   INT_LIST_OR_NULL,
   INT_OR_NULL,
+  isInt,
+  isIntList,
+  isStringList,
   RecordAdapter,
   RecordLayout,
   STORED,
@@ -65,10 +68,61 @@ export class OfflineIssuesReportAdapter extends RecordAdapter<OfflineIssuesRepor
   readonly valueClass = OfflineIssuesReport;
 
   read(reader: BinaryReader): OfflineIssuesReport {
-    return LAYOUT.read(
-      reader,
-      new OfflineIssuesReport(STORED, STORED, STORED, STORED, STORED, STORED, STORED, STORED, STORED),
-    );
+    const r = new OfflineIssuesReport(STORED, STORED, STORED, STORED, STORED, STORED, STORED, STORED, STORED);
+    for (let n = reader.readByte(); n > 0; n--) {
+      const index = reader.readByte();
+      const v = reader.readUnmarked();
+      switch (index) {
+        case 0:
+          if (!isInt(v)) LAYOUT.fail(0, v);
+          r.featureId = v as number;
+          break;
+        case 1:
+          if (!isStringList(v)) LAYOUT.fail(1, v);
+          r.distribution = v as string[];
+          break;
+        case 2:
+          if (typeof v !== 'string') LAYOUT.fail(2, v);
+          r.name = v as string;
+          break;
+        case 3:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(3, v);
+          r.emailContent = v as string | null;
+          break;
+        case 4:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(4, v);
+          r.signature = v as string | null;
+          break;
+        case 5:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(5, v);
+          r.secondarySignature = v as string | null;
+          break;
+        case 6:
+          if (v !== null && !isInt(v)) LAYOUT.fail(6, v);
+          r.apartmentId = v as number | null;
+          break;
+        case 7:
+          if (v !== null && !isInt(v)) LAYOUT.fail(7, v);
+          r.stepId = v as number | null;
+          break;
+        case 8:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(8, v);
+          r.offlineReportPath = v as string | null;
+          break;
+        case 9:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(9, v);
+          r.documentType = v as string | null;
+          break;
+        case 10:
+          if (v !== null && !isIntList(v)) LAYOUT.fail(10, v);
+          r.issueIds = v as number[] | null;
+          break;
+      }
+    }
+    if (r.featureId === null) LAYOUT.fail(0, null);
+    if (r.distribution === null) LAYOUT.fail(1, null);
+    if (r.name === null) LAYOUT.fail(2, null);
+    return r;
   }
 
   write(writer: BinaryWriter, obj: OfflineIssuesReport): void {

@@ -3,6 +3,7 @@ import { CofferObject } from '../../coffer/object/coffer_object';
 import {
   field,
   INT,
+  isInt,
   RecordAdapter,
   RecordLayout,
   STORED,
@@ -39,7 +40,32 @@ export class OfflineIssuesSignatureAdapter extends RecordAdapter<OfflineIssuesSi
   readonly valueClass = OfflineIssuesSignature;
 
   read(reader: BinaryReader): OfflineIssuesSignature {
-    return LAYOUT.read(reader, new OfflineIssuesSignature(STORED, STORED));
+    const r = new OfflineIssuesSignature(STORED, STORED);
+    for (let n = reader.readByte(); n > 0; n--) {
+      const index = reader.readByte();
+      const v = reader.readUnmarked();
+      switch (index) {
+        case 0:
+          if (!isInt(v)) LAYOUT.fail(0, v);
+          r.featureId = v as number;
+          break;
+        case 1:
+          if (!isInt(v)) LAYOUT.fail(1, v);
+          r.apartmentId = v as number;
+          break;
+        case 2:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(2, v);
+          r.signature = v as string | null;
+          break;
+        case 3:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(3, v);
+          r.secondarySignature = v as string | null;
+          break;
+      }
+    }
+    if (r.featureId === null) LAYOUT.fail(0, null);
+    if (r.apartmentId === null) LAYOUT.fail(1, null);
+    return r;
   }
 
   write(writer: BinaryWriter, obj: OfflineIssuesSignature): void {

@@ -4,6 +4,7 @@ import {
   BOOL,
   field,
   INT,
+  isInt,
   RecordAdapter,
   RecordLayout,
   STORED,
@@ -42,7 +43,44 @@ export class OfflineProjectFeatureAdapter extends RecordAdapter<OfflineProjectFe
   readonly valueClass = OfflineProjectFeature;
 
   read(reader: BinaryReader): OfflineProjectFeature {
-    return LAYOUT.read(reader, new OfflineProjectFeature(STORED, STORED, STORED, STORED, STORED, STORED));
+    const r = new OfflineProjectFeature(STORED, STORED, STORED, STORED, STORED, STORED);
+    for (let n = reader.readByte(); n > 0; n--) {
+      const index = reader.readByte();
+      const v = reader.readUnmarked();
+      switch (index) {
+        case 0:
+          if (!isInt(v)) LAYOUT.fail(0, v);
+          r.id = v as number;
+          break;
+        case 1:
+          if (typeof v !== 'string') LAYOUT.fail(1, v);
+          r.enName = v as string;
+          break;
+        case 2:
+          if (typeof v !== 'string') LAYOUT.fail(2, v);
+          r.frName = v as string;
+          break;
+        case 3:
+          if (typeof v !== 'string') LAYOUT.fail(3, v);
+          r.heName = v as string;
+          break;
+        case 4:
+          if (typeof v !== 'boolean') LAYOUT.fail(4, v);
+          r.hidden = v as boolean;
+          break;
+        case 5:
+          if (!isInt(v)) LAYOUT.fail(5, v);
+          r.featureId = v as number;
+          break;
+      }
+    }
+    if (r.id === null) LAYOUT.fail(0, null);
+    if (r.enName === null) LAYOUT.fail(1, null);
+    if (r.frName === null) LAYOUT.fail(2, null);
+    if (r.heName === null) LAYOUT.fail(3, null);
+    if (r.hidden === null) LAYOUT.fail(4, null);
+    if (r.featureId === null) LAYOUT.fail(5, null);
+    return r;
   }
 
   write(writer: BinaryWriter, obj: OfflineProjectFeature): void {

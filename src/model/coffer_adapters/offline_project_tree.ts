@@ -1,6 +1,15 @@
 import type { BinaryReader, BinaryWriter } from '../../coffer';
 import { CofferObject } from '../../coffer/object/coffer_object';
-import { field, INT, RecordAdapter, RecordLayout, STORED, STRING, writeFieldCount } from './record_fields';
+import {
+  field,
+  INT,
+  isInt,
+  RecordAdapter,
+  RecordLayout,
+  STORED,
+  STRING,
+  writeFieldCount,
+} from './record_fields';
 
 /** The folder tree of one project. */
 export class OfflineProjectTree extends CofferObject {
@@ -23,7 +32,24 @@ export class OfflineProjectTreeAdapter extends RecordAdapter<OfflineProjectTree>
   readonly valueClass = OfflineProjectTree;
 
   read(reader: BinaryReader): OfflineProjectTree {
-    return LAYOUT.read(reader, new OfflineProjectTree(STORED, STORED));
+    const r = new OfflineProjectTree(STORED, STORED);
+    for (let n = reader.readByte(); n > 0; n--) {
+      const index = reader.readByte();
+      const v = reader.readUnmarked();
+      switch (index) {
+        case 0:
+          if (!isInt(v)) LAYOUT.fail(0, v);
+          r.projectId = v as number;
+          break;
+        case 1:
+          if (typeof v !== 'string') LAYOUT.fail(1, v);
+          r.data = v as string;
+          break;
+      }
+    }
+    if (r.projectId === null) LAYOUT.fail(0, null);
+    if (r.data === null) LAYOUT.fail(1, null);
+    return r;
   }
 
   write(writer: BinaryWriter, obj: OfflineProjectTree): void {

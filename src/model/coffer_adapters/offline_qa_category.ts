@@ -3,6 +3,7 @@ import { CofferObject } from '../../coffer/object/coffer_object';
 import { OfflineApartmentQaAutocompleteSuggestion } from './offline_apartment_qa_autocomplete_suggestion';
 import {
   field,
+  isListOfInstances,
   RecordAdapter,
   RecordLayout,
   recordListOrNull,
@@ -37,7 +38,34 @@ export class OfflineQACategoryAdapter extends RecordAdapter<OfflineQACategory> {
   readonly valueClass = OfflineQACategory;
 
   read(reader: BinaryReader): OfflineQACategory {
-    return LAYOUT.read(reader, new OfflineQACategory(STORED, STORED, STORED, STORED));
+    const r = new OfflineQACategory(STORED, STORED, STORED, STORED);
+    for (let n = reader.readByte(); n > 0; n--) {
+      const index = reader.readByte();
+      const v = reader.readUnmarked();
+      switch (index) {
+        case 0:
+          if (typeof v !== 'string') LAYOUT.fail(0, v);
+          r.id = v as string;
+          break;
+        case 1:
+          if (typeof v !== 'string') LAYOUT.fail(1, v);
+          r.name = v as string;
+          break;
+        case 2:
+          if (typeof v !== 'string') LAYOUT.fail(2, v);
+          r.companyId = v as string;
+          break;
+        case 3:
+          if (v !== null && !isListOfInstances(v, OfflineApartmentQaAutocompleteSuggestion))
+            LAYOUT.fail(3, v);
+          r.suggestions = v as OfflineApartmentQaAutocompleteSuggestion[] | null;
+          break;
+      }
+    }
+    if (r.id === null) LAYOUT.fail(0, null);
+    if (r.name === null) LAYOUT.fail(1, null);
+    if (r.companyId === null) LAYOUT.fail(2, null);
+    return r;
   }
 
   write(writer: BinaryWriter, obj: OfflineQACategory): void {

@@ -5,6 +5,8 @@ import {
   field,
   INT,
   INT_OR_NULL,
+  isInt,
+  isStringList,
   RecordAdapter,
   RecordLayout,
   STORED,
@@ -77,7 +79,59 @@ export class OfflineQualityAssuranceFeatureAdapter extends RecordAdapter<Offline
   readonly valueClass = OfflineQualityAssuranceFeature;
 
   read(reader: BinaryReader): OfflineQualityAssuranceFeature {
-    return LAYOUT.read(reader, new OfflineQualityAssuranceFeature(STORED));
+    const r = new OfflineQualityAssuranceFeature(STORED);
+    for (let n = reader.readByte(); n > 0; n--) {
+      const index = reader.readByte();
+      const v = reader.readUnmarked();
+      switch (index) {
+        case 0:
+          if (!isInt(v)) LAYOUT.fail(0, v);
+          r.id = v as number;
+          break;
+        case 1:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(1, v);
+          r.data = v as string | null;
+          break;
+        case 2:
+          if (v !== null && !isInt(v)) LAYOUT.fail(2, v);
+          r.reportsCount = v as number | null;
+          break;
+        case 3:
+          if (v !== null && typeof v !== 'boolean') LAYOUT.fail(3, v);
+          r.isApartmentDelivery = v as boolean | null;
+          break;
+        case 4:
+          if (v !== null && typeof v !== 'boolean') LAYOUT.fail(4, v);
+          r.isSpaceReportRequiresAllControls = v as boolean | null;
+          break;
+        case 5:
+          if (v !== null && typeof v !== 'boolean') LAYOUT.fail(5, v);
+          r.isGroupReportRequiresAllControls = v as boolean | null;
+          break;
+        case 6:
+          if (v !== null && typeof v !== 'boolean') LAYOUT.fail(6, v);
+          r.isIssuePriorityRequired = v as boolean | null;
+          break;
+        case 7:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(7, v);
+          r.textBeforeCorrectionsTable = v as string | null;
+          break;
+        case 8:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(8, v);
+          r.textAfterCorrectionsTable = v as string | null;
+          break;
+        case 9:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(9, v);
+          r.ruleAction = v as string | null;
+          break;
+        case 10:
+          if (v !== null && !isStringList(v)) LAYOUT.fail(10, v);
+          r.ruleCategoryIds = v as string[] | null;
+          break;
+      }
+    }
+    if (r.id === null) LAYOUT.fail(0, null);
+    return r;
   }
 
   write(writer: BinaryWriter, obj: OfflineQualityAssuranceFeature): void {

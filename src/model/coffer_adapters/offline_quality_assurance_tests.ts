@@ -4,6 +4,7 @@ import {
   field,
   INT,
   INT_OR_NULL,
+  isInt,
   RecordAdapter,
   RecordLayout,
   STORED,
@@ -37,7 +38,31 @@ export class OfflineQualityAssuranceTestsAdapter extends RecordAdapter<OfflineQu
   readonly valueClass = OfflineQualityAssuranceTests;
 
   read(reader: BinaryReader): OfflineQualityAssuranceTests {
-    return LAYOUT.read(reader, new OfflineQualityAssuranceTests(STORED, STORED, STORED, STORED));
+    const r = new OfflineQualityAssuranceTests(STORED, STORED, STORED, STORED);
+    for (let n = reader.readByte(); n > 0; n--) {
+      const index = reader.readByte();
+      const v = reader.readUnmarked();
+      switch (index) {
+        case 0:
+          if (!isInt(v)) LAYOUT.fail(0, v);
+          r.id = v as number;
+          break;
+        case 1:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(1, v);
+          r.data = v as string | null;
+          break;
+        case 2:
+          if (v !== null && !isInt(v)) LAYOUT.fail(2, v);
+          r.apartmentId = v as number | null;
+          break;
+        case 3:
+          if (v !== null && !isInt(v)) LAYOUT.fail(3, v);
+          r.featureId = v as number | null;
+          break;
+      }
+    }
+    if (r.id === null) LAYOUT.fail(0, null);
+    return r;
   }
 
   write(writer: BinaryWriter, obj: OfflineQualityAssuranceTests): void {

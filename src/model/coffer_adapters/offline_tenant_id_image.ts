@@ -1,6 +1,15 @@
 import type { BinaryReader, BinaryWriter } from '../../coffer';
 import { CofferObject } from '../../coffer/object/coffer_object';
-import { field, INT, RecordAdapter, RecordLayout, STORED, STRING, writeFieldCount } from './record_fields';
+import {
+  field,
+  INT,
+  isInt,
+  RecordAdapter,
+  RecordLayout,
+  STORED,
+  STRING,
+  writeFieldCount,
+} from './record_fields';
 
 /** A tenant's ID photo taken on the device, waiting for the background upload. */
 export class OfflineTenantIdImage extends CofferObject {
@@ -29,7 +38,34 @@ export class OfflineTenantIdImageAdapter extends RecordAdapter<OfflineTenantIdIm
   readonly valueClass = OfflineTenantIdImage;
 
   read(reader: BinaryReader): OfflineTenantIdImage {
-    return LAYOUT.read(reader, new OfflineTenantIdImage(STORED, STORED, STORED, STORED));
+    const r = new OfflineTenantIdImage(STORED, STORED, STORED, STORED);
+    for (let n = reader.readByte(); n > 0; n--) {
+      const index = reader.readByte();
+      const v = reader.readUnmarked();
+      switch (index) {
+        case 0:
+          if (!isInt(v)) LAYOUT.fail(0, v);
+          r.clientId = v as number;
+          break;
+        case 1:
+          if (!isInt(v)) LAYOUT.fail(1, v);
+          r.featureId = v as number;
+          break;
+        case 2:
+          if (!isInt(v)) LAYOUT.fail(2, v);
+          r.apartmentId = v as number;
+          break;
+        case 3:
+          if (typeof v !== 'string') LAYOUT.fail(3, v);
+          r.path = v as string;
+          break;
+      }
+    }
+    if (r.clientId === null) LAYOUT.fail(0, null);
+    if (r.featureId === null) LAYOUT.fail(1, null);
+    if (r.apartmentId === null) LAYOUT.fail(2, null);
+    if (r.path === null) LAYOUT.fail(3, null);
+    return r;
   }
 
   write(writer: BinaryWriter, obj: OfflineTenantIdImage): void {

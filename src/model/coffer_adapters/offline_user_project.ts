@@ -4,6 +4,7 @@ import { User } from '../user';
 import {
   field,
   INT,
+  isInt,
   RecordAdapter,
   RecordLayout,
   STORED,
@@ -45,7 +46,41 @@ export class OfflineUserProjectAdapter extends RecordAdapter<OfflineUserProject>
   readonly valueClass = OfflineUserProject;
 
   read(reader: BinaryReader): OfflineUserProject {
-    return LAYOUT.read(reader, new OfflineUserProject(STORED, STORED, STORED, STORED, STORED, STORED));
+    const r = new OfflineUserProject(STORED, STORED, STORED, STORED, STORED, STORED);
+    for (let n = reader.readByte(); n > 0; n--) {
+      const index = reader.readByte();
+      const v = reader.readUnmarked();
+      switch (index) {
+        case 0:
+          if (!isInt(v)) LAYOUT.fail(0, v);
+          r.id = v as number;
+          break;
+        case 1:
+          if (!isInt(v)) LAYOUT.fail(1, v);
+          r.projectId = v as number;
+          break;
+        case 2:
+          if (typeof v !== 'string') LAYOUT.fail(2, v);
+          r.email = v as string;
+          break;
+        case 3:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(3, v);
+          r.name = v as string | null;
+          break;
+        case 4:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(4, v);
+          r.company = v as string | null;
+          break;
+        case 5:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(5, v);
+          r.jobTitle = v as string | null;
+          break;
+      }
+    }
+    if (r.id === null) LAYOUT.fail(0, null);
+    if (r.projectId === null) LAYOUT.fail(1, null);
+    if (r.email === null) LAYOUT.fail(2, null);
+    return r;
   }
 
   write(writer: BinaryWriter, obj: OfflineUserProject): void {

@@ -62,59 +62,34 @@ export function recordListOrNull<T>(cls: Ctor<T>): FieldKind {
 }
 
 /**
- * The stored fields of one record class, by field index: each field's property and kind.
- * A record is read straight into an instance made by the adapter (its fields at their
- * defaults, null): no holder of the fields, no options object, no marks on its lists
- * (the adapter writes each list with its declared kind). As before, the last value of an
- * index counts, indexes the record does not have are skipped, and the kinds are checked
- * once all fields are in.
+ * The stored fields of one record class, by field index: each field's property and kind,
+ * for the messages of a record that does not fit. Adapters read a record straight into an
+ * instance made with its fields at their defaults (null): no holder of the fields, no
+ * options object, no marks on its lists (the adapter writes each list with its declared
+ * kind). Indexes the record does not have are skipped and the last value of an index
+ * counts; each value is checked as it is read, and a required field must end up set.
  */
 export class RecordLayout<T extends object> {
-  private readonly names: (string | undefined)[] = [];
-  private readonly kinds: (FieldKind | undefined)[] = [];
-  private readonly indexes: number[] = [];
+  private readonly fields: (readonly [string, FieldKind] | undefined)[] = [];
 
   constructor(
     private readonly record: string,
     fields: Readonly<Record<number, readonly [keyof T & string, FieldKind]>>,
   ) {
-    for (const [index, [name, fieldKind]] of Object.entries(fields)) {
-      const i = Number(index);
-      this.names[i] = name;
-      this.kinds[i] = fieldKind;
-      this.indexes.push(i);
-    }
+    for (const [index, spec] of Object.entries(fields)) this.fields[Number(index)] = spec;
   }
 
-  read(reader: BinaryReader, target: T): T {
-    const record = target as Record<string, unknown>;
-    const names = this.names;
-    const count = reader.readByte();
-    for (let i = 0; i < count; i++) {
-      const index = reader.readByte();
-      const value = reader.readUnmarked();
-      const name = names[index];
-      if (name !== undefined) record[name] = value;
-    }
-    const indexes = this.indexes;
-    for (let i = 0; i < indexes.length; i++) {
-      const index = indexes[i];
-      const fieldKind = this.kinds[index] as FieldKind;
-      const value = record[names[index] as string] ?? null;
-      if (value === null ? !fieldKind.nullable : !fieldKind.ok(value)) {
-        throw new TypeError(
-          `${this.record}.${names[index]}: expected ${fieldKind.text}, found ${describe(value)}.`,
-        );
-      }
-    }
-    return target;
+  /** Throws the error for a field of index that holds value. */
+  fail(index: number, value: unknown): never {
+    const [name, fieldKind] = this.fields[index] as readonly [string, FieldKind];
+    throw new TypeError(`${this.record}.${name}: expected ${fieldKind.text}, found ${describe(value)}.`);
   }
 }
 
 /** Stands for a constructor argument that the stored fields fill in. */
 export const STORED = null as never;
 
-function isInt(v: unknown): v is number {
+export function isInt(v: unknown): v is number {
   return typeof v === 'number' && Number.isInteger(v);
 }
 
@@ -134,19 +109,19 @@ function isDate(v: unknown): v is Date {
   return v instanceof Date;
 }
 
-function isStringList(v: unknown): boolean {
+export function isStringList(v: unknown): boolean {
   if (!Array.isArray(v)) return false;
   for (let i = 0; i < v.length; i++) if (typeof v[i] !== 'string') return false;
   return true;
 }
 
-function isIntList(v: unknown): boolean {
+export function isIntList(v: unknown): boolean {
   if (!Array.isArray(v)) return false;
   for (let i = 0; i < v.length; i++) if (!isInt(v[i])) return false;
   return true;
 }
 
-function isListOfInstances<T>(v: unknown, cls: Ctor<T>): v is readonly T[] {
+export function isListOfInstances<T>(v: unknown, cls: Ctor<T>): v is readonly T[] {
   if (!Array.isArray(v)) return false;
   for (let i = 0; i < v.length; i++) if (i in v && !(v[i] instanceof cls)) return false;
   return true;

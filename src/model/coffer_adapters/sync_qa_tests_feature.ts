@@ -5,6 +5,7 @@ import {
   DATE_TIME,
   field,
   INT,
+  isInt,
   RecordAdapter,
   RecordLayout,
   STORED,
@@ -38,7 +39,34 @@ export class SyncQaTestsFeatureAdapter extends RecordAdapter<SyncQaTestsFeature>
   readonly valueClass = SyncQaTestsFeature;
 
   read(reader: BinaryReader): SyncQaTestsFeature {
-    return LAYOUT.read(reader, new SyncQaTestsFeature(STORED, STORED, STORED, STORED));
+    const r = new SyncQaTestsFeature(STORED, STORED, STORED, STORED);
+    for (let n = reader.readByte(); n > 0; n--) {
+      const index = reader.readByte();
+      const v = reader.readUnmarked();
+      switch (index) {
+        case 0:
+          if (!isInt(v)) LAYOUT.fail(0, v);
+          r.featureId = v as number;
+          break;
+        case 1:
+          if (!(v instanceof Date)) LAYOUT.fail(1, v);
+          r.lastSync = v as Date;
+          break;
+        case 2:
+          if (typeof v !== 'boolean') LAYOUT.fail(2, v);
+          r.isFinished = v as boolean;
+          break;
+        case 3:
+          if (typeof v !== 'boolean') LAYOUT.fail(3, v);
+          r.isSucceeded = v as boolean;
+          break;
+      }
+    }
+    if (r.featureId === null) LAYOUT.fail(0, null);
+    if (r.lastSync === null) LAYOUT.fail(1, null);
+    if (r.isFinished === null) LAYOUT.fail(2, null);
+    if (r.isSucceeded === null) LAYOUT.fail(3, null);
+    return r;
   }
 
   write(writer: BinaryWriter, obj: SyncQaTestsFeature): void {

@@ -141,8 +141,13 @@ export class Utf8Interner {
   }
 }
 
-/** Bytes known to be ASCII, as a string. */
+/**
+ * Bytes known to be ASCII, as a string. From 13 characters a string built by `+=` is a
+ * chain of one node per character until it is first flattened (more memory and garbage
+ * for every record held), so longer text is made in one call.
+ */
 function asciiString(bytes: Uint8Array, offset: number, end: number): string {
+  if (end - offset > 12) return String.fromCharCode.apply(null, bytes.subarray(offset, end) as never);
   let s = '';
   for (let i = offset; i < end; i++) s += String.fromCharCode(bytes[i]);
   return s;
@@ -152,15 +157,10 @@ function asciiString(bytes: Uint8Array, offset: number, end: number): string {
 export function utf8Read(bytes: Uint8Array, offset: number, length: number): string {
   if (length <= DECODE_JS_MAX) {
     // Short ASCII text is cheaper built here than by a decoder call.
-    let s = '';
-    let i = offset;
     const end = offset + length;
-    for (; i < end; i++) {
-      const b = bytes[i];
-      if (b >= 0x80) break;
-      s += String.fromCharCode(b);
-    }
-    if (i === end) return s;
+    let high = 0;
+    for (let i = offset; i < end; i++) high |= bytes[i];
+    if (high < 0x80) return asciiString(bytes, offset, end);
   }
   return utf8Decode(bytes, offset, length);
 }

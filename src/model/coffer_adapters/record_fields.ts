@@ -34,31 +34,29 @@ export function field(writer: BinaryWriter, index: number): BinaryWriter {
 
 type Ctor<T> = abstract new (...args: never[]) => T;
 
-/** What a stored field may hold: its check and its name in messages. */
+/** What a stored field may hold, as its messages name it; each adapter checks it as it reads. */
 export interface FieldKind {
   readonly text: string;
-  readonly nullable: boolean;
-  ok(value: unknown): boolean;
 }
 
-const kind = (text: string, ok: (v: unknown) => boolean): FieldKind => ({ text, nullable: false, ok });
-const orNull = (k: FieldKind): FieldKind => ({ text: `${k.text} or null`, nullable: true, ok: k.ok });
+const kind = (text: string): FieldKind => ({ text });
+const orNull = (k: FieldKind): FieldKind => ({ text: `${k.text} or null` });
 
-export const INT = kind('an integer', isInt);
+export const INT = kind('an integer');
 export const INT_OR_NULL = orNull(INT);
-export const DOUBLE = kind('a number', isNumber);
-export const BOOL = kind('a boolean', isBool);
+export const DOUBLE = kind('a number');
+export const BOOL = kind('a boolean');
 export const BOOL_OR_NULL = orNull(BOOL);
-export const STRING = kind('a string', isString);
+export const STRING = kind('a string');
 export const STRING_OR_NULL = orNull(STRING);
-export const DATE_TIME = kind('a date-time', isDate);
-export const STRING_LIST = kind('a list of strings', isStringList);
+export const DATE_TIME = kind('a date-time');
+export const STRING_LIST = kind('a list of strings');
 export const STRING_LIST_OR_NULL = orNull(STRING_LIST);
-export const INT_LIST_OR_NULL = orNull(kind('a list of integers', isIntList));
+export const INT_LIST_OR_NULL = orNull(kind('a list of integers'));
 
 /** A list of nested records, each read through its own adapter. */
 export function recordListOrNull<T>(cls: Ctor<T>): FieldKind {
-  return orNull(kind(`a list of ${cls.name}`, (v) => isListOfInstances(v, cls)));
+  return orNull(kind(`a list of ${cls.name}`));
 }
 
 /**
@@ -91,22 +89,6 @@ export const STORED = null as never;
 
 export function isInt(v: unknown): v is number {
   return typeof v === 'number' && Number.isInteger(v);
-}
-
-function isNumber(v: unknown): v is number {
-  return typeof v === 'number';
-}
-
-function isBool(v: unknown): v is boolean {
-  return typeof v === 'boolean';
-}
-
-function isString(v: unknown): v is string {
-  return typeof v === 'string';
-}
-
-function isDate(v: unknown): v is Date {
-  return v instanceof Date;
 }
 
 export function isStringList(v: unknown): boolean {

@@ -1,6 +1,16 @@
 import type { BinaryReader, BinaryWriter } from '../../coffer';
 import { CofferObject } from '../../coffer/object/coffer_object';
-import { field, RecordAdapter, StoredFields, writeFieldCount } from './record_fields';
+import {
+  field,
+  INT,
+  INT_OR_NULL,
+  isInt,
+  RecordAdapter,
+  RecordLayout,
+  STORED,
+  STRING,
+  writeFieldCount,
+} from './record_fields';
 
 /** A tenant's ID photo taken on the device, waiting for the background upload. */
 export class OfflineTenantIdImage extends CofferObject {
@@ -23,20 +33,51 @@ export class OfflineTenantIdImage extends CofferObject {
   }
 }
 
+const LAYOUT = new RecordLayout<OfflineTenantIdImage>('OfflineTenantIdImage', {
+  0: ['clientId', INT],
+  1: ['featureId', INT],
+  2: ['apartmentId', INT],
+  3: ['path', STRING],
+  4: ['userId', INT_OR_NULL],
+});
+
 export class OfflineTenantIdImageAdapter extends RecordAdapter<OfflineTenantIdImage> {
   readonly typeId = 4;
   readonly valueClass = OfflineTenantIdImage;
 
   read(reader: BinaryReader): OfflineTenantIdImage {
-    const f = StoredFields.read(reader, 'OfflineTenantIdImage');
-    const image = new OfflineTenantIdImage(
-      f.int(0, 'clientId'),
-      f.int(1, 'featureId'),
-      f.int(2, 'apartmentId'),
-      f.string(3, 'path'),
-    );
-    image.userId = f.intOrNull(4, 'userId');
-    return image;
+    const r = new OfflineTenantIdImage(STORED, STORED, STORED, STORED);
+    for (let n = reader.readByte(); n > 0; n--) {
+      const index = reader.readByte();
+      const v = reader.readUnmarked();
+      switch (index) {
+        case 0:
+          if (!isInt(v)) LAYOUT.fail(0, v);
+          r.clientId = v as number;
+          break;
+        case 1:
+          if (!isInt(v)) LAYOUT.fail(1, v);
+          r.featureId = v as number;
+          break;
+        case 2:
+          if (!isInt(v)) LAYOUT.fail(2, v);
+          r.apartmentId = v as number;
+          break;
+        case 3:
+          if (typeof v !== 'string') LAYOUT.fail(3, v);
+          r.path = v as string;
+          break;
+        case 4:
+          if (v !== null && !isInt(v)) LAYOUT.fail(4, v);
+          r.userId = v as number | null;
+          break;
+      }
+    }
+    if (r.clientId === null) LAYOUT.fail(0, null);
+    if (r.featureId === null) LAYOUT.fail(1, null);
+    if (r.apartmentId === null) LAYOUT.fail(2, null);
+    if (r.path === null) LAYOUT.fail(3, null);
+    return r;
   }
 
   write(writer: BinaryWriter, obj: OfflineTenantIdImage): void {

@@ -1,7 +1,10 @@
 import type { DocumentNode, GraphQLError, GraphQLSchema, OperationDefinitionNode } from 'graphql';
 
-export function buildDemoSchemas(): { main: GraphQLSchema; batch: GraphQLSchema };
-export function schemaForDocument(documentAST: DocumentNode): GraphQLSchema;
+export type DemoEndpoint = 'main' | 'delivery';
+
+export function buildDemoSchemas(): { main: GraphQLSchema; batch: GraphQLSchema; delivery: GraphQLSchema };
+export function schemaForDocument(documentAST: DocumentNode, endpoint?: DemoEndpoint): GraphQLSchema;
+export function bigIntValue(value: unknown): number;
 export function topFieldNames(
   documentAST: DocumentNode,
   operation: OperationDefinitionNode | null | undefined,
@@ -19,4 +22,5 @@ export function checkRequest(
   text: string,
   variables?: Record<string, unknown>,
   operationName?: string,
+  endpoint?: DemoEndpoint,
 ): CheckedRequest;

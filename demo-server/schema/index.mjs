@@ -1,6 +1,7 @@
 // The demo back-end's schemas. One field name, `mulitpartFileUpload`, has two shapes (opening an
-// upload, announcing a batch), so there are two schemas and each document is checked against the
-// one its use of that field calls for.
+// upload, announcing a batch), so there are two schemas for the main endpoint and each document is
+// checked against the one its use of that field calls for. The apartment-delivery endpoint has a
+// schema of its own, with hand-written `BigInt` and `JSON` scalars.
 import { readFileSync } from 'node:fs';
 import {
   buildSchema,
@@ -10,6 +11,7 @@ import {
   Kind,
   parse,
   validate,
+  valueFromASTUntyped,
   visit,
 } from 'graphql';
 
@@ -18,13 +20,44 @@ const read = (name) => readFileSync(new URL(name, here), 'utf8');
 
 let cached = null;
 
-/** Both schemas: `main` (with the upload-opening form) and `batch` (with the batch announcement). */
+/** A whole number from a JSON number or a numeric text; anything else (or beyond 2^53) is refused. */
+export function bigIntValue(value) {
+  let n = null;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) n = Number(value.trim());
+  if (n === null || !Number.isSafeInteger(n)) {
+    throw new GraphQLError(`BigInt cannot represent the value ${JSON.stringify(value)}`);
+  }
+  return n;
+}
+
+/** Gives the delivery schema's scalars their behaviour (buildSchema makes them pass-through). */
+function withDeliveryScalars(schema) {
+  const bigInt = schema.getType('BigInt');
+  bigInt.serialize = (value) => bigIntValue(typeof value === 'bigint' ? Number(value) : value);
+  bigInt.parseValue = bigIntValue;
+  bigInt.parseLiteral = (ast) => {
+    if (ast.kind !== Kind.INT) throw new GraphQLError('BigInt literals are whole numbers.', { nodes: ast });
+    return bigIntValue(ast.value);
+  };
+  const json = schema.getType('JSON');
+  json.serialize = (value) => value;
+  json.parseValue = (value) => value;
+  json.parseLiteral = (ast, variables) => valueFromASTUntyped(ast, variables);
+  return schema;
+}
+
+/**
+ * The schemas: `main` (with the upload-opening form) and `batch` (with the batch announcement) of
+ * "/graphql", and `delivery` of "/apartments-delivery/graphql".
+ */
 export function buildDemoSchemas() {
   if (!cached) {
-    const base = `${read('core.graphql')}\n${read('tree.graphql')}`;
+    const base = `${read('core.graphql')}\n${read('tree.graphql')}\n${read('qa.main.graphql')}`;
     cached = {
       main: buildSchema(`${base}\n${read('tree.upload-start.graphql')}`),
       batch: buildSchema(`${base}\n${read('tree.upload-batch.graphql')}`),
+      delivery: withDeliveryScalars(buildSchema(read('qa.graphql'))),
     };
   }
   return cached;
@@ -43,9 +76,10 @@ function announcesBatch(documentAST) {
   return batch;
 }
 
-/** The schema that a parsed document is checked against. */
-export function schemaForDocument(documentAST) {
+/** The schema that a parsed document is checked against, on the given endpoint ("main" or "delivery"). */
+export function schemaForDocument(documentAST, endpoint = 'main') {
   const schemas = buildDemoSchemas();
+  if (endpoint === 'delivery') return schemas.delivery;
   return announcesBatch(documentAST) ? schemas.batch : schemas.main;
 }
 
@@ -71,17 +105,18 @@ export function topFieldNames(documentAST, operation) {
 }
 
 /**
- * Parses and validates a request against the demo schema, variables included. Gives the parsed
- * document, the operation, the schema and the coerced variables, or the errors.
+ * Parses and validates a request against the demo schema of an endpoint ("main", the default, or
+ * "delivery"), variables included. Gives the parsed document, the operation, the schema and the
+ * coerced variables, or the errors.
  */
-export function checkRequest(text, variables = {}, operationName = undefined) {
+export function checkRequest(text, variables = {}, operationName = undefined, endpoint = 'main') {
   let documentAST;
   try {
     documentAST = parse(text);
   } catch (error) {
     return { errors: [error instanceof GraphQLError ? error : new GraphQLError(String(error))] };
   }
-  const schema = schemaForDocument(documentAST);
+  const schema = schemaForDocument(documentAST, endpoint);
   const errors = validate(schema, documentAST);
   const operation = getOperationAST(documentAST, operationName ?? null);
   if (errors.length > 0) return { documentAST, schema, operation, errors };

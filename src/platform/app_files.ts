@@ -9,6 +9,8 @@ export interface AppFiles {
   remove(path: string): Promise<void>;
   /** Writes the whole file, replacing what was there. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** The whole file; a missing file rejects. */
+  readBytes(path: string): Promise<Uint8Array>;
 }
 
 /** The documents directory in the browser: the same folder as the store's box files. */
@@ -67,5 +69,11 @@ export const opfsAppFiles: AppFiles = {
     } finally {
       await writable.close();
     }
+  },
+
+  async readBytes(path) {
+    const { dirs, name } = split(path);
+    const handle = await (await directory(dirs, false)).getFileHandle(name);
+    return new Uint8Array(await (await handle.getFile()).arrayBuffer());
   },
 };

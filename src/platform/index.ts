@@ -38,7 +38,7 @@ export type { Connectivity } from './connectivity';
 export type { Device, PlatformName } from './device';
 export type { DownloadCallback, Downloader, DownloadRequest, StorageAccess } from './downloader';
 export { DownloadTaskStatus } from './downloader';
-export type { HttpBytesAnswer, HttpClient } from './http';
+export type { HttpBytesAnswer, HttpClient, HttpPutAnswer } from './http';
 export type { Launcher } from './launcher';
 export type { FileOpener, OpenResult } from './open_with';
 export type { NamedPorts, ReceivePort, SendPort } from './ports';

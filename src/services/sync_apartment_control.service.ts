@@ -1,13 +1,73 @@
-// The recurring download of whole projects for offline work: an exact alarm every 8 hours, the first
-// at 05:00 of the next day, when the device is least likely to be in use.
+// The device copies of inspection files and tenant ID photos, found by id from the file record
+// alone, and the recurring download of whole projects for offline work: an exact alarm every 8
+// hours, the first at 05:00 of the next day, when the device is least likely to be in use.
+// The file cache runs in the page and in workers alike (the replay and the scheduled download).
+import mime from 'mime/lite';
+import type { Box } from '../coffer';
+import { OfflineApartmentQaTenantIdPhoto } from '../model/coffer_adapters/offline_apartment_qa_tenant_id_photo';
+import { OfflineQAFile } from '../model/coffer_adapters/offline_qa_file';
+import type { ApartmentDeliveryFile } from '../model/quality_assurance/apartment_delivery_file';
+import type { ApartmentQATest } from '../model/quality_assurance/apartment_qa_test';
+import type { QaApartment } from '../model/quality_assurance/buildings';
+import type { ApartmentQaTenantIdPhoto } from '../model/quality_assurance/records';
 import { platform } from '../platform';
+import { isJpegBytes, reencodeImage } from '../platform/image_reencode';
+import { CofferService } from './coffer.service';
 
 export const MIDNIGHT_ALARM_ID = 'syncApartmentControl';
 export const ALARM_INTERVAL_MS = 8 * 60 * 60 * 1000;
 
+/** The time limit of one file download. */
+export const FILE_DOWNLOAD_TIMEOUT_MS = 5000;
+/** Downloaded pictures keep at least this width and height. */
+export const DOWNLOADED_IMAGE_MIN_SIDE = 390;
+/** Pictures uploaded from the device keep at least this width and height. */
+export const UPLOADED_IMAGE_MIN_SIDE = 490;
+const JPEG_QUALITY = 85;
+
 /** 05:00 local time of the day after `now`. */
 export function firstAlarmTime(now: Date): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 5, 0, 0, 0);
+}
+
+/**
+ * The extension of a file name, point included: from the last point of the last path segment to
+ * the end; "" without a point and for a name whose only point is its first character.
+ */
+export function fileExtension(name: string): string {
+  const segment = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1);
+  const point = segment.lastIndexOf('.');
+  return point <= 0 ? '' : segment.slice(point);
+}
+
+/** The MIME type of a name, a device path or a link; a link's query and fragment are not part of it. */
+export function mimeTypeOf(nameOrLink: string): string | null {
+  const cut = nameOrLink.search(/[?#]/);
+  return mime.getType(cut < 0 ? nameOrLink : nameOrLink.slice(0, cut));
+}
+
+function isImageType(type: string | null): boolean {
+  return type?.toLowerCase().startsWith('image') ?? false;
+}
+
+/** Pictures are stored as shrunk JPEG; a body that does not decode as a picture is kept as it came. */
+async function storedBytes(bytes: Uint8Array, type: string | null, minSide: number): Promise<Uint8Array> {
+  if (!isImageType(type)) return bytes;
+  const jpeg = await reencodeImage(bytes, { minWidth: minSide, minHeight: minSide, quality: JPEG_QUALITY });
+  return jpeg ?? bytes;
+}
+
+async function fileExists(path: string): Promise<boolean> {
+  try {
+    return await platform.appFiles.exists(path);
+  } catch {
+    return false;
+  }
+}
+
+function firstWithId<T extends { id: number }>(box: Box<T>, id: number): T | undefined {
+  for (const record of box.values) if (record.id === id) return record;
+  return undefined;
 }
 
 export const SyncApartmentControlService = {
@@ -28,5 +88,154 @@ export const SyncApartmentControlService = {
   /** What each alarm runs. The download itself is not part of the app yet. */
   async onAlarm(): Promise<void> {
     console.log('Project download alarm');
+  },
+
+  /**
+   * Downloads a file into `directory` as "<prefix>_<id><extension of name>", replacing what was
+   * there. Gives the path, or null when the download fails, times out or is not answered with
+   * 200, or when the write fails; then nothing is written.
+   */
+  async saveFile(
+    id: number,
+    name: string,
+    url: string,
+    directory: string,
+    { prefix = 'qa' }: { prefix?: string } = {},
+  ): Promise<string | null> {
+    try {
+      const answer = await platform.http.getBytes(url, { timeoutMs: FILE_DOWNLOAD_TIMEOUT_MS });
+      if (answer.status !== 200) return null;
+      const path = `${directory}/${prefix}_${id}${fileExtension(name)}`;
+      const bytes = await storedBytes(answer.body, mimeTypeOf(url), DOWNLOADED_IMAGE_MIN_SIDE);
+      await platform.appFiles.writeBytes(path, bytes);
+      return path;
+    } catch (error) {
+      console.warn(`Could not cache file ${id}`, error);
+      return null;
+    }
+  },
+
+  /** Caches a server file of a test unless its copy is there; gives the copy's path or null. */
+  async syncFile(
+    file: ApartmentDeliveryFile,
+    box: Box<OfflineQAFile>,
+    directory: string,
+  ): Promise<string | null> {
+    if (file.url === null || file.id === -1) return null;
+    console.log(`sync file<${file.id}>`);
+    const record = firstWithId(box, file.id);
+    if (record && (await fileExists(record.path))) return record.path;
+    const path = await SyncApartmentControlService.saveFile(file.id, file.name, file.url, directory);
+    if (path === null) return null;
+    if (record) {
+      record.path = path;
+      await record.save();
+    } else {
+      await box.add(new OfflineQAFile(file.id, path));
+    }
+    return path;
+  },
+
+  /** Caches the files of the tests, one at a time: a step's children's, other tests' own. */
+  async syncFiles(tests: ApartmentQATest[], box: Box<OfflineQAFile>, directory: string): Promise<void> {
+    for (const test of tests) {
+      if (test.type === 'step') {
+        if (test.children.length > 0)
+          await SyncApartmentControlService.syncFiles(test.children, box, directory);
+        continue;
+      }
+      for (const entry of test.files) await SyncApartmentControlService.syncFile(entry.file, box, directory);
+      for (const entry of test.afterFiles)
+        await SyncApartmentControlService.syncFile(entry.file, box, directory);
+    }
+  },
+
+  /**
+   * Copies a device photo just uploaded as `file` into the cache, without downloading it again,
+   * and records the copy in the feature's box. Gives the path, or null when anything fails.
+   */
+  async syncLocalFile(
+    file: ApartmentDeliveryFile,
+    localFile: string,
+    featureId: number,
+  ): Promise<string | null> {
+    try {
+      const path = await SyncApartmentControlService.getCachedFilePath(file);
+      const bytes = await platform.appFiles.readBytes(localFile);
+      await platform.appFiles.writeBytes(
+        path,
+        await storedBytes(bytes, mimeTypeOf(localFile), UPLOADED_IMAGE_MIN_SIDE),
+      );
+      if (await platform.appFiles.exists(path)) {
+        const box = await CofferService.offlineQaFile(featureId);
+        const record = firstWithId(box, file.id);
+        if (record) {
+          record.path = path;
+          await record.save();
+          console.log(`update offline file<${file.id}>`);
+        } else {
+          await box.add(new OfflineQAFile(file.id, path));
+          console.log(`save offline file<${file.id}>`);
+        }
+      }
+      return path;
+    } catch (error) {
+      console.warn(`Could not cache the uploaded file ${file.id}`, error);
+      return null;
+    }
+  },
+
+  /** Caches a tenant's ID photo unless its copy is there; a photo still waiting for upload is skipped. */
+  async syncIdPhoto(
+    photo: ApartmentQaTenantIdPhoto,
+    box: Box<OfflineApartmentQaTenantIdPhoto>,
+    directory: string,
+  ): Promise<string | null> {
+    if (photo.isLocal) return null;
+    console.log(`sync id photo<${photo.id}>`);
+    const record = firstWithId(box, photo.id);
+    if (record && (await fileExists(record.path))) return record.path;
+    const path = await SyncApartmentControlService.saveFile(photo.id, photo.name, photo.link, directory, {
+      prefix: 'id_photo',
+    });
+    if (path === null) return null;
+    if (record) {
+      record.path = path;
+      await record.save();
+    } else {
+      await box.add(new OfflineApartmentQaTenantIdPhoto(photo.id, photo.name, path));
+    }
+    return path;
+  },
+
+  /** Caches every ID photo of the apartment's tenants, one at a time. */
+  async syncClientsIdPhotos(
+    apartment: QaApartment,
+    box: Box<OfflineApartmentQaTenantIdPhoto>,
+    directory: string,
+  ): Promise<void> {
+    for (const client of apartment.clients) {
+      for (const photo of client.idPhotos)
+        await SyncApartmentControlService.syncIdPhoto(photo, box, directory);
+    }
+  },
+
+  /** Where the copy of an inspection file is kept; does not look at the disk. */
+  async getCachedFilePath(file: ApartmentDeliveryFile): Promise<string> {
+    return `${await platform.appFiles.documentsDirectory()}/qa_${file.id}${fileExtension(file.name)}`;
+  },
+
+  /** Where the copy of a tenant ID photo is kept; does not look at the disk. */
+  async getCachedPhotoIdPath(photo: ApartmentQaTenantIdPhoto): Promise<string> {
+    return `${await platform.appFiles.documentsDirectory()}/id_photo_${photo.id}${fileExtension(photo.name)}`;
+  },
+
+  /**
+   * A cached copy with its real type: a picture re-encoded as JPEG keeps the name it was cached
+   * under (".png", say) but is handed on as "image/jpeg".
+   */
+  async readCachedFile(path: string): Promise<{ bytes: Uint8Array; type: string | null }> {
+    const bytes = await platform.appFiles.readBytes(path);
+    return { bytes, type: isJpegBytes(bytes) ? 'image/jpeg' : mimeTypeOf(path) };
   },
 };

@@ -1,0 +1,32 @@
+// The inspection records and their vocabularies.
+export { ApartmentDeliveryFile } from './apartment_delivery_file';
+export {
+  ApartmentFeatureQATest,
+  ApartmentQATest,
+  ApartmentQATestFile,
+  type OfflineQaTestOptions,
+} from './apartment_qa_test';
+export {
+  ApartmentFeatureCount,
+  ApartmentQaHandover,
+  QaApartment,
+  QaApartmentFeature,
+  QaBuilding,
+  QaBuildingFloor,
+} from './buildings';
+export { QaDateTime } from './qa_date_time';
+export { decodeStoredJson } from './read';
+export {
+  ApartmentClientDelivery,
+  ApartmentFile,
+  ApartmentIssueLog,
+  ApartmentQaAutocompleteSuggestion,
+  ApartmentQaReport,
+  ApartmentQaTenantIdPhoto,
+  ApartmentQaTestGroup,
+  CompanyQualityAssuranceProfession,
+  ProjectFeatureSettings,
+  QaFileComment,
+  UserProjectRule,
+} from './records';
+export * from './vocabularies';

@@ -13,6 +13,14 @@ import type { ApartmentQaTenantIdPhoto } from '../model/quality_assurance/record
 import { platform } from '../platform';
 import { isJpegBytes, reencodeImage } from '../platform/image_reencode';
 import { CofferService } from './coffer.service';
+import {
+  loadAllApartmentsOffline,
+  loadFeatureSettings,
+  syncApartments,
+  syncQualityAssuranceProfessions,
+} from './project_download.service';
+
+export { setDownloadSource } from './project_download.service';
 
 export const MIDNIGHT_ALARM_ID = 'syncApartmentControl';
 export const ALARM_INTERVAL_MS = 8 * 60 * 60 * 1000;
@@ -85,10 +93,16 @@ export const SyncApartmentControlService = {
     }
   },
 
-  /** What each alarm runs. The download itself is not part of the app yet. */
+  /** What each alarm runs: the download, in a worker of its own. */
   async onAlarm(): Promise<void> {
-    console.log('Project download alarm');
+    const { runInWorker } = await import('./background_runner');
+    await runInWorker({ job: 'download' });
   },
+
+  syncApartments,
+  loadFeatureSettings,
+  loadAllApartmentsOffline,
+  syncQualityAssuranceProfessions,
 
   /**
    * Downloads a file into `directory` as "<prefix>_<id><extension of name>", replacing what was

@@ -4,11 +4,37 @@ import { createServer } from 'node:http';
 import { handleRest, matchRestRoute } from './routes/files.mjs';
 import { handleGraphql } from './routes/graphql.mjs';
 import { applyCors, headerMap, STATUS_TEXT, sendJson, sendText } from './routes/http.mjs';
+import { handleQaRest, matchQaRoute } from './routes/qa.mjs';
 import { cadViewerPage, serveStatic, settingsScript } from './routes/static.mjs';
 import { handleTest } from './routes/test.mjs';
 import { createState, DEFAULT_SEED_DIR } from './state.mjs';
 
 const MAX_LOGGED_REQUESTS = 2000;
+
+/** A stand-in response that keeps what a route writes, so it can be sent later or not at all. */
+function heldResponse() {
+  const held = {
+    statusCode: 200,
+    headers: {},
+    body: undefined,
+    headersSent: false,
+    setHeader(name, value) {
+      held.headers[name] = value;
+    },
+    getHeader: (name) => held.headers[name],
+    writeHead(status, headers = {}) {
+      held.statusCode = status;
+      Object.assign(held.headers, headers);
+      held.headersSent = true;
+      return held;
+    },
+    end(body) {
+      held.body = body;
+    },
+    destroy() {},
+  };
+  return held;
+}
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function createApp({ seedDir, staticDir, now }) {
@@ -57,11 +83,30 @@ function createApp({ seedDir, staticDir, now }) {
       return fault;
     },
 
-    /** Applies a matching fault; gives false when the request has been answered (or dropped) by it. */
+    /**
+     * Applies a matching fault; gives false when the request has been answered (or dropped) by it.
+     * A fault marked `after` is kept on the log entry and applied once the request has done its work.
+     */
     async applyFault(req, res, names, entry, kind) {
       const fault = app.takeFault(names.filter(Boolean));
       if (!fault) return true;
       entry.fault = { ...fault };
+      if (fault.after) {
+        entry.afterFault = fault;
+        return true;
+      }
+      return app.answerFault(req, res, fault, entry, kind);
+    },
+
+    /** The `after` fault of a request that has done its work, if any; false when it answered. */
+    async applyAfterFault(req, res, entry, kind) {
+      const fault = entry.afterFault;
+      if (!fault) return true;
+      delete entry.afterFault;
+      return app.answerFault(req, res, fault, entry, kind);
+    },
+
+    async answerFault(req, res, fault, entry, kind) {
       if (fault.delay) await sleep(fault.delay);
       if (fault.stallBody) {
         // The normal answer, headers in full, but only the first half of its body: then nothing,
@@ -121,16 +166,23 @@ async function handle(app, req, res) {
   const path = url.pathname;
   if (path.startsWith('/__test/')) return handleTest(app, req, res, url);
   if (path === '/graphql') return handleGraphql(app, req, res);
-  if (path === '/apartments-delivery/graphql') {
-    return sendJson(res, 404, {
-      errors: [{ message: 'The apartment-delivery endpoint is not part of this demo.' }],
-    });
-  }
-  const route = matchRestRoute(req.method, path);
+  if (path === '/apartments-delivery/graphql') return handleGraphql(app, req, res, 'delivery');
+  const route = matchQaRoute(req.method, path) ?? matchRestRoute(req.method, path);
   if (route) {
     const entry = app.log(req, { kind: 'rest', route: route.name, operation: route.name });
     if (!(await app.applyFault(req, res, [route.name], entry, 'rest'))) return;
-    await handleRest(app, req, res, url, route);
+    const handler = route.qa ? handleQaRest : handleRest;
+    if (entry.afterFault) {
+      // The route does its work into a held answer, which goes out only if the fault lets it.
+      const held = heldResponse();
+      await handler(app, req, held, url, route);
+      if (!(await app.applyAfterFault(req, res, entry, 'rest'))) return;
+      res.writeHead(held.statusCode, held.headers);
+      res.end(held.body);
+      entry.status = held.statusCode;
+      return;
+    }
+    await handler(app, req, res, url, route);
     entry.status = res.statusCode;
     return;
   }

@@ -3,6 +3,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createQaState } from './resolvers/qa_state.mjs';
 
 export const DEFAULT_SEED_DIR = fileURLToPath(new URL('./seed/', import.meta.url));
 
@@ -61,6 +62,8 @@ export function createState(seedDir = DEFAULT_SEED_DIR) {
     shortLinks: new Map(),
     /** Batch announcements and e-mail notifications, in the order received. */
     notifications: [],
+    /** The inspection data of the apartment-delivery endpoint. */
+    qa: createQaState(seedDir),
     nextFileId: maxId(files.keys(), 5000) + 1,
     nextFolderId: maxId(folders.keys(), 50000) + 1,
   };

@@ -14,6 +14,8 @@ export interface FaultSpec {
   /** The normal answer's headers and half its body, then nothing until the client gives up. */
   stallBody?: boolean;
   times?: number;
+  /** Let the request make its change first, then delay, drop or fail its answer. */
+  after?: boolean;
 }
 
 export interface LoggedRequest {
@@ -35,6 +37,11 @@ export class Demo {
       body: JSON.stringify({ operation, ...spec }),
     });
     if (!r.ok) throw new Error(`fault injection failed: ${r.status}`);
+  }
+
+  /** The inspection state of the apartment-delivery endpoint. */
+  async qa(): Promise<Record<string, unknown>> {
+    return (await fetch(`${this.url}/__test/qa`)).json() as Promise<Record<string, unknown>>;
   }
 
   async reset(): Promise<void> {

@@ -2,6 +2,7 @@
 import { authResolvers } from './auth.mjs';
 import { fileResolvers } from './files.mjs';
 import { projectResolvers } from './projects.mjs';
+import { qaMainResolvers } from './qa_files.mjs';
 import { uploadResolvers } from './uploads.mjs';
 import { userResolvers } from './users.mjs';
 
@@ -11,4 +12,5 @@ export const rootResolvers = {
   ...projectResolvers,
   ...fileResolvers,
   ...uploadResolvers,
+  ...qaMainResolvers,
 };

@@ -2,6 +2,7 @@
 // document the app sends with a typo fails with a GraphQL error instead of silently passing.
 import { execute, getOperationAST, parse } from 'graphql';
 import { rootResolvers } from '../resolvers/index.mjs';
+import { qaResolvers } from '../resolvers/qa.mjs';
 import { checkRequest, topFieldNames } from '../schema/index.mjs';
 import { DemoError } from '../state.mjs';
 import { headerMap, readJson, sendJson } from './http.mjs';
@@ -20,7 +21,10 @@ function describe(text, operationName) {
   }
 }
 
-export async function handleGraphql(app, req, res) {
+const ROOTS = { main: rootResolvers, delivery: qaResolvers };
+
+/** A GraphQL request to one endpoint: "main" ("/graphql") or "delivery" ("/apartments-delivery/graphql"). */
+export async function handleGraphql(app, req, res, endpoint = 'main') {
   if (req.method !== 'POST') {
     sendJson(
       res,
@@ -43,7 +47,7 @@ export async function handleGraphql(app, req, res) {
   const { name, fields } = describe(text, operationName);
   const entry = app.log(req, {
     kind: 'graphql',
-    route: 'graphql',
+    route: endpoint === 'main' ? 'graphql' : 'deliveryGraphql',
     operation: name ?? fields[0] ?? null,
     operationName: name,
     fields,
@@ -51,7 +55,7 @@ export async function handleGraphql(app, req, res) {
   });
   if (!(await app.applyFault(req, res, [name, ...fields], entry, 'graphql'))) return;
 
-  const checked = checkRequest(text, variables, operationName);
+  const checked = checkRequest(text, variables, operationName, endpoint);
   if (checked.errors.length > 0) {
     entry.validationErrors = checked.errors.map((e) => e.message);
     entry.status = 200;
@@ -68,7 +72,7 @@ export async function handleGraphql(app, req, res) {
   const result = await execute({
     schema: checked.schema,
     document: checked.documentAST,
-    rootValue: rootResolvers,
+    rootValue: ROOTS[endpoint],
     contextValue,
     variableValues: variables,
     operationName,
@@ -80,6 +84,8 @@ export async function handleGraphql(app, req, res) {
         console.error('Demo back-end resolver failure:', error);
     }
   }
+  // A fault that strikes after the change: the work is done, the answer is delayed or lost.
+  if (!(await app.applyAfterFault(req, res, entry, 'graphql'))) return;
   entry.status = 200;
   sendJson(res, 200, result);
 }

@@ -1,7 +1,8 @@
 // Test-only routes: fault injection, reset, the request log and a few knobs of the state.
+import { qaStateJson } from '../resolvers/qa_state.mjs';
 import { readJson, sendJson } from './http.mjs';
 
-const FAULT_KEYS = ['operation', 'delay', 'graphqlError', 'httpStatus', 'drop', 'stallBody', 'times'];
+const FAULT_KEYS = ['operation', 'delay', 'graphqlError', 'httpStatus', 'drop', 'times', 'after'];
 
 /** Checks one fault description; gives the stored form or an error text. */
 function parseFault(value) {
@@ -25,7 +26,7 @@ function parseFault(value) {
     fault.httpStatus = value.httpStatus;
   }
   if (value.drop !== undefined) fault.drop = value.drop === true;
-  if (value.stallBody !== undefined) fault.stallBody = value.stallBody === true;
+  if (value.after !== undefined) fault.after = value.after === true;
   if (value.times !== undefined) {
     if (!(Number.isInteger(value.times) && value.times > 0)) return '"times" is a positive integer.';
     fault.times = value.times;
@@ -40,6 +41,7 @@ const CONFIG_KEYS = [
   'maxLoginAttempts',
   'blockMinutes',
   'resetCode',
+  'qaUploadStatus',
 ];
 
 export async function handleTest(app, req, res, url) {
@@ -74,6 +76,8 @@ export async function handleTest(app, req, res, url) {
     case 'DELETE /__test/requests':
       app.requests.length = 0;
       return sendJson(res, 200, { requests: [] });
+    case 'GET /__test/qa':
+      return sendJson(res, 200, qaStateJson(app.state.qa));
     case 'GET /__test/notifications':
       return sendJson(res, 200, { notifications: app.state.notifications });
     case 'POST /__test/config': {

@@ -33,6 +33,10 @@ export function reencodedSize(
  * Failures after decoding (no canvas, no memory) reject.
  */
 export async function reencodeImage(bytes: Uint8Array, options: ReencodeOptions): Promise<Uint8Array | null> {
+  if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas !== 'function') {
+    // Not a decoding failure: without these the picture would be kept uncompressed unnoticed.
+    throw new Error('This runtime cannot re-encode pictures');
+  }
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(new Blob([bytes.slice()]), { imageOrientation: 'from-image' });

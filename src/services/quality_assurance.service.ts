@@ -581,7 +581,8 @@ export function getFeaturesApartmentQaTestsReportsCount(featureId: Id): RequestD
  * are ever spliced in; anything else is refused rather than let into the document text.
  */
 export function getProjectBuildingsQa(featureId: number): RequestDescription {
-  if (!Number.isSafeInteger(featureId)) throw new TypeError(`Not a feature id: ${featureId}`);
+  if (!Number.isSafeInteger(featureId) || featureId < 0)
+    throw new TypeError(`Not a feature id: ${featureId}`);
   const text = String(featureId);
   return query(
     `query getProjectBuildingsQa($featureId: BigInt!, $args: BuildingFloorsArgs) {

@@ -378,6 +378,31 @@ describe('inspection request builders', () => {
     expect(request.fetchPolicy).toBe(policy);
   });
 
+  it.each([
+    ['a numeric text', { f: '44' }, 'query q($f: BigInt!) { getProjectFeature(id: $f) { id } }', []],
+    ['a JSON number', { f: 44 }, 'query q($f: BigInt!) { getProjectFeature(id: $f) { id } }', []],
+    ['an Int literal', {}, 'query { getProjectFeature(id: 44) { id } }', []],
+    [
+      'a text that is not a number',
+      { f: '4x' },
+      'query q($f: BigInt!) { getProjectFeature(id: $f) { id } }',
+      ['f'],
+    ],
+    ['a fraction', { f: 1.5 }, 'query q($f: BigInt!) { getProjectFeature(id: $f) { id } }', ['f']],
+    [
+      'a number beyond 2^53',
+      { f: 2 ** 60 },
+      'query q($f: BigInt!) { getProjectFeature(id: $f) { id } }',
+      ['f'],
+    ],
+    ['a text literal', {}, 'query { getProjectFeature(id: "44") { id } }', ['BigInt']],
+  ])('BigInt takes %s or refuses it', (_name, variables, document, errors) => {
+    const checked = checkRequest(document, variables, undefined, 'delivery');
+    expect(checked.errors).toHaveLength(errors.length);
+    for (const [i, word] of errors.entries()) expect(checked.errors[i].message).toContain(word);
+    if (errors.length === 0 && 'f' in variables) expect(checked.variables).toEqual({ f: 44 });
+  });
+
   it('a document sent to the other endpoint fails there', () => {
     expect(
       checkRequest(qa.getProjectBuildingsQa(44).document, {}, undefined, 'main').errors,
@@ -612,7 +637,7 @@ describe('inspection request builders', () => {
     });
     expect(qa.getProjectBuildingsQa(44).document).toContain('qaTest(featId: 44) {');
     // Only a whole number reaches the document text.
-    for (const bad of [Number.NaN, 1.5, 2 ** 60])
+    for (const bad of [Number.NaN, 1.5, -3, 2 ** 60])
       expect(() => qa.getProjectBuildingsQa(bad)).toThrow(TypeError);
     expect(() => qa.getProjectBuildingsQa('1) { id } #' as unknown as number)).toThrow(TypeError);
   });

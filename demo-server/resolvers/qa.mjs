@@ -1,0 +1,8 @@
+// The root resolvers of the apartment-delivery endpoint: inspection trees, files, tenants, reports.
+import { qaFileResolvers } from './qa_files.mjs';
+import { qaTestResolvers } from './qa_tests.mjs';
+
+export const qaResolvers = {
+  ...qaTestResolvers,
+  ...qaFileResolvers,
+};

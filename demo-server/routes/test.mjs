@@ -2,7 +2,7 @@
 import { qaStateJson } from '../resolvers/qa_state.mjs';
 import { readJson, sendJson } from './http.mjs';
 
-const FAULT_KEYS = ['operation', 'delay', 'graphqlError', 'httpStatus', 'drop', 'times', 'after'];
+const FAULT_KEYS = ['operation', 'delay', 'graphqlError', 'httpStatus', 'drop', 'stallBody', 'times', 'after'];
 
 /** Checks one fault description; gives the stored form or an error text. */
 function parseFault(value) {
@@ -26,6 +26,7 @@ function parseFault(value) {
     fault.httpStatus = value.httpStatus;
   }
   if (value.drop !== undefined) fault.drop = value.drop === true;
+  if (value.stallBody !== undefined) fault.stallBody = value.stallBody === true;
   if (value.after !== undefined) fault.after = value.after === true;
   if (value.times !== undefined) {
     if (!(Number.isInteger(value.times) && value.times > 0)) return '"times" is a positive integer.';

@@ -112,7 +112,9 @@ export class TimerAlarmScheduler implements AlarmScheduler {
     };
     const fire = () => {
       try {
-        void Promise.resolve(callback()).catch((error: unknown) => console.error(`Alarm ${id} failed`, error));
+        void Promise.resolve(callback()).catch((error: unknown) =>
+          console.error(`Alarm ${id} failed`, error),
+        );
       } catch (error) {
         console.error(`Alarm ${id} failed`, error);
       }

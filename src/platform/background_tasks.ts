@@ -143,7 +143,8 @@ export class IdbRegistrationStore implements RegistrationStore {
   async delete(uniqueName: string, serial?: string): Promise<void> {
     await this.transaction('readwrite', async (store) => {
       const stored = (await request(store.get(uniqueName))) as TaskRegistration | undefined;
-      if (stored && (serial === undefined || stored.serial === serial)) await request(store.delete(uniqueName));
+      if (stored && (serial === undefined || stored.serial === serial))
+        await request(store.delete(uniqueName));
     });
   }
 

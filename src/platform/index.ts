@@ -6,7 +6,11 @@ import { type AlarmScheduler, defaultAlarmDueStore, TimerAlarmScheduler } from '
 import { type AppLinks, type BackButton, CapacitorAppEvents, WebAppLinks, WebBackButton } from './app_events';
 import { type AppFiles, opfsAppFiles } from './app_files';
 import { type AppUpdateChecker, noStoreUpdates } from './app_update';
-import { type BackgroundTaskScheduler, defaultRegistrationStore, TimerTaskScheduler } from './background_tasks';
+import {
+  type BackgroundTaskScheduler,
+  defaultRegistrationStore,
+  TimerTaskScheduler,
+} from './background_tasks';
 import { type BiometricAuth, createBiometricAuth } from './biometric';
 import { CapacitorSecureStorage } from './capacitor_secure_storage';
 import { CapacitorConnectivity, type Connectivity, WebConnectivity } from './connectivity';

@@ -45,7 +45,10 @@ export class LocalLocks implements NamedLocks {
     }
   }
 
-  async tryLock<T>(name: string, work: () => Promise<T>): Promise<{ held: false; value: T } | { held: true }> {
+  async tryLock<T>(
+    name: string,
+    work: () => Promise<T>,
+  ): Promise<{ held: false; value: T } | { held: true }> {
     if (this.held.has(name) || this.tails.has(name)) return { held: true };
     return { held: false, value: await this.withLock(name, work) };
   }
@@ -58,7 +61,10 @@ export class WebLocks implements NamedLocks {
     return (await this.manager.request(name, {}, () => work())) as T;
   }
 
-  async tryLock<T>(name: string, work: () => Promise<T>): Promise<{ held: false; value: T } | { held: true }> {
+  async tryLock<T>(
+    name: string,
+    work: () => Promise<T>,
+  ): Promise<{ held: false; value: T } | { held: true }> {
     let ran = false;
     const value = await this.manager.request(name, { ifAvailable: true }, async (lock) => {
       if (!lock) return undefined;

@@ -95,9 +95,10 @@ export async function runInWorker(job: BackgroundJob): Promise<boolean> {
       console.error('A background worker failed', event.message);
       finish(false);
     };
-    (worker as unknown as { postMessage(message: unknown, transfer: Transferable[]): void }).postMessage(start, [
-      port,
-    ]);
+    (worker as unknown as { postMessage(message: unknown, transfer: Transferable[]): void }).postMessage(
+      start,
+      [port],
+    );
   });
 }
 

@@ -5,12 +5,16 @@ import { configureTokenSource } from '../config/gql_config';
 import { overrideSettings } from '../config/settings';
 import type { OneOffTaskOptions } from '../platform/background_tasks';
 import { backgroundTaskHandler, setBackgroundEnvironment } from './background.service';
-import type { BackgroundWorkerMessage, BackgroundWorkerStart, PageToWorkerMessage } from './background_runner';
+import type {
+  BackgroundWorkerMessage,
+  BackgroundWorkerStart,
+  PageToWorkerMessage,
+} from './background_runner';
 import { hasNetwork } from './connection.service';
 import { initCoffer } from './init_coffer';
 import { setQueueUser } from './offline_queue.service';
 import { longLimitDeliveryClient, setReplayClient } from './offline_replay.service';
-import { setDownloadSource, SyncApartmentControlService } from './sync_apartment_control.service';
+import { SyncApartmentControlService, setDownloadSource } from './sync_apartment_control.service';
 
 /** The worker's side of its channel to the page. */
 export interface WorkerScope {
@@ -35,7 +39,8 @@ export function startBackgroundWorker(scope: WorkerScope): void {
     started = true;
     void run(message).then(
       (ok) => post({ type: 'done', ok }),
-      (error: unknown) => post({ type: 'failed', message: error instanceof Error ? error.message : String(error) }),
+      (error: unknown) =>
+        post({ type: 'failed', message: error instanceof Error ? error.message : String(error) }),
     );
   });
 

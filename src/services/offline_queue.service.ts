@@ -5,9 +5,9 @@
 import type { Box } from '../coffer';
 import { Coffer } from '../coffer';
 import { OfflineIssue, type OfflineIssueOptions } from '../model/coffer_adapters/offline_issue';
-import { OfflineIssuesReport } from '../model/coffer_adapters/offline_issues_report';
+import type { OfflineIssuesReport } from '../model/coffer_adapters/offline_issues_report';
 import { OfflineQAFileComment } from '../model/coffer_adapters/offline_qa_file_comment';
-import { OfflineTenantIdImage } from '../model/coffer_adapters/offline_tenant_id_image';
+import type { OfflineTenantIdImage } from '../model/coffer_adapters/offline_tenant_id_image';
 import type { QueueBookkeeping } from '../model/coffer_adapters/queue_bookkeeping';
 import { platform } from '../platform';
 import { CofferService } from './coffer.service';

@@ -34,6 +34,7 @@ import {
   ISSUE_CHANGE_FIELDS,
   type QueueKind,
   type RemovalPort,
+  refreshQueueUser,
   remove,
   snapshot,
   update,
@@ -118,9 +119,7 @@ export interface ReplayStats {
 export const replayStats: ReplayStats = { requests: 0, puts: 0, creates: 0 };
 
 type Asked =
-  | { cls: 'answer'; data: JsonMap }
-  | { cls: 'refusal'; error: Error }
-  | { cls: 'noAnswer'; error: Error };
+  { cls: 'answer'; data: JsonMap } | { cls: 'refusal'; error: Error } | { cls: 'noAnswer'; error: Error };
 
 /** Runs one request under a step's time-out and classes its outcome. */
 async function ask(request: RequestDescription, ms: number | null): Promise<Asked> {
@@ -193,6 +192,7 @@ function sendable(record: { sync: QueueBookkeeping }): boolean {
 
 /** Whether any queue holds a record this account may send now. */
 export async function pendingCount(kind: QueueKind): Promise<number> {
+  await refreshQueueUser();
   return (await snapshot(kind)).filter(sendable).length;
 }
 
@@ -206,6 +206,7 @@ export async function syncWithServer(
   _reportsBox: Box<OfflineIssuesReport> | null,
   port: RemovalPort | null,
 ): Promise<void> {
+  await refreshQueueUser();
   await replayIssues(port);
   await flush('offlineIssue');
   await replayTenantPhotos(port);
@@ -361,7 +362,10 @@ async function replayPhotos(
     issue = (await current('offlineIssue', key)) ?? null;
     if (!issue) return null;
     if (side === 'before' && issue.isNotCreated === false) {
-      const attached = await ask(addFileToApartmentQATest(intOf(issue.id) ?? issue.id, outcome.fileId), REPLAY_TIMEOUTS.attachFile);
+      const attached = await ask(
+        addFileToApartmentQATest(intOf(issue.id) ?? issue.id, outcome.fileId),
+        REPLAY_TIMEOUTS.attachFile,
+      );
       if (attached.cls === 'noAnswer') continue;
       if (attached.cls === 'answer') {
         console.log('Added offline image to test');
@@ -384,7 +388,9 @@ async function replayPhotos(
   const ids = left.map((p) => uploadedId(issue as OfflineIssue, p, side));
   if (ids.some((id) => id === null) || kept.some((id) => !ids.includes(id))) {
     const what = side === 'before' ? 'file' : 'after file';
-    console.log(left.length === 1 ? `failed to upload the issue ${what}` : `failed to upload the issue ${what}s`);
+    console.log(
+      left.length === 1 ? `failed to upload the issue ${what}` : `failed to upload the issue ${what}s`,
+    );
     return null;
   }
   return { kept: ids as number[], paths: [...left] };
@@ -415,7 +421,10 @@ async function replayTest(key: number, port: RemovalPort | null): Promise<Apartm
         return null;
       }
       console.log('get apartment feature id');
-      const made = await ask(createApartmentFeatureQaTest(apartmentId, featureId), REPLAY_TIMEOUTS.createApartmentRecord);
+      const made = await ask(
+        createApartmentFeatureQaTest(apartmentId, featureId),
+        REPLAY_TIMEOUTS.createApartmentRecord,
+      );
       if (made.cls === 'noAnswer') {
         console.log(`failed getting apartment feature id (${apartmentId}, ${featureId})`, made.error.message);
         return null;
@@ -426,7 +435,8 @@ async function replayTest(key: number, port: RemovalPort | null): Promise<Apartm
         return null;
       }
       const id = object(made.data, 'createApartmentFeatureQaTest').id;
-      if (typeof id !== 'number' && typeof id !== 'string') throw new TypeError('An apartment record without an id');
+      if (typeof id !== 'number' && typeof id !== 'string')
+        throw new TypeError('An apartment record without an id');
       issue = await update('offlineIssue', key, (r) => {
         r.apartmentFeatureId = String(id);
         return true;
@@ -436,11 +446,17 @@ async function replayTest(key: number, port: RemovalPort | null): Promise<Apartm
     if (await parentPending(issue.parentTestId)) return null;
     const name = issue.name ?? '';
     const created = await ask(
-      createApartmentQaTestCheck(intOf(issue.apartmentFeatureId), intOf(issue.parentTestId), name, issue.status ?? 'opened', {
-        professionId: intOf(issue.categoryId),
-        description: issue.description ?? '',
-        type: issue.type,
-      }),
+      createApartmentQaTestCheck(
+        intOf(issue.apartmentFeatureId),
+        intOf(issue.parentTestId),
+        name,
+        issue.status ?? 'opened',
+        {
+          professionId: intOf(issue.categoryId),
+          description: issue.description ?? '',
+          type: issue.type,
+        },
+      ),
       REPLAY_TIMEOUTS.createTest,
     );
     if (created.cls !== 'answer') {
@@ -532,7 +548,8 @@ async function replayIssue(key: number, port: RemovalPort | null): Promise<void>
   const written = await ask(
     updateApartmentQaTest(test.id, {
       files: unique([...test.files.map((f) => f.file.id), ...before.kept]),
-      afterFiles: after.kept.length > 0 ? unique([...test.afterFiles.map((f) => f.file.id), ...after.kept]) : null,
+      afterFiles:
+        after.kept.length > 0 ? unique([...test.afterFiles.map((f) => f.file.id), ...after.kept]) : null,
       status: sent.status,
       description: sent.description,
       professionId: intOf(sent.categoryId),
@@ -573,7 +590,9 @@ async function replayIssue(key: number, port: RemovalPort | null): Promise<void>
         return;
       }
       await update('offlineIssue', key, (r) => {
-        const at = (r.fileComments ?? []).findIndex((c) => c.fileId === pin.fileId && c.x === pin.x && c.y === pin.y);
+        const at = (r.fileComments ?? []).findIndex(
+          (c) => c.fileId === pin.fileId && c.x === pin.x && c.y === pin.y,
+        );
         if (at >= 0) r.fileComments = (r.fileComments ?? []).filter((_, i) => i !== at);
         if (r.fileComments?.length === 0) r.fileComments = null;
         return true;
@@ -626,7 +645,12 @@ async function replayTenantPhoto(
   let link = image.uploadLink;
   if (photoId === null || link === null) {
     const asked = await ask(
-      createApartmentQaTenantIdPhotoUploadLink(image.clientId, image.featureId, image.apartmentId, baseName(image.path)),
+      createApartmentQaTenantIdPhotoUploadLink(
+        image.clientId,
+        image.featureId,
+        image.apartmentId,
+        baseName(image.path),
+      ),
       REPLAY_TIMEOUTS.tenantLink,
     );
     if (asked.cls !== 'answer') {
@@ -666,7 +690,10 @@ async function replayTenantPhoto(
       return true;
     });
   }
-  const completed = await ask(completeApartmentQaTenantIdPhotoUploadLink(photoId), REPLAY_TIMEOUTS.tenantComplete);
+  const completed = await ask(
+    completeApartmentQaTenantIdPhotoUploadLink(photoId),
+    REPLAY_TIMEOUTS.tenantComplete,
+  );
   if (completed.cls !== 'answer') {
     console.log('failed to upload id tenant', completed.error.message);
     if (completed.cls === 'refusal') await countAttempt('tenantIdImage', key, completed.error);
@@ -797,7 +824,9 @@ async function replayReport(
     });
   }
   const closed = await ask(
-    closeLocalApartmentQaReport(reportId, report.distribution, report.emailContent, { issueIds: report.issueIds }),
+    closeLocalApartmentQaReport(reportId, report.distribution, report.emailContent, {
+      issueIds: report.issueIds,
+    }),
     REPLAY_TIMEOUTS.closeReport,
   );
   if (closed.cls !== 'answer') {

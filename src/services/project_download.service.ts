@@ -5,7 +5,6 @@
 import type { Box } from '../coffer';
 import { GqlConfig, runRequest } from '../config/gql_config';
 import type { RequestDescription } from '../config/request';
-import { Company } from '../model/company';
 import { OfflineApartmentQaAutocompleteSuggestion } from '../model/coffer_adapters/offline_apartment_qa_autocomplete_suggestion';
 import type { OfflineApartmentQaTenantIdPhoto } from '../model/coffer_adapters/offline_apartment_qa_tenant_id_photo';
 import { OfflineApartmentTenants } from '../model/coffer_adapters/offline_apartment_tenants';
@@ -13,6 +12,7 @@ import { OfflineQACategory } from '../model/coffer_adapters/offline_qa_category'
 import type { OfflineQAFile } from '../model/coffer_adapters/offline_qa_file';
 import { OfflineQualityAssuranceFeature } from '../model/coffer_adapters/offline_quality_assurance_feature';
 import { OfflineQualityAssuranceTests } from '../model/coffer_adapters/offline_quality_assurance_tests';
+import { Company } from '../model/company';
 import type { JsonMap } from '../model/json';
 import { ApartmentFeatureQATest } from '../model/quality_assurance/apartment_qa_test';
 import { QaBuilding } from '../model/quality_assurance/buildings';
@@ -103,12 +103,17 @@ function listValue(value: unknown, what: string): unknown[] {
 /** Reads the buildings text and the feature's settings into its feature record. */
 export async function loadFeatureSettings(buildingsText: string, featureId: number): Promise<void> {
   console.log(`load feature settings <${featureId}>`);
-  const count = await fetchData(getFeaturesApartmentQaTestsReportsCount(featureId), DOWNLOAD_TIMEOUTS.reportsCount);
+  const count = await fetchData(
+    getFeaturesApartmentQaTestsReportsCount(featureId),
+    DOWNLOAD_TIMEOUTS.reportsCount,
+  );
   const settingsAnswer = await fetchData(getProjectFeature(featureId), DOWNLOAD_TIMEOUTS.settings);
   let featureSettings: ProjectFeatureSettings | null = null;
   if (settingsAnswer) {
     try {
-      featureSettings = ProjectFeatureSettings.fromJson(asObject(settingsAnswer.getProjectFeature, 'getProjectFeature'));
+      featureSettings = ProjectFeatureSettings.fromJson(
+        asObject(settingsAnswer.getProjectFeature, 'getProjectFeature'),
+      );
     } catch (error) {
       console.log('Unreadable feature settings', error);
     }
@@ -164,7 +169,10 @@ export async function loadAllApartmentsOffline(
               asObject(made.createApartmentFeatureQaTest, 'createApartmentFeatureQaTest'),
             ).id;
           }
-          const tree = await fetchData(getFeatureApartmentsQualityAssurance(recordId), DOWNLOAD_TIMEOUTS.tree);
+          const tree = await fetchData(
+            getFeatureApartmentsQualityAssurance(recordId),
+            DOWNLOAD_TIMEOUTS.tree,
+          );
           if (!tree) continue;
           const treeText = JSON.stringify(tree.getFeatureApartmentsQualityAssurance ?? null);
           const id = recordId;
@@ -183,7 +191,10 @@ export async function loadAllApartmentsOffline(
             DOWNLOAD_TIMEOUTS.tenants,
           );
           if (tenants) {
-            const list = listValue(tenants.findAllFeatureApartmentsClients, 'findAllFeatureApartmentsClients');
+            const list = listValue(
+              tenants.findAllFeatureApartmentsClients,
+              'findAllFeatureApartmentsClients',
+            );
             apartment.clients = list.map((c) => ApartmentClientDelivery.fromJson(asObject(c, 'a tenant')));
             const tenantsText = JSON.stringify(tenants.findAllFeatureApartmentsClients ?? []);
             await findOrCreate(
@@ -208,9 +219,11 @@ export async function loadAllApartmentsOffline(
           }
           await SyncApartmentControlService.syncFiles(tests.tests, fileBox, documentsDirectory);
           if (tenantsLoaded) {
-            await SyncApartmentControlService.syncClientsIdPhotos(apartment, idPhotoBox, documentsDirectory).catch(
-              () => {},
-            );
+            await SyncApartmentControlService.syncClientsIdPhotos(
+              apartment,
+              idPhotoBox,
+              documentsDirectory,
+            ).catch(() => {});
           }
         } catch (error) {
           console.log(`Could not download apartment ${apartment.id}`, error);
@@ -221,7 +234,10 @@ export async function loadAllApartmentsOffline(
   console.log(`finished sync ${featureId}`);
 }
 
-function cachedCategories(box: Box<OfflineQACategory>, companyKey: string): CompanyQualityAssuranceProfession[] {
+function cachedCategories(
+  box: Box<OfflineQACategory>,
+  companyKey: string,
+): CompanyQualityAssuranceProfession[] {
   // Readers keep one category per id (a replacement cut short may leave an old one beside a new one).
   const byId = new Map<string, CompanyQualityAssuranceProfession>();
   for (const record of box.values) {
@@ -230,7 +246,9 @@ function cachedCategories(box: Box<OfflineQACategory>, companyKey: string): Comp
       byId.set(
         record.id,
         CompanyQualityAssuranceProfession.fromOffline(record, {
-          suggestions: (record.suggestions ?? []).map((s) => new ApartmentQaAutocompleteSuggestion(s.id, s.content)),
+          suggestions: (record.suggestions ?? []).map(
+            (s) => new ApartmentQaAutocompleteSuggestion(s.id, s.content),
+          ),
         }),
       );
     } catch (error) {
@@ -245,7 +263,10 @@ export async function syncQualityAssuranceProfessions(
   companyId: number,
   { projectId = null }: { projectId?: number | null } = {},
 ): Promise<CompanyQualityAssuranceProfession[]> {
-  const answer = await fetchData(getCompanyQualityAssuranceProfessions(companyId, projectId), DOWNLOAD_TIMEOUTS.categories);
+  const answer = await fetchData(
+    getCompanyQualityAssuranceProfessions(companyId, projectId),
+    DOWNLOAD_TIMEOUTS.categories,
+  );
   const key = String(companyId);
   if (!answer) {
     try {
@@ -259,9 +280,10 @@ export async function syncQualityAssuranceProfessions(
   }
   let categories: CompanyQualityAssuranceProfession[];
   try {
-    categories = listValue(answer.getCompanyQualityAssuranceProfessions, 'getCompanyQualityAssuranceProfessions').map(
-      (c) => CompanyQualityAssuranceProfession.fromJson(asObject(c, 'a category')),
-    );
+    categories = listValue(
+      answer.getCompanyQualityAssuranceProfessions,
+      'getCompanyQualityAssuranceProfessions',
+    ).map((c) => CompanyQualityAssuranceProfession.fromJson(asObject(c, 'a category')));
   } catch (error) {
     console.log('Unreadable categories', error);
     return [];

@@ -576,8 +576,10 @@ async function replayIssue(key: number, port: RemovalPort | null): Promise<void>
     }
     return true;
   });
-  // A5: the photos of the defect are on the server now.
+  // A5: the photos are on the server now. Those of the repair go too: the record no longer lists
+  // them, so a later pin failure must not leave them behind on the device.
   for (const path of before.paths) await deleteFile(path);
+  for (const path of after.paths) await deleteFile(path);
   if (!pins) return;
 
   // A6: the pins, each taken off the record once the server has it.
@@ -600,8 +602,7 @@ async function replayIssue(key: number, port: RemovalPort | null): Promise<void>
     }
   }
 
-  // A7: the photos of the repair are on the server too; the record goes when nothing is left.
-  for (const path of after.paths) await deleteFile(path);
+  // A7: the record goes when nothing is left.
   const last = await current('offlineIssue', key);
   if (!last) return;
   if (nothingLeft(last)) {

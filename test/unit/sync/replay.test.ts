@@ -146,3 +146,200 @@ describe('controls made on the device', () => {
     expect((await ops()).filter((o) => o !== 'login')).toEqual([]);
   });
 });
+
+const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+const photo = async (path: string) => app.files.writeBytes(path, PHOTO);
+
+describe('photos and pins', () => {
+  it('an existing test with two photos: both attached one by one, left off the record, deleted from the device', async () => {
+    await photo('/pics/a.jpg');
+    await photo('/pics/b.jpg');
+    await app.queue.queuePhotos('10004', existing, ['/pics/a.jpg', '/pics/b.jpg'], 'before');
+    await run();
+    expect(await issues()).toEqual([]);
+    expect(app.files.files.has('/pics/a.jpg') || app.files.files.has('/pics/b.jpg')).toBe(false);
+    const node = findNode(await demo.state(), 10004);
+    // The two seeded photos, then the two new ones; nothing sent twice.
+    expect(node?.files).toHaveLength(4);
+    const sent = await ops();
+    expect(sent.filter((o) => o === 'addFileToApartmentQATest')).toHaveLength(2);
+    expect(sent.filter((o) => o === 'createApartmentDeliveryFile')).toHaveLength(2);
+  });
+
+  it('a photo path whose file is gone is dropped, and the record goes on as if it had never been there', async () => {
+    await app.queue.queuePhotos('10004', existing, ['/pics/missing.jpg'], 'before');
+    await app.queue.changeIssue('10004', existing, (i) => {
+      i.status = 'fixed';
+    });
+    await run();
+    expect(await issues()).toEqual([]);
+    expect(findNode(await demo.state(), 10004)?.status).toBe('fixed');
+  });
+
+  it('an attach whose answer was lost: the uploaded photo is not uploaded again and is not attached twice', async () => {
+    await photo('/pics/a.jpg');
+    await demo.fault({ operation: 'addFileToApartmentQATest', drop: true, after: true, times: 1 });
+    await app.queue.queuePhotos('10004', existing, ['/pics/a.jpg'], 'before');
+    await run();
+    // The id obtained went with the change that followed; the server holds the photo once.
+    expect(await issues()).toEqual([]);
+    const sent = await ops();
+    expect(sent.filter((o) => o === 'createApartmentDeliveryFile')).toHaveLength(1);
+    expect(sent.filter((o) => o === 'qaUpload')).toHaveLength(1);
+    expect(findNode(await demo.state(), 10004)?.files).toHaveLength(3);
+  });
+
+  it('a close whose answer was lost leaves the photo queued; the next run uploads it as a new file', async () => {
+    await photo('/pics/a.jpg');
+    await demo.fault({ operation: 'updateApartmentDeliveryFile', drop: true, after: true, times: 1 });
+    await app.queue.queuePhotos('10004', existing, ['/pics/a.jpg'], 'before');
+    await run();
+    const [half] = await issues();
+    expect(half?.offlineFilesPaths).toEqual(['/pics/a.jpg']);
+    expect(half?.uploadedFileIds).toBeNull();
+    await run();
+    expect(await issues()).toEqual([]);
+    expect(findNode(await demo.state(), 10004)?.files).toHaveLength(3);
+  });
+
+  it('a new test with a photo and a pin: no attach, the photo goes with the change after the creation, then the pin', async () => {
+    await photo('/pics/new.jpg');
+    const id = '1766700000000100';
+    const create = {
+      isOffline: true,
+      featureId: FEATURE,
+      options: { name: 'Tile cracked', apartmentFeatureId: '9001', type: 'check', status: 'opened' },
+    };
+    await app.queue.queuePhotos(id, create, ['/pics/new.jpg'], 'before');
+    await app.queue.queuePin(id, create, 7001, 0.25, 0.75);
+    await run();
+    expect(await issues()).toEqual([]);
+    const state = await demo.state();
+    const [node] = findByName(state, 'Tile cracked');
+    expect(node?.files).toHaveLength(1);
+    expect(state.pins.filter((p) => p.issueId === node?.id)).toMatchObject([
+      { fileId: 7001, x: 0.25, y: 0.75 },
+    ]);
+    expect((await ops()).includes('addFileToApartmentQATest')).toBe(false);
+  });
+
+  it('a pin that fails after the change was written: only the pin is left, photos are not uploaded again', async () => {
+    await photo('/pics/after.jpg');
+    await demo.fault({ operation: 'upsertIssueFileComment', httpStatus: 503, times: 1 });
+    await app.queue.queuePhotos('10004', existing, ['/pics/after.jpg'], 'after');
+    await app.queue.queuePin('10004', existing, 7001, 0.5, 0.5);
+    await run();
+    const [half] = await issues();
+    expect(half).toMatchObject({ offlineAfterFilesPaths: null, offlineFilesPaths: [] });
+    expect(half?.fileComments).toHaveLength(1);
+    await run();
+    expect(await issues()).toEqual([]);
+    expect((await ops()).filter((o) => o === 'createApartmentDeliveryFile')).toHaveLength(1);
+    expect(findNode(await demo.state(), 10004)?.afterFiles).toHaveLength(1);
+    expect(app.files.files.has('/pics/after.jpg')).toBe(false);
+  });
+
+  it('a screen write during a run is not overwritten: the newer value stays pending and goes next run', async () => {
+    await demo.fault({ operation: 'updateApartmentQaTest', delay: 200, times: 1 });
+    await app.queue.changeIssue('10004', existing, (i) => {
+      i.status = 'fixed';
+    });
+    const running = run();
+    await new Promise((r) => setTimeout(r, 50));
+    // Another engine (a screen in the page) changes the status while the write is under way.
+    const page = await load(demo.server.url, demo.token, app.dir);
+    await page.queue.changeIssue('10004', existing, (i) => {
+      i.status = 'closed';
+    });
+    await running;
+    const [left] = await issues();
+    expect(left?.status).toBe('closed');
+    await run();
+    expect(await issues()).toEqual([]);
+    expect(findNode(await demo.state(), 10004)?.status).toBe('closed');
+  });
+});
+
+describe('tenant photos and reports', () => {
+  it('a tenant photo whose link request fails: the rest wait, and reports are still replayed', async () => {
+    const { OfflineTenantIdImage, OfflineIssuesReport } = app.records;
+    await photo('/pics/id1.jpg');
+    await photo('/pics/id2.jpg');
+    await app.queue.queueTenantPhoto(new OfflineTenantIdImage(8001, 44, 3101, '/pics/id1.jpg'));
+    await app.queue.queueTenantPhoto(new OfflineTenantIdImage(8001, 44, 3101, '/pics/id2.jpg'));
+    await app.queue.queueReport(
+      new OfflineIssuesReport(
+        44,
+        ['a@b.c'],
+        'Walk-through',
+        null,
+        null,
+        null,
+        3101,
+        null,
+        'inspector_report',
+      ),
+    );
+    await demo.fault({ operation: 'createApartmentQaTenantIdPhotoUploadLink', drop: true, times: 1 });
+    await run();
+    expect(await app.queue.snapshot('tenantIdImage')).toHaveLength(2);
+    expect(await app.queue.snapshot('offlineReport')).toEqual([]);
+    await run();
+    expect(await app.queue.snapshot('tenantIdImage')).toEqual([]);
+  });
+
+  it('a server report waits for an unfailed issue of its feature and apartment, not for a failed one', async () => {
+    const { OfflineIssuesReport } = app.records;
+    await app.queue.changeIssue(
+      '10004',
+      { isOffline: false, featureId: FEATURE, options: { apartmentId: '3101' } },
+      (i) => {
+        i.status = 'fixed';
+      },
+    );
+    await app.queue.queueReport(new OfflineIssuesReport(44, [], 'Waits', null, null, null, 3101, null, null));
+    await demo.fault({ operation: 'getApartmentQaTest', httpStatus: 503, times: 1 });
+    await run();
+    expect(await app.queue.snapshot('offlineReport')).toHaveLength(1);
+    await app.queue.failed('offlineIssue', 0, 'given up');
+    await run();
+    expect(await app.queue.snapshot('offlineReport')).toEqual([]);
+  });
+
+  it('a device report whose PDF is gone is deleted and the port told; one with its PDF is created, uploaded and closed', async () => {
+    const { OfflineIssuesReport } = app.records;
+    await photo('/pics/report.pdf');
+    await app.queue.queueReport(
+      new OfflineIssuesReport(44, [], 'Gone', null, null, null, 3101, null, 'inspector_report', {
+        offlineReportPath: '/pics/nothing.pdf',
+      }),
+    );
+    await app.queue.queueReport(
+      new OfflineIssuesReport(44, ['x@y.z'], 'Local', null, null, null, 3101, null, 'inspector_report', {
+        offlineReportPath: '/pics/report.pdf',
+        issueIds: [10004],
+      }),
+    );
+    await run();
+    expect(await app.queue.snapshot('offlineReport')).toEqual([]);
+    expect(app.messages).toEqual(['offlineReport.0', 'offlineReport.1']);
+    expect((await demo.state()).reports.filter((r) => r.name === 'Local')).toHaveLength(1);
+  });
+
+  it('a device report whose close answer was lost is closed again, not created again', async () => {
+    const { OfflineIssuesReport } = app.records;
+    await photo('/pics/report.pdf');
+    await app.queue.queueReport(
+      new OfflineIssuesReport(44, [], 'Once', null, null, null, 3101, null, 'inspector_report', {
+        offlineReportPath: '/pics/report.pdf',
+      }),
+    );
+    await demo.fault({ operation: 'closeLocalApartmentQaReport', drop: true, times: 1 });
+    await run();
+    const [half] = await app.queue.snapshot('offlineReport');
+    expect(half).toMatchObject({ uploaded: true });
+    await run();
+    expect(await app.queue.snapshot('offlineReport')).toEqual([]);
+    expect((await demo.state()).reports.filter((r) => r.name === 'Once')).toHaveLength(1);
+  });
+});

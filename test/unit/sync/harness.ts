@@ -18,6 +18,7 @@ export interface Loaded {
   gql: typeof import('../../../src/config/gql_config');
   files: MemoryFiles;
   messages: string[];
+  dir: string;
 }
 
 export class MemoryFiles implements AppFiles {
@@ -47,7 +48,7 @@ export async function cleanUp(): Promise<void> {
 }
 
 /** Loads the app's modules afresh over a new store folder (or a given one: another engine of it). */
-export async function load(apiHost: string, token: string, dir?: string): Promise<Loaded & { dir: string }> {
+export async function load(apiHost: string, token: string, dir?: string): Promise<Loaded> {
   vi.resetModules();
   const folder = dir ?? (await mkdtemp(join(tmpdir(), 'sync-')));
   if (!dir) roots.push(folder);

@@ -2,7 +2,7 @@
 // scheduling of the offline upload, and the "removeBox" port on which the upload tells the interface
 // what it has sent. Each run of a task happens in a worker of its own (see background_runner).
 import { platform, type TaskDispatcher } from '../platform';
-import type { OneOffTaskOptions } from '../platform/background_tasks';
+import { type OneOffTaskOptions, TimerTaskScheduler } from '../platform/background_tasks';
 import { hasNetwork } from './connection.service';
 import { notifyQueueChange, type QueueKind, refreshQueueUser, remove } from './offline_queue.service';
 import { pendingCount, syncWithServer } from './offline_replay.service';
@@ -121,11 +121,24 @@ export const callbackDispatcher: TaskDispatcher = async (taskName, inputData) =>
   return backgroundTaskHandler(taskName);
 };
 
-/** Hands the entry point to the background-task scheduler, with debug mode off. */
+/**
+ * Hands the entry point to the background-task scheduler, with debug mode off. Where the page can
+ * start workers, each run of the app's entry point happens in a worker of its own.
+ */
 export async function initializeBackgroundTasks(
   dispatcher: TaskDispatcher = callbackDispatcher,
 ): Promise<void> {
-  await platform.backgroundTasks.initialize(dispatcher, { debug: false });
+  const scheduler = platform.backgroundTasks;
+  if (
+    dispatcher === callbackDispatcher &&
+    scheduler instanceof TimerTaskScheduler &&
+    typeof Worker !== 'undefined'
+  ) {
+    const { workerTaskRunner } = await import('./background_runner');
+    await scheduler.initializeWith(workerTaskRunner, { debug: false });
+    return;
+  }
+  await scheduler.initialize(dispatcher, { debug: false });
 }
 
 /** Replaces every scheduled background task with one upload of the offline work after `withDelay` ms. */

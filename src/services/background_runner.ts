@@ -23,6 +23,8 @@ export type BackgroundWorkerStart = BackgroundJob & {
   tokenExpiresAt: number | null;
   userId: number | null;
   tree: string | null;
+  /** Scales every step time-out of the replay (the benchmark's harness factor); 1 in the app. */
+  timeoutFactor: number;
 };
 
 export type BackgroundWorkerMessage =
@@ -37,7 +39,7 @@ export type PageToWorkerMessage = BackgroundWorkerStart | { type: 'registered'; 
 export const WORKER_RUN_LIMIT_MS = 15 * 60_000;
 
 /** Runs one job in a new worker; true when it reported success. The worker is ended either way. */
-export async function runInWorker(job: BackgroundJob): Promise<boolean> {
+export async function runInWorker(job: BackgroundJob, { timeoutFactor = 1 } = {}): Promise<boolean> {
   const port = await cofferFilePort();
   const token = await storage.tokenWithExpiry();
   const start: BackgroundWorkerStart = {
@@ -49,6 +51,7 @@ export async function runInWorker(job: BackgroundJob): Promise<boolean> {
     tokenExpiresAt: token?.expiresAt ?? null,
     userId: await storedUserId(),
     tree: job.job === 'download' ? await storage.getJsonTree() : null,
+    timeoutFactor,
   };
   const worker = createTaskWorker();
   return new Promise<boolean>((resolve) => {

@@ -13,7 +13,7 @@ import type {
 import { hasNetwork } from './connection.service';
 import { initCoffer } from './init_coffer';
 import { setQueueUser } from './offline_queue.service';
-import { longLimitDeliveryClient, setReplayClient } from './offline_replay.service';
+import { longLimitDeliveryClient, setReplayClient, setReplayTimeoutFactor } from './offline_replay.service';
 import { SyncApartmentControlService, setDownloadSource } from './sync_apartment_control.service';
 
 /** The worker's side of its channel to the page. */
@@ -58,6 +58,7 @@ export function startBackgroundWorker(scope: WorkerScope): void {
     configureTokenSource(async () => `Bearer ${start.token ?? ''}`);
     setQueueUser(start.userId);
     setReplayClient(longLimitDeliveryClient());
+    setReplayTimeoutFactor(start.timeoutFactor);
     const hasValidToken = async () =>
       start.token !== null && start.tokenExpiresAt !== null && Date.now() < start.tokenExpiresAt;
     let opened: Promise<void> | null = null;

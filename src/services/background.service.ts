@@ -5,7 +5,6 @@ import { platform, type TaskDispatcher } from '../platform';
 import { type OneOffTaskOptions, TimerTaskScheduler } from '../platform/background_tasks';
 import { hasNetwork } from './connection.service';
 import { notifyQueueChange, type QueueKind, refreshQueueUser, remove } from './offline_queue.service';
-import { pendingCount, syncWithServer } from './offline_replay.service';
 import { storage } from './storage.service';
 
 export const REMOVE_BOX_PORT = 'removeBox';
@@ -57,8 +56,11 @@ async function registerTwin(taskName: string, policy: 'replace' | 'keep'): Promi
   });
 }
 
+// The replay is loaded only where a run happens (its worker), not with the interface's first screen.
+const replay = () => import('./offline_replay.service');
+
 async function countOf(kind: QueueKind, label: string): Promise<number> {
-  const count = await pendingCount(kind);
+  const count = await (await replay()).pendingCount(kind);
   console.log(`${label}${count}`);
   return count;
 }
@@ -87,6 +89,7 @@ export async function backgroundTaskHandler(taskName: string): Promise<boolean> 
     }
     if ((await environment.hasValidToken()) !== true) return false;
     const port = await platform.ports.lookup(REMOVE_BOX_PORT);
+    const { pendingCount, syncWithServer } = await replay();
     await syncWithServer(null, null, null, port);
     if (
       (await pendingCount('offlineIssue')) > 0 ||

@@ -14,7 +14,7 @@ import { hasNetwork } from './connection.service';
 import { initCoffer } from './init_coffer';
 import { setQueueUser } from './offline_queue.service';
 import { longLimitDeliveryClient, setReplayClient, setReplayTimeoutFactor } from './offline_replay.service';
-import { SyncApartmentControlService, setDownloadSource } from './sync_apartment_control.service';
+import { setDownloadSource, syncApartments } from './project_download.service';
 
 /** The worker's side of its channel to the page. */
 export interface WorkerScope {
@@ -68,7 +68,7 @@ export function startBackgroundWorker(scope: WorkerScope): void {
     };
     if (start.job === 'download') {
       setDownloadSource({ hasValidToken, getJsonTree: async () => start.tree, prepareStore });
-      await SyncApartmentControlService.syncApartments();
+      await syncApartments();
       return true;
     }
     setBackgroundEnvironment({

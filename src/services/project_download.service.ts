@@ -36,6 +36,7 @@ import {
   getProjectBuildingsQa,
 } from './quality_assurance.service';
 import { storage } from './storage.service';
+import { SyncApartmentControlService } from './sync_apartment_control.service';
 
 export const QUALITY_ASSURANCE_FEATURE_KIND = 31;
 
@@ -147,8 +148,6 @@ export async function loadAllApartmentsOffline(
   fileBox: Box<OfflineQAFile>,
   idPhotoBox: Box<OfflineApartmentQaTenantIdPhoto>,
 ): Promise<void> {
-  // Imported here: the file cache and this download use each other.
-  const { SyncApartmentControlService } = await import('./sync_apartment_control.service');
   console.log(`load apartments <${featureId}>`);
   const testsBoxName = `offlineQualityAssuranceTests_${featureId}`;
   const tenantsBoxName = `offlineApartmentTenants_${featureId}`;

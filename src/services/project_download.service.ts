@@ -294,7 +294,9 @@ export async function syncQualityAssuranceProfessions(
       for (const record of box.values) {
         if (record.companyId === key && typeof record.key === 'number') oldKeys.push(record.key);
       }
-      // New first, then the old ones go: a reader in between finds the company's categories, not none.
+      // New first, then the old ones go: a reader in between finds the company's categories, not
+      // none. The new keys follow the highest in the file: every writer of this box holds the lock
+      // and starts from a fresh copy, so no other engine takes them meanwhile.
       const start = (box.values.toArray().reduce((max, r) => Math.max(max, Number(r.key)), -1) as number) + 1;
       const records = categories.map(
         (c) =>

@@ -343,3 +343,18 @@ describe('tenant photos and reports', () => {
     expect((await demo.state()).reports.filter((r) => r.name === 'Once')).toHaveLength(1);
   });
 });
+
+describe('bad input', () => {
+  it('a record that can never be read as a test id is failed, and the run goes on with the next', async () => {
+    await app.queue.changeIssue('not-a-number', existing, (i) => {
+      i.status = 'fixed';
+    });
+    await app.queue.changeIssue('10004', existing, (i) => {
+      i.status = 'fixed';
+    });
+    await run();
+    const left = await issues();
+    expect(left.map((r) => [r.id, r.sync.failed])).toEqual([['not-a-number', true]]);
+    expect(findNode(await demo.state(), 10004)?.status).toBe('fixed');
+  });
+});

@@ -240,14 +240,19 @@ describe('photos and pins', () => {
   });
 
   it('a screen write during a run is not overwritten: the newer value stays pending and goes next run', async () => {
-    await demo.fault({ operation: 'updateApartmentQaTest', delay: 200, times: 1 });
+    // Another engine of the same store: a screen in the page.
+    const page = await load(demo.server.url, demo.token, app.dir);
+    await demo.fault({ operation: 'updateApartmentQaTest', delay: 1500, times: 1 });
     await app.queue.changeIssue('10004', existing, (i) => {
       i.status = 'fixed';
     });
     const running = run();
-    await new Promise((r) => setTimeout(r, 50));
-    // Another engine (a screen in the page) changes the status while the write is under way.
-    const page = await load(demo.server.url, demo.token, app.dir);
+    // Once the write is held at the server...
+    await vi.waitFor(async () => expect(await ops()).toContain('updateApartmentQaTest'), {
+      timeout: 5000,
+      interval: 20,
+    });
+    // ...the screen changes the status.
     await page.queue.changeIssue('10004', existing, (i) => {
       i.status = 'closed';
     });

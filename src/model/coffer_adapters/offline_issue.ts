@@ -2,11 +2,18 @@ import type { BinaryReader, BinaryWriter } from '../../coffer';
 import { CofferObject } from '../../coffer/object/coffer_object';
 import { OfflineQAFileComment } from './offline_qa_file_comment';
 import {
+  bookkeepingFields,
+  type ExtraField,
+  ExtraFields,
+  emptyBookkeeping,
+  type QueueBookkeeping,
+  readBookkeeping,
+  writeExtraFields,
+} from './queue_bookkeeping';
+import {
   BOOL_OR_NULL,
   field,
   INT_LIST_OR_NULL,
-  INT_OR_NULL,
-  isInt,
   isIntList,
   isListOfInstances,
   isStringList,
@@ -45,12 +52,6 @@ export interface OfflineIssueOptions {
  * created on the device that the server does not have yet, or changes to a test it has.
  */
 export class OfflineIssue extends CofferObject {
-  /**
-   * The account that made this pending work; only that account's token may send it. Stored as
-   * field 19, after the record's own fields, and only when set (older records have none).
-   */
-  userId: number | null = null;
-
   /** Field 1: the defect's description, or a text card's answer. */
   description: string | null;
   /** Field 2: a `QaTestStatus` value. */
@@ -81,6 +82,16 @@ export class OfflineIssue extends CofferObject {
   fileComments: OfflineQAFileComment[] | null;
   /** Field 18: the remarks entered with the after side. */
   afterFixedRemarks: string | null;
+  /** Upload bookkeeping (extra fields, written only when set). */
+  sync: QueueBookkeeping = emptyBookkeeping();
+  /** Field 104: the device id of a node the upload has created on the server since. */
+  deviceId: string | null = null;
+  /** Fields 105 and 106: "before" photos uploaded and closed, not yet attached, with their file ids. */
+  uploadedPaths: string[] | null = null;
+  uploadedFileIds: number[] | null = null;
+  /** Fields 107 and 108: the same for "after" photos. */
+  uploadedAfterPaths: string[] | null = null;
+  uploadedAfterFileIds: number[] | null = null;
 
   constructor(
     /** Field 0: the test's id; for a device-created test its creation time in microseconds, as text. */
@@ -132,7 +143,6 @@ const LAYOUT = new RecordLayout<OfflineIssue>('OfflineIssue', {
   16: ['assignedUserIds', INT_LIST_OR_NULL],
   17: ['fileComments', recordListOrNull(OfflineQAFileComment)],
   18: ['afterFixedRemarks', STRING_OR_NULL],
-  19: ['userId', INT_OR_NULL],
 });
 
 export class OfflineIssueAdapter extends RecordAdapter<OfflineIssue> {
@@ -141,6 +151,7 @@ export class OfflineIssueAdapter extends RecordAdapter<OfflineIssue> {
 
   read(reader: BinaryReader): OfflineIssue {
     const r = new OfflineIssue(STORED, STORED, STORED, STORED);
+    let extras: Map<number, unknown> | undefined;
     for (let n = reader.readByte(); n > 0; n--) {
       const index = reader.readByte();
       const v = reader.readUnmarked();
@@ -221,19 +232,32 @@ export class OfflineIssueAdapter extends RecordAdapter<OfflineIssue> {
           if (v !== null && typeof v !== 'string') LAYOUT.fail(18, v);
           r.afterFixedRemarks = v as string | null;
           break;
-        case 19:
-          if (v !== null && !isInt(v)) LAYOUT.fail(19, v);
-          r.userId = v as number | null;
-          break;
+        default:
+          if (index >= 100) (extras ??= new Map()).set(index, v);
       }
     }
     if (r.id === null) LAYOUT.fail(0, null);
     if (r.offlineFilesPaths === null) LAYOUT.fail(3, null);
+    const x = new ExtraFields('OfflineIssue', extras);
+    r.sync = readBookkeeping(x);
+    r.deviceId = x.stringOrNull(104, 'deviceId');
+    r.uploadedPaths = x.stringListOrNull(105, 'uploadedPaths');
+    r.uploadedFileIds = x.intListOrNull(106, 'uploadedFileIds');
+    r.uploadedAfterPaths = x.stringListOrNull(107, 'uploadedAfterPaths');
+    r.uploadedAfterFileIds = x.intListOrNull(108, 'uploadedAfterFileIds');
     return r;
   }
 
   write(writer: BinaryWriter, obj: OfflineIssue): void {
-    writeFieldCount(writer, obj.userId === null ? 19 : 20);
+    const extras: ExtraField[] = bookkeepingFields(obj.sync);
+    if (obj.deviceId !== null) extras.push([104, (w) => w.writeTypedString(obj.deviceId)]);
+    if (obj.uploadedPaths !== null) extras.push([105, (w) => w.writeTypedStringList(obj.uploadedPaths)]);
+    if (obj.uploadedFileIds !== null) extras.push([106, (w) => w.writeTypedIntList(obj.uploadedFileIds)]);
+    if (obj.uploadedAfterPaths !== null)
+      extras.push([107, (w) => w.writeTypedStringList(obj.uploadedAfterPaths)]);
+    if (obj.uploadedAfterFileIds !== null)
+      extras.push([108, (w) => w.writeTypedIntList(obj.uploadedAfterFileIds)]);
+    writeFieldCount(writer, 19 + extras.length);
     field(writer, 0).writeTypedString(obj.id);
     field(writer, 1).writeTypedString(obj.description);
     field(writer, 2).writeTypedString(obj.status);
@@ -253,6 +277,6 @@ export class OfflineIssueAdapter extends RecordAdapter<OfflineIssue> {
     field(writer, 16).writeTypedIntList(obj.assignedUserIds);
     field(writer, 17).writeTypedList(obj.fileComments);
     field(writer, 18).writeTypedString(obj.afterFixedRemarks);
-    if (obj.userId !== null) field(writer, 19).writeTypedInt(obj.userId);
+    writeExtraFields(writer, extras);
   }
 }

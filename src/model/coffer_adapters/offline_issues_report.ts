@@ -1,6 +1,15 @@
 import type { BinaryReader, BinaryWriter } from '../../coffer';
 import { CofferObject } from '../../coffer/object/coffer_object';
 import {
+  bookkeepingFields,
+  type ExtraField,
+  ExtraFields,
+  emptyBookkeeping,
+  type QueueBookkeeping,
+  readBookkeeping,
+  writeExtraFields,
+} from './queue_bookkeeping';
+import {
   field,
   INT,
   INT_LIST_OR_NULL,
@@ -22,16 +31,18 @@ import {
  * `offlineReportPath`) or built on the device as a PDF waiting to be uploaded.
  */
 export class OfflineIssuesReport extends CofferObject {
-  /**
-   * The account that made this pending work; only that account's token may send it. Stored as
-   * field 11, after the record's own fields, and only when set (older records have none).
-   */
-  userId: number | null = null;
-
   /** Field 10: ids of the tests that a PDF built on the device lists. */
   issueIds: number[] | null;
   /** Field 8: the device path of a PDF built on the device; null when the server is to produce it. */
   offlineReportPath: string | null;
+  /** Upload bookkeeping (extra fields, written only when set). */
+  sync: QueueBookkeeping = emptyBookkeeping();
+  /** Field 104: the server's report created for a device PDF, not yet closed. */
+  reportId: number | null = null;
+  /** Field 105: that report's upload link. */
+  uploadLink: string | null = null;
+  /** Field 106: true once the PDF went up to that link. */
+  uploaded: boolean | null = null;
 
   constructor(
     public featureId: number,
@@ -67,7 +78,6 @@ const LAYOUT = new RecordLayout<OfflineIssuesReport>('OfflineIssuesReport', {
   8: ['offlineReportPath', STRING_OR_NULL],
   9: ['documentType', STRING_OR_NULL],
   10: ['issueIds', INT_LIST_OR_NULL],
-  11: ['userId', INT_OR_NULL],
 });
 
 export class OfflineIssuesReportAdapter extends RecordAdapter<OfflineIssuesReport> {
@@ -76,6 +86,7 @@ export class OfflineIssuesReportAdapter extends RecordAdapter<OfflineIssuesRepor
 
   read(reader: BinaryReader): OfflineIssuesReport {
     const r = new OfflineIssuesReport(STORED, STORED, STORED, STORED, STORED, STORED, STORED, STORED, STORED);
+    let extras: Map<number, unknown> | undefined;
     for (let n = reader.readByte(); n > 0; n--) {
       const index = reader.readByte();
       const v = reader.readUnmarked();
@@ -124,20 +135,27 @@ export class OfflineIssuesReportAdapter extends RecordAdapter<OfflineIssuesRepor
           if (v !== null && !isIntList(v)) LAYOUT.fail(10, v);
           r.issueIds = v as number[] | null;
           break;
-        case 11:
-          if (v !== null && !isInt(v)) LAYOUT.fail(11, v);
-          r.userId = v as number | null;
-          break;
+        default:
+          if (index >= 100) (extras ??= new Map()).set(index, v);
       }
     }
     if (r.featureId === null) LAYOUT.fail(0, null);
     if (r.distribution === null) LAYOUT.fail(1, null);
     if (r.name === null) LAYOUT.fail(2, null);
+    const x = new ExtraFields('OfflineIssuesReport', extras);
+    r.sync = readBookkeeping(x);
+    r.reportId = x.intOrNull(104, 'reportId');
+    r.uploadLink = x.stringOrNull(105, 'uploadLink');
+    r.uploaded = x.boolOrNull(106, 'uploaded');
     return r;
   }
 
   write(writer: BinaryWriter, obj: OfflineIssuesReport): void {
-    writeFieldCount(writer, obj.userId === null ? 11 : 12);
+    const extras: ExtraField[] = bookkeepingFields(obj.sync);
+    if (obj.reportId !== null) extras.push([104, (w) => w.writeTypedInt(obj.reportId)]);
+    if (obj.uploadLink !== null) extras.push([105, (w) => w.writeTypedString(obj.uploadLink)]);
+    if (obj.uploaded !== null) extras.push([106, (w) => w.writeTypedBool(obj.uploaded)]);
+    writeFieldCount(writer, 11 + extras.length);
     field(writer, 0).writeTypedInt(obj.featureId);
     field(writer, 1).writeTypedStringList(obj.distribution);
     field(writer, 2).writeTypedString(obj.name);
@@ -149,6 +167,6 @@ export class OfflineIssuesReportAdapter extends RecordAdapter<OfflineIssuesRepor
     field(writer, 8).writeTypedString(obj.offlineReportPath);
     field(writer, 9).writeTypedString(obj.documentType);
     field(writer, 10).writeTypedIntList(obj.issueIds);
-    if (obj.userId !== null) field(writer, 11).writeTypedInt(obj.userId);
+    writeExtraFields(writer, extras);
   }
 }

@@ -1,9 +1,17 @@
 import type { BinaryReader, BinaryWriter } from '../../coffer';
 import { CofferObject } from '../../coffer/object/coffer_object';
 import {
+  bookkeepingFields,
+  type ExtraField,
+  ExtraFields,
+  emptyBookkeeping,
+  type QueueBookkeeping,
+  readBookkeeping,
+  writeExtraFields,
+} from './queue_bookkeeping';
+import {
   field,
   INT,
-  INT_OR_NULL,
   isInt,
   RecordAdapter,
   RecordLayout,
@@ -14,11 +22,14 @@ import {
 
 /** A tenant's ID photo taken on the device, waiting for the background upload. */
 export class OfflineTenantIdImage extends CofferObject {
-  /**
-   * The account that made this pending work; only that account's token may send it. Stored as
-   * field 4, after the record's own fields, and only when set (older records have none).
-   */
-  userId: number | null = null;
+  /** Upload bookkeeping (extra fields, written only when set). */
+  sync: QueueBookkeeping = emptyBookkeeping();
+  /** Field 104: the server's photo id once its upload link was obtained. */
+  photoId: number | null = null;
+  /** Field 105: that link. */
+  uploadLink: string | null = null;
+  /** Field 106: true once the photo went up to that link. */
+  uploaded: boolean | null = null;
 
   constructor(
     /** The tenant (`ApartmentClientDelivery`). */
@@ -38,7 +49,6 @@ const LAYOUT = new RecordLayout<OfflineTenantIdImage>('OfflineTenantIdImage', {
   1: ['featureId', INT],
   2: ['apartmentId', INT],
   3: ['path', STRING],
-  4: ['userId', INT_OR_NULL],
 });
 
 export class OfflineTenantIdImageAdapter extends RecordAdapter<OfflineTenantIdImage> {
@@ -47,6 +57,7 @@ export class OfflineTenantIdImageAdapter extends RecordAdapter<OfflineTenantIdIm
 
   read(reader: BinaryReader): OfflineTenantIdImage {
     const r = new OfflineTenantIdImage(STORED, STORED, STORED, STORED);
+    let extras: Map<number, unknown> | undefined;
     for (let n = reader.readByte(); n > 0; n--) {
       const index = reader.readByte();
       const v = reader.readUnmarked();
@@ -67,25 +78,32 @@ export class OfflineTenantIdImageAdapter extends RecordAdapter<OfflineTenantIdIm
           if (typeof v !== 'string') LAYOUT.fail(3, v);
           r.path = v as string;
           break;
-        case 4:
-          if (v !== null && !isInt(v)) LAYOUT.fail(4, v);
-          r.userId = v as number | null;
-          break;
+        default:
+          if (index >= 100) (extras ??= new Map()).set(index, v);
       }
     }
     if (r.clientId === null) LAYOUT.fail(0, null);
     if (r.featureId === null) LAYOUT.fail(1, null);
     if (r.apartmentId === null) LAYOUT.fail(2, null);
     if (r.path === null) LAYOUT.fail(3, null);
+    const x = new ExtraFields('OfflineTenantIdImage', extras);
+    r.sync = readBookkeeping(x);
+    r.photoId = x.intOrNull(104, 'photoId');
+    r.uploadLink = x.stringOrNull(105, 'uploadLink');
+    r.uploaded = x.boolOrNull(106, 'uploaded');
     return r;
   }
 
   write(writer: BinaryWriter, obj: OfflineTenantIdImage): void {
-    writeFieldCount(writer, obj.userId === null ? 4 : 5);
+    const extras: ExtraField[] = bookkeepingFields(obj.sync);
+    if (obj.photoId !== null) extras.push([104, (w) => w.writeTypedInt(obj.photoId)]);
+    if (obj.uploadLink !== null) extras.push([105, (w) => w.writeTypedString(obj.uploadLink)]);
+    if (obj.uploaded !== null) extras.push([106, (w) => w.writeTypedBool(obj.uploaded)]);
+    writeFieldCount(writer, 4 + extras.length);
     field(writer, 0).writeTypedInt(obj.clientId);
     field(writer, 1).writeTypedInt(obj.featureId);
     field(writer, 2).writeTypedInt(obj.apartmentId);
     field(writer, 3).writeTypedString(obj.path);
-    if (obj.userId !== null) field(writer, 4).writeTypedInt(obj.userId);
+    writeExtraFields(writer, extras);
   }
 }

@@ -80,7 +80,9 @@ export class RecordLayout<T extends object> {
   /** Throws the error for a field of index that holds value. */
   fail(index: number, value: unknown): never {
     const [name, fieldKind] = this.fields[index] as readonly [string, FieldKind];
-    throw new TypeError(`${this.record}.${name}: expected ${fieldKind.text}, found ${describe(value)}.`);
+    throw new TypeError(
+      `${this.record}.${name}: expected ${fieldKind.text}, found ${describeStored(value)}.`,
+    );
   }
 }
 
@@ -109,7 +111,8 @@ export function isListOfInstances<T>(v: unknown, cls: Ctor<T>): v is readonly T[
   return true;
 }
 
-function describe(value: unknown): string {
+/** The kind of a stored value, for messages; never the value itself. */
+export function describeStored(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
   if (typeof value === 'object') return (value as object).constructor?.name ?? 'an object';

@@ -233,7 +233,10 @@ export class OfflineIssueAdapter extends RecordAdapter<OfflineIssue> {
           r.afterFixedRemarks = v as string | null;
           break;
         default:
-          if (index >= 100) (extras ??= new Map()).set(index, v);
+          if (index >= 100) {
+            extras ??= new Map();
+            extras.set(index, v);
+          }
       }
     }
     if (r.id === null) LAYOUT.fail(0, null);

@@ -136,7 +136,10 @@ export class OfflineIssuesReportAdapter extends RecordAdapter<OfflineIssuesRepor
           r.issueIds = v as number[] | null;
           break;
         default:
-          if (index >= 100) (extras ??= new Map()).set(index, v);
+          if (index >= 100) {
+            extras ??= new Map();
+            extras.set(index, v);
+          }
       }
     }
     if (r.featureId === null) LAYOUT.fail(0, null);

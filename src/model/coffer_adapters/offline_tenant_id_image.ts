@@ -79,7 +79,10 @@ export class OfflineTenantIdImageAdapter extends RecordAdapter<OfflineTenantIdIm
           r.path = v as string;
           break;
         default:
-          if (index >= 100) (extras ??= new Map()).set(index, v);
+          if (index >= 100) {
+            extras ??= new Map();
+            extras.set(index, v);
+          }
       }
     }
     if (r.clientId === null) LAYOUT.fail(0, null);

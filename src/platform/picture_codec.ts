@@ -47,3 +47,8 @@ export async function encodePicture(image: EncodableImage, format: PictureFormat
 export function encodePictureForPath(image: EncodableImage, path: string): Promise<Uint8Array> {
   return encodePicture(image, formatForPath(path));
 }
+
+/** A rendering held as an image in memory, apart from the canvas it was drawn on. */
+export function imageOfCanvas(canvas: HTMLCanvasElement | OffscreenCanvas): Promise<ImageBitmap> {
+  return createImageBitmap(canvas);
+}

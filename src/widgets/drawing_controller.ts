@@ -103,7 +103,8 @@ export class DrawingController extends ChangeNotifier {
     ignoreStroke: true,
   });
   private background: KonvaImage | null = null;
-  private picture: ImageBitmap | null = null;
+  private bitmap: ImageBitmap | null = null;
+  private pictureHandedOn = false;
   private undoList: Action[] = [];
   private redoList: Action[] = [];
   private penOn = false;
@@ -165,6 +166,16 @@ export class DrawingController extends ChangeNotifier {
     return list[list.length - 1] ?? null;
   }
 
+  /** The picture drawn on, once set. */
+  get picture(): ImageBitmap | null {
+    return this.bitmap;
+  }
+
+  /** The picture now belongs to someone else: disposing the drawing leaves it open. */
+  handOnPicture(): void {
+    this.pictureHandedOn = true;
+  }
+
   get viewZoom(): number {
     return this.zoom;
   }
@@ -194,7 +205,7 @@ export class DrawingController extends ChangeNotifier {
       if ((event.target as Konva.Node) !== this.transformer)
         this.transformStart = pick(event.target, TRANSFORM_KEYS);
     });
-    if (this.picture) this.placeBackground();
+    if (this.bitmap) this.placeBackground();
   }
 
   private resize(width: number, height: number): void {
@@ -218,18 +229,18 @@ export class DrawingController extends ChangeNotifier {
   }
 
   setBackground(picture: ImageBitmap): void {
-    this.picture = picture;
+    this.bitmap = picture;
     this.placeBackground();
     this.notifyListeners();
   }
 
   private placeBackground(): void {
-    if (!this.stage || !this.picture) return;
+    if (!this.stage || !this.bitmap) return;
     if (!this.background) {
-      this.background = new KonvaImage({ image: this.picture, x: 0, y: 0 });
+      this.background = new KonvaImage({ image: this.bitmap, x: 0, y: 0 });
       this.backgroundLayer.add(this.background);
     }
-    this.background.image(this.picture);
+    this.background.image(this.bitmap);
     this.background.size({ width: this.stage.width(), height: this.stage.height() });
     this.backgroundLayer.batchDraw();
   }
@@ -282,6 +293,8 @@ export class DrawingController extends ChangeNotifier {
     this.drawingLayer.add(node);
     this.transformer.moveToTop();
     this.editing = { node, isNew: true, before: pick(node, TEXT_KEYS) };
+    // The typing box shows the words while they are typed.
+    node.visible(false);
     this.notifyListeners();
     return node;
   }
@@ -302,6 +315,7 @@ export class DrawingController extends ChangeNotifier {
     if (this.editing?.node === node) return;
     this.finishTextEdit();
     this.editing = { node, isNew: false, before: pick(node, TEXT_KEYS) };
+    node.visible(false);
     this.select(null);
     this.notifyListeners();
   }
@@ -312,6 +326,7 @@ export class DrawingController extends ChangeNotifier {
     if (!editing) return;
     this.editing = null;
     const { node, isNew, before } = editing;
+    node.visible(true);
     const after = pick(node, TEXT_KEYS);
     if (node.text().trim() === '') {
       if (isNew) {
@@ -562,7 +577,7 @@ export class DrawingController extends ChangeNotifier {
   /** The picture with its drawing at the picture's own pixel size. */
   render(): HTMLCanvasElement {
     const stage = this.stage;
-    const picture = this.picture;
+    const picture = this.bitmap;
     if (!stage || !picture) throw new Error('Nothing to render');
     this.finishTextEdit();
     const selected = this.transformer.nodes();
@@ -591,5 +606,6 @@ export class DrawingController extends ChangeNotifier {
 
   dispose(): void {
     this.detach();
+    if (!this.pictureHandedOn) this.bitmap?.close();
   }
 }

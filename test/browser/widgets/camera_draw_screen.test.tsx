@@ -113,7 +113,7 @@ async function pixelsOf(source: Uint8Array | ImageBitmap): Promise<Pixels> {
 
 const isPicture = (rgb: number[]) => rgb.every((v, i) => Math.abs(v - PICTURE_RGB[i]) <= 6);
 const isRed = ([r, g, b]: number[]) => r > 200 && g < 120 && b < 120;
-const isBlue = ([r, g, b]: number[]) => b > 200 && r < 100;
+const isBlue = ([r, , b]: number[]) => b > 200 && r < 100;
 
 function pathOfPicture(): string {
   return `/tmp/${camera.last.pictureName}`;
@@ -274,14 +274,13 @@ describe('drawing tools', () => {
     expect(isRed(pixels.at(0.1, 0.2))).toBe(true);
     expect(isBlue(pixels.at(0.7, 0.2))).toBe(true);
     expect(isRed(pixels.at(0.5, 0.2))).toBe(false);
-    for (const point of [
+    const untouched: Array<[number, number]> = [
       [0.5, 0.8],
       [0.7, 0.7],
       [0.9, 0.8],
       [0.7, 0.9],
-    ] as const) {
-      expect(isPicture(pixels.at(...point))).toBe(true);
-    }
+    ];
+    for (const [fx, fy] of untouched) expect(isPicture(pixels.at(fx, fy))).toBe(true);
   });
 
   test('text switches the pen off and shows its size and colour; the pen shows its own', async () => {

@@ -49,7 +49,6 @@ export function openCameraDrawScreen(onPhotoReady?: PhotoReadyCallback): Promise
 const Glyphs = {
   cameraRotate: 0xe0d8,
   bolt: 0xf0e7,
-  boltSlash: 0xf0e7,
   sun: 0xf185,
   camera: 0xf030,
   arrowLeft: 0xf060,
@@ -367,6 +366,7 @@ function RoundButton({
   onTap,
   color = '#ffffff',
   highlight,
+  crossed,
   disabled,
   testId,
 }: {
@@ -375,6 +375,8 @@ function RoundButton({
   onTap: () => void;
   color?: string;
   highlight?: number;
+  /** A stroke across the symbol (the torch while it is on). */
+  crossed?: boolean;
   disabled?: boolean;
   testId?: string;
 }) {
@@ -388,7 +390,10 @@ function RoundButton({
       data-testid={testId}
       onClick={onTap}
     >
-      <span className="tv-round-face" style={{ background: highlight ? colorToCss(highlight) : undefined }}>
+      <span
+        className={`tv-round-face${crossed ? ' tv-crossed' : ''}`}
+        style={{ background: highlight ? colorToCss(highlight) : undefined, color }}
+      >
         <Icon glyph={glyph} set="solid" size={18} color={color} />
       </span>
     </button>
@@ -518,7 +523,7 @@ function CameraPhase({
             glyph={Glyphs.bolt}
             label="torch"
             testId="camera-torch"
-            color={state.torchOn ? GREY : '#ffffff'}
+            crossed={state.torchOn}
             onTap={() => void camera.toggleTorch()}
           />
           <RoundButton

@@ -35,6 +35,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   navigation.popToFirst();
   restore();
 });
@@ -412,6 +413,64 @@ describe('camera phase', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  test('1 s after opening: automatic exposure, offset 0, zoom 1, centre point; refusals are ignored', async () => {
+    camera.configure = (session) => {
+      session.refuseSettings = true;
+    };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      openPage();
+      await expect.element(page.getByTestId('camera-video')).toBeVisible();
+      expect(camera.last.calls).toEqual(['torch false']);
+      vi.advanceTimersByTime(1000);
+      expect(camera.last.calls.slice(1)).toEqual([
+        'exposure auto',
+        'exposure 0',
+        'zoom 1',
+        'exposure point 0.50 0.50',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+    await takePicture();
+  });
+
+  test('pinch zoom stays between 1 and the maximum; the brightness slider sets the exposure offset', async () => {
+    // Held clock: the 1 s settings step (zoom 1) stays out of the figures.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    openPage();
+    await expect.element(page.getByTestId('camera-video')).toBeVisible();
+    const area = page.getByTestId('camera-preview').element();
+    const touches = (distance: number) => [
+      new Touch({ identifier: 1, target: area, clientX: 200 - distance / 2, clientY: 300 }),
+      new Touch({ identifier: 2, target: area, clientX: 200 + distance / 2, clientY: 300 }),
+    ];
+    const pinch = (type: string, distance: number) =>
+      area.dispatchEvent(
+        new TouchEvent(type, { touches: touches(distance), bubbles: true, cancelable: true }),
+      );
+    pinch('touchstart', 100);
+    pinch('touchmove', 50);
+    pinch('touchmove', 250);
+    pinch('touchmove', 1000);
+    area.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
+    // From 4 (the maximum) the next pinch starts at 4: halving gives 2.
+    pinch('touchstart', 100);
+    pinch('touchmove', 50);
+    expect(camera.last.calls.filter((c) => c.startsWith('zoom '))).toEqual([
+      'zoom 1',
+      'zoom 2.5',
+      'zoom 4',
+      'zoom 2',
+    ]);
+    vi.useRealTimers();
+    await page.getByTestId('camera-brightness').click();
+    const slider = page.getByLabelText('exposure');
+    await expect.element(slider).toBeVisible();
+    await userEvent.fill(slider, '-0.5');
+    await expect.poll(() => camera.last.calls).toContain('exposure -0.5');
   });
 
   test('lens switch goes to the other facing, and does nothing without one', async () => {

@@ -26,6 +26,8 @@ export class FakeSession implements CameraSession {
   readonly calls: string[] = [];
   readonly stream: MediaStream;
   failCapture = false;
+  /** Every camera setting is refused (the capture still works). */
+  refuseSettings = false;
   pictureBytes: Uint8Array | null = null;
   pictureName = 'picture.png';
   disposed = false;
@@ -44,23 +46,31 @@ export class FakeSession implements CameraSession {
   maxZoom() {
     return 4;
   }
+  private refused() {
+    if (this.refuseSettings) throw new DOMException('refused', 'OverconstrainedError');
+  }
   async setZoom(level: number) {
     this.calls.push(`zoom ${level}`);
+    this.refused();
   }
   async setTorch(on: boolean) {
     this.calls.push(`torch ${on}`);
+    this.refused();
   }
   async setFocusPoint(x: number, y: number) {
     this.calls.push(`focus ${x.toFixed(2)} ${y.toFixed(2)}`);
   }
   async setExposurePoint(x: number, y: number) {
     this.calls.push(`exposure point ${x.toFixed(2)} ${y.toFixed(2)}`);
+    this.refused();
   }
   async setExposureOffset(offset: number) {
     this.calls.push(`exposure ${offset}`);
+    this.refused();
   }
   async setExposureAuto() {
     this.calls.push('exposure auto');
+    this.refused();
   }
   async lockFocusAndExposure() {
     this.calls.push('lock');

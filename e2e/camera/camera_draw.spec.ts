@@ -38,6 +38,9 @@ test.use({
   },
 });
 
+// One dev server for the file: its flows run one after another in one worker.
+test.describe.configure({ mode: 'default' });
+
 let server: ViteDevServer;
 let base = '';
 
@@ -45,6 +48,10 @@ test.beforeAll(async () => {
   server = await createServer({
     configFile: 'vite.config.ts',
     logLevel: 'warn',
+    // Its own pre-bundling, found up front from the harness, so that no late find reloads the page
+    // mid-flow and no other dev server on the machine shares the cache.
+    cacheDir: 'node_modules/.vite-e2e-camera',
+    optimizeDeps: { entries: ['test/e2e_harness/camera.html'] },
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
   });
   await server.listen();

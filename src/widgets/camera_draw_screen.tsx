@@ -80,7 +80,8 @@ export function CameraDrawScreen({ onPhotoReady }: CameraDrawScreenProps) {
   const camera = useCameraState(disposed);
 
   const close = useCallback((value?: string) => {
-    if (closed.current) return;
+    // A page already left (the system back) is not there to close: popping would take another.
+    if (closed.current || disposed.current) return;
     closed.current = true;
     navigation.pop(value);
   }, []);
@@ -142,7 +143,13 @@ export function CameraDrawScreen({ onPhotoReady }: CameraDrawScreenProps) {
     <div className="tv-camera-page" dir={isRtl() ? 'rtl' : 'ltr'} data-testid="camera-draw-screen">
       {phase === 'camera' && <CameraPhase camera={camera} onPicture={onPicture} onBack={() => close()} />}
       {phase === 'drawing' && picturePath && (
-        <DrawingPhase controller={controller} path={picturePath} onPhotoReady={onPhotoReady} close={close} />
+        <DrawingPhase
+          controller={controller}
+          path={picturePath}
+          onPhotoReady={onPhotoReady}
+          close={close}
+          isLeft={() => disposed.current}
+        />
       )}
     </div>
   );
@@ -576,11 +583,14 @@ function DrawingPhase({
   path,
   onPhotoReady,
   close,
+  isLeft,
 }: {
   controller: DrawingController;
   path: string;
   onPhotoReady?: PhotoReadyCallback;
   close: (value?: string) => void;
+  /** Whether the page has been left meanwhile (the system back while saving). */
+  isLeft: () => boolean;
 }) {
   useNotifier(controller);
   const picture = controller.picture;
@@ -617,11 +627,17 @@ function DrawingPhase({
       try {
         const rendering = controller.render();
         if (onPhotoReady) {
-          onPhotoReady(path, await imageOfCanvas(rendering), true);
+          const image = await imageOfCanvas(rendering);
+          if (isLeft()) {
+            image.close();
+            return;
+          }
+          onPhotoReady(path, image, true);
         } else {
           await platform.appFiles.writeBytes(path, await encodePictureForPath(rendering, path));
         }
       } catch {
+        if (isLeft()) return;
         // Not closed as if saved: the drawing stays for another try.
         setSaving(false);
         showSnackBarError();

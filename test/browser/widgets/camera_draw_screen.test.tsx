@@ -215,6 +215,34 @@ describe('the result', () => {
     expect(await platform.appFiles.readBytes(path ?? '')).toEqual(original);
   });
 
+  test('a drawing that cannot be written: the error, the page stays, and "continue" works again', async () => {
+    const real = platform.appFiles;
+    let refuse = false;
+    const putBack = setPlatformForTests({
+      appFiles: {
+        ...real,
+        temporaryDirectory: () => real.temporaryDirectory(),
+        readBytes: (p) => real.readBytes(p),
+        writeBytes: async (p, bytes) => {
+          if (refuse) throw new Error('disk full');
+          return real.writeBytes(p, bytes);
+        },
+      },
+    });
+    const result = openPage();
+    await takePicture();
+    drag([0.1, 0.5], [0.9, 0.5]);
+    refuse = true;
+    await page.getByTestId('draw-continue').click();
+    await expect.poll(() => snackBars.current?.text).toBe('An error occurred');
+    await expect.element(page.getByTestId('draw-continue')).toHaveTextContent('Continue');
+    refuse = false;
+    await page.getByTestId('draw-continue').click();
+    const pixels = await pixelsOf(await real.readBytes((await result) ?? ''));
+    expect(isBlue(pixels.at(0.5, 0.5))).toBe(true);
+    putBack();
+  });
+
   test.each([
     ['the back arrow of the camera', 'arrow', 'camera'],
     ['the system back in the camera phase', 'system', 'camera'],

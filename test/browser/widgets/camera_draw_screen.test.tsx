@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { platform, setPlatformForTests } from '../../../src/platform';
@@ -229,6 +229,7 @@ describe('the result', () => {
         },
       },
     });
+    onTestFinished(putBack);
     const result = openPage();
     await takePicture();
     drag([0.1, 0.5], [0.9, 0.5]);
@@ -240,7 +241,6 @@ describe('the result', () => {
     await page.getByTestId('draw-continue').click();
     const pixels = await pixelsOf(await real.readBytes((await result) ?? ''));
     expect(isBlue(pixels.at(0.5, 0.5))).toBe(true);
-    putBack();
   });
 
   test.each([

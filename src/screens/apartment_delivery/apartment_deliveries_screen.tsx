@@ -280,7 +280,7 @@ export function ApartmentDeliveriesScreen({ project }: { project: Project }) {
             </div>
           ))}
           {s.showsIndicator ? (
-            <div className="tv-center tv-deliveries-more" data-testid="deliveries-more">
+            <div className="tv-deliveries-more" data-testid="deliveries-more">
               <IonSpinner name="circular" />
             </div>
           ) : (

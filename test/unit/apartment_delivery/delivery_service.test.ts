@@ -131,8 +131,8 @@ describe('the demo delivery operations', () => {
     const buildings = async (id: number) =>
       ((await run(delivery.deliveryBuildings(id))).buildings as JsonMap[]).map(BuildingDelivery.fromJson);
     expect((await buildings(11)).map((b) => b.name)).toEqual(['North Wing', 'South Wing']);
-    expect(await buildings(13)).toHaveLength(1);
-    expect(await buildings(14)).toEqual([]);
+    expect(await buildings(14)).toHaveLength(1);
+    expect(await buildings(13)).toEqual([]);
     expect(
       (await run(delivery.getProjectApartmentDeliveryParams(13))).getProjectApartmentDeliveryParams,
     ).toBeNull();
@@ -154,7 +154,7 @@ describe('the demo delivery operations', () => {
     await run(delivery.updateApartmentsDelivery(created.id, { waterCounter: '77' }));
 
     const readBack = async () => {
-      const p = readDeliveriesPage(await run(delivery.getProjectApartmentDeliveries('13', 0)));
+      const p = readDeliveriesPage(await run(delivery.getProjectApartmentDeliveries('14', 0)));
       return p.items.find((d) => d.id === created.id);
     };
     // An update that leaves a key out keeps its value: the photo and the remarks survive.

@@ -158,23 +158,26 @@ export function DeliveryItemsAndReserves(props: ItemsAndReservesProps) {
   return (
     <>
       <h3 className="tv-delivery-section">{getTranslation('receive_apartment_accessories')}</h3>
-      <table className="tv-delivery-table" data-testid="delivery-items">
-        <thead>
-          <tr>
-            <th>{getTranslation('item')}</th>
-            <th className="tv-delivery-table-narrow" />
-          </tr>
-        </thead>
-        <tbody>
+      <div role="table" className="tv-delivery-table tv-delivery-table-2" data-testid="delivery-items">
+        <div role="row" className="tv-delivery-tr tv-delivery-th">
+          <div role="columnheader">{getTranslation('item')}</div>
+          <div role="columnheader" />
+        </div>
+        <div role="rowgroup">
           {delivery.items.map((item) => (
-            <tr key={itemNameKey(item.id)} data-testid="delivery-item-row">
-              <td>
+            <div
+              role="row"
+              className="tv-delivery-tr"
+              key={itemNameKey(item.id)}
+              data-testid="delivery-item-row"
+            >
+              <div role="cell">
                 {field(itemNameKey(item.id), item.name, getTranslation('item'), (text) => {
                   item.name = text;
                   itemName(item);
                 })}
-              </td>
-              <td className="tv-delivery-table-narrow">
+              </div>
+              <div role="cell">
                 {deleteButton(
                   'delivery-item-delete',
                   () =>
@@ -187,11 +190,11 @@ export function DeliveryItemsAndReserves(props: ItemsAndReservesProps) {
                       () => itemName(item),
                     ),
                 )}
-              </td>
-            </tr>
+              </div>
+            </div>
           ))}
-        </tbody>
-      </table>
+        </div>
+      </div>
       <button
         type="button"
         className="tv-text-button tv-delivery-add"
@@ -204,24 +207,27 @@ export function DeliveryItemsAndReserves(props: ItemsAndReservesProps) {
       <h3 className="tv-delivery-section" data-testid="delivery-reserves-anchor">
         {getTranslation('receive_apartment_tiles_and_reserves')}
       </h3>
-      <table className="tv-delivery-table" data-testid="delivery-reserves">
-        <thead>
-          <tr>
-            <th>{getTranslation('item')}</th>
-            <th>{getTranslation('unit')}</th>
-            <th className="tv-delivery-table-narrow" />
-          </tr>
-        </thead>
-        <tbody>
+      <div role="table" className="tv-delivery-table tv-delivery-table-3" data-testid="delivery-reserves">
+        <div role="row" className="tv-delivery-tr tv-delivery-th">
+          <div role="columnheader">{getTranslation('item')}</div>
+          <div role="columnheader">{getTranslation('unit')}</div>
+          <div role="columnheader" />
+        </div>
+        <div role="rowgroup">
           {delivery.reserves.map((reserve) => (
-            <tr key={reserveNameKey(reserve.id)} data-testid="delivery-reserve-row">
-              <td>
+            <div
+              role="row"
+              className="tv-delivery-tr"
+              key={reserveNameKey(reserve.id)}
+              data-testid="delivery-reserve-row"
+            >
+              <div role="cell">
                 {field(reserveNameKey(reserve.id), reserve.name, getTranslation('item'), (text) => {
                   reserve.name = text;
                   reserveName(reserve);
                 })}
-              </td>
-              <td>
+              </div>
+              <div role="cell">
                 {field(
                   reserveSizeKey(reserve.id),
                   reserve.size,
@@ -232,8 +238,8 @@ export function DeliveryItemsAndReserves(props: ItemsAndReservesProps) {
                   },
                   true,
                 )}
-              </td>
-              <td className="tv-delivery-table-narrow">
+              </div>
+              <div role="cell">
                 {deleteButton(
                   'delivery-reserve-delete',
                   () =>
@@ -249,11 +255,11 @@ export function DeliveryItemsAndReserves(props: ItemsAndReservesProps) {
                       },
                     ),
                 )}
-              </td>
-            </tr>
+              </div>
+            </div>
           ))}
-        </tbody>
-      </table>
+        </div>
+      </div>
       <button
         type="button"
         className="tv-text-button tv-delivery-add"

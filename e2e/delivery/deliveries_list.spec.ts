@@ -114,4 +114,23 @@ test.describe('the deliveries list', () => {
     await pullDown(page);
     await expect(cards(page)).toHaveCount(20);
   });
+
+  test('a pull-down during a slow first load drops the older answer: one page, not two', async ({
+    page,
+    demo,
+  }) => {
+    let answered = 0;
+    page.on('response', (r) => {
+      if (r.request().postData()?.includes('"operationName":"apartmentDeliveries"')) answered += 1;
+    });
+    await demo.fault('apartmentDeliveries', { delay: 1500, times: 1 });
+    await openDeliveries(page, demo, HARBOR);
+    await pullDown(page);
+    await expect(cards(page)).toHaveCount(20);
+    // The slow answer of the first load arrives after the refresh's own.
+    await expect.poll(() => answered, { timeout: 10_000 }).toBe(2);
+    await page.clock.runFor(500);
+    await expect(cards(page)).toHaveCount(20);
+    expect(await deliveryRequests(demo, 'apartmentDeliveries')).toHaveLength(2);
+  });
 });

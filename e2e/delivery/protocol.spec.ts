@@ -246,4 +246,38 @@ test.describe('a new delivery protocol', () => {
     await expect(deliveriesPage(page)).toBeVisible();
     await page.context().setOffline(false);
   });
+
+  test('an edited delivery keeps its own building and apartment when they are no longer offered', async ({
+    page,
+    demo,
+  }) => {
+    await page.route(`${demo.url}/apartments-delivery/graphql`, async (route) => {
+      if (route.request().postDataJSON()?.operationName !== 'buildings') return route.continue();
+      await route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ data: { buildings: [] } }),
+      });
+    });
+    await openDeliveries(page, demo, { project: 'Harbor Tower', tab: 'Apartments delivery' });
+    const card = cards(page)
+      .filter({ has: page.getByTestId('delivery-chip').getByText('In progress') })
+      .first();
+    const label = await card.getByTestId('delivery-building').textContent();
+    await card.getByTestId('delivery-menu-button').click();
+    await page.getByTestId('delivery-menu-edit').click();
+    const p = protocol(page);
+    await expect(p.getByTestId('delivery-form')).toBeVisible();
+    await expect(p.getByTestId('building-picker').locator('option:checked')).toHaveText(
+      (label ?? '').replace(' • ', ''),
+    );
+    await expect(p.getByTestId('delivery-owners')).toHaveText('Apartment owners: -');
+
+    // The list and the protocol share the record: a change shows on the next edit without a reload.
+    await p.getByTestId('delivery-remarks').fill('Seen by the list');
+    await p.getByTestId('delivery-close').click();
+    await card.getByTestId('delivery-menu-button').click();
+    await page.getByTestId('delivery-menu-edit').click();
+    await expect(p.getByTestId('delivery-remarks')).toHaveValue('Seen by the list');
+    expect(await deliveryRequests(demo, 'apartmentDeliveries')).toHaveLength(1);
+  });
 });

@@ -280,4 +280,57 @@ test.describe('a new delivery protocol', () => {
     await expect(p.getByTestId('delivery-remarks')).toHaveValue('Seen by the list');
     expect(await deliveryRequests(demo, 'apartmentDeliveries')).toHaveLength(1);
   });
+
+  test('unreadable answers fail whole: an empty list, a create that stays in create mode, no PUT without a link', async ({
+    page,
+    demo,
+  }) => {
+    const bad: Record<string, unknown> = {
+      apartmentDeliveries: {
+        count: 2,
+        items: [{ id: 1, buildingId: 1, apartmentId: 1, status: 'in_progress' }, { id: 'x' }],
+      },
+      createApartmentDelivery: { id: 'not a number' },
+    };
+    await page.route(`${demo.url}/apartments-delivery/graphql`, async (route) => {
+      const name = route.request().postDataJSON()?.operationName as string;
+      if (name in bad) {
+        const data = bad[name];
+        delete bad[name];
+        return route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ data: { [name]: data } }),
+        });
+      }
+      if (name === 'createApartmentDeliveryFile') {
+        return route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({
+            data: { createApartmentDeliveryFile: { id: 70001, name: 'meter.jpg', downloadUrl: null } },
+          }),
+        });
+      }
+      return route.continue();
+    });
+    await openDeliveries(page, demo, DEPOT);
+    await page.clock.runFor(500);
+    await expect(cards(page)).toHaveCount(0);
+    await expect(snackBar(page)).toHaveCount(0);
+
+    await newProtocol(page);
+    const p = protocol(page);
+    await p.getByTestId('apartment-picker').selectOption({ label: '1' });
+    await p.getByTestId('delivery-continue').click();
+    await expect(snackBar(page)).toHaveText('An error occurred');
+    await expect(p.getByTestId('delivery-continue')).toBeEnabled();
+    await expect(p.getByTestId('delivery-form')).toHaveCount(0);
+    await expect(p.getByTestId('apartment-picker')).toHaveValue('7311');
+
+    await p.getByTestId('delivery-continue').click();
+    await expect(p.getByTestId('delivery-owners')).toHaveText('Apartment owners: Adam Ronen');
+    await pickFile(page, 'delivery-electricityCounterPhoto-add');
+    await expect(snackBar(page)).toHaveText('An error occurred');
+    await expect(p.getByTestId('delivery-electricityCounterPhoto-add')).toHaveText('Electricity meter photo');
+    expect(await demo.requests('qaUpload')).toHaveLength(0);
+  });
 });

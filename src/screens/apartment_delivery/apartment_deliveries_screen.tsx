@@ -25,6 +25,7 @@ import { type CloseModal, openModal } from '../../widgets/overlay_host';
 import { RefreshableScroll } from '../tree/widget/refreshable_scroll';
 import { ApartmentDeliveryScreen } from './apartment_delivery_screen';
 import { apartmentLabel, deliveryDate } from './delivery_feedback';
+import { openNewApartmentDeliveryDialog } from './delivery_pdf_seam';
 
 const FIRST_PAGE_SHOW_DELAY_MS = 200;
 const MORE_WAIT_MS = 1000;
@@ -177,8 +178,10 @@ export function ApartmentDeliveriesScreen({ project }: { project: Project }) {
     void getMoreDeliveries();
   };
 
+  // The list reloads after every return, so that a delivery left in progress shows too.
   const newDelivery = async () => {
-    await navigation.push<ApartmentDelivery>(<ApartmentDeliveryScreen project={project} />);
+    const completed = await navigation.push<ApartmentDelivery>(<ApartmentDeliveryScreen project={project} />);
+    if (completed) void openNewApartmentDeliveryDialog(completed);
     await refreshDeliveries();
   };
 
@@ -186,7 +189,9 @@ export function ApartmentDeliveriesScreen({ project }: { project: Project }) {
     await navigation.push<ApartmentDelivery>(
       <ApartmentDeliveryScreen project={project} delivery={delivery} />,
     );
+    // The protocol edited the card's own record: the card shows its changes without a reload.
     redrawIfShown();
+    if (delivery.isSubmitted) void openNewApartmentDeliveryDialog(delivery);
   };
 
   const deleteDelivery = async (delivery: ApartmentDelivery) => {

@@ -91,13 +91,13 @@ export function FileUploadScreen({ folders, files, project, folder = null }: Fil
   if (wizard.step === 1) {
     const entries = wizard.entries();
     body = (
-      <div className="tv-upload-field">
-        <label className="tv-upload-label" htmlFor="upload-destination">
+      <div className="tv-upload-field tv-field-box tv-field-box-white">
+        <label className="tv-field-box-label" htmlFor="upload-destination">
           {`${getTranslation('folder_name')}*`}
         </label>
         <select
           id="upload-destination"
-          className="tv-upload-select tv-upload-folder-select"
+          className="tv-upload-folder-select"
           data-testid="upload-destination"
           dir={rtl ? 'rtl' : 'ltr'}
           disabled={wizard.busy}

@@ -79,27 +79,33 @@ async function geometry(field: Locator): Promise<Geometry> {
   });
 }
 
-/** Checks one field unfocused and focused, and gives it its focus back to none. */
-async function checkField(field: Locator, name: string): Promise<void> {
-  await expect(field, name).toBeVisible();
-  const control = field.locator('input:not([type="hidden"]), textarea').first();
-  const empty = (await control.inputValue()) === '';
-  const before = await geometry(field);
-  await control.focus();
-  // The floating label's lift is a short transition: measure once two looks in a row agree.
+/** The field's geometry once two looks in a row agree (a dialog's entry, a label's lift). */
+async function settled(field: Locator): Promise<Geometry> {
   let last = '';
-  let after = before;
+  let g: Geometry | undefined;
   await expect
     .poll(
       async () => {
-        after = await geometry(field);
-        const same = JSON.stringify(after) === last;
-        last = JSON.stringify(after);
+        g = await geometry(field);
+        const same = JSON.stringify(g) === last;
+        last = JSON.stringify(g);
         return same;
       },
       { intervals: [60] },
     )
     .toBe(true);
+  return g as Geometry;
+}
+
+/** Checks one field unfocused and focused, and gives it its focus back to none. */
+async function checkField(field: Locator, name: string): Promise<void> {
+  await expect(field, name).toBeVisible();
+  const control = field.locator('input:not([type="hidden"]), textarea').first();
+  const empty = (await control.inputValue()) === '';
+  const wasFocused = await control.evaluate((el) => el === document.activeElement);
+  const before = await settled(field);
+  await control.focus();
+  const after = await settled(field);
   await control.blur();
   for (const [state, g] of [
     ['unfocused', before],
@@ -115,7 +121,7 @@ async function checkField(field: Locator, name: string): Promise<void> {
     }
   }
   // An empty field's label rests in the field and rises when it takes the focus.
-  if (empty && before.labelMiddle !== null && after.labelMiddle !== null) {
+  if (empty && !wasFocused && before.labelMiddle !== null && after.labelMiddle !== null) {
     expect.soft(after.labelMiddle, `${name}: the label rises on focus`).toBeLessThan(before.labelMiddle - 4);
   }
 }
@@ -194,7 +200,7 @@ for (const language of ['en', 'he'] as const) {
       await wizard.getByTestId('upload-meta-field').locator('select').first().selectOption({ index: 1 });
       await wizard
         .getByTestId('upload-meta-field')
-        .filter({ has: page.locator('input[aria-required="true"]') })
+        .filter({ has: page.locator('input[required]') })
         .locator('input')
         .fill('A');
       await wizard.getByTestId('upload-continue').click();
@@ -205,7 +211,6 @@ for (const language of ['en', 'he'] as const) {
     test('the name dialog of a first sign-in', async ({ page, demo }) => {
       await signIn(page, demo, 'newuser@tivoren.app', DEMO_PASSWORD);
       await expect(page.getByTestId('name-dialog')).toBeVisible();
-      await page.getByTestId('name-dialog-field').locator('input').blur();
       await checkField(page.getByTestId('name-dialog-field'), 'name dialog');
     });
   });

@@ -84,8 +84,6 @@ export function TextField({
       labelPlacement="floating"
       value={value}
       required={required}
-      aria-required={required || undefined}
-      aria-invalid={invalid || undefined}
       errorText={errorText}
       maxlength={maxlength}
       counter={counter}

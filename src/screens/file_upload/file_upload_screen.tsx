@@ -91,10 +91,8 @@ export function FileUploadScreen({ folders, files, project, folder = null }: Fil
   if (wizard.step === 1) {
     const entries = wizard.entries();
     body = (
-      <div className="tv-upload-field tv-field-box tv-field-box-white">
-        <label className="tv-field-box-label" htmlFor="upload-destination">
-          {`${getTranslation('folder_name')}*`}
-        </label>
+      <label className="tv-upload-field tv-field-box tv-field-box-white">
+        <span className="tv-field-box-label">{`${getTranslation('folder_name')}*`}</span>
         <select
           id="upload-destination"
           className="tv-upload-folder-select"
@@ -111,7 +109,7 @@ export function FileUploadScreen({ folders, files, project, folder = null }: Fil
             </option>
           ))}
         </select>
-      </div>
+      </label>
     );
   } else if (wizard.step === 2) {
     body = <FilesStep wizard={wizard} project={project} rtl={rtl} />;

@@ -3,7 +3,7 @@
 // and focusing the field lifts the label without moving it to the other side (checked in English
 // and in Hebrew, where the e-mail field's text runs left to right inside a right-to-left form).
 import { readFileSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { DEMO_PASSWORD, expect, fillSignIn, openApp, signIn, test } from '../fixtures';
 import { top } from '../tree/tree_helpers';
 import { fileCard } from '../viewer/viewer_helpers';
@@ -74,7 +74,8 @@ async function geometry(field: Locator): Promise<Geometry> {
       textEnd,
       labelStart: rtl ? box.right - l.right : l.left - box.left,
       labelMiddle: (l.top + l.bottom) / 2 - box.top,
-      labelInside: l.top >= box.top - 0.5 && l.bottom <= box.bottom + 0.5,
+      // An outlined field's floated label sits in the gap of its top border.
+      labelInside: (l.top + l.bottom) / 2 >= box.top - 1 && l.bottom <= box.bottom + 0.5,
     };
   });
 }

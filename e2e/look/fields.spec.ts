@@ -3,6 +3,7 @@
 // and focusing the field lifts the label without moving it to the other side (checked in English
 // and in Hebrew, where the e-mail field's text runs left to right inside a right-to-left form).
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Locator } from '@playwright/test';
 import { DEMO_PASSWORD, expect, fillSignIn, openApp, signIn, test } from '../fixtures';
 import { top } from '../tree/tree_helpers';
@@ -207,6 +208,11 @@ for (const language of ['en', 'he'] as const) {
       await wizard.getByTestId('upload-continue').click();
       await expect(wizard.getByTestId('upload-users')).toBeVisible();
       await checkField(wizard.getByTestId('upload-notes'), 'upload notes');
+      // The notes are below the fold of the walk's own screenshot of this step.
+      await wizard.getByTestId('upload-notes').scrollIntoViewIfNeeded();
+      await page.screenshot({
+        path: join(test.info().project.outputDir, 'screens', language, 'upload-notes.png'),
+      });
     });
 
     test('the name dialog of a first sign-in', async ({ page, demo }) => {

@@ -139,6 +139,8 @@ for (const language of ['en', 'he'] as const) {
       await checkField(page.getByTestId('login-password'), 'sign-in password');
       await page.getByTestId('login-email').locator('input').fill(ACCOUNTS[language].email);
       await checkField(page.getByTestId('login-email'), 'sign-in e-mail, filled');
+      // Its typed text runs left to right in either language; only the label follows the layout.
+      await expect(page.getByTestId('login-email').locator('input')).toHaveCSS('direction', 'ltr');
       await page.getByTestId('login').locator('.tv-link-button').click();
       await expect(page.getByTestId('forgot-password')).toBeVisible();
       await checkField(page.getByTestId('reset-email'), 'reset e-mail');
@@ -168,6 +170,7 @@ for (const language of ['en', 'he'] as const) {
       for (const key of ['name', 'phone', 'fax', 'address', 'organization', 'job_title', 'email']) {
         await checkField(page.getByTestId(`edit-${key}`), `profile ${key}`);
       }
+      await expect(page.getByTestId('edit-email').locator('input')).toHaveCSS('direction', 'ltr');
       await page.getByTestId('edit-profile').getByTestId('back-button').click();
       await page.getByTestId('view-profile').getByTestId('back-button').click();
 
@@ -218,6 +221,8 @@ for (const language of ['en', 'he'] as const) {
     test('the name dialog of a first sign-in', async ({ page, demo }) => {
       await signIn(page, demo, 'newuser@tivoren.app', DEMO_PASSWORD);
       await expect(page.getByTestId('name-dialog')).toBeVisible();
+      // The field takes the focus at once: measure it after that.
+      await expect(page.getByTestId('name-dialog-field').locator('input')).toBeFocused();
       await checkField(page.getByTestId('name-dialog-field'), 'name dialog');
     });
   });

@@ -8,6 +8,7 @@ import { configureTokenSource, setUserAgentFetch } from './config/gql_config';
 import { AppLanguage } from './localization/app_language';
 import { platform } from './platform';
 import { nativeFetch } from './platform/native_fetch';
+import { registerServiceWorker } from './platform/service_worker';
 import { onUnhandledRejection } from './platform/unhandled_errors';
 import {
   callbackDispatcher,
@@ -35,6 +36,7 @@ async function main(): Promise<void> {
   });
   configureTokenSource(() => storage.getToken());
   if (platform.device.platformName() !== 'web') setUserAgentFetch(nativeFetch);
+  else void registerServiceWorker();
   // An open dialog or sheet takes the back action before any page does.
   platform.backButton.onBackButton(() => {
     if (!overlays.handleBack()) navigation.back();

@@ -17,6 +17,8 @@ export interface RingChartProps {
   thickness: number;
   /** Where the first section starts, in degrees clockwise from the 3 o'clock position. */
   startAngle?: number;
+  /** The ring's ground under the sections, ARGB; none when absent. */
+  trackColor?: number;
   /** Drawn in the empty centre. */
   children?: ReactNode;
   testId?: string;
@@ -27,7 +29,7 @@ export function ringArcs(
   sections: readonly RingChartSection[],
   startAngle = 0,
 ): { start: number; sweep: number; color: number }[] {
-  const total = sections.reduce((sum, s) => sum + (s.value > 0 ? s.value : 0), 0);
+  const total = sections.reduce((sum, s) => sum + Math.max(s.value, 0), 0);
   if (total <= 0) return [];
   let at = startAngle;
   const arcs: { start: number; sweep: number; color: number }[] = [];
@@ -45,7 +47,15 @@ function point(cx: number, cy: number, r: number, degrees: number): string {
   return `${(cx + r * Math.cos(a)).toFixed(3)} ${(cy + r * Math.sin(a)).toFixed(3)}`;
 }
 
-export function RingChart({ sections, size, thickness, startAngle = 0, children, testId }: RingChartProps) {
+export function RingChart({
+  sections,
+  size,
+  thickness,
+  startAngle = 0,
+  trackColor,
+  children,
+  testId,
+}: RingChartProps) {
   const c = size / 2;
   const r = (size - thickness) / 2;
   const arcs = ringArcs(sections, startAngle);
@@ -55,6 +65,9 @@ export function RingChart({ sections, size, thickness, startAngle = 0, children,
       style={{ position: 'relative', width: size, height: size, flex: 'none', pointerEvents: 'none' }}
     >
       <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
+        {trackColor !== undefined && (
+          <circle cx={c} cy={c} r={r} fill="none" stroke={colorToCss(trackColor)} strokeWidth={thickness} />
+        )}
         {arcs.map((arc, i) =>
           arc.sweep >= 359.999 ? (
             <circle

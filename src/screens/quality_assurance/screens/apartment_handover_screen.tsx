@@ -45,8 +45,8 @@ function Tenant({ client }: { client: ApartmentClientDelivery }) {
       <div className="tv-qa-tenant-text">
         <div className="tv-qa-tenant-name">{tenantName(client.firstName, client.lastName)}</div>
         {mobile !== null && (
-          <div className="tv-qa-tenant-mobile" dir="ltr">
-            {mobile}
+          <div className="tv-qa-tenant-mobile">
+            <bdi dir="ltr">{mobile}</bdi>
           </div>
         )}
       </div>

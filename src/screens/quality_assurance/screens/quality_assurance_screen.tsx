@@ -123,7 +123,6 @@ export function QualityAssuranceScreen({
           onClick={() => void openBuildingMenu()}
         >
           <span className="tv-qa-ellipsis">{state.selectedBuilding?.name ?? ''}</span>
-          <Icon glyph={Glyph.building} size={16} />
         </button>
       )}
       <span className="tv-qa-header-gap" />

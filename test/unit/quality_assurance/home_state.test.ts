@@ -106,7 +106,12 @@ function world(
     showError: vi.fn(),
     syncInBackground: vi.fn(async () => {}),
   };
-  const state = new QualityAssuranceHomeState(new Project(11, 'Harbor'), FEATURE, 'QA', deps);
+  const state = new QualityAssuranceHomeState(
+    new Project(11, 'Harbor', null, null, false, null, null, [], 1, true),
+    FEATURE,
+    'QA',
+    deps,
+  );
   return { state, deps, asked, cache };
 }
 

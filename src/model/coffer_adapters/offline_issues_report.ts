@@ -1,5 +1,13 @@
 import type { BinaryReader, BinaryWriter } from '../../coffer';
 import { CofferObject } from '../../coffer/object/coffer_object';
+import {
+  bookkeepingFields,
+  type ExtraField,
+  emptyBookkeeping,
+  type QueueBookkeeping,
+  readBookkeeping,
+  writeExtraFields,
+} from './queue_bookkeeping';
 import { field, RecordAdapter, StoredFields, writeFieldCount } from './record_fields';
 
 /**
@@ -11,6 +19,14 @@ export class OfflineIssuesReport extends CofferObject {
   issueIds: number[] | null;
   /** Field 8: the device path of a PDF built on the device; null when the server is to produce it. */
   offlineReportPath: string | null;
+  /** Upload bookkeeping (extra fields, written only when set). */
+  sync: QueueBookkeeping = emptyBookkeeping();
+  /** Field 104: the server's report created for a device PDF, not yet closed. */
+  reportId: number | null = null;
+  /** Field 105: that report's upload link. */
+  uploadLink: string | null = null;
+  /** Field 106: true once the PDF went up to that link. */
+  uploaded: boolean | null = null;
 
   constructor(
     public featureId: number,
@@ -40,7 +56,7 @@ export class OfflineIssuesReportAdapter extends RecordAdapter<OfflineIssuesRepor
 
   read(reader: BinaryReader): OfflineIssuesReport {
     const f = StoredFields.read(reader, 'OfflineIssuesReport');
-    return new OfflineIssuesReport(
+    const report = new OfflineIssuesReport(
       f.int(0, 'featureId'),
       f.stringList(1, 'distribution'),
       f.string(2, 'name'),
@@ -55,10 +71,19 @@ export class OfflineIssuesReportAdapter extends RecordAdapter<OfflineIssuesRepor
         offlineReportPath: f.stringOrNull(8, 'offlineReportPath'),
       },
     );
+    report.sync = readBookkeeping(f);
+    report.reportId = f.intOrNull(104, 'reportId');
+    report.uploadLink = f.stringOrNull(105, 'uploadLink');
+    report.uploaded = f.boolOrNull(106, 'uploaded');
+    return report;
   }
 
   write(writer: BinaryWriter, obj: OfflineIssuesReport): void {
-    writeFieldCount(writer, 11);
+    const extras: ExtraField[] = bookkeepingFields(obj.sync);
+    if (obj.reportId !== null) extras.push([104, (w) => w.writeTypedInt(obj.reportId)]);
+    if (obj.uploadLink !== null) extras.push([105, (w) => w.writeTypedString(obj.uploadLink)]);
+    if (obj.uploaded !== null) extras.push([106, (w) => w.writeTypedBool(obj.uploaded)]);
+    writeFieldCount(writer, 11 + extras.length);
     field(writer, 0).writeTypedInt(obj.featureId);
     field(writer, 1).writeTypedStringList(obj.distribution);
     field(writer, 2).writeTypedString(obj.name);
@@ -70,5 +95,6 @@ export class OfflineIssuesReportAdapter extends RecordAdapter<OfflineIssuesRepor
     field(writer, 8).writeTypedString(obj.offlineReportPath);
     field(writer, 9).writeTypedString(obj.documentType);
     field(writer, 10).writeTypedIntList(obj.issueIds);
+    writeExtraFields(writer, extras);
   }
 }

@@ -53,6 +53,35 @@ test.describe('inspection home offline', () => {
     await expect(h.getByTestId('qa-add-issue')).toBeVisible();
     await expect(h.getByTestId('qa-floor-name')).toHaveText(['Floor 2', 'Floor 1', 'Ground floor']);
     await expect(snackBar(page)).toHaveCount(0);
+    // The worker answers the shell but never the API, signed links, test routes or the probe.
+    const offline = await page.evaluate(async () => {
+      const tries = [
+        '/graphql',
+        '/apartments-delivery/graphql',
+        '/favicon.ico',
+        '/__test/qa',
+        '/qa-files/1/a.jpg',
+      ];
+      const failed: string[] = [];
+      for (const path of tries) await fetch(path).catch(() => failed.push(path));
+      const cached: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys())
+          cached.push(new URL(request.url).pathname);
+      }
+      return { failed, cached, shell: (await fetch('/')).ok };
+    });
+    expect(offline.failed).toEqual([
+      '/graphql',
+      '/apartments-delivery/graphql',
+      '/favicon.ico',
+      '/__test/qa',
+      '/qa-files/1/a.jpg',
+    ]);
+    expect(offline.shell).toBe(true);
+    expect(offline.cached).toContain('/settings.js');
+    expect(offline.cached).toContain('/lang/he.json');
+    expect(offline.cached.filter((p) => /graphql|favicon|__test|qa-files/.test(p))).toEqual([]);
 
     // Back online, a refresh reaches the back-end again.
     const asked = (await logged(demo, 'getProjectBuildingsQa')).length;

@@ -127,8 +127,10 @@ test.describe('inspection home offline', () => {
     await signInToHome(page, demo);
     await openCompany(page, HARBOR.company);
     await openProject(page, HARBOR.project);
+    const tab = top(page).getByRole('tab', { name: 'Quality assurance' });
+    await expect(tab).toBeVisible();
     await page.context().setOffline(true);
-    await top(page).getByRole('tab', { name: 'Quality assurance' }).click();
+    await tab.click();
     await expect(home(page).getByTestId('qa-error')).toContainText('An error occurred');
     await expect(snackBar(page)).toBeVisible();
     await expect(home(page).getByTestId('qa-header')).toHaveCount(0);

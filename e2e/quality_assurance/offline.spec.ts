@@ -129,10 +129,30 @@ test.describe('inspection home offline', () => {
     await openProject(page, HARBOR.project);
     const tab = top(page).getByRole('tab', { name: 'Quality assurance' });
     await expect(tab).toBeVisible();
+    await shellStored(page);
     await page.context().setOffline(true);
     await tab.click();
     await expect(home(page).getByTestId('qa-error')).toContainText('An error occurred');
     await expect(snackBar(page)).toBeVisible();
     await expect(home(page).getByTestId('qa-header')).toHaveCount(0);
+  });
+
+  test("the screen's code cannot be fetched: the tab says so, and the next opening loads it", async ({
+    page,
+    demo,
+  }) => {
+    const chunk = /quality_assurance_screen-[^/]*\.js$/;
+    await page.context().route(chunk, (route) => route.abort('internetdisconnected'));
+    await signInToHome(page, demo);
+    await openCompany(page, HARBOR.company);
+    await openProject(page, HARBOR.project);
+    await top(page).getByRole('tab', { name: 'Quality assurance' }).click();
+    await expect(top(page).getByTestId('qa-unavailable')).toContainText('An error occurred');
+    await expect(snackBar(page)).toBeVisible();
+    await page.context().unroute(chunk);
+    await top(page).getByTestId('back-button').click();
+    await openProject(page, HARBOR.project);
+    await openQaTab(page, 'Quality assurance');
+    await expect(home(page).getByTestId('qa-grid')).toBeVisible();
   });
 });

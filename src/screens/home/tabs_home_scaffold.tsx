@@ -12,6 +12,7 @@ import {
   isFallbackFeatureList,
 } from '../../services/menu_features.service';
 import { useSessionListening } from '../../widgets/app_models';
+import { QualityAssuranceModulePage } from '../quality_assurance/module_page';
 import { buildTabs, type TabSpec } from '../tree/feature_tabs';
 import { UserScreen } from '../user/user_screen';
 import { HomeScaffold } from './home_scaffold';
@@ -53,6 +54,9 @@ modulePages[FeatureKind.apartmentsDelivery] = ({ project }) => (
   <Suspense fallback={<IonSpinner name="circular" />}>
     <ApartmentDeliveriesScreen project={project} />
   </Suspense>
+);
+modulePages[FeatureKind.qualityAssurance] = ({ project, featureRowId, label }) => (
+  <QualityAssuranceModulePage project={project} featureId={featureRowId} label={label} />
 );
 
 export function TabsHomeScaffold(props: TabsHomeScaffoldProps) {

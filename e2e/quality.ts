@@ -130,6 +130,8 @@ export async function layoutProblems(page: Page, language: Language): Promise<La
         const half = minTarget / 2 - 1;
         const cx = (r.left + r.right) / 2;
         const cy = (r.top + r.bottom) / 2;
+        // Only a control whose tap area lies wholly on screen can be measured by where taps land.
+        if (cy - half < 0 || cx - half < 0 || cy + half > innerHeight || cx + half > innerWidth) continue;
         const lands = (x: number, y: number) => {
           const hit = document.elementFromPoint(x, y);
           return hit !== null && host.contains(hit);
@@ -165,6 +167,8 @@ export const FIXED_COLOUR_ELEMENTS = [
   '.tv-upload-step-badge',
   // The upload wizard's blue heading "who_to_update_about_files_upload" (0xFF4285F4 on white).
   '.tv-upload-heading-blue',
+  // The inspection totals' counts: "valid" 0xFF29C19F and "not_valid" 0xFFFA4B60 on white.
+  '.tv-qa-status-count',
 ];
 
 /** The axe violations of the rules above on what the page shows now. */

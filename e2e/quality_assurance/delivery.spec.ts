@@ -1,9 +1,11 @@
 // The handover list of a delivery feature at a fixed clock, in Hebrew: the groups and their titles,
 // the Hebrew month, badges, start only while pending, the tenants' call and chat links, and the two
 // switches between the list and the grid.
+
 import { test as base } from '@playwright/test';
 import { startDemoServer } from '../../demo-server/server.mjs';
 import { Demo, expect, fillSignIn } from '../fixtures';
+import { checkScreen } from '../quality';
 import { top } from '../tree/tree_helpers';
 import { home, openQaTab, SEA_TOWER } from './qa_helpers';
 
@@ -95,9 +97,7 @@ test('the handover list: today and upcoming, badges, start, tenants, and the swi
   await expect(cards.nth(6).getByTestId('handover-start')).toHaveCount(0);
   await expect(cards.nth(0).getByTestId('handover-start')).toHaveText('התחלה');
   await expect(cards.nth(0).locator('.tv-qa-handover-type')).toHaveText('מסירה סופית');
-  await expect(page.getByTestId('qa-home').first()).toHaveScreenshot('qa-handover-he.png', {
-    maxDiffPixelRatio: 0.02,
-  });
+  await checkScreen(page, test.info(), 'he', 'qa-handover');
 
   // Tenants: the links carry only the digits of the typed number; without a number, "not defined".
   const tenants = cards.nth(0).getByTestId('handover-tenant');

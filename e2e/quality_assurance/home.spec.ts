@@ -1,6 +1,8 @@
 // The inspection home in English and Hebrew: tiles, rings and percents, totals over every building,
 // the building menu, the reports pill, the pull-to-refresh, and what each rule grants.
+
 import { expect, test } from '../fixtures';
+import { checkScreen } from '../quality';
 import { logged } from '../tree/tree_helpers';
 import { chooseBuilding, HARBOR, home, pullToRefresh, signInToQa, tile } from './qa_helpers';
 
@@ -37,9 +39,7 @@ test.describe('inspection home', () => {
     // A name with markup is shown as the text it is.
     await expect(tile(page, '<b>B-5</b>')).toBeVisible();
     await expect(h.getByTestId('qa-total-valid')).toHaveText('87Valid');
-    await expect(page.getByTestId('qa-home').first()).toHaveScreenshot('qa-home-admin-en.png', {
-      maxDiffPixelRatio: 0.02,
-    });
+    await checkScreen(page, test.info(), 'en', 'qa-home-admin');
 
     // A building without floors: the header card and nothing else.
     await chooseBuilding(page, 'Building C');
@@ -87,9 +87,7 @@ test.describe('inspection home', () => {
     await sheet.getByRole('button', { name: 'Building B', exact: true }).click();
     await expect(h.getByTestId('qa-building-button')).toHaveText('Building B');
     await expect(tile(page, 'B-1').getByTestId('qa-tile-percent')).toHaveText('58%');
-    await expect(page.getByTestId('qa-home').first()).toHaveScreenshot('qa-home-viewer-he.png', {
-      maxDiffPixelRatio: 0.02,
-    });
+    await checkScreen(page, test.info(), 'he', 'qa-home-viewer');
   });
 
   test('reporter: the defects list is the body, without header, button or top spacing', async ({

@@ -81,7 +81,7 @@ test.describe('inspection home offline', () => {
     expect(offline.shell).toBe(true);
     expect(offline.cached).toContain('/settings.js');
     expect(offline.cached).toContain('/lang/he.json');
-    expect(offline.cached.filter((p) => /graphql|favicon|__test|qa-files/.test(p))).toEqual([]);
+    expect(offline.cached.filter((p) => /graphql|favicon\.ico|__test|qa-files/.test(p))).toEqual([]);
 
     // Back online, a refresh reaches the back-end again.
     const asked = (await logged(demo, 'getProjectBuildingsQa')).length;

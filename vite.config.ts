@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The dev server runs inline scripts of its own (hot reload), which the page's policy refuses:
 // the policy is left out of the page it serves, and holds in every build.
@@ -10,7 +11,50 @@ const policyOnlyInBuilds: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), policyOnlyInBuilds],
+  plugins: [
+    react(),
+    policyOnlyInBuilds,
+    VitePWA({
+      // The page registers the worker itself, on the web only.
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,mjs,css,html,json,png,jpg,jpeg,svg,woff,woff2,ttf,wasm}'],
+        globIgnores: ['settings.js', 'favicon.ico', '**/node_modules/**'],
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        // Navigations are network first (below), so the shell is never served stale while online.
+        navigateFallback: null,
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+        runtimeCaching: [
+          {
+            // Written out whole: the worker gets this function's text, without anything around it.
+            // The API, signed and short links, the test routes and the reachability probe always
+            // go to the network; the API on another host never reaches these routes at all.
+            urlPattern: ({ request, url, sameOrigin }) =>
+              sameOrigin &&
+              request.mode === 'navigate' &&
+              !/^\/(?:graphql|apartments-delivery|files|file|file-download|previews|uploads|qa-uploads|qa-files|s|d|logos|__test)(?:\/|$)|^\/favicon\.ico$/.test(
+                url.pathname,
+              ),
+            handler: 'NetworkFirst',
+            options: {
+              cacheName: 'tivoren-pages',
+              networkTimeoutSeconds: 5,
+              precacheFallback: { fallbackURL: 'index.html' },
+            },
+          },
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/settings.js',
+            handler: 'NetworkFirst',
+            options: { cacheName: 'tivoren-settings', networkTimeoutSeconds: 5 },
+          },
+        ],
+      },
+    }),
+  ],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   worker: { format: 'es' },

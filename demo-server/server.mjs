@@ -73,7 +73,13 @@ function createApp({ seedDir, staticDir, now }) {
 
     /** The first fault that matches one of the names ("*" matches every API request); counts it down. */
     takeFault(names) {
-      const index = app.faults.findIndex((f) => f.operation === '*' || names.includes(f.operation));
+      // A fault with a ratio strikes that share of its matching requests, drawn from its own seeded
+      // sequence (the same seed gives the same strikes); one that does not strike is passed over.
+      const index = app.faults.findIndex(
+        (f) =>
+          (f.operation === '*' || names.includes(f.operation)) &&
+          (f.ratio === undefined || nextRandom(f) < f.ratio),
+      );
       if (index < 0) return null;
       const fault = app.faults[index];
       if (fault.times !== undefined) {
@@ -153,6 +159,15 @@ function createApp({ seedDir, staticDir, now }) {
     },
   };
   return app;
+}
+
+/** The next number in [0, 1) of a fault's seeded sequence (mulberry32). */
+function nextRandom(fault) {
+  fault.state = ((fault.state ?? fault.seed ?? 1) + 0x6d2b79f5) | 0;
+  let t = fault.state;
+  t = Math.imul(t ^ (t >>> 15), t | 1);
+  t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
 }
 
 async function handle(app, req, res) {

@@ -12,6 +12,7 @@ import { settings } from './config/settings';
 import { platform } from './platform';
 import { applyConnectionPolicy } from './platform/content_policy';
 import { nativeFetch } from './platform/native_fetch';
+import { registerServiceWorker } from './platform/service_worker';
 import { onUnhandledRejection } from './platform/unhandled_errors';
 import {
   callbackDispatcher,
@@ -41,6 +42,7 @@ async function main(): Promise<void> {
   });
   configureTokenSource(() => storage.getToken());
   if (platform.device.platformName() !== 'web') setUserAgentFetch(nativeFetch);
+  else void registerServiceWorker();
   // An open dialog or sheet takes the back action before any page does.
   platform.backButton.onBackButton(() => {
     if (!overlays.handleBack()) navigation.back();

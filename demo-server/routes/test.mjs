@@ -11,6 +11,8 @@ const FAULT_KEYS = [
   'stallBody',
   'times',
   'after',
+  'ratio',
+  'seed',
 ];
 
 /** Checks one fault description; gives the stored form or an error text. */
@@ -37,6 +39,15 @@ function parseFault(value) {
   if (value.drop !== undefined) fault.drop = value.drop === true;
   if (value.stallBody !== undefined) fault.stallBody = value.stallBody === true;
   if (value.after !== undefined) fault.after = value.after === true;
+  if (value.ratio !== undefined) {
+    if (!(Number.isFinite(value.ratio) && value.ratio >= 0 && value.ratio <= 1))
+      return '"ratio" is a share from 0 to 1.';
+    fault.ratio = value.ratio;
+  }
+  if (value.seed !== undefined) {
+    if (!Number.isInteger(value.seed)) return '"seed" is an integer.';
+    fault.seed = value.seed;
+  }
   if (value.times !== undefined) {
     if (!(Number.isInteger(value.times) && value.times > 0)) return '"times" is a positive integer.';
     fault.times = value.times;

@@ -2,11 +2,15 @@
 // native app, the browser's otherwise. Everything else reaches browser and device APIs through
 // `platform`, and tests put fakes in with `setPlatformForTests`.
 import { Capacitor } from '@capacitor/core';
-import { type AlarmScheduler, TimerAlarmScheduler } from './alarms';
+import { type AlarmScheduler, defaultAlarmDueStore, TimerAlarmScheduler } from './alarms';
 import { type AppLinks, type BackButton, CapacitorAppEvents, WebAppLinks, WebBackButton } from './app_events';
 import { type AppFiles, opfsAppFiles } from './app_files';
 import { type AppUpdateChecker, noStoreUpdates, StoreAppUpdateChecker } from './app_update';
-import { type BackgroundTaskScheduler, TimerTaskScheduler } from './background_tasks';
+import {
+  type BackgroundTaskScheduler,
+  defaultRegistrationStore,
+  TimerTaskScheduler,
+} from './background_tasks';
 import { type BiometricAuth, createBiometricAuth } from './biometric';
 import { CapacitorSecureStorage } from './capacitor_secure_storage';
 import { CapacitorConnectivity, type Connectivity, WebConnectivity } from './connectivity';
@@ -14,6 +18,7 @@ import { type Device, deviceFor, type PlatformName } from './device';
 import { createDownloader, type Downloader } from './downloader';
 import { fetchHttpClient, type HttpClient } from './http';
 import { anchorLauncher, type Launcher } from './launcher';
+import { type NamedLocks, namedLocks } from './locks';
 import { createFileOpener, type FileOpener } from './open_with';
 import { type NamedPorts, WebNamedPorts } from './ports';
 import { OrderedSecureStorage, type SecureStorage } from './secure_storage';
@@ -40,6 +45,7 @@ export type { DownloadCallback, Downloader, DownloadRequest, StorageAccess } fro
 export { DownloadTaskStatus } from './downloader';
 export type { HttpBytesAnswer, HttpClient, HttpPutAnswer } from './http';
 export type { Launcher } from './launcher';
+export type { NamedLocks } from './locks';
 export type { FileOpener, OpenResult } from './open_with';
 export type { NamedPorts, ReceivePort, SendPort } from './ports';
 export type { SecureStorage } from './secure_storage';
@@ -56,6 +62,8 @@ export interface Facilities {
   /** Recurring exact alarms (the whole-project download). */
   alarms: AlarmScheduler;
   ports: NamedPorts;
+  /** Named locks shared by the page and its workers. */
+  locks: NamedLocks;
   device: Device;
   validators: Validators;
   appUpdate: AppUpdateChecker;
@@ -89,10 +97,12 @@ function choose(): { facilities: Facilities; start: () => void } {
   const name = currentPlatformName();
   const fileOpener = createFileOpener();
   const common = {
-    // Neither the background scheduler nor the alarm has a device form yet; both run in the page.
-    backgroundTasks: new TimerTaskScheduler(),
-    alarms: new TimerAlarmScheduler(),
+    // Both keep their timers in the page and their registrations on the device; in the native app
+    // the system's background wake-ups also run what is due (see background_fetch).
+    backgroundTasks: new TimerTaskScheduler(defaultRegistrationStore()),
+    alarms: new TimerAlarmScheduler(defaultAlarmDueStore()),
     ports: new WebNamedPorts(),
+    locks: namedLocks(),
     device: deviceFor(name),
     validators: standardValidators,
     biometric: createBiometricAuth(),
@@ -114,7 +124,13 @@ function choose(): { facilities: Facilities; start: () => void } {
         appLinks: events,
         backButton: events,
       },
-      start: () => events.start(),
+      start: () => {
+        events.start();
+        const scheduler = common.backgroundTasks;
+        void import('./background_fetch')
+          .then(({ wireBackgroundFetch }) => wireBackgroundFetch(() => scheduler.runDue()))
+          .catch((error: unknown) => console.error('Background wake-ups are not available', error));
+      },
     };
   }
   const links = new WebAppLinks();

@@ -104,6 +104,19 @@ export class StorageService {
     }
   }
 
+  /** The stored token and its expiry (ms since the epoch), for a worker that cannot reach this storage. */
+  async tokenWithExpiry(): Promise<{ token: string; expiresAt: number } | null> {
+    try {
+      const token = await this.store.read(TOKEN);
+      const expiration = await this.store.read(TOKEN_EXPIRATION);
+      if (token === null || expiration === null) return null;
+      const expiresAt = parseDateTime(expiration);
+      return expiresAt === null ? null : { token, expiresAt };
+    } catch {
+      return null;
+    }
+  }
+
   async clearToken(): Promise<void> {
     await this.store.delete(TOKEN);
     await this.store.delete(TOKEN_EXPIRATION);

@@ -13,6 +13,10 @@ import type { ApartmentQaTenantIdPhoto } from '../model/quality_assurance/record
 import { platform } from '../platform';
 import { isJpegBytes, reencodeImage } from '../platform/image_reencode';
 import { CofferService } from './coffer.service';
+import type * as ProjectDownload from './project_download.service';
+
+// The download is loaded where it runs (its worker, or a screen that asks for categories).
+const download = () => import('./project_download.service');
 
 export const MIDNIGHT_ALARM_ID = 'syncApartmentControl';
 export const ALARM_INTERVAL_MS = 8 * 60 * 60 * 1000;
@@ -85,9 +89,30 @@ export const SyncApartmentControlService = {
     }
   },
 
-  /** What each alarm runs. The download itself is not part of the app yet. */
+  /** What each alarm runs: the download, in a worker of its own. */
   async onAlarm(): Promise<void> {
-    console.log('Project download alarm');
+    const { runInWorker } = await import('./background_runner');
+    await runInWorker({ job: 'download' });
+  },
+
+  async syncApartments(): Promise<void> {
+    await (await download()).syncApartments();
+  },
+
+  async loadFeatureSettings(...args: Parameters<typeof ProjectDownload.loadFeatureSettings>): Promise<void> {
+    await (await download()).loadFeatureSettings(...args);
+  },
+
+  async loadAllApartmentsOffline(
+    ...args: Parameters<typeof ProjectDownload.loadAllApartmentsOffline>
+  ): Promise<void> {
+    await (await download()).loadAllApartmentsOffline(...args);
+  },
+
+  async syncQualityAssuranceProfessions(
+    ...args: Parameters<typeof ProjectDownload.syncQualityAssuranceProfessions>
+  ): ReturnType<typeof ProjectDownload.syncQualityAssuranceProfessions> {
+    return (await download()).syncQualityAssuranceProfessions(...args);
   },
 
   /**

@@ -46,6 +46,7 @@ export const Glyph = {
   bell: 0xf0f3,
   gridLarge: 0xf009,
   circlePlus: 0xf055,
+  triangleExclamation: 0xf071,
 } as const;
 
 /** Glyphs that exist only in the solid set of the open font. */
@@ -71,6 +72,7 @@ const solidOnly = new Set<number>([
   Glyph.house,
   Glyph.gridLarge,
   Glyph.circlePlus,
+  Glyph.triangleExclamation,
 ]);
 
 function fontWeightOf(set: IconSet, codePoint: number): number {

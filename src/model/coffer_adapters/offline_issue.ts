@@ -1,6 +1,14 @@
 import type { BinaryReader, BinaryWriter } from '../../coffer';
 import { CofferObject } from '../../coffer/object/coffer_object';
 import { OfflineQAFileComment } from './offline_qa_file_comment';
+import {
+  bookkeepingFields,
+  type ExtraField,
+  emptyBookkeeping,
+  type QueueBookkeeping,
+  readBookkeeping,
+  writeExtraFields,
+} from './queue_bookkeeping';
 import { field, RecordAdapter, StoredFields, writeFieldCount } from './record_fields';
 
 /** The optional fields of `OfflineIssue`, all null unless given. */
@@ -63,6 +71,16 @@ export class OfflineIssue extends CofferObject {
   fileComments: OfflineQAFileComment[] | null;
   /** Field 18: the remarks entered with the after side. */
   afterFixedRemarks: string | null;
+  /** Upload bookkeeping (extra fields, written only when set). */
+  sync: QueueBookkeeping = emptyBookkeeping();
+  /** Field 104: the device id of a node the upload has created on the server since. */
+  deviceId: string | null = null;
+  /** Fields 105 and 106: "before" photos uploaded and closed, not yet attached, with their file ids. */
+  uploadedPaths: string[] | null = null;
+  uploadedFileIds: number[] | null = null;
+  /** Fields 107 and 108: the same for "after" photos. */
+  uploadedAfterPaths: string[] | null = null;
+  uploadedAfterFileIds: number[] | null = null;
 
   constructor(
     /** Field 0: the test's id; for a device-created test its creation time in microseconds, as text. */
@@ -124,11 +142,25 @@ export class OfflineIssueAdapter extends RecordAdapter<OfflineIssue> {
       },
     );
     issue.userId = f.intOrNull(19, 'userId');
+    issue.sync = readBookkeeping(f);
+    issue.deviceId = f.stringOrNull(104, 'deviceId');
+    issue.uploadedPaths = f.stringListOrNull(105, 'uploadedPaths');
+    issue.uploadedFileIds = f.intListOrNull(106, 'uploadedFileIds');
+    issue.uploadedAfterPaths = f.stringListOrNull(107, 'uploadedAfterPaths');
+    issue.uploadedAfterFileIds = f.intListOrNull(108, 'uploadedAfterFileIds');
     return issue;
   }
 
   write(writer: BinaryWriter, obj: OfflineIssue): void {
-    writeFieldCount(writer, obj.userId === null ? 19 : 20);
+    const extras: ExtraField[] = bookkeepingFields(obj.sync);
+    if (obj.deviceId !== null) extras.push([104, (w) => w.writeTypedString(obj.deviceId)]);
+    if (obj.uploadedPaths !== null) extras.push([105, (w) => w.writeTypedStringList(obj.uploadedPaths)]);
+    if (obj.uploadedFileIds !== null) extras.push([106, (w) => w.writeTypedIntList(obj.uploadedFileIds)]);
+    if (obj.uploadedAfterPaths !== null)
+      extras.push([107, (w) => w.writeTypedStringList(obj.uploadedAfterPaths)]);
+    if (obj.uploadedAfterFileIds !== null)
+      extras.push([108, (w) => w.writeTypedIntList(obj.uploadedAfterFileIds)]);
+    writeFieldCount(writer, 19 + (obj.userId === null ? 0 : 1) + extras.length);
     field(writer, 0).writeTypedString(obj.id);
     field(writer, 1).writeTypedString(obj.description);
     field(writer, 2).writeTypedString(obj.status);
@@ -149,5 +181,6 @@ export class OfflineIssueAdapter extends RecordAdapter<OfflineIssue> {
     field(writer, 17).writeTypedList(obj.fileComments);
     field(writer, 18).writeTypedString(obj.afterFixedRemarks);
     if (obj.userId !== null) field(writer, 19).writeTypedInt(obj.userId);
+    writeExtraFields(writer, extras);
   }
 }

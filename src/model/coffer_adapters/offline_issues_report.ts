@@ -1,5 +1,13 @@
 import type { BinaryReader, BinaryWriter } from '../../coffer';
 import { CofferObject } from '../../coffer/object/coffer_object';
+import {
+  bookkeepingFields,
+  type ExtraField,
+  emptyBookkeeping,
+  type QueueBookkeeping,
+  readBookkeeping,
+  writeExtraFields,
+} from './queue_bookkeeping';
 import { field, RecordAdapter, StoredFields, writeFieldCount } from './record_fields';
 
 /**
@@ -17,6 +25,14 @@ export class OfflineIssuesReport extends CofferObject {
   issueIds: number[] | null;
   /** Field 8: the device path of a PDF built on the device; null when the server is to produce it. */
   offlineReportPath: string | null;
+  /** Upload bookkeeping (extra fields, written only when set). */
+  sync: QueueBookkeeping = emptyBookkeeping();
+  /** Field 104: the server's report created for a device PDF, not yet closed. */
+  reportId: number | null = null;
+  /** Field 105: that report's upload link. */
+  uploadLink: string | null = null;
+  /** Field 106: true once the PDF went up to that link. */
+  uploaded: boolean | null = null;
 
   constructor(
     public featureId: number,
@@ -62,11 +78,19 @@ export class OfflineIssuesReportAdapter extends RecordAdapter<OfflineIssuesRepor
       },
     );
     report.userId = f.intOrNull(11, 'userId');
+    report.sync = readBookkeeping(f);
+    report.reportId = f.intOrNull(104, 'reportId');
+    report.uploadLink = f.stringOrNull(105, 'uploadLink');
+    report.uploaded = f.boolOrNull(106, 'uploaded');
     return report;
   }
 
   write(writer: BinaryWriter, obj: OfflineIssuesReport): void {
-    writeFieldCount(writer, obj.userId === null ? 11 : 12);
+    const extras: ExtraField[] = bookkeepingFields(obj.sync);
+    if (obj.reportId !== null) extras.push([104, (w) => w.writeTypedInt(obj.reportId)]);
+    if (obj.uploadLink !== null) extras.push([105, (w) => w.writeTypedString(obj.uploadLink)]);
+    if (obj.uploaded !== null) extras.push([106, (w) => w.writeTypedBool(obj.uploaded)]);
+    writeFieldCount(writer, 11 + (obj.userId === null ? 0 : 1) + extras.length);
     field(writer, 0).writeTypedInt(obj.featureId);
     field(writer, 1).writeTypedStringList(obj.distribution);
     field(writer, 2).writeTypedString(obj.name);
@@ -79,5 +103,6 @@ export class OfflineIssuesReportAdapter extends RecordAdapter<OfflineIssuesRepor
     field(writer, 9).writeTypedString(obj.documentType);
     field(writer, 10).writeTypedIntList(obj.issueIds);
     if (obj.userId !== null) field(writer, 11).writeTypedInt(obj.userId);
+    writeExtraFields(writer, extras);
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TimerAlarmScheduler } from '../../../src/platform/alarms';
+import { MemoryAlarmDueStore, TimerAlarmScheduler } from '../../../src/platform/alarms';
 
 const HOUR = 3_600_000;
 
@@ -45,5 +45,22 @@ describe('TimerAlarmScheduler', () => {
     await vi.advanceTimersByTimeAsync(0);
     await vi.advanceTimersByTimeAsync(HOUR);
     expect(times.map((t) => (t - start) / HOUR)).toEqual([2.5, 3]);
+  });
+
+  it('a run missed while the app was closed runs at the next registration, then the schedule goes on', async () => {
+    const store = new MemoryAlarmDueStore();
+    const first = new TimerAlarmScheduler(store);
+    await first.periodic('a', { startAt: new Date(2024, 4, 2, 5, 0, 0), intervalMs: 8 * HOUR }, vi.fn());
+    expect(store.entries.get('a')).toBe(new Date(2024, 4, 2, 5, 0, 0).getTime());
+    // The app is closed at 22:00 and opened again the next day at 09:00, after the 05:00 run.
+    vi.setSystemTime(new Date(2024, 4, 2, 9, 0, 0));
+    const callback = vi.fn();
+    const second = new TimerAlarmScheduler(store);
+    await second.periodic('a', { startAt: new Date(2024, 4, 3, 5, 0, 0), intervalMs: 8 * HOUR }, callback);
+    expect(callback).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(19 * HOUR);
+    expect(callback).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(HOUR);
+    expect(callback).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TimerTaskScheduler } from '../../../src/platform/background_tasks';
+import {
+  MemoryRegistrationStore,
+  type TaskRegistration,
+  TimerTaskScheduler,
+} from '../../../src/platform/background_tasks';
 
 describe('TimerTaskScheduler', () => {
   beforeEach(() => {
@@ -59,5 +63,76 @@ describe('TimerTaskScheduler', () => {
     expect(dispatcher.mock.calls.map((c) => c[0])).toEqual(['bad', 'good']);
     expect(errors).toHaveBeenCalledOnce();
     errors.mockRestore();
+  });
+
+  describe('registrations kept on the device', () => {
+    const stored = (over: Partial<TaskRegistration>): TaskRegistration => ({
+      uniqueName: 'u',
+      taskName: 'uploadOfflineWork',
+      dueAt: Date.now() + 60_000,
+      registeredAt: Date.now(),
+      startedAt: null,
+      serial: 's',
+      ...over,
+    });
+
+    it.each([
+      ['waiting, due in 60 s', {}, 60_000],
+      ['past due', { dueAt: Date.now() - 1000, registeredAt: Date.now() - 5000 }, 0],
+      [
+        'registered in the future (the clock was set back)',
+        { dueAt: Date.now() + 3_600_000, registeredAt: Date.now() + 1_800_000 },
+        0,
+      ],
+      ['started and never reported', { startedAt: Date.now() - 10_000, dueAt: Date.now() - 20_000 }, 54_000],
+    ])('a new scheduler re-arms one %s to run after %s ms', async (_, over, wait) => {
+      const store = new MemoryRegistrationStore();
+      await store.put(stored(over));
+      const scheduler = new TimerTaskScheduler(store);
+      const dispatcher = vi.fn(async () => true);
+      await scheduler.initialize(dispatcher);
+      if (wait > 0) {
+        await vi.advanceTimersByTimeAsync(wait - 1);
+        expect(dispatcher).not.toHaveBeenCalled();
+      }
+      await vi.advanceTimersByTimeAsync(1);
+      expect(dispatcher.mock.calls).toEqual([['uploadOfflineWork', undefined]]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(store.entries.size).toBe(0);
+    });
+
+    it('a registration survives into a new scheduler; one that ran is forgotten; cancelAll forgets all', async () => {
+      const store = new MemoryRegistrationStore();
+      const first = new TimerTaskScheduler(store);
+      await first.initialize(async () => true);
+      await first.registerOneOffTask('a', 'uploadOfflineWork', { initialDelayMs: 30_000 });
+      await first.registerOneOffTask('b', 'uploadOfflineWork2', { initialDelayMs: 1000 });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([...store.entries.keys()]).toEqual(['a']);
+      await first.cancelAll();
+      expect(store.entries.size).toBe(0);
+
+      await first.registerOneOffTask('a', 'uploadOfflineWork', { initialDelayMs: 30_000 });
+      // The page closes; a new one starts 10 s later and runs it when it was due.
+      const second = new TimerTaskScheduler(store);
+      const dispatcher = vi.fn(async () => true);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await second.initialize(dispatcher);
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(dispatcher).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(dispatcher).toHaveBeenCalledTimes(1);
+    });
+
+    it('runDue starts what is due at a system wake-up, even while page timers sleep', async () => {
+      const scheduler = new TimerTaskScheduler(new MemoryRegistrationStore());
+      const dispatcher = vi.fn(async () => true);
+      await scheduler.initialize(dispatcher);
+      await scheduler.registerOneOffTask('a', 'uploadOfflineWork', { initialDelayMs: 5000 });
+      vi.setSystemTime(Date.now() + 6000);
+      await scheduler.runDue();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(dispatcher).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type NamedPorts, type ReceivePort, setPlatformForTests } from '../../../src/platform';
 import { TimerTaskScheduler } from '../../../src/platform/background_tasks';
 import {
+  callbackDispatcher,
   initializeBackgroundTasks,
   listenBackgroundChanges,
-  setRemoveBoxHandler,
   updateOfflineIssues,
 } from '../../../src/services/background.service';
 
@@ -49,7 +49,7 @@ describe('background upload scheduling', () => {
     await done;
     expect(calls).toEqual([
       'cancelAll',
-      'register ["uploadOfflineWork","uploadOfflineWork",{"existingWorkPolicy":"replace","initialDelayMs":2500}]',
+      'register ["uploadOfflineWork","uploadOfflineWork",{"existingWorkPolicy":"replace","initialDelayMs":2000}]',
     ]);
   });
 
@@ -72,6 +72,29 @@ describe('background upload scheduling', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(dispatcher).toHaveBeenCalledTimes(2);
   });
+
+  it('sends the delay in whole seconds: 30.9 s is registered as 30 s', async () => {
+    const registerOneOffTask = vi.fn(async () => {});
+    restore = setPlatformForTests({
+      backgroundTasks: {
+        initialize: vi.fn(),
+        cancelByUniqueName: vi.fn(),
+        cancelAll: vi.fn(async () => {}),
+        registerOneOffTask,
+      },
+    });
+    await updateOfflineIssues({ withDelay: 30_900 });
+    await updateOfflineIssues();
+    expect(registerOneOffTask.mock.calls.map((c) => (c as unknown[])[2])).toEqual([
+      { existingWorkPolicy: 'replace', initialDelayMs: 30_000 },
+      { existingWorkPolicy: 'replace', initialDelayMs: 0 },
+    ]);
+  });
+
+  it('a foreign task name is answered true', async () => {
+    restore = () => {};
+    expect(await callbackDispatcher('somethingElse')).toBe(true);
+  });
 });
 
 describe('listenBackgroundChanges', () => {
@@ -90,9 +113,12 @@ describe('listenBackgroundChanges', () => {
       register: vi.fn(async (name: string) => (free && name === 'removeBox' ? port : null)),
       lookup: async () => null,
     };
-    const restore = setPlatformForTests({ ports });
-    const handler = vi.fn();
-    setRemoveBoxHandler(handler);
+    const cancelAll = vi.fn(async () => {});
+    const registerOneOffTask = vi.fn(async () => {});
+    const restore = setPlatformForTests({
+      ports,
+      backgroundTasks: { initialize: vi.fn(), cancelByUniqueName: vi.fn(), cancelAll, registerOneOffTask },
+    });
 
     await listenBackgroundChanges();
     expect(listeners).toHaveLength(0);
@@ -100,8 +126,14 @@ describe('listenBackgroundChanges', () => {
     free = true;
     await listenBackgroundChanges();
     expect(ports.register).toHaveBeenLastCalledWith('removeBox');
-    listeners[0]!(['issues', 'key-1']);
-    await vi.waitFor(() => expect(handler).toHaveBeenCalledWith(['issues', 'key-1']));
+    listeners[0]!('reschedule.reschedule');
+    await vi.waitFor(() =>
+      expect(registerOneOffTask).toHaveBeenCalledWith('uploadOfflineWork', 'uploadOfflineWork', {
+        existingWorkPolicy: 'replace',
+        initialDelayMs: 54_000,
+      }),
+    );
+    expect(cancelAll).toHaveBeenCalledOnce();
     restore();
   });
 });

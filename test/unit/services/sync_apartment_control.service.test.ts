@@ -14,6 +14,7 @@ describe('the project download alarm', () => {
 
   it.each([
     ['late evening', new Date(2024, 4, 1, 23, 30), new Date(2024, 4, 2, 5, 0)],
+    ['23:30 on the last day of a month', new Date(2024, 3, 30, 23, 30), new Date(2024, 4, 1, 5, 0)],
     [
       'before five in the morning (still the next day)',
       new Date(2024, 4, 1, 3, 0),

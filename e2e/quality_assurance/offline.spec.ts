@@ -1,0 +1,107 @@
+// The inspection home without a network: after one opening it starts again offline, from the
+// service worker's shell and the feature's stored record; a first opening offline shows the error.
+import type { Page } from '@playwright/test';
+import { expect, signInToHome, snackBar, test } from '../fixtures';
+import { logged, openCompany, openProject, top } from '../tree/tree_helpers';
+import { HARBOR, home, openQaTab, pullToRefresh, SEA_TOWER, signInToQa } from './qa_helpers';
+
+/** Waits until the service worker has stored the shell and the settings and controls the page. */
+async function shellStored(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.waitForFunction(async () =>
+    (await caches.open('tivoren-settings')).keys().then((k) => k.length > 0),
+  );
+}
+
+/** Reloads under the browser's offline emulation and goes back to the project's tab. */
+async function reloadOffline(
+  page: Page,
+  place: { company: string; project: string },
+  tab: string,
+  singleCompany = false,
+) {
+  await page.context().setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await page.clock.fastForward(4000);
+  if (!singleCompany) {
+    await expect(top(page).getByTestId('companies-list')).toBeVisible();
+    await openCompany(page, place.company);
+  }
+  await openProject(page, place.project);
+  await openQaTab(page, tab);
+}
+
+test.describe('inspection home offline', () => {
+  test('after one opening: reload offline and see buildings, counts, settings and rights from the stored record', async ({
+    page,
+    demo,
+  }) => {
+    await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
+    await expect(home(page).getByTestId('qa-total-valid')).toHaveText('87Valid');
+    await expect(home(page).getByTestId('qa-reports-count')).toHaveText('2');
+    await shellStored(page);
+
+    await reloadOffline(page, HARBOR, 'Quality assurance');
+    const h = home(page);
+    // The stored copy answers at once: the failed requests fail fast, well inside the time-outs.
+    await expect(h.getByTestId('qa-building-button')).toHaveText('Building A', { timeout: 2000 });
+    await expect(h.getByTestId('qa-total-valid')).toHaveText('87Valid');
+    await expect(h.getByTestId('qa-total-not-valid')).toHaveText('25Not valid');
+    await expect(h.getByTestId('qa-reports-count')).toHaveText('2');
+    await expect(h.getByTestId('qa-add-issue')).toBeVisible();
+    await expect(h.getByTestId('qa-floor-name')).toHaveText(['Floor 2', 'Floor 1', 'Ground floor']);
+    await expect(snackBar(page)).toHaveCount(0);
+
+    // Back online, a refresh reaches the back-end again.
+    const asked = (await logged(demo, 'getProjectBuildingsQa')).length;
+    await page.context().setOffline(false);
+    await pullToRefresh(page);
+    await expect.poll(async () => (await logged(demo, 'getProjectBuildingsQa')).length).toBe(asked + 1);
+    await expect(h.getByTestId('qa-building-button')).toHaveText('Building A');
+  });
+
+  test('a viewer offline keeps the stored rule (Hebrew)', async ({ page, demo }) => {
+    await signInToQa(page, demo, 'avi.cohen@example.test', HARBOR, 'בקרת איכות');
+    await expect(home(page).getByTestId('qa-grid')).toBeVisible();
+    await shellStored(page);
+    await reloadOffline(page, HARBOR, 'בקרת איכות', true);
+    await expect(home(page).getByTestId('qa-total-valid')).toHaveText('87תקין', { timeout: 2000 });
+    await expect(home(page).getByTestId('qa-add-issue')).toHaveCount(0);
+  });
+
+  test('a delivery feature keeps its handover list offline (Hebrew)', async ({ page, demo }) => {
+    await signInToQa(page, demo, 'hebrew@tivoren.app', SEA_TOWER, 'מסירת דירות');
+    await expect(home(page).getByTestId('handover-list')).toBeVisible();
+    await shellStored(page);
+    await reloadOffline(page, SEA_TOWER, 'מסירת דירות');
+    await expect(home(page).getByTestId('handover-list')).toBeVisible({ timeout: 2000 });
+    await expect(home(page).getByTestId('qa-to-diagram')).toHaveText('מעבר לתרשים הבניין');
+    await expect(home(page).getByTestId('qa-reports-count')).toHaveText('1');
+  });
+
+  test('settings never stored: offline the delivery feature shows its grid', async ({ page, demo }) => {
+    await demo.fault('getProjectFeature', { httpStatus: 500 });
+    await signInToQa(page, demo, 'hebrew@tivoren.app', SEA_TOWER, 'מסירת דירות');
+    await expect(home(page).getByTestId('qa-grid')).toBeVisible();
+    await shellStored(page);
+    await reloadOffline(page, SEA_TOWER, 'מסירת דירות');
+    await expect(home(page).getByTestId('qa-grid')).toBeVisible({ timeout: 2000 });
+    await expect(home(page).getByTestId('handover-list')).toHaveCount(0);
+  });
+
+  test('a first opening offline: the error snack bar and the error content, no rights', async ({
+    page,
+    demo,
+  }) => {
+    await signInToHome(page, demo);
+    await openCompany(page, HARBOR.company);
+    await openProject(page, HARBOR.project);
+    await page.context().setOffline(true);
+    await top(page).getByRole('tab', { name: 'Quality assurance' }).click();
+    await expect(home(page).getByTestId('qa-error')).toContainText('An error occurred');
+    await expect(snackBar(page)).toBeVisible();
+    await expect(home(page).getByTestId('qa-header')).toHaveCount(0);
+  });
+});

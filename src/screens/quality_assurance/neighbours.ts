@@ -1,0 +1,63 @@
+// The inspection home's doors to screens of other modules: the defect list and defect form, the
+// report list, the apartment checklist, and the whole-project download. Each is filled in by its
+// own module; until then it resolves to nothing and the home carries on as if the page was left.
+import type { Project } from '../../model/project';
+import type {
+  ApartmentQaHandover,
+  QaApartment,
+  QaBuilding,
+  QaBuildingFloor,
+} from '../../model/quality_assurance/buildings';
+import type { ProjectFeatureSettings } from '../../model/quality_assurance/records';
+
+export interface AllIssuesListArgs {
+  featureId: number;
+  projectId: number;
+  buildings: QaBuilding[];
+  reporterMode: boolean;
+  readOnly: boolean;
+}
+
+export interface CreateApartmentIssueArgs {
+  featureId: number;
+  buildings: QaBuilding[];
+  /** The form shows its own building and apartment pickers. */
+  showPicker: boolean;
+}
+
+export interface ApartmentChecklistArgs {
+  apartment: QaApartment;
+  featureId: number;
+  project: Project;
+  buildings: QaBuilding[];
+  building: QaBuilding | null;
+  floor: QaBuildingFloor;
+  isAdmin: boolean;
+  isView: boolean;
+  featureSettings: ProjectFeatureSettings | null;
+  /** The handover's type, when opened from the handover list. */
+  reportType?: string;
+  handover?: ApartmentQaHandover;
+}
+
+export interface QaNeighbours {
+  /** The defects list as a page of its own. */
+  openAllIssuesList(args: AllIssuesListArgs): Promise<void>;
+  /** The defects list drawn as the reporter's body; null until it is built. */
+  allIssuesListBody(args: AllIssuesListArgs): import('react').ReactNode;
+  openCreateApartmentIssue(args: CreateApartmentIssueArgs): Promise<void>;
+  openQaFeatureReportsList(featureId: number): Promise<void>;
+  /** The apartment checklist; resolves when it is closed. */
+  openApartmentChecklist(args: ApartmentChecklistArgs): Promise<void>;
+  /** Starts the download of the whole feature for use without a network. */
+  syncInBackground(project: Project, featureId: number, buildings: QaBuilding[]): Promise<void>;
+}
+
+export const qaNeighbours: QaNeighbours = {
+  openAllIssuesList: async () => {},
+  allIssuesListBody: () => null,
+  openCreateApartmentIssue: async () => {},
+  openQaFeatureReportsList: async () => {},
+  openApartmentChecklist: async () => {},
+  syncInBackground: async () => {},
+};

@@ -1,9 +1,17 @@
-// Files the app keeps in its documents directory beside the store's boxes (a company's logo, say).
-// In the browser the directory lives in the origin private file system, where the store keeps it.
+// Files the app keeps in its documents directory beside the store's boxes (a company's logo, say),
+// and in its temporary, cache and external directories (a photo just taken, a device copy of one).
+// In the browser these directories live in the origin private file system, where the store keeps
+// its boxes; the native app reaches its own directories through app_files_capacitor.ts.
 
 export interface AppFiles {
   /** The application documents directory, as an absolute "/"-separated path. */
   documentsDirectory(): Promise<string>;
+  /** A directory for short-lived files (a photo just taken); the system may empty it. */
+  temporaryDirectory(): Promise<string>;
+  /** The application cache directory. */
+  cacheDirectory(): Promise<string>;
+  /** The application-specific external storage directories, the primary one first; may be empty. */
+  externalStorageDirectories(): Promise<string[]>;
   exists(path: string): Promise<boolean>;
   /** Removes the file; a missing file is not an error. */
   remove(path: string): Promise<void>;
@@ -15,6 +23,10 @@ export interface AppFiles {
 
 /** The documents directory in the browser: the same folder as the store's box files. */
 export const WEB_DOCUMENTS_DIRECTORY = '/documents';
+/** The browser's stand-ins for the device's temporary, cache and external directories. */
+export const WEB_TEMPORARY_DIRECTORY = '/tmp';
+export const WEB_CACHE_DIRECTORY = '/cache';
+export const WEB_EXTERNAL_DIRECTORY = '/external';
 
 function split(path: string): { dirs: string[]; name: string } {
   const parts = path.split('/').filter((p) => p !== '' && p !== '.');
@@ -37,6 +49,18 @@ function isNotFound(error: unknown): boolean {
 export const opfsAppFiles: AppFiles = {
   async documentsDirectory() {
     return WEB_DOCUMENTS_DIRECTORY;
+  },
+
+  async temporaryDirectory() {
+    return WEB_TEMPORARY_DIRECTORY;
+  },
+
+  async cacheDirectory() {
+    return WEB_CACHE_DIRECTORY;
+  },
+
+  async externalStorageDirectories() {
+    return [WEB_EXTERNAL_DIRECTORY];
   },
 
   async exists(path) {

@@ -5,6 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import { type AlarmScheduler, defaultAlarmDueStore, TimerAlarmScheduler } from './alarms';
 import { type AppLinks, type BackButton, CapacitorAppEvents, WebAppLinks, WebBackButton } from './app_events';
 import { type AppFiles, opfsAppFiles } from './app_files';
+import { CapacitorAppFiles } from './app_files_capacitor';
 import { type AppUpdateChecker, noStoreUpdates, StoreAppUpdateChecker } from './app_update';
 import {
   type BackgroundTaskScheduler,
@@ -12,6 +13,7 @@ import {
   TimerTaskScheduler,
 } from './background_tasks';
 import { type BiometricAuth, createBiometricAuth } from './biometric';
+import { type Camera, MediaCamera } from './camera';
 import { CapacitorSecureStorage } from './capacitor_secure_storage';
 import { CapacitorConnectivity, type Connectivity, WebConnectivity } from './connectivity';
 import { type Device, deviceFor, type PlatformName } from './device';
@@ -20,6 +22,7 @@ import { fetchHttpClient, type HttpClient } from './http';
 import { anchorLauncher, type Launcher } from './launcher';
 import { type NamedLocks, namedLocks } from './locks';
 import { createFileOpener, type FileOpener } from './open_with';
+import { CapacitorPermissions, type Permissions, WebPermissions } from './permissions';
 import { type NamedPorts, WebNamedPorts } from './ports';
 import { OrderedSecureStorage, type SecureStorage } from './secure_storage';
 import { createSharer, type Sharer } from './share';
@@ -39,6 +42,7 @@ export type {
 } from './background_tasks';
 export type { BiometricAuth } from './biometric';
 export { BiometricPlatformError, BiometricSealError, BiometricUnsupportedError } from './biometric';
+export type { Camera, CameraDescription, CameraFacing, CameraSession } from './camera';
 export type { Connectivity } from './connectivity';
 export type { Device, PlatformName } from './device';
 export type { DownloadCallback, Downloader, DownloadRequest, StorageAccess } from './downloader';
@@ -47,6 +51,7 @@ export type { HttpBytesAnswer, HttpClient, HttpPutAnswer } from './http';
 export type { Launcher } from './launcher';
 export type { NamedLocks } from './locks';
 export type { FileOpener, OpenResult } from './open_with';
+export type { PermissionKind, PermissionStatus, Permissions } from './permissions';
 export type { NamedPorts, ReceivePort, SendPort } from './ports';
 export type { SecureStorage } from './secure_storage';
 export type { ShareResult, Sharer } from './share';
@@ -81,6 +86,10 @@ export interface Facilities {
   share: Sharer;
   /** Links opened outside the app. */
   launcher: Launcher;
+  /** The live camera of the photo screen. */
+  camera: Camera;
+  /** Runtime permissions and the app's page of the system settings. */
+  permissions: Permissions;
 }
 
 export interface Platform extends Facilities {
@@ -111,13 +120,19 @@ function choose(): { facilities: Facilities; start: () => void } {
     share: createSharer(),
     launcher: anchorLauncher,
     http: fetchHttpClient,
-    appFiles: opfsAppFiles,
+    // The app's files as they are at the time of the call, so that a fake put in by a test serves.
+    camera: new MediaCamera({
+      temporaryDirectory: () => platform.appFiles.temporaryDirectory(),
+      writeBytes: (path, bytes) => platform.appFiles.writeBytes(path, bytes),
+    }),
   };
   if (Capacitor.isNativePlatform()) {
     const events = new CapacitorAppEvents();
     return {
       facilities: {
         ...common,
+        appFiles: new CapacitorAppFiles(),
+        permissions: new CapacitorPermissions(),
         appUpdate: new StoreAppUpdateChecker(),
         secureStorage: new OrderedSecureStorage(new CapacitorSecureStorage()),
         connectivity: new CapacitorConnectivity(),
@@ -138,6 +153,8 @@ function choose(): { facilities: Facilities; start: () => void } {
   return {
     facilities: {
       ...common,
+      appFiles: opfsAppFiles,
+      permissions: new WebPermissions(),
       // A browser has no store listing: the version check never asks.
       appUpdate: noStoreUpdates,
       secureStorage: new OrderedSecureStorage(new WebSecureStorage()),

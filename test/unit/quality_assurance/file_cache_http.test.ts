@@ -16,6 +16,9 @@ const files = new Map<string, Uint8Array>();
 
 const memoryFiles: AppFiles = {
   documentsDirectory: async () => '/documents',
+  temporaryDirectory: async () => '/tmp',
+  cacheDirectory: async () => '/cache',
+  externalStorageDirectories: async () => [],
   exists: async (path) => files.has(path),
   remove: async (path) => void files.delete(path),
   writeBytes: async (path, bytes) => void files.set(path, bytes.slice()),

@@ -26,6 +26,15 @@ export class MemoryFiles implements AppFiles {
   async documentsDirectory() {
     return '/documents';
   }
+  async temporaryDirectory() {
+    return '/tmp';
+  }
+  async cacheDirectory() {
+    return '/cache';
+  }
+  async externalStorageDirectories() {
+    return [];
+  }
   async exists(path: string) {
     return this.files.has(path);
   }

@@ -121,9 +121,9 @@ describe('file picker', () => {
 
   function fakePicker(result: PickedFile | null) {
     const fake = {
+      takePhoto: vi.fn(async (_: { maxWidth: number }) => result),
       pickFile: vi.fn(async () => result),
       pickImage: vi.fn(async () => result),
-      pickFile: vi.fn(async () => result),
     } satisfies FilePicker;
     const previous = filePicker();
     setFilePicker(fake);

@@ -155,11 +155,11 @@ export function ApartmentQaCheckCard({
   };
 
   const title = test.name !== '' ? test.name : (test.description ?? '');
-  const loading = loadingStatus?.startsWith(`${test.id}.`) ? loadingStatus.slice(String(test.id).length + 1) : null;
+  const loading = loadingStatus?.startsWith(`${test.id}.`)
+    ? loadingStatus.slice(String(test.id).length + 1)
+    : null;
   return (
     // The whole card opens the sheet; its title row is the same action as a button of its own.
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the title button gives the keyboard the same action
-    // biome-ignore lint/a11y/noStaticElementInteractions: see above
     <div
       className="tv-card tv-card-tappable"
       data-testid="check-card"

@@ -61,13 +61,19 @@ function DatePickerDialog({
 }
 
 /** Opens the date picker; gives [year, month, day] or undefined when cancelled. */
-export async function pickDate(initial: QaDateTime | null, now: Date): Promise<[number, number, number] | undefined> {
+export async function pickDate(
+  initial: QaDateTime | null,
+  now: Date,
+): Promise<[number, number, number] | undefined> {
   const start = initial ?? QaDateTime.local(now);
   const text = `${String(start.year).padStart(4, '0')}-${pad(start.month)}-${pad(start.day)}`;
-  const picked = await openModal<string>((close) => <DatePickerDialog initial={text} now={now} close={close} />, {
-    label: getTranslation('select_date'),
-    testId: 'date-picker-dialog',
-  });
+  const picked = await openModal<string>(
+    (close) => <DatePickerDialog initial={text} now={now} close={close} />,
+    {
+      label: getTranslation('select_date'),
+      testId: 'date-picker-dialog',
+    },
+  );
   const match = picked ? /^(\d{4})-(\d{2})-(\d{2})/.exec(picked) : null;
   if (!match) return undefined;
   return [Number(match[1]), Number(match[2]), Number(match[3])];
@@ -127,7 +133,9 @@ export function ApartmentQaDateCard({
         onClick={() => void choose()}
       >
         <img src="assets/icons/icon_calender1.png" alt="" width={18} height={18} />
-        <span data-testid="date-text">{test.dueDate ? formatDueDate(test.dueDate) : getTranslation('select_date')}</span>
+        <span data-testid="date-text">
+          {test.dueDate ? formatDueDate(test.dueDate) : getTranslation('select_date')}
+        </span>
         {readOnly ? null : <img src="assets/icons/icon_dropdown.png" alt="" width={12} height={12} />}
       </button>
     </div>

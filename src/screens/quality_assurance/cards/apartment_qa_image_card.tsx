@@ -6,12 +6,18 @@ import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { getTranslation } from '../../../localization/localization_constants';
 import { ApartmentDeliveryFile } from '../../../model/quality_assurance/apartment_delivery_file';
-import { type ApartmentQATest, ApartmentQATestFile } from '../../../model/quality_assurance/apartment_qa_test';
+import {
+  type ApartmentQATest,
+  ApartmentQATestFile,
+} from '../../../model/quality_assurance/apartment_qa_test';
 import { platform } from '../../../platform';
 import { filePicker } from '../../../platform/file_picker';
 import { encodePictureForPath } from '../../../platform/picture_codec';
 import { getImageIcon } from '../../../services/file_icon.service';
-import { removeApartmentQATestFile, updateApartmentQaTest } from '../../../services/quality_assurance.service';
+import {
+  removeApartmentQATestFile,
+  updateApartmentQaTest,
+} from '../../../services/quality_assurance.service';
 import { deliveryFilePair, signedUpload } from '../../../services/signed_upload';
 import { showSnackBarError } from '../../../services/snack_bar.service';
 import { SyncApartmentControlService } from '../../../services/sync_apartment_control.service';
@@ -20,9 +26,9 @@ import { confirmDeletionDialog } from '../../../widgets/confirm_dialog';
 import { CAMERA_PICK, FILE_PICK, openFileSelectBottomMenu } from '../../../widgets/file_select_bottom_menu';
 import { navigation } from '../../../widgets/navigation';
 import { FileViewer } from '../../viewer/file_viewer';
-import { ApartmentQaHeaderCard, StatusPill, useCardRedraw } from './card_parts';
-import { LatestWins, dropQueuedPhoto, queuePhotoCopy, send, writeQueuedCopy } from './card_writes';
 import { useDescriptionSaver } from './apartment_qa_text_card';
+import { ApartmentQaHeaderCard, StatusPill, useCardRedraw } from './card_parts';
+import { dropQueuedPhoto, LatestWins, queuePhotoCopy, send, writeQueuedCopy } from './card_writes';
 
 export const CREATE_FILE_TIMEOUT_MS = 3000;
 export const PUT_FILE_TIMEOUT_MS = 4000;
@@ -38,22 +44,24 @@ export class AwaitingCameraPhotoFile {
 }
 
 // Attaching sends the test's complete list, so two attaches of one test must not overtake each other.
-const attaches = new LatestWins<{ test: ApartmentQATest; featureId: number }>(async (_key, { test, featureId }) => {
-  const ids = test.files.filter((f) => !f.file.isLocal).map((f) => f.file.id);
-  const outcome = await send(updateApartmentQaTest(test.id, { files: ids }), null);
-  if (outcome.kind === 'answer') return;
-  // The photos are on the server but not attached: queue them so the replay attaches them.
-  for (const f of test.files) {
-    if (f.file.isLocal || f.id !== -1) continue;
-    try {
-      const bytes = await fetchBytes(f.file.downloadUrl);
-      const copy = await writeQueuedCopy(test.id, f.file.name, bytes);
-      await queuePhotoCopy(test, featureId, copy, f.file.id);
-    } catch (error) {
-      console.error('Could not keep the attachment on the device', error);
+const attaches = new LatestWins<{ test: ApartmentQATest; featureId: number }>(
+  async (_key, { test, featureId }) => {
+    const ids = test.files.filter((f) => !f.file.isLocal).map((f) => f.file.id);
+    const outcome = await send(updateApartmentQaTest(test.id, { files: ids }), null);
+    if (outcome.kind === 'answer') return;
+    // The photos are on the server but not attached: queue them so the replay attaches them.
+    for (const f of test.files) {
+      if (f.file.isLocal || f.id !== -1) continue;
+      try {
+        const bytes = await fetchBytes(f.file.downloadUrl);
+        const copy = await writeQueuedCopy(test.id, f.file.name, bytes);
+        await queuePhotoCopy(test, featureId, copy, f.file.id);
+      } catch (error) {
+        console.error('Could not keep the attachment on the device', error);
+      }
     }
-  }
-});
+  },
+);
 
 async function fetchBytes(url: string): Promise<Uint8Array> {
   const answer = await fetch(url);
@@ -106,7 +114,13 @@ function PhotoTile({
     picture = device.failed ? (
       getImageIcon(file.name, 40)
     ) : device.url ? (
-      <img src={device.url} alt={file.name} className="tv-photo-img" data-testid="photo-img" data-source="device" />
+      <img
+        src={device.url}
+        alt={file.name}
+        className="tv-photo-img"
+        data-testid="photo-img"
+        data-source="device"
+      />
     ) : (
       <IonSpinner name="crescent" />
     );
@@ -283,7 +297,9 @@ export function ApartmentQAImageCard({
     picking.current = true;
     const choice = await openFileSelectBottomMenu();
     if (choice === CAMERA_PICK) {
-      void openCameraDrawScreen((file, image, hasDrawings) => void uploadSelectedFile(file, image, hasDrawings));
+      void openCameraDrawScreen(
+        (file, image, hasDrawings) => void uploadSelectedFile(file, image, hasDrawings),
+      );
     } else if (choice === FILE_PICK) {
       if (mounted.current) setLoading(true);
       try {

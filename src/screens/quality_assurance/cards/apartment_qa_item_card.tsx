@@ -52,7 +52,12 @@ export interface ApartmentQaItemCardProps {
   onChanged?: () => void;
 }
 
-export function ApartmentQaItemCard({ test, readOnly, showHeader = false, onChanged }: ApartmentQaItemCardProps) {
+export function ApartmentQaItemCard({
+  test,
+  readOnly,
+  showHeader = false,
+  onChanged,
+}: ApartmentQaItemCardProps) {
   const { redraw } = useCardRedraw();
   const [loading, setLoading] = useState<string | null>(null);
   const busy = useRef(false);

@@ -15,14 +15,17 @@ export interface ApartmentQaTextCardProps {
 
 /** The answer box's error: required while the test is "opened" and empty. */
 export function textFieldError(test: ApartmentQATest): string | null {
-  return test.status === 'opened' && (test.description ?? '') === '' ? getTranslation('field_required_error') : null;
+  return test.status === 'opened' && (test.description ?? '') === ''
+    ? getTranslation('field_required_error')
+    : null;
 }
 
 /** A 500 ms quiet timer whose pending save is not lost when the card goes away. */
 export function useDescriptionSaver(test: ApartmentQATest, featureId: number | null, redraw: () => void) {
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pending = useRef<string | null>(null);
-  const fire = () => {
+  const fire = useRef(() => {});
+  fire.current = () => {
     debounce.current = null;
     const text = pending.current;
     pending.current = null;
@@ -33,20 +36,24 @@ export function useDescriptionSaver(test: ApartmentQATest, featureId: number | n
       // Leaving the page within the quiet time still saves the text.
       if (debounce.current !== null) {
         clearTimeout(debounce.current);
-        fire();
+        fire.current();
       }
     },
-    // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, at the card's end
     [],
   );
   return (text: string) => {
     if (debounce.current !== null) clearTimeout(debounce.current);
     pending.current = text;
-    debounce.current = setTimeout(fire, TEXT_DEBOUNCE_MS);
+    debounce.current = setTimeout(() => fire.current(), TEXT_DEBOUNCE_MS);
   };
 }
 
-export function ApartmentQaTextCard({ test, readOnly, showHeader = false, onChanged }: ApartmentQaTextCardProps) {
+export function ApartmentQaTextCard({
+  test,
+  readOnly,
+  showHeader = false,
+  onChanged,
+}: ApartmentQaTextCardProps) {
   const { redraw } = useCardRedraw();
   // Text records carry no feature id.
   const save = useDescriptionSaver(test, null, redraw);

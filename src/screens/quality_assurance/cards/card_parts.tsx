@@ -97,7 +97,12 @@ export function StatusPill({ done }: { done: boolean }) {
         color: done ? '#fff' : '#3c3c3c',
       }}
     >
-      <img src={done ? 'assets/icons/icons_done.png' : 'assets/icons/icon_times.png'} alt="" width={14} height={14} />
+      <img
+        src={done ? 'assets/icons/icons_done.png' : 'assets/icons/icon_times.png'}
+        alt=""
+        width={14}
+        height={14}
+      />
       {getTranslation(done ? 'done' : 'pending')}
     </span>
   );

@@ -12,9 +12,9 @@ import { updateOfflineIssues } from '../../../services/background.service';
 import {
   changeIssue,
   clearSentFields,
+  findIssueByTestId,
   type IssueChangeField,
   type NewIssue,
-  findIssueByTestId,
   update,
 } from '../../../services/offline_queue.service';
 import { TimeoutError, withTimeout } from '../../../util/timeout';
@@ -117,7 +117,11 @@ export function photoExtension(path: string): string {
  * Copies a photo into the app's own storage, which the upload worker reads (never a shared camera
  * folder), as "<testId>_captured<uuid>.<extension>"; gives the copy's path.
  */
-export async function writeQueuedCopy(testId: number, sourcePath: string, bytes: Uint8Array): Promise<string> {
+export async function writeQueuedCopy(
+  testId: number,
+  sourcePath: string,
+  bytes: Uint8Array,
+): Promise<string> {
   const folder = await platform.appFiles.documentsDirectory();
   const path = `${folder}/${testId}_captured${uuidv1()}.${photoExtension(sourcePath)}`;
   await platform.appFiles.writeBytes(path, bytes);

@@ -8,7 +8,10 @@ import type { OfflineIssue } from '../../../model/coffer_adapters/offline_issue'
 import { OfflineQualityAssuranceTests } from '../../../model/coffer_adapters/offline_quality_assurance_tests';
 import type { JsonMap } from '../../../model/json';
 import type { Project } from '../../../model/project';
-import { ApartmentFeatureQATest, type ApartmentQATest } from '../../../model/quality_assurance/apartment_qa_test';
+import {
+  ApartmentFeatureQATest,
+  type ApartmentQATest,
+} from '../../../model/quality_assurance/apartment_qa_test';
 import {
   type ApartmentFeatureCount,
   type QaApartment,
@@ -45,14 +48,16 @@ export interface ChecklistParams {
   isView: boolean;
   featureSettings: ProjectFeatureSettings | null;
   reportType?: string | null;
-  companyId: number | null;
 }
 
 /** The outside world of the model; tests give their own. */
 export interface ChecklistDeps {
   /** Runs on the delivery client within `ms`: the data, or null for no answer or an error answer. */
   request(description: RequestDescription, ms: number): Promise<JsonMap | null>;
-  findTreeCache(featureId: number, match: (r: OfflineQualityAssuranceTests) => boolean): Promise<OfflineQualityAssuranceTests | null>;
+  findTreeCache(
+    featureId: number,
+    match: (r: OfflineQualityAssuranceTests) => boolean,
+  ): Promise<OfflineQualityAssuranceTests | null>;
   writeTreeCache(featureId: number, qaId: number, apartmentId: number | null, data: string): Promise<void>;
   pendingIssues(): Promise<OfflineIssue[]>;
   professions(companyId: number): Promise<CompanyQualityAssuranceProfession[]>;
@@ -78,7 +83,9 @@ export const defaultChecklistDeps: ChecklistDeps = {
   request: requestOnDelivery,
   findTreeCache: (featureId, match) =>
     withQueueLock(async () => {
-      const box = await freshBox(TREE_BOX(featureId), () => CofferService.offlineQualityAssuranceTestsBox(featureId));
+      const box = await freshBox(TREE_BOX(featureId), () =>
+        CofferService.offlineQualityAssuranceTestsBox(featureId),
+      );
       for (const record of box.values) if (match(record)) return record;
       return null;
     }),
@@ -135,10 +142,14 @@ export class ApartmentQaModel extends ChangeNotifier {
     super();
   }
 
-  /** The start of the top-level page: the tree and the categories, concurrently. */
-  start(): void {
+  private started = false;
+
+  /** The start of the top-level page (once): the tree and the company's categories, concurrently. */
+  start(companyId: number | null): void {
+    if (this.started) return;
+    this.started = true;
     void this.loadTree();
-    void this.loadCategories();
+    void this.loadCategories(companyId);
   }
 
   dispose(): void {
@@ -277,8 +288,7 @@ export class ApartmentQaModel extends ChangeNotifier {
     return tree;
   }
 
-  async loadCategories(): Promise<void> {
-    const companyId = this.params.companyId;
+  async loadCategories(companyId: number | null): Promise<void> {
     try {
       this.professions = companyId === null ? [] : await this.deps.professions(companyId);
     } catch {

@@ -1,7 +1,12 @@
 // The counting, grouping and caption rules of the apartment checklist: pure functions over the
 // shared tree, so that every figure the screens show comes from one place.
-import { ApartmentFeatureCount, type QaApartment, type QaBuildingFloor } from '../../../model/quality_assurance/buildings';
+
 import type { ApartmentQATest } from '../../../model/quality_assurance/apartment_qa_test';
+import {
+  ApartmentFeatureCount,
+  type QaApartment,
+  type QaBuildingFloor,
+} from '../../../model/quality_assurance/buildings';
 
 export const ChecklistColors = {
   green: 0xff45d49a,
@@ -167,7 +172,12 @@ export type ListItem =
   | { kind: 'end' }
   | { kind: 'none' };
 
-export function listItemAt(index: number, count: number, completedCount: number, ongoingCount: number): ListItem {
+export function listItemAt(
+  index: number,
+  count: number,
+  completedCount: number,
+  ongoingCount: number,
+): ListItem {
   const titles = completedCount + ongoingCount >= 2;
   if (index === 0) return { kind: 'gap' };
   if (index === 1) return titles ? { kind: 'completedTitle' } : { kind: 'none' };

@@ -26,8 +26,10 @@ export default defineConfig({
         // Navigations are network first (below), so the shell is never served stale while online.
         navigateFallback: null,
         cleanupOutdatedCaches: true,
+        // The first worker takes the page at once; a later one waits until no page of the old build
+        // is open, so a running page never loses the chunks it may still load.
         clientsClaim: true,
-        skipWaiting: true,
+        skipWaiting: false,
         runtimeCaching: [
           {
             // Written out whole: the worker gets this function's text, without anything around it.

@@ -53,6 +53,35 @@ test.describe('inspection home offline', () => {
     await expect(h.getByTestId('qa-add-issue')).toBeVisible();
     await expect(h.getByTestId('qa-floor-name')).toHaveText(['Floor 2', 'Floor 1', 'Ground floor']);
     await expect(snackBar(page)).toHaveCount(0);
+    // The worker answers the shell but never the API, signed links, test routes or the probe.
+    const offline = await page.evaluate(async () => {
+      const tries = [
+        '/graphql',
+        '/apartments-delivery/graphql',
+        '/favicon.ico',
+        '/__test/qa',
+        '/qa-files/1/a.jpg',
+      ];
+      const failed: string[] = [];
+      for (const path of tries) await fetch(path).catch(() => failed.push(path));
+      const cached: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys())
+          cached.push(new URL(request.url).pathname);
+      }
+      return { failed, cached, shell: (await fetch('/')).ok };
+    });
+    expect(offline.failed).toEqual([
+      '/graphql',
+      '/apartments-delivery/graphql',
+      '/favicon.ico',
+      '/__test/qa',
+      '/qa-files/1/a.jpg',
+    ]);
+    expect(offline.shell).toBe(true);
+    expect(offline.cached).toContain('/settings.js');
+    expect(offline.cached).toContain('/lang/he.json');
+    expect(offline.cached.filter((p) => /graphql|favicon|__test|qa-files/.test(p))).toEqual([]);
 
     // Back online, a refresh reaches the back-end again.
     const asked = (await logged(demo, 'getProjectBuildingsQa')).length;
@@ -98,10 +127,32 @@ test.describe('inspection home offline', () => {
     await signInToHome(page, demo);
     await openCompany(page, HARBOR.company);
     await openProject(page, HARBOR.project);
+    const tab = top(page).getByRole('tab', { name: 'Quality assurance' });
+    await expect(tab).toBeVisible();
+    await shellStored(page);
     await page.context().setOffline(true);
-    await top(page).getByRole('tab', { name: 'Quality assurance' }).click();
+    await tab.click();
     await expect(home(page).getByTestId('qa-error')).toContainText('An error occurred');
     await expect(snackBar(page)).toBeVisible();
     await expect(home(page).getByTestId('qa-header')).toHaveCount(0);
+  });
+
+  test("the screen's code cannot be fetched: the tab says so, and the next opening loads it", async ({
+    page,
+    demo,
+  }) => {
+    const chunk = /quality_assurance_screen-[^/]*\.js$/;
+    await page.context().route(chunk, (route) => route.abort('internetdisconnected'));
+    await signInToHome(page, demo);
+    await openCompany(page, HARBOR.company);
+    await openProject(page, HARBOR.project);
+    await top(page).getByRole('tab', { name: 'Quality assurance' }).click();
+    await expect(top(page).getByTestId('qa-unavailable')).toContainText('An error occurred');
+    await expect(snackBar(page)).toBeVisible();
+    await page.context().unroute(chunk);
+    await top(page).getByTestId('back-button').click();
+    await openProject(page, HARBOR.project);
+    await openQaTab(page, 'Quality assurance');
+    await expect(home(page).getByTestId('qa-grid')).toBeVisible();
   });
 });

@@ -2,7 +2,7 @@
 // project's feature list (asked once per project and run), with the caller's page as documents tab.
 import '../tree/tree.css';
 import { IonSpinner } from '@ionic/react';
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { currentLocalization } from '../../localization/localization';
 import { type Feature, FeatureKind } from '../../model/feature';
 import type { Project } from '../../model/project';
@@ -12,6 +12,7 @@ import {
   isFallbackFeatureList,
 } from '../../services/menu_features.service';
 import { useSessionListening } from '../../widgets/app_models';
+import { QualityAssuranceModulePage } from '../quality_assurance/module_page';
 import { buildTabs, type TabSpec } from '../tree/feature_tabs';
 import { UserScreen } from '../user/user_screen';
 import { HomeScaffold } from './home_scaffold';
@@ -43,22 +44,8 @@ export interface ModulePageArgs {
  */
 export const modulePages: Partial<Record<number, (args: ModulePageArgs) => ReactNode>> = {};
 
-const QualityAssuranceScreen = lazy(() =>
-  import('../quality_assurance/screens/quality_assurance_screen').then((m) => ({
-    default: m.QualityAssuranceScreen,
-  })),
-);
-
 modulePages[FeatureKind.qualityAssurance] = ({ project, featureRowId, label }) => (
-  <Suspense
-    fallback={
-      <div className="tv-loading-screen">
-        <IonSpinner name="circular" />
-      </div>
-    }
-  >
-    <QualityAssuranceScreen project={project} featureId={featureRowId} label={label} />
-  </Suspense>
+  <QualityAssuranceModulePage project={project} featureId={featureRowId} label={label} />
 );
 
 export function TabsHomeScaffold(props: TabsHomeScaffoldProps) {

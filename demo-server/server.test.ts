@@ -169,6 +169,24 @@ describe('faults and the request log', () => {
     expect((await send(userInfo(), token)).body.errors).toBeUndefined();
   });
 
+  it('a fault by ratio strikes about that share, the same requests again for the same seed', async () => {
+    const token = await signIn();
+    const pattern = async () => {
+      await fetch(`${server.url}/__test/faults`, { method: 'DELETE' });
+      await postJson('/__test/faults', { operation: 'userMe', ratio: 0.3, seed: 5, graphqlError: 'Boom' });
+      const struck: boolean[] = [];
+      for (let i = 0; i < 100; i++) struck.push((await send(userInfo(), token)).body.errors !== undefined);
+      return struck;
+    };
+    const first = await pattern();
+    const share = first.filter(Boolean).length / first.length;
+    expect(share).toBeGreaterThan(0.15);
+    expect(share).toBeLessThan(0.45);
+    expect(await pattern()).toEqual(first);
+    await fetch(`${server.url}/__test/faults`, { method: 'DELETE' });
+    expect((await postJson('/__test/faults', { operation: 'userMe', ratio: 2 })).status).toBe(400);
+  });
+
   it('a stalled body sends the headers and the first half of the answer, then nothing', async () => {
     const token = await signIn();
     await postJson('/__test/faults', { operation: 'userMe', stallBody: true, times: 1 });

@@ -14,7 +14,7 @@ import { hasNetwork } from './connection.service';
 import { initCoffer } from './init_coffer';
 import { setQueueUser } from './offline_queue.service';
 import { longLimitDeliveryClient, setReplayClient, setReplayTimeoutFactor } from './offline_replay.service';
-import { setDownloadSource, syncApartments } from './project_download.service';
+import { setDownloadClient, setDownloadSource, syncApartments } from './project_download.service';
 
 /** The worker's side of its channel to the page. */
 export interface WorkerScope {
@@ -67,6 +67,7 @@ export function startBackgroundWorker(scope: WorkerScope): void {
       return opened;
     };
     if (start.job === 'download') {
+      setDownloadClient(longLimitDeliveryClient());
       setDownloadSource({ hasValidToken, getJsonTree: async () => start.tree, prepareStore });
       await syncApartments();
       return true;

@@ -2,6 +2,7 @@
 // device knows, with its buildings and settings, each apartment's test tree and tenants, the files
 // of the tests, the tenants' ID photos, and each company's defect categories. It runs in a worker
 // of its own and tells the interface nothing: the screens see its writes when they next open a box.
+import type { ApolloClient } from '@apollo/client';
 import type { Box } from '../coffer';
 import { GqlConfig, runRequest } from '../config/gql_config';
 import type { RequestDescription } from '../config/request';
@@ -75,13 +76,19 @@ export function featureDownloadLock(featureId: number): string {
   return `tivoren-feature-download-${featureId}`;
 }
 
+// The download's client: the shared one in the page; its worker gives it a longer limit, so that the
+// steps' own time-outs (18 s for the buildings) apply rather than the interface's 5 s.
+let downloadClient: ApolloClient | null = null;
+
+export function setDownloadClient(client: ApolloClient | null): void {
+  downloadClient = client;
+}
+
 /** The data of a request that answered in time and without an error; null otherwise. */
 async function fetchData(request: RequestDescription, ms: number): Promise<JsonMap | null> {
   try {
-    const result = await withTimeout(
-      (signal) => runRequest<JsonMap>(GqlConfig.apartmentDeliveryClient, request, { signal }),
-      ms,
-    );
+    const client = downloadClient ?? GqlConfig.apartmentDeliveryClient;
+    const result = await withTimeout((signal) => runRequest<JsonMap>(client, request, { signal }), ms);
     return result.exception ? null : (result.data ?? {});
   } catch {
     return null;

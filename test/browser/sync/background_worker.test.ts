@@ -1,7 +1,11 @@
 // The background run in a worker of its own, beside the page's store engine, in Chromium.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideSettings } from '../../../src/config/settings';
-import { OfflineIssuesReport, OfflineTenantIdImage } from '../../../src/model/coffer_adapters';
+import {
+  OfflineIssuesReport,
+  OfflineProjectFeature,
+  OfflineTenantIdImage,
+} from '../../../src/model/coffer_adapters';
 import { setPlatformForTests } from '../../../src/platform';
 import {
   IdbRegistrationStore,
@@ -129,6 +133,20 @@ describe('a background run in its own worker', () => {
     await held;
     expect(messages).toEqual([]);
     expect([...registrations.entries.keys()]).toEqual(['uploadOfflineWork2']);
+  });
+});
+
+describe('the scheduled download in its own worker', () => {
+  it('runs on the companies tree it was handed, with its own engine, and ends', async () => {
+    await storage.setTree(JSON.stringify([{ id: 1, name: 'Demo', children: [{ id: 11, name: 'Harbour' }] }]));
+    const features = await CofferService.offlineProjectFeaturesBox(11);
+    await features.clear();
+    await features.add(new OfflineProjectFeature(44, 'QA', 'QA', 'QA', false, 31));
+    expect(await runInWorker({ job: 'download' })).toBe(true);
+    // This server does not answer GraphQL: the feature is skipped and nothing is written for it.
+    expect(
+      (await CofferService.offlineQualityAssuranceFeatureBox()).values.toArray().filter((f) => f.id === 44),
+    ).toEqual([]);
   });
 });
 

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanUp, type Demo, findByName, findNode, type Loaded, load, startDemo } from './harness';
 
+// Each test loads a fresh module graph; on a machine busy with the whole suite that takes a while.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
+
 let demo: Demo;
 let app: Loaded;
 

@@ -32,7 +32,15 @@ export default defineConfig({
             enabled: true,
             headless: true,
             provider: playwright({
-              launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+              // Chromium's fake camera, granted without a prompt, for the camera facility's tests.
+              launchOptions: {
+                executablePath: chromiumPath(),
+                args: [
+                  ...chromiumArgs,
+                  '--use-fake-device-for-media-stream',
+                  '--use-fake-ui-for-media-stream',
+                ],
+              },
               contextOptions: { viewport: { width: 412, height: 915 } },
             }),
             instances: [{ browser: 'chromium' }],

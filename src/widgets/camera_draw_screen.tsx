@@ -49,7 +49,6 @@ export function openCameraDrawScreen(onPhotoReady?: PhotoReadyCallback): Promise
 const Glyphs = {
   cameraRotate: 0xe0d8,
   bolt: 0xf0e7,
-  boltSlash: 0xf0e7,
   sun: 0xf185,
   camera: 0xf030,
   arrowLeft: 0xf060,
@@ -81,7 +80,8 @@ export function CameraDrawScreen({ onPhotoReady }: CameraDrawScreenProps) {
   const camera = useCameraState(disposed);
 
   const close = useCallback((value?: string) => {
-    if (closed.current) return;
+    // A page already left (the system back) is not there to close: popping would take another.
+    if (closed.current || disposed.current) return;
     closed.current = true;
     navigation.pop(value);
   }, []);
@@ -143,7 +143,13 @@ export function CameraDrawScreen({ onPhotoReady }: CameraDrawScreenProps) {
     <div className="tv-camera-page" dir={isRtl() ? 'rtl' : 'ltr'} data-testid="camera-draw-screen">
       {phase === 'camera' && <CameraPhase camera={camera} onPicture={onPicture} onBack={() => close()} />}
       {phase === 'drawing' && picturePath && (
-        <DrawingPhase controller={controller} path={picturePath} onPhotoReady={onPhotoReady} close={close} />
+        <DrawingPhase
+          controller={controller}
+          path={picturePath}
+          onPhotoReady={onPhotoReady}
+          close={close}
+          isLeft={() => disposed.current}
+        />
       )}
     </div>
   );
@@ -367,6 +373,7 @@ function RoundButton({
   onTap,
   color = '#ffffff',
   highlight,
+  crossed,
   disabled,
   testId,
 }: {
@@ -375,6 +382,8 @@ function RoundButton({
   onTap: () => void;
   color?: string;
   highlight?: number;
+  /** A stroke across the symbol (the torch while it is on). */
+  crossed?: boolean;
   disabled?: boolean;
   testId?: string;
 }) {
@@ -388,7 +397,10 @@ function RoundButton({
       data-testid={testId}
       onClick={onTap}
     >
-      <span className="tv-round-face" style={{ background: highlight ? colorToCss(highlight) : undefined }}>
+      <span
+        className={`tv-round-face${crossed ? ' tv-crossed' : ''}`}
+        style={{ background: highlight ? colorToCss(highlight) : undefined, color }}
+      >
         <Icon glyph={glyph} set="solid" size={18} color={color} />
       </span>
     </button>
@@ -518,7 +530,7 @@ function CameraPhase({
             glyph={Glyphs.bolt}
             label="torch"
             testId="camera-torch"
-            color={state.torchOn ? GREY : '#ffffff'}
+            crossed={state.torchOn}
             onTap={() => void camera.toggleTorch()}
           />
           <RoundButton
@@ -571,11 +583,14 @@ function DrawingPhase({
   path,
   onPhotoReady,
   close,
+  isLeft,
 }: {
   controller: DrawingController;
   path: string;
   onPhotoReady?: PhotoReadyCallback;
   close: (value?: string) => void;
+  /** Whether the page has been left meanwhile (the system back while saving). */
+  isLeft: () => boolean;
 }) {
   useNotifier(controller);
   const picture = controller.picture;
@@ -612,11 +627,17 @@ function DrawingPhase({
       try {
         const rendering = controller.render();
         if (onPhotoReady) {
-          onPhotoReady(path, await imageOfCanvas(rendering), true);
+          const image = await imageOfCanvas(rendering);
+          if (isLeft()) {
+            image.close();
+            return;
+          }
+          onPhotoReady(path, image, true);
         } else {
           await platform.appFiles.writeBytes(path, await encodePictureForPath(rendering, path));
         }
       } catch {
+        if (isLeft()) return;
         // Not closed as if saved: the drawing stays for another try.
         setSaving(false);
         showSnackBarError();

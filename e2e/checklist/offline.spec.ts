@@ -107,25 +107,36 @@ test.describe('checklist offline', () => {
     await waitForServer(demo, 10018, (t) => t?.description === 'Grout cracked');
     await waitForServer(demo, 10017, (t) => Boolean(t?.due_date ?? t?.dueDate));
     await waitForServer(demo, 10016, (t) => ((t?.files as unknown[]) ?? []).length === 1);
+
+    // No pending record is left: a refresh shows the server's data, the photo from the network.
+    await page.reload();
+    await backToApartment(page);
+    await stepRow(page, 'Bathroom').getByRole('button').first().click();
+    await checklistLoaded(page);
+    await expect(cardOf(page, 10016).getByTestId('photo-tile')).toHaveCount(1);
+    await expect(cardOf(page, 10016).locator('[data-local="true"]')).toHaveCount(0);
+    await expect(cardOf(page, 10018).getByTestId('text-answer')).toHaveValue('Grout cracked');
   });
 
   test('"opened" offline, then "closed" online: the server keeps "closed"', async ({ page, demo }) => {
     await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
     await tile(page, 'Apartment 1').click();
     await checklistLoaded(page);
-    await stepRow(page, 'Bathroom').getByRole('button').first().click();
+    await stepRow(page, 'Kitchen').getByRole('button').first().click();
     await checklistLoaded(page);
-    const tiles = cardOf(page, 10014);
+    const sink = cardOf(page, 10007);
     await page.context().setOffline(true);
-    await tiles.getByTestId('status-not-valid').click();
-    await expect(tiles.getByTestId('status-not-valid')).toHaveAttribute('aria-pressed', 'true');
+    await sink.getByTestId('status-missing').click();
+    await expect(sink.getByTestId('status-missing')).toHaveAttribute('aria-pressed', 'true');
     await page.context().setOffline(false);
-    await tiles.getByTestId('status-valid').click();
-    await expect.poll(async () => (await serverTest(demo, 10014))?.status).toBe('closed');
-    // The replay finds nothing older left to send over it.
+    await sink.getByTestId('status-received').click();
+    await expect.poll(async () => (await serverTest(demo, 10007))?.status).toBe('closed');
+    const sent = (await demo.requests('updateApartmentQaTest')).length;
+    // The replay comes due and finds nothing older left to send over the newer value.
     await page.clock.runFor(60_000);
     await page.clock.runFor(60_000);
-    expect((await serverTest(demo, 10014))?.status).toBe('closed');
+    expect((await demo.requests('updateApartmentQaTest')).length).toBe(sent);
+    expect((await serverTest(demo, 10007))?.status).toBe('closed');
   });
 
   test('a change refused five times is listed; "retry" after the fault is cleared sends it', async ({
@@ -135,13 +146,30 @@ test.describe('checklist offline', () => {
     await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
     await tile(page, 'Apartment 1').click();
     await checklistLoaded(page);
+    // The background worker says each refusal in its log.
+    const refusals: string[] = [];
+    page.on('worker', (w) =>
+      w.on('console', (m) => {
+        if (m.text().startsWith('Could not write the change')) refusals.push(m.text());
+      }),
+    );
     await demo.fault('updateApartmentQaTest', { graphqlError: 'Refused', times: 6 });
     await cardOf(page, 10019).getByTestId('status-fixed').click();
     await expect(cardOf(page, 10019).getByTestId('status-fixed')).toHaveAttribute('aria-pressed', 'true');
-    // Each replay is refused; after the fifth the record is failed.
-    for (let i = 0; i < 6; i++) await page.clock.runFor(60_000);
-    await checklist(page).getByTestId('checklist-back').click();
-    await expect(home(page)).toBeVisible();
+    // Each replay is refused; after the fifth the record is failed. The companies home starts one
+    // at each opening.
+    await page.reload();
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await page.clock.fastForward(4000);
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(60_000);
+          return refusals.length;
+        },
+        { timeout: 40_000 },
+      )
+      .toBeGreaterThanOrEqual(5);
     await page.reload();
     await expect(page.getByTestId('splash')).toBeVisible();
     await page.clock.fastForward(4000);
@@ -155,9 +183,7 @@ test.describe('checklist offline', () => {
     await page.request.delete(`${demo.url}/__test/faults`);
     await entry.getByTestId('failed-upload-retry').click();
     await page.clock.runFor(5_000);
-    await expect
-      .poll(async () => (await serverTest(demo, 10019))?.status, { timeout: 20_000 })
-      .toBe('closed');
+    await expect.poll(async () => (await serverTest(demo, 10019))?.status, { timeout: 20_000 }).toBe('fixed');
     await expect(banner).toHaveCount(0);
   });
 });

@@ -141,13 +141,14 @@ export function ApartmentQaCheckCard({
       changed();
       await sent(test, ['status']);
     } else {
+      // Kept on the device before it shows, so a change on the screen is never one that is lost.
+      await queueField(test, featureId, (issue) => {
+        issue.status = status;
+      });
       test.status = status;
       busy.current = false;
       setLoadingStatus(null);
       changed();
-      await queueField(test, featureId, (issue) => {
-        issue.status = status;
-      });
     }
     if (status === 'opened' || status === 'fixed' || (reporterMode && status === 'awaitingApproval')) {
       await openSheet(photoFlags(status, reporterMode));

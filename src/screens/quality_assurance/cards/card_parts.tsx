@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { getTranslation } from '../../../localization/localization_constants';
 import type { ApartmentQATest } from '../../../model/quality_assurance/apartment_qa_test';
 import { colorToCss } from '../../../util/hex_color';
+import type { StatusButtonSpec } from './status_button_spec';
 
 export const CardColors = {
   blue: 0xff4285f4,
@@ -13,15 +14,7 @@ export const CardColors = {
   pendingPill: 0xffe4e7ed,
 } as const;
 
-export interface StatusButtonSpec {
-  /** A stable name for tests and keys. */
-  id: string;
-  labelKeys: string[];
-  sends: string;
-  selectedWhen: string;
-  selectedBackground: number;
-  selectedText: number;
-}
+export type { StatusButtonSpec } from './status_button_spec';
 
 export function CenterSpinner() {
   return (

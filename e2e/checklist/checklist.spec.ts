@@ -141,3 +141,72 @@ test.describe('apartment checklist', () => {
     await expect.poll(async () => (await serverTest(demo, 10304))?.status).toBe('notRelevant');
   });
 });
+
+test.describe('image card', () => {
+  // A 1 x 1 PNG.
+  const PNG = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+    'base64',
+  );
+
+  test('an image file uploads behind a placeholder, opens full screen, is deleted; remarks are saved', async ({
+    page,
+    demo,
+  }) => {
+    await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
+    await tile(page, 'Apartment 1').click();
+    await checklistLoaded(page);
+    await stepRow(page, 'Bathroom').getByRole('button').first().click();
+    await checklistLoaded(page);
+    const card = cardOf(page, 10016);
+    await expect(card.getByTestId('card-pill')).toHaveAttribute('data-done', 'false');
+    // The close step waits, so the placeholder shows first.
+    await demo.fault('updateApartmentDeliveryFile', { delay: 1500, times: 1 });
+    await card.getByTestId('photo-add').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('file-sheet').getByRole('button', { name: 'File' }).click();
+    await page.clock.runFor(300);
+    await (await chooser).setFiles({ name: 'meter.png', mimeType: 'image/png', buffer: PNG });
+    await expect(card.getByTestId('photo-placeholder')).toHaveCount(1);
+    await expect(card.getByTestId('card-pill')).toHaveAttribute('data-done', 'true');
+    await expect(card.getByTestId('photo-placeholder')).toHaveCount(0, { timeout: 10_000 });
+    await expect(card.locator('[data-testid="photo-img"][data-source="network"]')).toHaveCount(1);
+    await expect
+      .poll(async () => ((await serverTest(demo, 10016))?.files as unknown[] | undefined)?.length)
+      .toBe(1);
+
+    // Full screen, then back.
+    await card.getByTestId('photo-tile').getByRole('button').first().click();
+    await expect(page.getByTestId('file-viewer')).toBeVisible();
+    await page.getByTestId('file-viewer').getByRole('button').first().click();
+    await expect(page.getByTestId('file-viewer')).toHaveCount(0);
+
+    // Remarks: saved 500 ms after the last key.
+    await card.getByTestId('remarks').fill('Reading 00042');
+    await page.clock.runFor(600);
+    await expect.poll(async () => (await serverTest(demo, 10016))?.description).toBe('Reading 00042');
+
+    // Deleted after the confirmation.
+    await card.getByTestId('photo-delete').click();
+    await page.getByTestId('dialog-confirm').click();
+    await expect(card.getByTestId('photo-tile')).toHaveCount(0);
+    await expect
+      .poll(async () => ((await serverTest(demo, 10016))?.files as unknown[] | undefined)?.length)
+      .toBe(0);
+  });
+
+  test('a server photo whose removal fails stays on the card with the error', async ({ page, demo }) => {
+    await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
+    await tile(page, 'Apartment 1').click();
+    await checklistLoaded(page);
+    await stepRow(page, 'Kitchen').getByRole('button').first().click();
+    await checklistLoaded(page);
+    const card = cardOf(page, 10011);
+    await expect(card.getByTestId('photo-tile')).toHaveCount(1);
+    await demo.fault('removeApartmentQATestFile', { httpStatus: 500, times: 1 });
+    await card.getByTestId('photo-delete').click();
+    await page.getByTestId('dialog-confirm').click();
+    await expect(snackBar(page)).toBeVisible();
+    await expect(card.getByTestId('photo-tile')).toHaveCount(1);
+  });
+});

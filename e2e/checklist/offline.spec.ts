@@ -3,7 +3,7 @@
 // keeps refusing is listed on the companies home, and "retry" sends it.
 import type { Page } from '@playwright/test';
 import { type Demo, expect, test } from '../fixtures';
-import { HARBOR, home, openQaTab, signInToQa, tile } from '../quality_assurance/qa_helpers';
+import { HARBOR, openQaTab, signInToQa, tile } from '../quality_assurance/qa_helpers';
 import { openCompany, openProject, top } from '../tree/tree_helpers';
 import { cardOf, checklist, checklistLoaded, serverTest, stepRow } from './checklist_helpers';
 

@@ -16,8 +16,10 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          // Some suites load a fresh module graph per test; a busy CI machine needs the headroom.
+          // Some suites load a fresh module graph per test (in tests or in their hooks); a busy CI machine
+          // needs the headroom.
           testTimeout: 15_000,
+          hookTimeout: 15_000,
           include: ['test/unit/**/*.test.ts', 'src/**/*.test.ts', 'demo-server/**/*.test.ts'],
         },
       },

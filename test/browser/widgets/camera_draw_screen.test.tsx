@@ -67,19 +67,19 @@ function pointer(type: string, fx: number, fy: number) {
   const content = document.querySelector('[data-testid=draw-stage] .konvajs-content');
   if (!content) throw new Error('no stage');
   const box = content.getBoundingClientRect();
+  const init = {
+    clientX: box.left + fx * box.width,
+    clientY: box.top + fy * box.height,
+    bubbles: true,
+    cancelable: true,
+    button: 0,
+    buttons: type === 'pointerup' ? 0 : 1,
+  };
   content.dispatchEvent(
-    new PointerEvent(type, {
-      clientX: box.left + fx * box.width,
-      clientY: box.top + fy * box.height,
-      bubbles: true,
-      cancelable: true,
-      pointerId: 1,
-      isPrimary: true,
-      pointerType: 'mouse',
-      button: 0,
-      buttons: type === 'pointerup' ? 0 : 1,
-    }),
+    new PointerEvent(type, { ...init, pointerId: 1, isPrimary: true, pointerType: 'mouse' }),
   );
+  // The mouse events a browser sends after each pointer event (dragging an object listens to these).
+  content.dispatchEvent(new MouseEvent(type.replace('pointer', 'mouse'), init));
 }
 
 /** A drag across the drawing, from and to fractions of its width and height. */
@@ -90,6 +90,8 @@ function drag(from: [number, number], to: [number, number]) {
   }
   pointer('pointerup', ...to);
 }
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 type Pixels = { width: number; height: number; at(fx: number, fy: number): [number, number, number] };
 
@@ -310,6 +312,43 @@ describe('drawing tools', () => {
       [0.7, 0.9],
     ];
     for (const [fx, fy] of untouched) expect(isPicture(pixels.at(fx, fy))).toBe(true);
+  });
+
+  test('with the pen off a shape is picked and moved; undo puts it back', async () => {
+    const withCallback = vi.fn<PhotoReadyCallback>();
+    const result = openPage(withCallback);
+    await takePicture();
+    await page.getByTestId('draw-pen').click();
+    await drawRectangle([0.1, 0.1], [0.3, 0.3]);
+    // A tap on its left edge picks it, a drag from there moves it right by 0.4 (each a frame after
+    // the drawing, once the stage has drawn what it hit-tests).
+    await nextFrame();
+    pointer('pointerdown', 0.1, 0.2);
+    pointer('pointerup', 0.1, 0.2);
+    await nextFrame();
+    drag([0.1, 0.2], [0.5, 0.2]);
+    await page.getByTestId('draw-continue').click();
+    await result;
+    const moved = await pixelsOf(withCallback.mock.calls[0][1]);
+    expect(isRed(moved.at(0.5, 0.2))).toBe(true);
+    expect(isPicture(moved.at(0.1, 0.2))).toBe(true);
+
+    const again = vi.fn<PhotoReadyCallback>();
+    const second = openCameraDrawScreen(again);
+    await takePicture();
+    await page.getByTestId('draw-pen').click();
+    await drawRectangle([0.1, 0.1], [0.3, 0.3]);
+    await nextFrame();
+    pointer('pointerdown', 0.1, 0.2);
+    pointer('pointerup', 0.1, 0.2);
+    await nextFrame();
+    drag([0.1, 0.2], [0.5, 0.2]);
+    await page.getByTestId('draw-undo').click();
+    await page.getByTestId('draw-continue').click();
+    await second;
+    const back = await pixelsOf(again.mock.calls[0][1]);
+    expect(isRed(back.at(0.1, 0.2))).toBe(true);
+    expect(isPicture(back.at(0.5, 0.2))).toBe(true);
   });
 
   test('text switches the pen off and shows its size and colour; the pen shows its own', async () => {

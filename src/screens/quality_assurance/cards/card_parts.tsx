@@ -59,8 +59,10 @@ export function StatusButtonsRow({
             aria-disabled={readOnly}
             style={style}
             onClick={(event) => {
+              // A read-only button takes no tap: it falls through to the card.
+              if (readOnly) return;
               event.stopPropagation();
-              if (!readOnly) onPress(b.sends);
+              onPress(b.sends);
             }}
           >
             {loading === b.sends ? (

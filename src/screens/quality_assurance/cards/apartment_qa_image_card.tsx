@@ -43,6 +43,9 @@ export class AwaitingCameraPhotoFile {
   ) {}
 }
 
+// Where each photo sent in this session came from, so a failed attachment can queue it from there.
+const sentFrom = new Map<number, string>();
+
 // Attaching sends the test's complete list, so two attaches of one test must not overtake each other.
 const attaches = new LatestWins<{ test: ApartmentQATest; featureId: number }>(
   async (_key, { test, featureId }) => {
@@ -51,23 +54,18 @@ const attaches = new LatestWins<{ test: ApartmentQATest; featureId: number }>(
     if (outcome.kind === 'answer') return;
     // The photos are on the server but not attached: queue them so the replay attaches them.
     for (const f of test.files) {
-      if (f.file.isLocal || f.id !== -1) continue;
+      const source = sentFrom.get(f.file.id);
+      if (f.file.isLocal || f.id !== -1 || source === undefined) continue;
       try {
-        const bytes = await fetchBytes(f.file.downloadUrl);
-        const copy = await writeQueuedCopy(test.id, f.file.name, bytes);
+        const copy = await writeQueuedCopy(test.id, source, await platform.appFiles.readBytes(source));
         await queuePhotoCopy(test, featureId, copy, f.file.id);
+        sentFrom.delete(f.file.id);
       } catch (error) {
         console.error('Could not keep the attachment on the device', error);
       }
     }
   },
 );
-
-async function fetchBytes(url: string): Promise<Uint8Array> {
-  const answer = await fetch(url);
-  if (!answer.ok) throw new Error(`The file answered ${answer.status}`);
-  return new Uint8Array(await answer.arrayBuffer());
-}
 
 /** A tile's picture: an object URL of a device file, revoked when the tile goes. */
 function useDevicePicture(path: string | null): { url: string | null; failed: boolean } {
@@ -254,6 +252,7 @@ export function ApartmentQAImageCard({
       putMs: PUT_FILE_TIMEOUT_MS,
     });
     if (outcome.ok) {
+      sentFrom.set(outcome.closed.id, path);
       await onDone(outcome.closed);
       return;
     }

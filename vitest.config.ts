@@ -19,7 +19,8 @@ export default defineConfig({
           // Some suites load a fresh module graph per test (in tests or in their hooks); a busy CI machine
           // needs the headroom.
           testTimeout: 15_000,
-          hookTimeout: 15_000,
+          // The first fresh module graph of a file is transformed cold, which can take longer.
+          hookTimeout: 30_000,
           include: ['test/unit/**/*.test.ts', 'src/**/*.test.ts', 'demo-server/**/*.test.ts'],
         },
       },

@@ -1,6 +1,6 @@
 // Store benchmark: boxes of 10,000 and 100,000 issue records on Node's file system and on OPFS in
-// headless Chromium, beside the raw append and read of the same bytes and IndexedDB doing the
-// same work. Prints a table and writes bench-results/store.json. Figures only, not a test.
+// headless Chromium, beside the raw append and read of the same bytes, the same records read as
+// JSON text and as MessagePack, and IndexedDB doing the same work; every figure a median. Prints a table and writes bench-results/store.json. Figures only, not a test.
 //
 //   npm run bench:store                 (both sizes)
 //   npm run bench:store -- 2000         (other sizes, for a quick look)
@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
-import { runStoreCases } from './store_cases.mjs';
+import { RUNS, runStoreCases } from './store_cases.mjs';
 
 // Memory figures need a collector this script can call.
 if (typeof globalThis.gc !== 'function') {
@@ -94,14 +94,20 @@ const round = (x, digits = 2) => (x === null || x === undefined ? null : Number(
 
 function ratios(store, indexedDb) {
   return {
-    // open time over the raw read of the same file: lower is better, aim at most 3
+    // warm open time over the raw read of the same file: lower is better, aim at most 4
     open_vs_raw_read: round(store.open_ms / store.raw_read_ms),
-    // batch write rate over the raw append rate of the same bytes: aim at least 0.5
+    // batch write rate over the raw append rate of the same bytes: aim at least 0.4
     batch_write_vs_raw_append: round(store.raw_append_ms / store.batch_ms),
     // one-by-one write rate over IndexedDB with one transaction per write: aim at least 5
     single_write_vs_indexeddb: indexedDb ? round(indexedDb.single_ms / store.single_ms) : null,
     // heap held by the open box over its file size: aim at most 3
     memory_vs_file_size: round(store.memory_bytes / store.file_bytes),
+    // warm open over reading the same records as JSON text and JSON.parse
+    open_vs_json_parse: round(store.open_ms / store.json_parse_ms),
+    // warm open over reading the same records as MessagePack (msgpackr, records extension)
+    open_vs_msgpackr: round(store.open_ms / store.msgpack_ms),
+    // warm open over IndexedDB's open and getAll of the same records: aim at most 0.5
+    open_vs_indexeddb: indexedDb ? round(store.open_ms / indexedDb.open_ms) : null,
   };
 }
 
@@ -153,10 +159,13 @@ for (const [runtime, list] of [
       'file MB': round(r.file_bytes / 1e6),
       'put/s': Math.round(perSecond(r.n, r.single_ms)),
       'putAll/s': Math.round(perSecond(r.n, r.batch_ms)),
+      'open cold ms': round(r.open_cold_ms, 1),
       'open ms': round(r.open_ms, 1),
       'compact ms': round(r.compact_ms, 1),
       'raw read ms': round(r.raw_read_ms, 1),
       'raw append ms': round(r.raw_append_ms, 1),
+      'JSON.parse ms': round(r.json_parse_ms, 1),
+      'msgpackr ms': round(r.msgpack_ms, 1),
       'memory MB': round(r.memory_bytes / 1e6),
     });
     summary.push({ runtime, records: r.n, ...ratios(r, idb) });
@@ -169,18 +178,24 @@ for (const r of results.indexeddb) {
     'file MB': '',
     'put/s': Math.round(perSecond(r.n, r.single_ms)),
     'putAll/s': Math.round(perSecond(r.n, r.batch_ms)),
+    'open cold ms': round(r.open_cold_ms, 1),
     'open ms': round(r.open_ms, 1),
     'compact ms': '',
     'raw read ms': '',
     'raw append ms': '',
+    'JSON.parse ms': '',
+    'msgpackr ms': '',
     'memory MB': round(r.memory_bytes / 1e6),
   });
 }
 
-console.log(`\nStore benchmark (OfflineIssue records; "open" for IndexedDB is open + getAll)\n`);
+console.log(
+  `\nStore benchmark (OfflineIssue records; medians of ${RUNS} runs; "open" is warm, "open cold" the first;` +
+    `\nfor IndexedDB "open" is open + getAll; JSON.parse and msgpackr include reading their file)\n`,
+);
 console.log(table(rows));
-console.log(`\nRatios (aims: open_vs_raw_read <= 3, batch_write_vs_raw_append >= 0.5,`);
-console.log(`single_write_vs_indexeddb >= 5, memory_vs_file_size <= 3)\n`);
+console.log(`\nRatios (aims: open_vs_raw_read <= 4, batch_write_vs_raw_append >= 0.4,`);
+console.log(`single_write_vs_indexeddb >= 5, memory_vs_file_size <= 3, open_vs_indexeddb <= 0.5)\n`);
 console.log(table(summary));
 
 const outDir = join(root, 'bench-results');

@@ -57,82 +57,179 @@ export function plainIssues(records, n) {
   }));
 }
 
+import { Packr } from 'msgpackr';
+
 async function timed(task) {
   const start = performance.now();
   const value = await task();
   return { ms: performance.now() - start, value };
 }
 
-/** The fastest of a few runs of a short task, to keep cache effects out of the raw figures. */
-async function bestOf(runs, task) {
-  let best = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < runs; i++) best = Math.min(best, (await timed(task)).ms);
-  return best;
+/** How many times each figure is taken; the median counts. */
+export const RUNS = 5;
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /**
- * One size on one runtime: the engine's single and batch writes, open, compaction and memory,
- * beside the raw append and read of the same bytes through the same file access.
- * `measureMemory()` gives the live heap in bytes after a full garbage collection.
+ * Runs task `RUNS` times (each after its untimed `prepare`) and gives the median time and
+ * every run's time.
+ */
+async function medianOf(task, prepare = async () => {}) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) {
+    await prepare(i);
+    runs.push((await timed(() => task(i))).ms);
+  }
+  return { ms: median(runs), runs };
+}
+
+/** Replaces a file's contents through the store's file access. */
+async function writeWhole(io, path, bytes) {
+  await io.truncate(path, 0);
+  await io.append(path, bytes);
+}
+
+/**
+ * One size on one runtime: the engine's single and batch writes, open (cold, then warm),
+ * compaction and memory, beside the raw append and read of the same bytes through the same
+ * file access and, as anchors, reading the same records as JSON text (`JSON.parse`) and as
+ * MessagePack (msgpackr with its records extension) from the same files. Every figure is
+ * the median of `RUNS` runs. `measureMemory()` gives the live heap in bytes after a full
+ * garbage collection.
  */
 export async function runStoreCases({ coffer, records, io, dir, n, measureMemory, progress = () => {} }) {
   const engine = new coffer.CofferImpl();
   engine.init(dir, io);
   for (const adapter of records.recordAdapters()) engine.registerAdapter(adapter);
   const Issue = records.OfflineIssue;
-  const result = { n };
+  const result = { n, runs: RUNS };
+  const keep = (name, figure) => {
+    result[`${name}_ms`] = figure.ms;
+    result[`${name}_runs_ms`] = figure.runs;
+  };
 
   progress(`${n}: put one by one`);
   let box = await engine.openBox('single', Issue);
-  let issues = makeIssues(records, n);
-  result.single_ms = (
-    await timed(async () => {
-      for (let i = 0; i < n; i++) await box.put(i, issues[i]);
-    })
-  ).ms;
+  let issues = null;
+  keep(
+    'single',
+    await medianOf(
+      async () => {
+        for (let i = 0; i < n; i++) await box.put(i, issues[i]);
+      },
+      async () => {
+        await box.clear();
+        issues = makeIssues(records, n);
+      },
+    ),
+  );
+  await box.clear();
   await box.close();
 
   progress(`${n}: putAll`);
   box = await engine.openBox('batch', Issue);
-  issues = makeIssues(records, n);
-  const entries = issues.map((issue, i) => [i, issue]);
-  result.batch_ms = (await timed(() => box.putAll(entries))).ms;
+  let entries = null;
+  keep(
+    'batch',
+    await medianOf(
+      () => box.putAll(entries),
+      async () => {
+        entries = null;
+        await box.clear();
+        entries = makeIssues(records, n).map((issue, i) => [i, issue]);
+      },
+    ),
+  );
   await box.close();
   issues = null;
-  entries.length = 0;
+  entries = null;
 
   const batchFile = `${dir}/batch.coffer`;
   const bytes = await io.readFile(batchFile);
   result.file_bytes = bytes.length;
 
-  progress(`${n}: open`);
+  progress(`${n}: open, cold then warm`);
+  const openOnce = async () => {
+    const opened = await timed(() => engine.openBox('batch', Issue));
+    if (opened.value.length !== n) throw new Error(`expected ${n} records, found ${opened.value.length}`);
+    await opened.value.close();
+    return opened.ms;
+  };
+  result.open_cold_ms = await openOnce();
+  const warm = [];
+  for (let i = 0; i < RUNS; i++) warm.push(await openOnce());
+  result.open_ms = median(warm);
+  result.open_runs_ms = warm;
   const before = await measureMemory();
-  const opened = await timed(() => engine.openBox('batch', Issue));
-  result.open_ms = opened.ms;
-  const after = await measureMemory();
-  result.memory_bytes = after - before;
-  if (opened.value.length !== n) throw new Error(`expected ${n} records, found ${opened.value.length}`);
-  await opened.value.close();
+  const held = await engine.openBox('batch', Issue);
+  result.memory_bytes = (await measureMemory()) - before;
+  await held.close();
 
   progress(`${n}: raw read and append`);
-  result.raw_read_ms = await bestOf(3, () => io.readFile(batchFile));
-  let rawRun = 0;
-  result.raw_append_ms = await bestOf(3, async () => io.append(`${dir}/raw_${rawRun++}.bin`, bytes));
+  keep('raw_read', await medianOf(() => io.readFile(batchFile)));
+  const rawFile = `${dir}/raw.bin`;
+  keep(
+    'raw_append',
+    await medianOf(
+      () => io.append(rawFile, bytes),
+      () => io.truncate(rawFile, 0),
+    ),
+  );
+  await io.truncate(rawFile, 0);
+
+  progress(`${n}: JSON and MessagePack anchors`);
+  let plain = plainIssues(records, n);
+  const jsonFile = `${dir}/issues.json`;
+  const jsonBytes = new TextEncoder().encode(JSON.stringify(plain));
+  await writeWhole(io, jsonFile, jsonBytes);
+  result.json_bytes = jsonBytes.length;
+  const packr = new Packr({ useRecords: true });
+  const packFile = `${dir}/issues.msgpack`;
+  const packBytes = packr.pack(plain);
+  await writeWhole(io, packFile, new Uint8Array(packBytes.buffer, packBytes.byteOffset, packBytes.length));
+  result.msgpack_bytes = packBytes.length;
+  plain = null;
+  const decoder = new TextDecoder();
+  const readJson = async () => {
+    const all = JSON.parse(decoder.decode(await io.readFile(jsonFile)));
+    if (all.length !== n) throw new Error(`JSON held ${all.length} records`);
+  };
+  const readPack = async () => {
+    const all = new Packr({ useRecords: true }).unpack(await io.readFile(packFile));
+    if (all.length !== n) throw new Error(`MessagePack held ${all.length} records`);
+  };
+  result.json_parse_cold_ms = (await timed(readJson)).ms;
+  keep('json_parse', await medianOf(readJson));
+  result.msgpack_cold_ms = (await timed(readPack)).ms;
+  keep('msgpack', await medianOf(readPack));
+  await io.truncate(jsonFile, 0);
+  await io.truncate(packFile, 0);
 
   progress(`${n}: compaction`);
   // Every record written twice: compaction drops the first half of the file.
-  const compactFiles = {
-    box: `${dir}/compact.coffer`,
-    compact: `${dir}/compact.cofferc`,
-    lock: `${dir}/compact.lock`,
-  };
-  await io.append(compactFiles.box, bytes);
-  await io.append(compactFiles.box, bytes);
-  box = await engine.openBox('compact', Issue);
-  result.compact_ms = (await timed(() => box.compact())).ms;
-  const compacted = (await io.readFile(compactFiles.box)).length;
+  const compactFile = `${dir}/compact.coffer`;
+  const doubled = new Uint8Array(bytes.length * 2);
+  doubled.set(bytes);
+  doubled.set(bytes, bytes.length);
+  keep(
+    'compact',
+    await medianOf(
+      () => box.compact(),
+      async () => {
+        if (box?.isOpen) await box.close();
+        await writeWhole(io, compactFile, doubled);
+        box = await engine.openBox('compact', Issue);
+      },
+    ),
+  );
+  const compacted = (await io.readFile(compactFile)).length;
   if (compacted !== bytes.length)
     throw new Error(`compaction left ${compacted} bytes, expected ${bytes.length}`);
+  await box.clear();
   await box.close();
   return result;
 }
@@ -161,46 +258,75 @@ function openDb(name) {
   return request(req);
 }
 
-/** IndexedDB doing the same work in the browser: one transaction per write, one batch, reading all back. */
+/**
+ * IndexedDB doing the same work in the browser: one transaction per write, one batch, and
+ * reading all back (cold, then warm), each the median of `RUNS` runs.
+ */
 export async function runIndexedDbCases({ records, n, name, measureMemory, progress = () => {} }) {
-  const result = { n };
+  const result = { n, runs: RUNS };
+  const keep = (key, figure) => {
+    result[`${key}_ms`] = figure.ms;
+    result[`${key}_runs_ms`] = figure.runs;
+  };
   const db = await openDb(name);
+  const clearStore = async (store) => {
+    const tx = db.transaction(store, 'readwrite');
+    tx.objectStore(store).clear();
+    await done(tx);
+  };
   progress(`${n}: IndexedDB one transaction per write`);
-  let values = plainIssues(records, n);
-  result.single_ms = (
-    await timed(async () => {
-      for (let i = 0; i < n; i++) {
-        const tx = db.transaction('single', 'readwrite');
-        tx.objectStore('single').put(values[i], i);
-        await done(tx);
-      }
-    })
-  ).ms;
+  let values = null;
+  keep(
+    'single',
+    await medianOf(
+      async () => {
+        for (let i = 0; i < n; i++) {
+          const tx = db.transaction('single', 'readwrite');
+          tx.objectStore('single').put(values[i], i);
+          await done(tx);
+        }
+      },
+      async () => {
+        await clearStore('single');
+        values = plainIssues(records, n);
+      },
+    ),
+  );
+  await clearStore('single');
 
   progress(`${n}: IndexedDB one batch`);
-  values = plainIssues(records, n);
-  result.batch_ms = (
-    await timed(async () => {
-      const tx = db.transaction('batch', 'readwrite');
-      const store = tx.objectStore('batch');
-      for (let i = 0; i < n; i++) store.put(values[i], i);
-      await done(tx);
-    })
-  ).ms;
+  keep(
+    'batch',
+    await medianOf(
+      async () => {
+        const tx = db.transaction('batch', 'readwrite');
+        const store = tx.objectStore('batch');
+        for (let i = 0; i < n; i++) store.put(values[i], i);
+        await done(tx);
+      },
+      async () => {
+        await clearStore('batch');
+        values = plainIssues(records, n);
+      },
+    ),
+  );
   values = null;
   db.close();
 
   progress(`${n}: IndexedDB open and read all`);
-  const before = await measureMemory();
-  const opened = await timed(async () => {
+  const openAll = async () => {
     const again = await openDb(name);
     const all = await request(again.transaction('batch').objectStore('batch').getAll());
-    return { again, all };
-  });
-  result.open_ms = opened.ms;
+    again.close();
+    if (all.length !== n) throw new Error(`IndexedDB read ${all.length} records`);
+    return all;
+  };
+  result.open_cold_ms = (await timed(openAll)).ms;
+  keep('open', await medianOf(openAll));
+  const before = await measureMemory();
+  const held = await openAll();
   result.memory_bytes = (await measureMemory()) - before;
-  if (opened.value.all.length !== n) throw new Error(`IndexedDB read ${opened.value.all.length} records`);
-  opened.value.again.close();
+  if (held.length !== n) throw new Error('IndexedDB lost records');
   await request(indexedDB.deleteDatabase(name));
   return result;
 }

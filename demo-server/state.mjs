@@ -3,6 +3,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createDeliveryState } from './resolvers/delivery.mjs';
 import { createQaState } from './resolvers/qa_state.mjs';
 
 export const DEFAULT_SEED_DIR = fileURLToPath(new URL('./seed/', import.meta.url));
@@ -64,6 +65,8 @@ export function createState(seedDir = DEFAULT_SEED_DIR) {
     notifications: [],
     /** The inspection data of the apartment-delivery endpoint. */
     qa: createQaState(seedDir),
+    /** The apartment deliveries of the apartment-delivery endpoint. */
+    delivery: createDeliveryState(seedDir),
     nextFileId: maxId(files.keys(), 5000) + 1,
     nextFolderId: maxId(folders.keys(), 50000) + 1,
   };

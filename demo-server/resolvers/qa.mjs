@@ -1,8 +1,10 @@
 // The root resolvers of the apartment-delivery endpoint: inspection trees, files, tenants, reports.
+import { deliveryResolvers } from './delivery.mjs';
 import { qaFileResolvers } from './qa_files.mjs';
 import { qaTestResolvers } from './qa_tests.mjs';
 
 export const qaResolvers = {
   ...qaTestResolvers,
   ...qaFileResolvers,
+  ...deliveryResolvers,
 };

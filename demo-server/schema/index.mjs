@@ -57,7 +57,7 @@ export function buildDemoSchemas() {
     cached = {
       main: buildSchema(`${base}\n${read('tree.upload-start.graphql')}`),
       batch: buildSchema(`${base}\n${read('tree.upload-batch.graphql')}`),
-      delivery: withDeliveryScalars(buildSchema(read('qa.graphql'))),
+      delivery: withDeliveryScalars(buildSchema(`${read('qa.graphql')}\n${read('delivery.graphql')}`)),
     };
   }
   return cached;

@@ -24,7 +24,7 @@ test.describe('profile', () => {
     await page.getByTestId('profile-edit').click();
 
     await expect(field(page, 'name')).toHaveValue('Dana Levi');
-    await expect(field(page, 'email')).toHaveAttribute('dir', 'ltr');
+    await expect(field(page, 'email')).toHaveCSS('direction', 'ltr');
     // The server trims what it stores: its answer, not the typed text, must show.
     await field(page, 'name').fill('  Dana Cohen ');
     await field(page, 'job_title').fill('');

@@ -144,7 +144,7 @@ async function walkTree(page: Page, info: TestInfo, language: Language): Promise
   const fields = wizard.getByTestId('upload-meta-field');
   await fields.locator('select').first().selectOption({ index: 1 });
   await fields
-    .filter({ has: page.locator('input[aria-required="true"]') })
+    .filter({ has: page.locator('input[required]') })
     .locator('input')
     .fill('A');
   await wizard.getByTestId('upload-continue').click();

@@ -141,7 +141,7 @@ test.describe('company and project', () => {
     await expect(snackBar(page)).toHaveText('No internet connection');
     await page.context().setOffline(false);
     await openProject(page, 'פארק המדע');
-    await expect(tabs(page)).toHaveText(['Documents', 'Users']);
+    await expect(tabs(page)).toHaveText(['Documents', 'Users', 'Apartment delivery']);
   });
 });
 

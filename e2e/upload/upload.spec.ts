@@ -96,7 +96,7 @@ test.describe('uploading files', () => {
 
     await expect(wizard(page).getByTestId('upload-users')).toBeVisible();
     await wizard(page).getByTestId('upload-send-everyone').check();
-    await wizard(page).getByTestId('upload-notes').fill('For the site meeting');
+    await wizard(page).getByTestId('upload-notes').locator('textarea').fill('For the site meeting');
     await continueButton(page).click();
 
     // The wizard gives way to the folder screens from Architecture down to Facades, which uploads.

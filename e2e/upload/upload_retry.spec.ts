@@ -71,7 +71,7 @@ for (const { name, email, t } of LANGUAGES) {
       await metaField(page, 'Discipline*').locator('select').selectOption('Structure');
       await metaField(page, 'Revision*').locator('input').fill('C');
       await continueButton(page).click();
-      await wizard(page).getByTestId('upload-notes').fill('For the second try');
+      await wizard(page).getByTestId('upload-notes').locator('textarea').fill('For the second try');
       // Every try of the first part is refused: the upload fails.
       await demo.fault('upload', { httpStatus: 500, times: 3 });
       await continueButton(page).click();
@@ -88,7 +88,9 @@ for (const { name, email, t } of LANGUAGES) {
       await expect(metaField(page, 'Discipline*').locator('select')).toHaveValue('Structure');
       await expect(metaField(page, 'Revision*').locator('input')).toHaveValue('C');
       await continueButton(page).click();
-      await expect(wizard(page).getByTestId('upload-notes')).toHaveValue('For the second try');
+      await expect(wizard(page).getByTestId('upload-notes').locator('textarea')).toHaveValue(
+        'For the second try',
+      );
       await continueButton(page).click();
       await expect(snackBar(page)).toHaveText(t.upload_completed, { timeout: 30_000 });
       const starts = (await demo.requests('mulitpartFileUpload')).filter(

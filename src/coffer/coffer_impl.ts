@@ -1,7 +1,7 @@
 import { BigIntAdapter, DateTimeAdapter, DateTimeWithTimezoneAdapter } from './adapters/built_in_adapters';
 import { setCofferListFactory } from './binary/coffer_list_value';
 import type { Box } from './box/box';
-import { type BoxBaseImpl, BoxImpl, type BoxOwner } from './box/box_base_impl';
+import { type BoxBaseImpl, BoxImpl, type BoxOwner, KEY_BLOCK } from './box/box_base_impl';
 import { BackendManager } from './io/backend_manager';
 import type { FileIo } from './io/file_io';
 import { CofferListImpl } from './object/coffer_list';
@@ -60,7 +60,7 @@ export class CofferImpl extends TypeRegistryImpl implements BoxOwner {
   }
 
   private async openNew(name: string, valueClass: ValueClass | undefined): Promise<void> {
-    const backend = await this.manager.open(name, this.homePath);
+    const backend = await this.manager.open(name, this.homePath, KEY_BLOCK);
     let box: BoxImpl<unknown> | undefined;
     try {
       box = new BoxImpl<unknown>(this, name, backend, normalise(valueClass));

@@ -205,15 +205,3 @@ export async function listenBackgroundChanges(): Promise<void> {
     console.error('Could not listen to the background worker', error);
   }
 }
-
-/**
- * The pending work that the account `userId` may send: only what it made itself. Work of another
- * account on a shared device waits for that account's token; work recorded without an account
- * is sent by nobody.
- */
-export function pendingWorkOf<R extends { userId: number | null }>(
-  records: readonly R[],
-  userId: number,
-): R[] {
-  return records.filter((record) => record.userId === userId);
-}

@@ -1,9 +1,9 @@
 // A password field with a show/hide toggle.
-import { IonInput } from '@ionic/react';
 import { type CSSProperties, useState } from 'react';
 import { AppColors } from '../util/colors';
 import { colorToCss } from '../util/hex_color';
 import { Icon } from './icon';
+import { TextField } from './text_field';
 
 const EYE = 0xf06e;
 const EYE_SLASH = 0xf070;
@@ -24,21 +24,15 @@ export function PasswordField({
 }) {
   const [obscured, setObscured] = useState(true);
   return (
-    <IonInput
-      data-testid={testId}
+    <TextField
+      testId={testId}
       type={obscured ? 'password' : 'text'}
-      // The toolkit clears password fields on a new edit by default; this field keeps its text.
-      clearOnEdit={false}
       label={label}
-      labelPlacement="floating"
-      className="tv-field"
       enterkeyhint="done"
       value={value}
       style={{ '--background': colorToCss(AppColors.passwordFill) } as CSSProperties}
-      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onSubmit?.();
-      }}
+      onChange={onChange}
+      onEnter={() => onSubmit?.()}
     >
       <button
         slot="end"
@@ -50,6 +44,6 @@ export function PasswordField({
       >
         <Icon glyph={obscured ? EYE_SLASH : EYE} set="light" size={18} color="#5f6b7a" />
       </button>
-    </IonInput>
+    </TextField>
   );
 }

@@ -1,11 +1,11 @@
 // Asks for one line of text.
-import { IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { getTranslation } from '../localization/localization_constants';
 import { AppColors } from '../util/colors';
 import { colorToCss } from '../util/hex_color';
 import { RoundCloseButton, useClosingTap } from './dialog_parts';
 import { openModal } from './overlay_host';
+import { TextField } from './text_field';
 
 function FieldDialog({
   label,
@@ -39,21 +39,17 @@ function FieldDialog({
         <RoundCloseButton size={14} onTap={() => tap(() => close(undefined))} />
       </div>
       {message !== '' && <p className="tv-dialog-message">{message}</p>}
-      <IonInput
-        className={`tv-dialog-field${error !== null ? ' ion-invalid ion-touched' : ''}`}
-        data-testid="dialog-field"
+      <TextField
         fill="outline"
+        testId="dialog-field"
         label={label}
-        labelPlacement="floating"
-        type="text"
-        inputmode="text"
-        autocorrect={false}
-        spellcheck={false}
+        noAutocorrect
         value={value}
+        invalid={error !== null}
         errorText={error ?? undefined}
-        onIonInput={(e) => {
-          text.current = String(e.detail.value ?? '');
-          setValue(text.current);
+        onChange={(typed) => {
+          text.current = typed;
+          setValue(typed);
         }}
       />
       <div className="tv-dialog-buttons tv-spread" style={{ marginTop: 30 }}>

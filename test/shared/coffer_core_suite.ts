@@ -214,7 +214,8 @@ export function cofferCoreSuite(label: string, makeEnv: () => CoreSuiteEnv | Pro
         const counted = engine(io);
         const [a, b] = await Promise.all([open(counted, 'OfflineIssues'), open(counted, 'offlineissues')]);
         expect(a).toBe(b);
-        expect(calls.get('readFile')).toBe(1);
+        // One call to the file access opens the box: directory, lock, repair, read and keys.
+        expect([...calls]).toEqual([['openBox', 1]]);
         expect(a.name).toBe('offlineissues');
         expect(a.path).toBe(files('offlineissues').box);
         expect(counted.isBoxOpen('OFFLINEISSUES')).toBe(true);
@@ -291,6 +292,23 @@ export function cofferCoreSuite(label: string, makeEnv: () => CoreSuiteEnv | Pro
         expect(box.length).toBe(0);
         expect((await read(files('clear').box)).length).toBe(0);
         expect(await box.add('c')).toBe(0);
+      });
+
+      it('writes batches of frames of any sizes in one append each and reads them back', async () => {
+        const box = await open<string>(engine(), 'batches');
+        // A tiny first frame, then ones of growing size: the batch's buffer is re-sized on the way.
+        const text = (i: number) => (i === 0 ? '' : `${'ש'.repeat(i % 7)}${'x'.repeat((i * 37) % 3000)}🧱`);
+        const first = Array.from({ length: 3000 }, (_, i) => [i, text(i)] as const);
+        await box.putAll(first);
+        await box.put('one', 'single');
+        await box.putAll(first.map(([k, v]) => [k + 3000, v.toUpperCase()] as const));
+        await box.close();
+        const expected = [
+          ...first,
+          ...first.map(([k, v]) => [k + 3000, v.toUpperCase()] as const),
+          ['one', 'single'],
+        ];
+        expect(await reopenEntries('batches')).toEqual(expected);
       });
 
       it('keeps a value frame followed by a deletion absent after reopening', async () => {

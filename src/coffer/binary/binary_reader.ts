@@ -30,4 +30,9 @@ export interface BinaryReader {
   readCofferList(length?: number): CofferListValue;
   /** A typed value: its type byte, then its payload (through the adapter of its type). */
   read(): unknown;
+  /**
+   * A typed value as `read` gives it, but with its lists (and those inside it) left
+   * unmarked: for a caller whose own layout says how each of its lists is written.
+   */
+  readUnmarked(): unknown;
 }

@@ -18,6 +18,8 @@ export class BinaryReaderImpl implements BinaryReader {
 
   private readonly bytes: Uint8Array;
   private readonly strings = new Utf8Interner();
+  /** Whether lists of types 6 to 9 are marked with their kind as they are read. */
+  private marking = true;
 
   constructor(
     bytes: Uint8Array,
@@ -88,11 +90,12 @@ export class BinaryReaderImpl implements BinaryReader {
   readIntList(length?: number): number[] {
     const list = this.readNumbers(length);
     for (let i = 0; i < list.length; i++) list[i] = toInt(list[i]);
-    return intList(list);
+    return this.marking ? intList(list) : list;
   }
 
   readDoubleList(length?: number): number[] {
-    return doubleList(this.readNumbers(length));
+    const list = this.readNumbers(length);
+    return this.marking ? doubleList(list) : list;
   }
 
   private readNumbers(length: number | undefined): number[] {
@@ -111,14 +114,14 @@ export class BinaryReaderImpl implements BinaryReader {
     this.need(n);
     const list = new Array<boolean>(n);
     for (let i = 0; i < n; i++) list[i] = this.bytes[this.pos++] !== 0;
-    return boolList(list);
+    return this.marking ? boolList(list) : list;
   }
 
   readStringList(length?: number): string[] {
     const n = length ?? this.readUint32();
     const list = this.listFor<string>(n);
     for (let i = 0; i < n; i++) list[i] = this.readString();
-    return stringList(list);
+    return this.marking ? stringList(list) : list;
   }
 
   /**
@@ -164,6 +167,15 @@ export class BinaryReaderImpl implements BinaryReader {
     if (tag === 0) return this.readUint32();
     if (tag === 1) return this.readString(this.readByte());
     throw new CofferError('Unsupported key type. Frame might be corrupted.');
+  }
+
+  readUnmarked(): unknown {
+    const marking = this.marking;
+    this.marking = false;
+    // No finally: a failed read fails the whole frame, and the next frame starts afresh.
+    const value = this.read();
+    this.marking = marking;
+    return value;
   }
 
   read(): unknown {
@@ -220,6 +232,7 @@ export class BinaryReaderImpl implements BinaryReader {
     if (this.view.getUint32(crcAt, true) !== Crc32.compute(bytes, offset, length - 4)) return null;
     this.pos = offset + 4;
     this.limit = crcAt;
+    this.marking = true;
     const key = this.readKey();
     const deleted = this.pos === crcAt;
     const value = deleted ? null : this.read();

@@ -40,6 +40,20 @@ export class BinaryWriterImpl implements BinaryWriter {
     this.view = new DataView(grown.buffer);
   }
 
+  /** Makes the buffer exactly total bytes long, unless it already is at least that. */
+  ensureCapacity(total: number): void {
+    if (this.buffer.length >= total) return;
+    const grown = new Uint8Array(total);
+    grown.set(this.buffer.subarray(0, this.pos));
+    this.buffer = grown;
+    this.view = new DataView(grown.buffer);
+  }
+
+  /** Bytes written so far. */
+  get size(): number {
+    return this.pos;
+  }
+
   /** Starts over at position 0, keeping the buffer (for the engine, between writes). */
   reset(): void {
     this.pos = 0;

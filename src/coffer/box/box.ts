@@ -23,8 +23,10 @@ export interface Box<E> {
   readonly values: Iterable<E> & { toArray(): E[] };
   /**
    * Stores the value under a new integer key and resolves to the key. Keys count up
-   * from 0 and are unique among all engines that have the box open; the value shows in
-   * `values` once the key is known (shortly after the call).
+   * from 0, after every integer key the box has seen, and are unique among all engines
+   * that have the box open. The key is taken during the call from a block this engine
+   * reserved ahead, so the value shows in `values` at once; only when one burst of adds
+   * uses up the blocks do it and every later write wait, in call order, for the next one.
    */
   add(value: E): Promise<number>;
   put(key: Key, value: E): Promise<void>;
@@ -33,7 +35,10 @@ export interface Box<E> {
   delete(key: Key): Promise<void>;
   /** Deletes the keys that are in the box, in one append; missing keys write nothing. */
   deleteAll(keys: Iterable<Key>): Promise<void>;
-  /** Empties the box and its file; resolves to the number of keys removed. */
+  /**
+   * Empties the box and its file; resolves to the number of keys removed. Writes asked
+   * for while it runs are applied after it, in call order.
+   */
   clear(): Promise<number>;
   /** Rewrites the box file without superseded frames, if it has any. */
   compact(): Promise<void>;

@@ -19,9 +19,15 @@ export type CompactionStrategy = (entries: number, deletedEntries: number) => bo
 export const defaultCompactionStrategy: CompactionStrategy = (entries, deletedEntries) =>
   deletedEntries > 60 && (entries === 0 || deletedEntries / entries > 0.15);
 
-interface KeyRequest {
-  value: unknown;
-  resolve(key: number): void;
+/** Integer keys an engine reserves at a time from the counter its box's engines share. */
+export const KEY_BLOCK = 256;
+/** The most a block grows to when adds keep outrunning it. */
+const MAX_KEY_BLOCK = 65536;
+
+/** A call that waits, in call order, until the box takes writes again. */
+interface Deferred {
+  run(): Promise<unknown>;
+  resolve(value: unknown): void;
   reject(error: unknown): void;
 }
 
@@ -30,9 +36,23 @@ export class BoxBaseImpl<E> implements Box<E> {
   readonly keystore: Keystore;
   readonly compactionStrategy: CompactionStrategy = defaultCompactionStrategy;
   private open = true;
-  private keyRequests: KeyRequest[] = [];
-  /** Settles once every `add` asked for so far has its key and its write queued. */
-  private allocating: Promise<void> = Promise.resolve();
+  // Keys [keyNext, keyEnd) are this engine's to hand out, and [spareNext, spareEnd) the
+  // block fetched ahead: `add` takes its key during the call, so its value shows at once.
+  private keyNext = 0;
+  private keyEnd = 0;
+  private spareNext = 0;
+  private spareEnd = 0;
+  private blockSize = KEY_BLOCK;
+  private refill: Promise<unknown> | null = null;
+  /** While the adds that waited for a failed fetch run again: its error. */
+  private keyFailure: unknown = null;
+  /** Moves on at each clear, which restarts the shared counter: older blocks are void. */
+  private keyEpoch = 0;
+  /**
+   * While not null, the box takes no writes now (a clear runs, or adds wait for keys):
+   * every write, and every operation that must come after them, waits here in call order.
+   */
+  private deferred: Deferred[] | null = null;
 
   constructor(
     readonly engine: BoxOwner,
@@ -79,8 +99,11 @@ export class BoxBaseImpl<E> implements Box<E> {
   }
 
   /** Loads the box file; called once, right after the box is made. */
-  initialize(): Promise<void> {
-    return this.backend.initialize(this.engine, this.keystore);
+  async initialize(): Promise<void> {
+    await this.backend.initialize(this.engine, this.keystore);
+    // The open reserved the first block (KEY_BLOCK keys).
+    this.keyNext = this.backend.firstKey;
+    this.keyEnd = this.keyNext + KEY_BLOCK;
   }
 
   add(value: E): Promise<number> {
@@ -89,39 +112,99 @@ export class BoxBaseImpl<E> implements Box<E> {
     } catch (error) {
       return Promise.reject(error);
     }
-    return new Promise<number>((resolve, reject) => {
-      if (this.keyRequests.length === 0) queueMicrotask(() => this.allocateKeys());
-      this.keyRequests.push({ value, resolve, reject });
-    });
+    return this.addNow(value);
+  }
+
+  private addNow(value: E): Promise<number> {
+    if (this.deferred === null) {
+      const key = this.takeKey();
+      if (key !== undefined) return this.writeFrames([Frame.value(key, value)]).then(() => key);
+      if (this.keyFailure !== null) return Promise.reject(this.keyFailure);
+      this.waitForKeys();
+    }
+    return this.defer(() => this.addNow(value));
   }
 
   /**
-   * Gives the adds of one turn their keys in one request to the backend, whose counter
-   * keeps keys unique among every engine that has the box open, then writes each.
+   * The next key of this engine's blocks, after every integer key the box has seen, or
+   * undefined when the blocks are used up. Fetches the next block once half of one is used.
    */
-  private allocateKeys(): void {
-    const requests = this.keyRequests;
-    if (requests.length === 0) return;
-    this.keyRequests = [];
-    const floor = this.keystore.lastAutoIncrement + 1;
-    const allocated = this.allocating
-      .then(() => this.backend.reserveKeys(requests.length, floor))
+  private takeKey(): number | undefined {
+    for (;;) {
+      const key = Math.max(this.keyNext, this.keystore.lastAutoIncrement + 1);
+      if (key < this.keyEnd) {
+        this.keyNext = key + 1;
+        this.keystore.updateAutoIncrement(key);
+        if (this.keyEnd - this.keyNext <= this.blockSize / 2) this.fetchKeys();
+        return key;
+      }
+      if (this.spareNext >= this.spareEnd) return undefined;
+      this.keyNext = this.spareNext;
+      this.keyEnd = this.spareEnd;
+      this.spareNext = this.spareEnd = 0;
+    }
+  }
+
+  /**
+   * Asks the shared counter for the next block, unless one is on its way or already here.
+   * Resolves to the fetch's error, or null.
+   */
+  private fetchKeys(): Promise<unknown> {
+    if (this.refill !== null) return this.refill;
+    if (this.spareNext < this.spareEnd) return Promise.resolve(null);
+    const epoch = this.keyEpoch;
+    const count = this.blockSize;
+    const refill: Promise<unknown> = this.backend
+      .reserveKeys(count, this.keystore.lastAutoIncrement + 1)
       .then(
         (first) => {
-          this.keystore.updateAutoIncrement(first + requests.length - 1);
-          requests.forEach((request, i) => {
-            const key = first + i;
-            this.writeFrames([Frame.value(key, request.value)]).then(
-              () => request.resolve(key),
-              request.reject,
-            );
-          });
+          if (epoch !== this.keyEpoch) return null;
+          this.spareNext = first;
+          this.spareEnd = first + count;
+          return null;
         },
-        (error: unknown) => {
-          for (const request of requests) request.reject(error);
-        },
-      );
-    this.allocating = allocated;
+        (error: unknown) => error,
+      )
+      .finally(() => {
+        if (this.refill === refill) this.refill = null;
+      });
+    this.refill = refill;
+    return refill;
+  }
+
+  /** More adds in one go than the blocks held: later writes wait, in order, for the next block. */
+  private waitForKeys(): void {
+    this.deferred = [];
+    this.blockSize = Math.min(this.blockSize * 2, MAX_KEY_BLOCK);
+    void this.fetchKeys().then((error) => {
+      // A failed fetch fails the adds that waited for it, not the next ones.
+      this.keyFailure = error;
+      this.resume();
+      this.keyFailure = null;
+    });
+  }
+
+  /** Runs task now, or after the writes that wait, in call order. */
+  private defer<T>(task: () => Promise<T>): Promise<T> {
+    const queue = this.deferred;
+    if (queue === null) return task();
+    return new Promise<T>((resolve, reject) => {
+      queue.push({ run: task, resolve: resolve as (value: unknown) => void, reject });
+    });
+  }
+
+  /** Applies the waiting calls in order, until one of them has to wait again. */
+  private resume(): void {
+    const queue = this.deferred ?? [];
+    this.deferred = null;
+    for (let i = 0; i < queue.length; i++) {
+      if (this.deferred !== null) {
+        (this.deferred as Deferred[]).push(...queue.slice(i));
+        break;
+      }
+      const call = queue[i];
+      call.run().then(call.resolve, call.reject);
+    }
   }
 
   put(key: Key, value: E): Promise<void> {
@@ -136,7 +219,7 @@ export class BoxBaseImpl<E> implements Box<E> {
         frames.push(Frame.value(key, value));
       }
       this.checkOpen();
-      return this.writeFrames(frames);
+      return this.defer(() => this.writeFrames(frames));
     } catch (error) {
       return Promise.reject(error);
     }
@@ -148,10 +231,13 @@ export class BoxBaseImpl<E> implements Box<E> {
 
   deleteAll(keys: Iterable<Key>): Promise<void> {
     try {
-      const frames: Frame[] = [];
-      for (const key of keys) if (this.keystore.containsKey(key)) frames.push(Frame.deletion(key));
+      const list = Array.from(keys);
       this.checkOpen();
-      return this.writeFrames(frames);
+      return this.defer(() => {
+        const frames: Frame[] = [];
+        for (const key of list) if (this.keystore.containsKey(key)) frames.push(Frame.deletion(key));
+        return this.writeFrames(frames);
+      });
     } catch (error) {
       return Promise.reject(error);
     }
@@ -159,7 +245,11 @@ export class BoxBaseImpl<E> implements Box<E> {
 
   /** Applies the frames at once, then appends them; a failed append undoes them. */
   private writeFrames(frames: Frame[]): Promise<void> {
-    if (!this.keystore.beginTransaction(frames)) return Promise.resolve();
+    try {
+      if (!this.keystore.beginTransaction(frames)) return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error);
+    }
     return this.backend.writeFrames(frames).then(
       () => {
         this.keystore.commitTransaction();
@@ -178,39 +268,60 @@ export class BoxBaseImpl<E> implements Box<E> {
     return Promise.resolve();
   }
 
-  async compact(): Promise<void> {
-    this.checkOpen();
-    await this.drainAdds();
-    if (this.keystore.deletedEntriesCount === 0) return;
-    await this.backend.compact(this.keystore.frames);
-    this.keystore.resetDeletedEntries();
+  compact(): Promise<void> {
+    try {
+      this.checkOpen();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.defer(async () => {
+      if (this.keystore.deletedEntriesCount === 0) return;
+      await this.backend.compact(this.keystore.frames);
+      this.keystore.resetDeletedEntries();
+    });
   }
 
-  /** Gets the pending adds their keys now and settles once their writes are queued. */
-  private drainAdds(): Promise<void> {
-    this.allocateKeys();
-    return this.allocating;
+  /**
+   * Cuts the file, then empties the keystore. Writes asked for while it runs wait and are
+   * applied after it, in call order, so none of them is lost to the clear.
+   */
+  clear(): Promise<number> {
+    try {
+      this.checkOpen();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.defer(async () => {
+      this.deferred = [];
+      try {
+        await this.backend.clear();
+        const removed = this.keystore.clear();
+        // The shared counter starts again at 0: blocks from before are void.
+        this.keyEpoch++;
+        this.keyNext = this.keyEnd = this.spareNext = this.spareEnd = 0;
+        this.refill = null;
+        // Without a block, the next add simply waits for one.
+        await this.fetchKeys();
+        this.keyNext = this.spareNext;
+        this.keyEnd = this.spareEnd;
+        this.spareNext = this.spareEnd = 0;
+        return removed;
+      } finally {
+        this.resume();
+      }
+    });
   }
 
-  async clear(): Promise<number> {
-    this.checkOpen();
-    await this.drainAdds();
-    await this.backend.clear();
-    return this.keystore.clear();
+  flush(): Promise<void> {
+    return this.defer(() => this.backend.flush());
   }
 
-  async flush(): Promise<void> {
-    await this.drainAdds();
-    await this.backend.flush();
-  }
-
-  async close(): Promise<void> {
-    if (!this.open) return;
+  close(): Promise<void> {
+    if (!this.open) return Promise.resolve();
     this.open = false;
     this.keystore.close();
     this.engine.unregisterBox(this.name);
-    await this.drainAdds();
-    await this.backend.close();
+    return this.defer(() => this.backend.close());
   }
 }
 

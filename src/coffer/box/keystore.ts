@@ -40,6 +40,8 @@ export class ChangeNotifier {
 export class KeyTransaction {
   readonly added: Key[] = [];
   readonly deleted = new Map<Key, Frame>();
+  /** The write's own frames, so that an undo can detach the records it stored. */
+  frames: readonly Frame[] = [];
 }
 
 /** A box's contents in memory: one current frame per key, ordered by key. */
@@ -143,6 +145,7 @@ export class Keystore {
     const seen = frames.length > 1 ? new Set<Key>() : null;
     // Frames before this index are applied (a refused frame changes nothing itself).
     let applied = 0;
+    const deletedBefore = this.deletedEntries;
     try {
       for (; applied < frames.length; applied++) {
         const frame = frames[applied];
@@ -161,9 +164,12 @@ export class Keystore {
         if (previous !== undefined) this.index.insert(key, previous);
         else this.index.delete(key);
       }
+      this.deletedEntries = deletedBefore;
+      this.rebind(transaction.deleted, frames.slice(0, applied));
       throw error;
     }
     if (transaction.added.length === 0 && transaction.deleted.size === 0) return false;
+    transaction.frames = frames;
     this.transactions.push(transaction);
     return true;
   }
@@ -201,6 +207,25 @@ export class Keystore {
         this.index.delete(key);
         this.notifier.notify(Frame.deletion(key));
       }
+    }
+    this.rebind(transaction.deleted, transaction.frames);
+  }
+
+  /**
+   * After an undo: a stored object is bound exactly when it is the current value under its
+   * key. The records put back are bound again; the undone write's records are detached
+   * unless the index still holds them (stored again by a later write in flight).
+   */
+  private rebind(restored: ReadonlyMap<Key, Frame>, undone: readonly Frame[]): void {
+    for (const frame of undone) {
+      const value = frame.value;
+      if (!isStoredObject(value) || value.box !== this.box) continue;
+      const current = value.key === null ? undefined : this.index.get(value.key);
+      if (current?.value !== value) value.dispose();
+    }
+    for (const [key, frame] of restored) {
+      const value = frame.value;
+      if (isStoredObject(value) && this.index.get(key) === frame) value.bindToBox(this.box, key);
     }
   }
 

@@ -14,16 +14,15 @@ export class BackendManager {
     return { box: `${base}.coffer`, compact: `${base}.cofferc`, lock: `${base}.lock` };
   }
 
-  async open(name: string, path: string | null): Promise<StorageBackendVm> {
+  /** Opens the box's files in one call to the file access, reserving keys integer keys. */
+  async open(name: string, path: string | null, keys: number): Promise<StorageBackendVm> {
     if (!path || this.io === null) {
       throw new CofferError('You need to initialize Coffer or provide a path to store the box.');
     }
-    const dir = trimSeparator(path);
-    await this.io.mkdirs(dir);
-    const files = BackendManager.filesOf(name, dir);
-    const opened = await this.io.openBox(files);
+    const files = BackendManager.filesOf(name, trimSeparator(path));
+    const opened = await this.io.openBox(files, keys);
     if (opened.restored) console.log('Restoring compacted file.');
-    return new StorageBackendVm(this.io, files, opened.size);
+    return new StorageBackendVm(this.io, files, opened);
   }
 
   /**

@@ -63,6 +63,30 @@ export function currentFrameRanges(image: Uint8Array): number[] {
   return ranges;
 }
 
+/**
+ * The highest integer key of a value frame in a box file image, or -1: where the key
+ * counter of a box starts. Frames are walked by their lengths without checking them, so
+ * a damaged tail can only raise the figure, which costs unused keys and nothing else.
+ */
+export function highestValueKey(image: Uint8Array): number {
+  const view = new DataView(image.buffer, image.byteOffset, image.byteLength);
+  const size = image.length;
+  let highest = -1;
+  let offset = 0;
+  while (size - offset >= 9) {
+    const length = view.getUint32(offset, true);
+    if (length < 8 || length > size - offset) break;
+    // An integer key (tag 0) with a value after it: the frame is longer than
+    // length, tag, key and checksum.
+    if (image[offset + 4] === 0 && length > 13) {
+      const key = view.getUint32(offset + 5, true);
+      if (key > highest) highest = key;
+    }
+    offset += length;
+  }
+  return highest;
+}
+
 /** The compacted file, in blocks of 64000 bytes (the last one shorter). */
 export function* compactedBlocks(image: Uint8Array): Generator<Uint8Array> {
   const ranges = currentFrameRanges(image);

@@ -1,4 +1,4 @@
-import { compactedBlocks } from './compaction';
+import { compactedBlocks, highestValueKey } from './compaction';
 import type { BoxFiles, FileIo, OpenedBox, RawFiles } from './file_io';
 
 interface HeldBox {
@@ -82,7 +82,7 @@ export class FileHost implements FileIo {
     });
   }
 
-  append(path: string, bytes: Uint8Array): Promise<number> {
+  append(path: string, bytes: Uint8Array, _handOver?: boolean): Promise<number> {
     return this.run(path, async () => {
       const at = await this.sizeOf(path);
       try {
@@ -112,52 +112,67 @@ export class FileHost implements FileIo {
     return this.run(path, () => this.raw.flush(path));
   }
 
-  openBox(files: BoxFiles): Promise<OpenedBox> {
+  openBox(files: BoxFiles, keys: number): Promise<OpenedBox> {
     return this.run(files.box, async () => {
-      const held = this.held.get(files.box);
+      let held = this.held.get(files.box);
+      let restored = false;
       if (held !== undefined) {
         held.holders++;
-        return { size: await this.sizeOf(files.box), restored: false };
-      }
-      await this.raw.acquireProcessLock(files.lock);
-      try {
-        // Only the first holder repairs: for later ones a compaction file belongs to a
-        // compaction of another engine that is under way.
-        let restored = false;
-        if (await this.raw.exists(files.box)) {
-          if (await this.raw.exists(files.compact)) await this.raw.remove(files.compact);
-        } else if (await this.raw.exists(files.compact)) {
-          await this.raw.rename(files.compact, files.box);
-          restored = true;
-        } else {
-          await this.raw.create(files.box);
+      } else {
+        await this.raw.mkdirs(parentOf(files.box));
+        await this.raw.acquireProcessLock(files.lock);
+        try {
+          // Only the first holder repairs: for later ones a compaction file belongs to a
+          // compaction of another engine that is under way.
+          if (await this.raw.exists(files.box)) {
+            if (await this.raw.exists(files.compact)) await this.raw.remove(files.compact);
+          } else if (await this.raw.exists(files.compact)) {
+            await this.raw.rename(files.compact, files.box);
+            restored = true;
+          } else {
+            await this.raw.create(files.box);
+          }
+        } catch (error) {
+          await this.raw.releaseProcessLock(files.lock).catch(() => undefined);
+          throw error;
         }
+        held = { holders: 1, nextKey: 0 };
+        this.held.set(files.box, held);
+      }
+      let bytes: Uint8Array | null;
+      try {
         this.sizes.delete(files.box);
-        const size = await this.sizeOf(files.box);
-        this.held.set(files.box, { holders: 1, nextKey: 0 });
-        return { size, restored };
+        bytes = await this.raw.read(files.box);
+        if (bytes === null) throw new FileNotFoundError(files.box);
       } catch (error) {
-        await this.raw.releaseProcessLock(files.lock).catch(() => undefined);
+        await this.release(files);
         throw error;
       }
+      this.sizes.set(files.box, bytes.length);
+      const firstKey = Math.max(held.nextKey, highestValueKey(bytes) + 1);
+      held.nextKey = firstKey + keys;
+      return { bytes, restored, firstKey };
     });
   }
 
   closeBox(files: BoxFiles): Promise<void> {
-    return this.run(files.box, async () => {
-      const held = this.held.get(files.box);
-      if (held === undefined) return;
-      if (--held.holders > 0) return;
-      this.held.delete(files.box);
-      this.sizes.delete(files.box);
-      this.sizes.delete(files.compact);
-      try {
-        await this.raw.release(files.box);
-        await this.raw.release(files.compact);
-      } finally {
-        await this.raw.releaseProcessLock(files.lock);
-      }
-    });
+    return this.run(files.box, () => this.release(files));
+  }
+
+  /** Drops one holder; the last one lets go of the files and the lock. */
+  private async release(files: BoxFiles): Promise<void> {
+    const held = this.held.get(files.box);
+    if (held === undefined) return;
+    if (--held.holders > 0) return;
+    this.held.delete(files.box);
+    this.sizes.delete(files.box);
+    this.sizes.delete(files.compact);
+    try {
+      await this.raw.release(files.box);
+      await this.raw.release(files.compact);
+    } finally {
+      await this.raw.releaseProcessLock(files.lock);
+    }
   }
 
   compact(files: BoxFiles): Promise<number> {
@@ -204,4 +219,9 @@ export class FileHost implements FileIo {
     if (held === undefined) throw new Error(`The box is not open: ${files.box}`);
     return held;
   }
+}
+
+function parentOf(path: string): string {
+  const at = path.lastIndexOf('/');
+  return at <= 0 ? '/' : path.slice(0, at);
 }

@@ -38,9 +38,11 @@ export interface FileIo {
    * Appends bytes at the real end of the file (creating it when missing) as one
    * operation, and resolves to the offset at which they start. Appends of several
    * engines never overlap. When the write fails, nothing of it stays in the file.
-   * The caller may reuse the bytes' buffer once the returned promise settles.
+   * The caller may reuse the bytes' buffer once the returned promise settles; with
+   * `handOver` it gives the buffer up instead, and a backend in another thread may take
+   * it over without a copy (the buffer is then unusable here).
    */
-  append(path: string, bytes: Uint8Array): Promise<number>;
+  append(path: string, bytes: Uint8Array, handOver?: boolean): Promise<number>;
 
   /**
    * Cuts the file to length bytes. With `ifSize`, the cut only happens when the file
@@ -53,16 +55,19 @@ export interface FileIo {
   flush(path: string): Promise<void>;
 
   /**
-   * Opens a box for one engine: takes the box's lock for this process (reference
-   * counted, so several engines of the process hold it together; another process is
-   * refused with an error), and, for the first holder of the process only, repairs an
-   * interrupted compaction and creates a missing box file:
+   * Opens a box for one engine, as one call: creates the store directory when missing,
+   * takes the box's lock for this process (reference counted, so several engines of the
+   * process hold it together; another process is refused with an error), and, for the
+   * first holder of the process only, repairs an interrupted compaction and creates a
+   * missing box file:
    * - box file and compaction file both present: the compaction file is deleted;
    * - only the compaction file: it is renamed to the box file (`restored` true);
    * - neither: an empty box file is created.
-   * Resolves to the box file's size. Every successful `openBox` needs one `closeBox`.
+   * Then reads the box file and hands out `keys` integer keys as `reserveKeys` does, with
+   * the floor above the highest integer key of a value frame in the file.
+   * Every successful `openBox` needs one `closeBox`.
    */
-  openBox(files: BoxFiles): Promise<OpenedBox>;
+  openBox(files: BoxFiles, keys: number): Promise<OpenedBox>;
 
   /**
    * Releases one engine's hold on a box. The last holder of the process releases the
@@ -104,10 +109,12 @@ export interface BoxFiles {
 
 /** What `FileIo.openBox` reports. */
 export interface OpenedBox {
-  /** The box file's size in bytes after the open. */
-  readonly size: number;
+  /** The box file's bytes after the open (made for this answer: the caller may keep them). */
+  readonly bytes: Uint8Array;
   /** Whether a left-over compaction file was taken as the box file. */
   readonly restored: boolean;
+  /** The first of the keys handed out. */
+  readonly firstKey: number;
 }
 
 /**

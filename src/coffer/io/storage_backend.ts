@@ -3,7 +3,7 @@ import type { Frame } from '../binary/frame';
 import { FrameHelper } from '../binary/frame_helper';
 import type { Keystore } from '../box/keystore';
 import type { TypeRegistry } from '../registry/type_adapter';
-import type { BoxFiles, FileIo } from './file_io';
+import type { BoxFiles, FileIo, OpenedBox } from './file_io';
 import { ReadWriteSync } from './read_write_sync';
 
 const INITIAL_WRITER_SIZE = 4096;
@@ -20,12 +20,19 @@ export class StorageBackendVm {
   // are the common case, and a fresh buffer each time costs more than the encoding.
   private spareWriter: BinaryWriterImpl | null = null;
 
+  /** The first of the keys reserved at the open. */
+  readonly firstKey: number;
+  // The file as the open read it, until `initialize` has loaded it.
+  private opened: Uint8Array | null;
+
   constructor(
     private readonly io: FileIo,
     readonly files: BoxFiles,
-    size: number,
+    opened: OpenedBox,
   ) {
-    this.writeOffset = size;
+    this.writeOffset = opened.bytes.length;
+    this.firstKey = opened.firstKey;
+    this.opened = opened.bytes;
   }
 
   get path(): string {
@@ -38,7 +45,8 @@ export class StorageBackendVm {
   async initialize(registry: TypeRegistry, keystore: Keystore): Promise<void> {
     this.registry = registry;
     for (;;) {
-      const bytes = await this.io.readFile(this.files.box);
+      const bytes = this.opened ?? (await this.io.readFile(this.files.box));
+      this.opened = null;
       const recovery = FrameHelper.framesFromBytes(bytes, keystore, registry);
       if (recovery === -1) {
         this.writeOffset = bytes.length;
@@ -59,11 +67,22 @@ export class StorageBackendVm {
     return this.sync.syncWrite(async () => {
       const writer = this.spareWriter ?? new BinaryWriterImpl(this.requireRegistry());
       this.spareWriter = null;
+      let handOver = false;
       try {
-        for (let i = 0; i < frames.length; i++) frames[i].length = writer.writeFrame(frames[i]);
+        const count = frames.length;
+        for (let i = 0; i < count; i++) {
+          // A batch's buffer is sized from the frames so far for all that are left, once
+          // for records of one size, and not doubled past what the batch needs.
+          if (i > 0 && writer.capacity - writer.size < (2 * writer.size) / i) {
+            writer.ensureCapacity(Math.ceil(writer.size + ((writer.size / i) * (count - i) * 9) / 8) + 1024);
+          }
+          frames[i].length = writer.writeFrame(frames[i]);
+        }
         const bytes = writer.toBytes();
-        let offset = await this.io.append(this.files.box, bytes);
-        for (let i = 0; i < frames.length; i++) {
+        // A writer that is not kept for the next write gives its buffer to the append.
+        handOver = writer.capacity !== INITIAL_WRITER_SIZE;
+        let offset = await this.io.append(this.files.box, bytes, handOver);
+        for (let i = 0; i < count; i++) {
           const frame = frames[i];
           frame.offset = offset;
           offset += frame.length as number;
@@ -71,7 +90,7 @@ export class StorageBackendVm {
         this.writeOffset = offset;
       } finally {
         // The append is done with the bytes once it settles.
-        if (writer.capacity === INITIAL_WRITER_SIZE) {
+        if (!handOver && writer.capacity === INITIAL_WRITER_SIZE) {
           writer.reset();
           this.spareWriter = writer;
         }

@@ -3,6 +3,36 @@ import { CofferFormatError } from './coffer_error';
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
+/**
+ * Up to where a JavaScript loop beats the platform's coder, per runtime (measured with
+ * bench/utf8.mjs on ASCII text): Node's TextDecoder wins from 16 bytes and its encodeInto
+ * from about 32; in Chromium (and its Android WebView) the call costs far more, so the
+ * decoder pays off only from about 96 to 128 bytes and encodeInto from about 256 to 384.
+ */
+export interface Utf8Thresholds {
+  /** The longest ASCII text decoded in JavaScript. */
+  readonly decodeJsMax: number;
+  /** The longest text encoded in JavaScript. */
+  readonly encodeJsMax: number;
+}
+
+export const NODE_UTF8: Utf8Thresholds = { decodeJsMax: 15, encodeJsMax: 31 };
+export const BROWSER_UTF8: Utf8Thresholds = { decodeJsMax: 111, encodeJsMax: 319 };
+
+const isNode =
+  typeof (globalThis as { process?: { versions?: { node?: unknown } } }).process?.versions?.node === 'string';
+const thresholds = isNode ? NODE_UTF8 : BROWSER_UTF8;
+let DECODE_JS_MAX = thresholds.decodeJsMax;
+let ENCODE_JS_MAX = thresholds.encodeJsMax;
+
+/** Sets the thresholds (tests run both runtimes' paths in one). Returns the ones before. */
+export function setUtf8Thresholds(next: Utf8Thresholds): Utf8Thresholds {
+  const before = { decodeJsMax: DECODE_JS_MAX, encodeJsMax: ENCODE_JS_MAX };
+  DECODE_JS_MAX = next.decodeJsMax;
+  ENCODE_JS_MAX = next.encodeJsMax;
+  return before;
+}
+
 /** The byte count of the UTF-8 form; a lone surrogate counts as U+FFFD (3 bytes). */
 export function utf8Length(s: string): number {
   let n = 0;
@@ -29,8 +59,7 @@ export function utf8Length(s: string): number {
  */
 export function utf8Encode(s: string, target: Uint8Array, offset: number): number {
   const len = s.length;
-  // Past a few dozen characters the platform encoder wins over its call cost.
-  if (len >= 32) return encoder.encodeInto(s, target.subarray(offset)).written;
+  if (len > ENCODE_JS_MAX) return encoder.encodeInto(s, target.subarray(offset)).written;
   let p = offset;
   let i = 0;
   // Most stored text is ASCII: a tight loop until the first other character.
@@ -76,48 +105,67 @@ const INTERN_SLOTS = 4096;
 /**
  * Decodes UTF-8 like `utf8Read`, handing out one string for repeated short ASCII texts
  * (statuses, ids, dates recur across the records of a box): fewer strings to build and
- * keep. A small direct-mapped table, so its cost stays fixed however much is read.
+ * keep. A small direct-mapped table, so its cost stays fixed however much is read. One
+ * pass over the bytes hashes them and tells ASCII; the characters of a cached text are
+ * compared only when its hash matches.
  */
 export class Utf8Interner {
   private readonly slots = new Array<string | undefined>(INTERN_SLOTS);
+  private readonly hashes = new Int32Array(INTERN_SLOTS);
 
   decode(bytes: Uint8Array, offset: number, length: number): string {
     if (length === 0) return '';
     if (length > INTERN_MAX) return utf8Read(bytes, offset, length);
-    const last = offset + length - 1;
-    // A few bytes are enough to spread texts over the table; a hit is checked in full.
-    let h = Math.imul(length, 0x9e3779b1) ^ bytes[offset];
-    h = Math.imul(h ^ bytes[last], 0x85ebca6b);
-    h = Math.imul(h ^ bytes[offset + (length >> 1)], 0xc2b2ae35);
-    if (length > 2) h = Math.imul(h ^ bytes[last - 1] ^ (bytes[last - 2] << 8), 0x27d4eb2f);
-    const slot = (h ^ (h >>> 15)) & (INTERN_SLOTS - 1);
+    const end = offset + length;
+    let h = 0x811c9dc5 ^ length;
+    let high = 0;
+    for (let i = offset; i < end; i++) {
+      const b = bytes[i];
+      high |= b;
+      h = Math.imul(h ^ b, 0x01000193);
+    }
+    if (high >= 0x80) return utf8Decode(bytes, offset, length);
+    h ^= h >>> 15;
+    const slot = (h ^ (h >>> 12)) & (INTERN_SLOTS - 1);
     const cached = this.slots[slot];
     // Only ASCII texts are kept, so equal code units mean equal bytes.
-    if (cached !== undefined && cached.length === length) {
+    if (cached !== undefined && this.hashes[slot] === h && cached.length === length) {
       let i = 0;
       while (i < length && cached.charCodeAt(i) === bytes[offset + i]) i++;
       if (i === length) return cached;
     }
-    const s = utf8Read(bytes, offset, length);
-    if (s.length === length) this.slots[slot] = s;
+    const s = length > DECODE_JS_MAX ? utf8Decode(bytes, offset, length) : asciiString(bytes, offset, end);
+    this.slots[slot] = s;
+    this.hashes[slot] = h;
     return s;
   }
 }
 
+/**
+ * Bytes known to be ASCII, as a string. From 13 characters a string built by `+=` is a
+ * chain of one node per character until it is first flattened (more memory and garbage
+ * for every record held), so longer text is made in one call.
+ */
+function asciiString(bytes: Uint8Array, offset: number, end: number): string {
+  if (end - offset > 12) return String.fromCharCode.apply(null, bytes.subarray(offset, end) as never);
+  let s = '';
+  for (let i = offset; i < end; i++) s += String.fromCharCode(bytes[i]);
+  return s;
+}
+
 /** Decodes UTF-8; malformed bytes are an error, not replacement characters. */
 export function utf8Read(bytes: Uint8Array, offset: number, length: number): string {
-  if (length <= 12) {
-    // Short ASCII text (keys, field names) is cheaper built here than by a decoder call.
-    let s = '';
-    let i = offset;
+  if (length <= DECODE_JS_MAX) {
+    // Short ASCII text is cheaper built here than by a decoder call.
     const end = offset + length;
-    for (; i < end; i++) {
-      const b = bytes[i];
-      if (b >= 0x80) break;
-      s += String.fromCharCode(b);
-    }
-    if (i === end) return s;
+    let high = 0;
+    for (let i = offset; i < end; i++) high |= bytes[i];
+    if (high < 0x80) return asciiString(bytes, offset, end);
   }
+  return utf8Decode(bytes, offset, length);
+}
+
+function utf8Decode(bytes: Uint8Array, offset: number, length: number): string {
   try {
     return decoder.decode(bytes.subarray(offset, offset + length));
   } catch {

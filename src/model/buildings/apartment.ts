@@ -1,5 +1,5 @@
 import type { JsonMap } from '../json';
-import { anyIntOrNull, nestedOrNull, textOrNull } from '../quality_assurance/read';
+import { anyIntOrNull, jsonIntOrNull, nestedOrNull, textOrNull } from '../quality_assurance/read';
 import { BuildingFloor } from './building_floor';
 
 /** The apartment (or other space) a delivery, a service call or an inspection record names. */
@@ -15,6 +15,17 @@ export class Apartment {
   static fromJson(map: JsonMap): Apartment {
     const apartment = new Apartment(
       anyIntOrNull(map.id, 'id'),
+      textOrNull(map.name, 'name'),
+      textOrNull(map.type, 'type'),
+    );
+    nestedOrNull(map.floor, 'floor', BuildingFloor.fromJson);
+    return apartment;
+  }
+
+  /** The same, with "id" a JSON integer or null (the delivery answers). */
+  static fromJsonInt(map: JsonMap): Apartment {
+    const apartment = new Apartment(
+      jsonIntOrNull(map.id, 'id'),
       textOrNull(map.name, 'name'),
       textOrNull(map.type, 'type'),
     );

@@ -1,6 +1,15 @@
 import type { BinaryReader, BinaryWriter } from '../../coffer';
 import { CofferObject } from '../../coffer/object/coffer_object';
-import { field, RecordAdapter, StoredFields, writeFieldCount } from './record_fields';
+import {
+  field,
+  INT,
+  isInt,
+  RecordAdapter,
+  RecordLayout,
+  STORED,
+  STRING,
+  writeFieldCount,
+} from './record_fields';
 
 /** The stored preview image of a PDF plan of an apartment. */
 export class OfflineApartmentFile extends CofferObject {
@@ -16,13 +25,40 @@ export class OfflineApartmentFile extends CofferObject {
   }
 }
 
+const LAYOUT = new RecordLayout<OfflineApartmentFile>('OfflineApartmentFile', {
+  0: ['id', INT],
+  1: ['name', STRING],
+  2: ['path', STRING],
+});
+
 export class OfflineApartmentFileAdapter extends RecordAdapter<OfflineApartmentFile> {
   readonly typeId = 14;
   readonly valueClass = OfflineApartmentFile;
 
   read(reader: BinaryReader): OfflineApartmentFile {
-    const f = StoredFields.read(reader, 'OfflineApartmentFile');
-    return new OfflineApartmentFile(f.int(0, 'id'), f.string(1, 'name'), f.string(2, 'path'));
+    const r = new OfflineApartmentFile(STORED, STORED, STORED);
+    for (let n = reader.readByte(); n > 0; n--) {
+      const index = reader.readByte();
+      const v = reader.readUnmarked();
+      switch (index) {
+        case 0:
+          if (!isInt(v)) LAYOUT.fail(0, v);
+          r.id = v as number;
+          break;
+        case 1:
+          if (typeof v !== 'string') LAYOUT.fail(1, v);
+          r.name = v as string;
+          break;
+        case 2:
+          if (typeof v !== 'string') LAYOUT.fail(2, v);
+          r.path = v as string;
+          break;
+      }
+    }
+    if (r.id === null) LAYOUT.fail(0, null);
+    if (r.name === null) LAYOUT.fail(1, null);
+    if (r.path === null) LAYOUT.fail(2, null);
+    return r;
   }
 
   write(writer: BinaryWriter, obj: OfflineApartmentFile): void {

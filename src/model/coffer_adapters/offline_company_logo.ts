@@ -1,6 +1,15 @@
 import type { BinaryReader, BinaryWriter } from '../../coffer';
 import { CofferObject } from '../../coffer/object/coffer_object';
-import { field, RecordAdapter, StoredFields, writeFieldCount } from './record_fields';
+import {
+  field,
+  INT,
+  isInt,
+  RecordAdapter,
+  RecordLayout,
+  STORED,
+  STRING_OR_NULL,
+  writeFieldCount,
+} from './record_fields';
 
 /** The stored logo file of a company. */
 export class OfflineCompanyLogo extends CofferObject {
@@ -13,13 +22,33 @@ export class OfflineCompanyLogo extends CofferObject {
   }
 }
 
+const LAYOUT = new RecordLayout<OfflineCompanyLogo>('OfflineCompanyLogo', {
+  0: ['companyId', INT],
+  1: ['path', STRING_OR_NULL],
+});
+
 export class OfflineCompanyLogoAdapter extends RecordAdapter<OfflineCompanyLogo> {
   readonly typeId = 9;
   readonly valueClass = OfflineCompanyLogo;
 
   read(reader: BinaryReader): OfflineCompanyLogo {
-    const f = StoredFields.read(reader, 'OfflineCompanyLogo');
-    return new OfflineCompanyLogo(f.int(0, 'companyId'), f.stringOrNull(1, 'path'));
+    const r = new OfflineCompanyLogo(STORED, STORED);
+    for (let n = reader.readByte(); n > 0; n--) {
+      const index = reader.readByte();
+      const v = reader.readUnmarked();
+      switch (index) {
+        case 0:
+          if (!isInt(v)) LAYOUT.fail(0, v);
+          r.companyId = v as number;
+          break;
+        case 1:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(1, v);
+          r.path = v as string | null;
+          break;
+      }
+    }
+    if (r.companyId === null) LAYOUT.fail(0, null);
+    return r;
   }
 
   write(writer: BinaryWriter, obj: OfflineCompanyLogo): void {

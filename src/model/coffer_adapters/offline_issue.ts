@@ -4,12 +4,29 @@ import { OfflineQAFileComment } from './offline_qa_file_comment';
 import {
   bookkeepingFields,
   type ExtraField,
+  ExtraFields,
   emptyBookkeeping,
   type QueueBookkeeping,
   readBookkeeping,
   writeExtraFields,
 } from './queue_bookkeeping';
-import { field, RecordAdapter, StoredFields, writeFieldCount } from './record_fields';
+import {
+  BOOL_OR_NULL,
+  field,
+  INT_LIST_OR_NULL,
+  isIntList,
+  isListOfInstances,
+  isStringList,
+  RecordAdapter,
+  RecordLayout,
+  recordListOrNull,
+  STORED,
+  STRING,
+  STRING_LIST,
+  STRING_LIST_OR_NULL,
+  STRING_OR_NULL,
+  writeFieldCount,
+} from './record_fields';
 
 /** The optional fields of `OfflineIssue`, all null unless given. */
 export interface OfflineIssueOptions {
@@ -35,12 +52,6 @@ export interface OfflineIssueOptions {
  * created on the device that the server does not have yet, or changes to a test it has.
  */
 export class OfflineIssue extends CofferObject {
-  /**
-   * The account that made this pending work; only that account's token may send it. Stored as
-   * field 19, after the record's own fields, and only when set (older records have none).
-   */
-  userId: number | null = null;
-
   /** Field 1: the defect's description, or a text card's answer. */
   description: string | null;
   /** Field 2: a `QaTestStatus` value. */
@@ -91,64 +102,153 @@ export class OfflineIssue extends CofferObject {
     public isNotCreated: boolean | null,
     /** Field 14: the project's quality-assurance feature id as decimal text. */
     public featureId: string | null,
-    options: OfflineIssueOptions = {},
+    options?: OfflineIssueOptions,
   ) {
     super();
-    this.description = options.description ?? null;
-    this.status = options.status ?? null;
-    this.name = options.name ?? null;
-    this.categoryId = options.categoryId ?? null;
-    this.apartmentFeatureId = options.apartmentFeatureId ?? null;
-    this.parentTestId = options.parentTestId ?? null;
-    this.caringAgentId = options.caringAgentId ?? null;
-    this.priority = options.priority ?? null;
-    this.dueDateIso = options.dueDateIso ?? null;
-    this.type = options.type ?? null;
-    this.offlineAfterFilesPaths = options.offlineAfterFilesPaths ?? null;
-    this.apartmentId = options.apartmentId ?? null;
-    this.assignedUserIds = options.assignedUserIds ?? null;
-    this.fileComments = options.fileComments ?? null;
-    this.afterFixedRemarks = options.afterFixedRemarks ?? null;
+    this.description = options?.description ?? null;
+    this.status = options?.status ?? null;
+    this.name = options?.name ?? null;
+    this.categoryId = options?.categoryId ?? null;
+    this.apartmentFeatureId = options?.apartmentFeatureId ?? null;
+    this.parentTestId = options?.parentTestId ?? null;
+    this.caringAgentId = options?.caringAgentId ?? null;
+    this.priority = options?.priority ?? null;
+    this.dueDateIso = options?.dueDateIso ?? null;
+    this.type = options?.type ?? null;
+    this.offlineAfterFilesPaths = options?.offlineAfterFilesPaths ?? null;
+    this.apartmentId = options?.apartmentId ?? null;
+    this.assignedUserIds = options?.assignedUserIds ?? null;
+    this.fileComments = options?.fileComments ?? null;
+    this.afterFixedRemarks = options?.afterFixedRemarks ?? null;
   }
 }
+
+const LAYOUT = new RecordLayout<OfflineIssue>('OfflineIssue', {
+  0: ['id', STRING],
+  1: ['description', STRING_OR_NULL],
+  2: ['status', STRING_OR_NULL],
+  3: ['offlineFilesPaths', STRING_LIST],
+  4: ['name', STRING_OR_NULL],
+  5: ['categoryId', STRING_OR_NULL],
+  6: ['isNotCreated', BOOL_OR_NULL],
+  7: ['apartmentFeatureId', STRING_OR_NULL],
+  8: ['parentTestId', STRING_OR_NULL],
+  9: ['caringAgentId', STRING_OR_NULL],
+  10: ['priority', STRING_OR_NULL],
+  11: ['dueDateIso', STRING_OR_NULL],
+  12: ['type', STRING_OR_NULL],
+  13: ['offlineAfterFilesPaths', STRING_LIST_OR_NULL],
+  14: ['featureId', STRING_OR_NULL],
+  15: ['apartmentId', STRING_OR_NULL],
+  16: ['assignedUserIds', INT_LIST_OR_NULL],
+  17: ['fileComments', recordListOrNull(OfflineQAFileComment)],
+  18: ['afterFixedRemarks', STRING_OR_NULL],
+});
 
 export class OfflineIssueAdapter extends RecordAdapter<OfflineIssue> {
   readonly typeId = 0;
   readonly valueClass = OfflineIssue;
 
   read(reader: BinaryReader): OfflineIssue {
-    const f = StoredFields.read(reader, 'OfflineIssue');
-    const issue = new OfflineIssue(
-      f.string(0, 'id'),
-      f.stringList(3, 'offlineFilesPaths'),
-      f.boolOrNull(6, 'isNotCreated'),
-      f.stringOrNull(14, 'featureId'),
-      {
-        description: f.stringOrNull(1, 'description'),
-        status: f.stringOrNull(2, 'status'),
-        name: f.stringOrNull(4, 'name'),
-        categoryId: f.stringOrNull(5, 'categoryId'),
-        apartmentFeatureId: f.stringOrNull(7, 'apartmentFeatureId'),
-        parentTestId: f.stringOrNull(8, 'parentTestId'),
-        caringAgentId: f.stringOrNull(9, 'caringAgentId'),
-        priority: f.stringOrNull(10, 'priority'),
-        dueDateIso: f.stringOrNull(11, 'dueDateIso'),
-        type: f.stringOrNull(12, 'type'),
-        offlineAfterFilesPaths: f.stringListOrNull(13, 'offlineAfterFilesPaths'),
-        apartmentId: f.stringOrNull(15, 'apartmentId'),
-        assignedUserIds: f.intListOrNull(16, 'assignedUserIds'),
-        fileComments: f.recordListOrNull(17, 'fileComments', OfflineQAFileComment),
-        afterFixedRemarks: f.stringOrNull(18, 'afterFixedRemarks'),
-      },
-    );
-    issue.userId = f.intOrNull(19, 'userId');
-    issue.sync = readBookkeeping(f);
-    issue.deviceId = f.stringOrNull(104, 'deviceId');
-    issue.uploadedPaths = f.stringListOrNull(105, 'uploadedPaths');
-    issue.uploadedFileIds = f.intListOrNull(106, 'uploadedFileIds');
-    issue.uploadedAfterPaths = f.stringListOrNull(107, 'uploadedAfterPaths');
-    issue.uploadedAfterFileIds = f.intListOrNull(108, 'uploadedAfterFileIds');
-    return issue;
+    const r = new OfflineIssue(STORED, STORED, STORED, STORED);
+    let extras: Map<number, unknown> | undefined;
+    for (let n = reader.readByte(); n > 0; n--) {
+      const index = reader.readByte();
+      const v = reader.readUnmarked();
+      switch (index) {
+        case 0:
+          if (typeof v !== 'string') LAYOUT.fail(0, v);
+          r.id = v as string;
+          break;
+        case 1:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(1, v);
+          r.description = v as string | null;
+          break;
+        case 2:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(2, v);
+          r.status = v as string | null;
+          break;
+        case 3:
+          if (!isStringList(v)) LAYOUT.fail(3, v);
+          r.offlineFilesPaths = v as string[];
+          break;
+        case 4:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(4, v);
+          r.name = v as string | null;
+          break;
+        case 5:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(5, v);
+          r.categoryId = v as string | null;
+          break;
+        case 6:
+          if (v !== null && typeof v !== 'boolean') LAYOUT.fail(6, v);
+          r.isNotCreated = v as boolean | null;
+          break;
+        case 7:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(7, v);
+          r.apartmentFeatureId = v as string | null;
+          break;
+        case 8:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(8, v);
+          r.parentTestId = v as string | null;
+          break;
+        case 9:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(9, v);
+          r.caringAgentId = v as string | null;
+          break;
+        case 10:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(10, v);
+          r.priority = v as string | null;
+          break;
+        case 11:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(11, v);
+          r.dueDateIso = v as string | null;
+          break;
+        case 12:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(12, v);
+          r.type = v as string | null;
+          break;
+        case 13:
+          if (v !== null && !isStringList(v)) LAYOUT.fail(13, v);
+          r.offlineAfterFilesPaths = v as string[] | null;
+          break;
+        case 14:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(14, v);
+          r.featureId = v as string | null;
+          break;
+        case 15:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(15, v);
+          r.apartmentId = v as string | null;
+          break;
+        case 16:
+          if (v !== null && !isIntList(v)) LAYOUT.fail(16, v);
+          r.assignedUserIds = v as number[] | null;
+          break;
+        case 17:
+          if (v !== null && !isListOfInstances(v, OfflineQAFileComment)) LAYOUT.fail(17, v);
+          r.fileComments = v as OfflineQAFileComment[] | null;
+          break;
+        case 18:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(18, v);
+          r.afterFixedRemarks = v as string | null;
+          break;
+        default:
+          if (index >= 100) {
+            extras ??= new Map();
+            extras.set(index, v);
+          }
+      }
+    }
+    if (r.id === null) LAYOUT.fail(0, null);
+    if (r.offlineFilesPaths === null) LAYOUT.fail(3, null);
+    const x = new ExtraFields('OfflineIssue', extras);
+    r.sync = readBookkeeping(x);
+    r.deviceId = x.stringOrNull(104, 'deviceId');
+    r.uploadedPaths = x.stringListOrNull(105, 'uploadedPaths');
+    r.uploadedFileIds = x.intListOrNull(106, 'uploadedFileIds');
+    r.uploadedAfterPaths = x.stringListOrNull(107, 'uploadedAfterPaths');
+    r.uploadedAfterFileIds = x.intListOrNull(108, 'uploadedAfterFileIds');
+    return r;
   }
 
   write(writer: BinaryWriter, obj: OfflineIssue): void {
@@ -160,7 +260,7 @@ export class OfflineIssueAdapter extends RecordAdapter<OfflineIssue> {
       extras.push([107, (w) => w.writeTypedStringList(obj.uploadedAfterPaths)]);
     if (obj.uploadedAfterFileIds !== null)
       extras.push([108, (w) => w.writeTypedIntList(obj.uploadedAfterFileIds)]);
-    writeFieldCount(writer, 19 + (obj.userId === null ? 0 : 1) + extras.length);
+    writeFieldCount(writer, 19 + extras.length);
     field(writer, 0).writeTypedString(obj.id);
     field(writer, 1).writeTypedString(obj.description);
     field(writer, 2).writeTypedString(obj.status);
@@ -180,7 +280,6 @@ export class OfflineIssueAdapter extends RecordAdapter<OfflineIssue> {
     field(writer, 16).writeTypedIntList(obj.assignedUserIds);
     field(writer, 17).writeTypedList(obj.fileComments);
     field(writer, 18).writeTypedString(obj.afterFixedRemarks);
-    if (obj.userId !== null) field(writer, 19).writeTypedInt(obj.userId);
     writeExtraFields(writer, extras);
   }
 }

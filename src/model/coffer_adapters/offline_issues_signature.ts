@@ -1,6 +1,15 @@
 import type { BinaryReader, BinaryWriter } from '../../coffer';
 import { CofferObject } from '../../coffer/object/coffer_object';
-import { field, RecordAdapter, StoredFields, writeFieldCount } from './record_fields';
+import {
+  field,
+  INT,
+  isInt,
+  RecordAdapter,
+  RecordLayout,
+  STORED,
+  STRING_OR_NULL,
+  writeFieldCount,
+} from './record_fields';
 
 /** The report signatures drawn for one apartment, kept until drawn again or cleared. */
 export class OfflineIssuesSignature extends CofferObject {
@@ -11,24 +20,52 @@ export class OfflineIssuesSignature extends CofferObject {
   constructor(
     public featureId: number,
     public apartmentId: number,
-    options: { signature?: string | null; secondarySignature?: string | null } = {},
+    options?: { signature?: string | null; secondarySignature?: string | null },
   ) {
     super();
-    this.signature = options.signature ?? null;
-    this.secondarySignature = options.secondarySignature ?? null;
+    this.signature = options?.signature ?? null;
+    this.secondarySignature = options?.secondarySignature ?? null;
   }
 }
+
+const LAYOUT = new RecordLayout<OfflineIssuesSignature>('OfflineIssuesSignature', {
+  0: ['featureId', INT],
+  1: ['apartmentId', INT],
+  2: ['signature', STRING_OR_NULL],
+  3: ['secondarySignature', STRING_OR_NULL],
+});
 
 export class OfflineIssuesSignatureAdapter extends RecordAdapter<OfflineIssuesSignature> {
   readonly typeId = 8;
   readonly valueClass = OfflineIssuesSignature;
 
   read(reader: BinaryReader): OfflineIssuesSignature {
-    const f = StoredFields.read(reader, 'OfflineIssuesSignature');
-    return new OfflineIssuesSignature(f.int(0, 'featureId'), f.int(1, 'apartmentId'), {
-      signature: f.stringOrNull(2, 'signature'),
-      secondarySignature: f.stringOrNull(3, 'secondarySignature'),
-    });
+    const r = new OfflineIssuesSignature(STORED, STORED);
+    for (let n = reader.readByte(); n > 0; n--) {
+      const index = reader.readByte();
+      const v = reader.readUnmarked();
+      switch (index) {
+        case 0:
+          if (!isInt(v)) LAYOUT.fail(0, v);
+          r.featureId = v as number;
+          break;
+        case 1:
+          if (!isInt(v)) LAYOUT.fail(1, v);
+          r.apartmentId = v as number;
+          break;
+        case 2:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(2, v);
+          r.signature = v as string | null;
+          break;
+        case 3:
+          if (v !== null && typeof v !== 'string') LAYOUT.fail(3, v);
+          r.secondarySignature = v as string | null;
+          break;
+      }
+    }
+    if (r.featureId === null) LAYOUT.fail(0, null);
+    if (r.apartmentId === null) LAYOUT.fail(1, null);
+    return r;
   }
 
   write(writer: BinaryWriter, obj: OfflineIssuesSignature): void {

@@ -1,5 +1,5 @@
 import type { BinaryWriter } from '../../coffer';
-import { field, type StoredFields } from './record_fields';
+import { describeStored, field, isInt, isIntList, isStringList } from './record_fields';
 
 /**
  * What the background upload keeps in a pending record beside the record's own fields. These are
@@ -20,13 +20,52 @@ export function emptyBookkeeping(): QueueBookkeeping {
   return { userId: null, attempts: null, lastError: null, failed: null };
 }
 
-export function readBookkeeping(f: StoredFields): QueueBookkeeping {
+export function readBookkeeping(f: ExtraFields): QueueBookkeeping {
   return {
     userId: f.intOrNull(100, 'userId'),
     attempts: f.intOrNull(101, 'attempts'),
     lastError: f.stringOrNull(102, 'lastError'),
     failed: f.boolOrNull(103, 'failed'),
   };
+}
+
+/**
+ * The extra fields of one stored record as its reader collected them (index to value), each
+ * checked for its kind when it is taken; a field that is not there is null.
+ */
+export class ExtraFields {
+  constructor(
+    private readonly record: string,
+    private readonly values: ReadonlyMap<number, unknown> | undefined,
+  ) {}
+
+  private take(index: number, name: string, fits: (v: unknown) => boolean, kind: string): unknown {
+    const v = this.values?.get(index) ?? null;
+    if (v !== null && !fits(v)) {
+      throw new TypeError(`${this.record}.${name}: expected ${kind} or null, found ${describeStored(v)}.`);
+    }
+    return v;
+  }
+
+  intOrNull(index: number, name: string): number | null {
+    return this.take(index, name, isInt, 'an integer') as number | null;
+  }
+
+  stringOrNull(index: number, name: string): string | null {
+    return this.take(index, name, (v) => typeof v === 'string', 'a string') as string | null;
+  }
+
+  boolOrNull(index: number, name: string): boolean | null {
+    return this.take(index, name, (v) => typeof v === 'boolean', 'a boolean') as boolean | null;
+  }
+
+  stringListOrNull(index: number, name: string): string[] | null {
+    return this.take(index, name, isStringList, 'a list of strings') as string[] | null;
+  }
+
+  intListOrNull(index: number, name: string): number[] | null {
+    return this.take(index, name, isIntList, 'a list of integers') as number[] | null;
+  }
 }
 
 /** One extra field: its index and how its value is written. */

@@ -34,136 +34,85 @@ export function field(writer: BinaryWriter, index: number): BinaryWriter {
 
 type Ctor<T> = abstract new (...args: never[]) => T;
 
+/** What a stored field may hold, as its messages name it; each adapter checks it as it reads. */
+export interface FieldKind {
+  readonly text: string;
+}
+
+const kind = (text: string): FieldKind => ({ text });
+const orNull = (k: FieldKind): FieldKind => ({ text: `${k.text} or null` });
+
+export const INT = kind('an integer');
+export const INT_OR_NULL = orNull(INT);
+export const DOUBLE = kind('a number');
+export const BOOL = kind('a boolean');
+export const BOOL_OR_NULL = orNull(BOOL);
+export const STRING = kind('a string');
+export const STRING_OR_NULL = orNull(STRING);
+export const DATE_TIME = kind('a date-time');
+export const STRING_LIST = kind('a list of strings');
+export const STRING_LIST_OR_NULL = orNull(STRING_LIST);
+export const INT_LIST_OR_NULL = orNull(kind('a list of integers'));
+
+/** A list of nested records, each read through its own adapter. */
+export function recordListOrNull<T>(cls: Ctor<T>): FieldKind {
+  return orNull(kind(`a list of ${cls.name}`));
+}
+
 /**
- * The fields of one stored record as read, checked against their declared kinds on access.
- * Lists are handed on as the reader made them: each read gives a fresh array.
+ * The stored fields of one record class, by field index: each field's property and kind,
+ * for the messages of a record that does not fit. Adapters read a record straight into an
+ * instance made with its fields at their defaults (null): no holder of the fields, no
+ * options object, no marks on its lists (the adapter writes each list with its declared
+ * kind). Indexes the record does not have are skipped and the last value of an index
+ * counts; each value is checked as it is read, and a required field must end up set.
  */
-export class StoredFields {
-  private constructor(
+export class RecordLayout<T extends object> {
+  private readonly fields: (readonly [string, FieldKind] | undefined)[] = [];
+
+  constructor(
     private readonly record: string,
-    // Indexed by field index; a hole is a field that did not come.
-    private readonly values: unknown[],
-  ) {}
-
-  static read(reader: BinaryReader, record: string): StoredFields {
-    const count = reader.readByte();
-    const values = new Array<unknown>(count);
-    for (let i = 0; i < count; i++) {
-      const index = reader.readByte();
-      values[index] = reader.read();
-    }
-    return new StoredFields(record, values);
+    fields: Readonly<Record<number, readonly [keyof T & string, FieldKind]>>,
+  ) {
+    for (const [index, spec] of Object.entries(fields)) this.fields[Number(index)] = spec;
   }
 
-  private value(index: number): unknown {
-    return this.values[index] ?? null;
-  }
-
-  private fail(name: string, kind: string, value: unknown): never {
-    throw new TypeError(`${this.record}.${name}: expected ${kind}, found ${describe(value)}.`);
-  }
-
-  private required<T>(index: number, name: string, kind: string, ok: (v: unknown) => v is T): T {
-    const v = this.value(index);
-    if (!ok(v)) this.fail(name, kind, v);
-    return v;
-  }
-
-  private optional<T>(index: number, name: string, kind: string, ok: (v: unknown) => v is T): T | null {
-    const v = this.value(index);
-    if (v === null) return null;
-    if (!ok(v)) this.fail(name, `${kind} or null`, v);
-    return v;
-  }
-
-  int(index: number, name: string): number {
-    return this.required(index, name, 'an integer', isInt);
-  }
-
-  intOrNull(index: number, name: string): number | null {
-    return this.optional(index, name, 'an integer', isInt);
-  }
-
-  double(index: number, name: string): number {
-    return this.required(index, name, 'a number', isNumber);
-  }
-
-  bool(index: number, name: string): boolean {
-    return this.required(index, name, 'a boolean', isBool);
-  }
-
-  boolOrNull(index: number, name: string): boolean | null {
-    return this.optional(index, name, 'a boolean', isBool);
-  }
-
-  string(index: number, name: string): string {
-    return this.required(index, name, 'a string', isString);
-  }
-
-  stringOrNull(index: number, name: string): string | null {
-    return this.optional(index, name, 'a string', isString);
-  }
-
-  dateTime(index: number, name: string): Date {
-    return this.required(index, name, 'a date-time', isDate);
-  }
-
-  stringList(index: number, name: string): string[] {
-    return this.required(index, name, 'a list of strings', isStringList) as string[];
-  }
-
-  stringListOrNull(index: number, name: string): string[] | null {
-    return this.optional(index, name, 'a list of strings', isStringList) as string[] | null;
-  }
-
-  intListOrNull(index: number, name: string): number[] | null {
-    return this.optional(index, name, 'a list of integers', isIntList) as number[] | null;
-  }
-
-  /** A list of nested records, each read through its own adapter. */
-  recordListOrNull<T>(index: number, name: string, cls: Ctor<T>): T[] | null {
-    const v = this.value(index);
-    if (v === null) return null;
-    if (!isListOfInstances(v, cls)) this.fail(name, `a list of ${cls.name} or null`, v);
-    return v as T[];
+  /** Throws the error for a field of index that holds value. */
+  fail(index: number, value: unknown): never {
+    const [name, fieldKind] = this.fields[index] as readonly [string, FieldKind];
+    throw new TypeError(
+      `${this.record}.${name}: expected ${fieldKind.text}, found ${describeStored(value)}.`,
+    );
   }
 }
 
-function isInt(v: unknown): v is number {
+/** Stands for a constructor argument that the stored fields fill in. */
+export const STORED = null as never;
+
+export function isInt(v: unknown): v is number {
   return typeof v === 'number' && Number.isInteger(v);
 }
 
-function isNumber(v: unknown): v is number {
-  return typeof v === 'number';
+export function isStringList(v: unknown): boolean {
+  if (!Array.isArray(v)) return false;
+  for (let i = 0; i < v.length; i++) if (typeof v[i] !== 'string') return false;
+  return true;
 }
 
-function isBool(v: unknown): v is boolean {
-  return typeof v === 'boolean';
+export function isIntList(v: unknown): boolean {
+  if (!Array.isArray(v)) return false;
+  for (let i = 0; i < v.length; i++) if (!isInt(v[i])) return false;
+  return true;
 }
 
-function isString(v: unknown): v is string {
-  return typeof v === 'string';
-}
-
-function isDate(v: unknown): v is Date {
-  return v instanceof Date;
-}
-
-function listOf<T>(isElement: (v: unknown) => v is T): (v: unknown) => v is readonly T[] {
-  return (v: unknown): v is readonly T[] => Array.isArray(v) && v.every(isElement);
-}
-
-// Made once: the checks run for every field of every record read.
-const isStringList = listOf(isString);
-const isIntList = listOf(isInt);
-
-function isListOfInstances<T>(v: unknown, cls: Ctor<T>): v is readonly T[] {
+export function isListOfInstances<T>(v: unknown, cls: Ctor<T>): v is readonly T[] {
   if (!Array.isArray(v)) return false;
   for (let i = 0; i < v.length; i++) if (i in v && !(v[i] instanceof cls)) return false;
   return true;
 }
 
-function describe(value: unknown): string {
+/** The kind of a stored value, for messages; never the value itself. */
+export function describeStored(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
   if (typeof value === 'object') return (value as object).constructor?.name ?? 'an object';

@@ -1,8 +1,8 @@
 // The modal name dialog of a first sign-in: it can only be left with a name that is not blank.
-import { IonInput } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { getTranslation } from '../../localization/localization_constants';
 import { openModal } from '../../widgets/overlay_host';
+import { TextField } from '../../widgets/text_field';
 
 function NameDialog({ close }: { close: (name: string) => void }) {
   const [text, setText] = useState('');
@@ -17,17 +17,13 @@ function NameDialog({ close }: { close: (name: string) => void }) {
   return (
     <div className="tv-modal-card" data-testid="name-dialog">
       <p>{getTranslation('empty_user_name')}</p>
-      <IonInput
+      <TextField
         ref={field}
-        className="tv-field tv-field-grey"
         label={getTranslation('full_name')}
-        labelPlacement="floating"
         value={text}
-        data-testid="name-dialog-field"
-        onIonInput={(e) => setText(String(e.detail.value ?? ''))}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') save();
-        }}
+        testId="name-dialog-field"
+        onChange={setText}
+        onEnter={save}
       />
       <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 12 }}>
         <button type="button" className="tv-dialog-button tv-dialog-button-primary" onClick={save}>

@@ -1,6 +1,6 @@
 // The sign-in screen: e-mail and password, the name dialog for users without a name, then the
 // companies home (with the company's screen on top for a user of one company).
-import { IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { answerClassOf, firstGraphQLErrorMessage, GqlConfig, runRequest } from '../../config/gql_config';
 import { getPluralTranslation, getTranslation } from '../../localization/localization_constants';
@@ -15,6 +15,7 @@ import { withTimeout } from '../../util/timeout';
 import { useSession } from '../../widgets/app_models';
 import { Glyph, Icon } from '../../widgets/icon';
 import { navigation } from '../../widgets/navigation';
+import { TextField } from '../../widgets/text_field';
 import { UpdatePrompt } from '../../widgets/update_prompt';
 import { Home } from '../home/home';
 import { openCompanyOverHome } from '../home/open_company';
@@ -307,42 +308,36 @@ export function Login() {
               width={284}
               style={{ alignSelf: 'center', margin: '48px 0 32px', viewTransitionName: 'tivoren-logo' }}
             />
-            <IonInput
-              className="tv-field tv-field-ltr"
+            <TextField
+              fill="white"
+              ltr
               type="email"
-              inputmode="email"
               label={getTranslation('email')}
-              labelPlacement="floating"
               value={email}
               autocomplete="username"
               enterkeyhint="next"
-              data-testid="login-email"
-              onIonInput={(e) => setEmail(String(e.detail.value ?? ''))}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter') {
-                  e.preventDefault();
-                  void passwordField.current?.setFocus();
-                }
+              testId="login-email"
+              onChange={setEmail}
+              onEnter={(e) => {
+                e.preventDefault();
+                void passwordField.current?.setFocus();
               }}
             />
             <div style={{ position: 'relative' }}>
-              <IonInput
+              <TextField
                 ref={passwordField}
-                className="tv-field"
+                fill="white"
                 type={obscurePassword ? 'password' : 'text'}
                 label={getTranslation('password')}
-                labelPlacement="floating"
                 value={password}
                 autocomplete="current-password"
                 enterkeyhint="done"
-                data-testid="login-password"
-                onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter') {
-                    e.preventDefault();
-                    (document.activeElement as HTMLElement | null)?.blur();
-                    void submit();
-                  }
+                testId="login-password"
+                onChange={setPassword}
+                onEnter={(e) => {
+                  e.preventDefault();
+                  (document.activeElement as HTMLElement | null)?.blur();
+                  void submit();
                 }}
               >
                 <button
@@ -360,7 +355,7 @@ export function Login() {
                     height={18}
                   />
                 </button>
-              </IonInput>
+              </TextField>
             </div>
             <button
               type="button"

@@ -91,13 +91,11 @@ export function FileUploadScreen({ folders, files, project, folder = null }: Fil
   if (wizard.step === 1) {
     const entries = wizard.entries();
     body = (
-      <div className="tv-upload-field">
-        <label className="tv-upload-label" htmlFor="upload-destination">
-          {`${getTranslation('folder_name')}*`}
-        </label>
+      <label className="tv-upload-field tv-field-box tv-field-box-white">
+        <span className="tv-field-box-label">{`${getTranslation('folder_name')}*`}</span>
         <select
           id="upload-destination"
-          className="tv-upload-select tv-upload-folder-select"
+          className="tv-upload-folder-select"
           data-testid="upload-destination"
           dir={rtl ? 'rtl' : 'ltr'}
           disabled={wizard.busy}
@@ -111,7 +109,7 @@ export function FileUploadScreen({ folders, files, project, folder = null }: Fil
             </option>
           ))}
         </select>
-      </div>
+      </label>
     );
   } else if (wizard.step === 2) {
     body = <FilesStep wizard={wizard} project={project} rtl={rtl} />;

@@ -4,6 +4,7 @@ import type { Project } from '../../model/project';
 import type { PickedFile } from '../../platform/file_picker';
 import { getImageIcon } from '../../services/file_icon.service';
 import { Icon } from '../../widgets/icon';
+import { TextField } from '../../widgets/text_field';
 import {
   dateFormText,
   dropdownChoices,
@@ -106,11 +107,11 @@ function MetaField({
   projectId: number;
   onChange: (value: string) => void;
 }) {
-  const fieldClass = `tv-upload-field${missing ? ' tv-upload-field-missing' : ''}`;
+  const fieldClass = `tv-upload-field tv-field-box${missing ? ' tv-upload-field-missing' : ''}`;
   const field = form.metaFile;
   if (!field) {
     return (
-      <TextField
+      <MetaTextField
         label={`${getTranslation('file_name')}*`}
         value={form.value}
         onChange={onChange}
@@ -123,9 +124,9 @@ function MetaField({
     const choices = dropdownChoices(field, projectId);
     return (
       <label className={fieldClass} data-testid="upload-meta-field">
-        <span className="tv-upload-label">{field.name + mark}</span>
+        <span className="tv-field-box-label">{field.name + mark}</span>
         <select
-          className="tv-upload-select"
+          className="tv-upload-choice"
           aria-invalid={missing}
           aria-required={field.required}
           value={form.value}
@@ -145,12 +146,12 @@ function MetaField({
     const year = new Date().getFullYear();
     return (
       <label className={fieldClass} data-testid="upload-meta-field">
-        <span className="tv-upload-label">{field.name + mark}</span>
+        <span className="tv-field-box-label">{field.name + mark}</span>
         <input
           type="date"
           aria-invalid={missing}
           aria-required={field.required}
-          className="tv-upload-input"
+          className="tv-upload-date"
           min={`${year - 10}-01-01`}
           max={`${year + 10}-01-01`}
           value={form.value.slice(0, 10)}
@@ -173,7 +174,7 @@ function MetaField({
     );
   }
   return (
-    <TextField
+    <MetaTextField
       label={textFieldLabel(field, getTranslation)}
       value={form.value}
       onChange={onChange}
@@ -183,7 +184,7 @@ function MetaField({
   );
 }
 
-function TextField({
+function MetaTextField({
   label,
   value,
   onChange,
@@ -199,19 +200,15 @@ function TextField({
   required?: boolean;
 }) {
   return (
-    <label className={`tv-upload-field${missing ? ' tv-upload-field-missing' : ''}`} data-testid={testId}>
-      <span className="tv-upload-label">{label}</span>
-      <input
-        type="text"
-        aria-invalid={missing}
-        aria-required={required}
-        className="tv-upload-input"
-        autoCorrect="off"
-        autoCapitalize="off"
-        spellCheck={false}
-        value={value}
-        onChange={(event) => onChange(event.target.value)}
-      />
-    </label>
+    <TextField
+      className="tv-upload-text-field"
+      testId={testId}
+      label={label}
+      value={value}
+      onChange={onChange}
+      noAutocorrect
+      invalid={missing}
+      required={required}
+    />
   );
 }

@@ -1,5 +1,6 @@
 // Step 3 of the upload wizard: whom to tell about the upload, and a remark.
 import { getTranslation } from '../../localization/localization_constants';
+import { TextArea } from '../../widgets/text_field';
 import type { UploadWizardState } from './upload_wizard_state';
 
 export function UsersStep({ wizard }: { wizard: UploadWizardState }) {
@@ -28,13 +29,12 @@ export function UsersStep({ wizard }: { wizard: UploadWizardState }) {
         </label>
       ))}
       <div className="tv-upload-heading">{getTranslation('remarks')}</div>
-      <textarea
-        className="tv-upload-notes"
-        data-testid="upload-notes"
+      <TextArea
+        testId="upload-notes"
         rows={3}
         placeholder={getTranslation('files_upload_attach_comments')}
-        defaultValue={wizard.notes}
-        onChange={(event) => wizard.setNotes(event.target.value)}
+        value={wizard.notes}
+        onChange={(text) => wizard.setNotes(text)}
       />
     </div>
   );

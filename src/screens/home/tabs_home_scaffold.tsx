@@ -2,7 +2,7 @@
 // project's feature list (asked once per project and run), with the caller's page as documents tab.
 import '../tree/tree.css';
 import { IonSpinner } from '@ionic/react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { currentLocalization } from '../../localization/localization';
 import { type Feature, FeatureKind } from '../../model/feature';
 import type { Project } from '../../model/project';
@@ -44,6 +44,17 @@ export interface ModulePageArgs {
  */
 export const modulePages: Partial<Record<number, (args: ModulePageArgs) => ReactNode>> = {};
 
+// The deliveries tab loads its code when a project first shows it.
+const ApartmentDeliveriesScreen = lazy(() =>
+  import('../apartment_delivery/apartment_deliveries_screen').then((m) => ({
+    default: m.ApartmentDeliveriesScreen,
+  })),
+);
+modulePages[FeatureKind.apartmentsDelivery] = ({ project }) => (
+  <Suspense fallback={<IonSpinner name="circular" />}>
+    <ApartmentDeliveriesScreen project={project} />
+  </Suspense>
+);
 modulePages[FeatureKind.qualityAssurance] = ({ project, featureRowId, label }) => (
   <QualityAssuranceModulePage project={project} featureId={featureRowId} label={label} />
 );

@@ -13,6 +13,7 @@ import { useSessionListening } from '../../widgets/app_models';
 import { RoundCloseButton } from '../../widgets/dialog_parts';
 import { navigation } from '../../widgets/navigation';
 import { openModal } from '../../widgets/overlay_host';
+import { TextField } from '../../widgets/text_field';
 import { BackArrow } from '../settings/settings_header';
 import {
   FIELDS,
@@ -210,25 +211,20 @@ export function EditProfile() {
   };
 
   const userValueField = (spec: FieldSpec) => (
-    <label
+    <TextField
       key={spec.key}
-      className={`tv-profile-field${invalid.has(spec.key) ? ' tv-field-invalid' : ''}`}
-      data-testid={`edit-${spec.label}`}
-    >
-      <span>{getTranslation(spec.label)}</span>
-      <input
-        type={spec.type ?? 'text'}
-        inputMode={spec.type === 'tel' ? 'tel' : spec.type === 'email' ? 'email' : 'text'}
-        dir={spec.isLTR ? 'ltr' : undefined}
-        value={values[spec.key]}
-        aria-invalid={invalid.has(spec.key)}
-        onChange={(e) => {
-          const text = e.target.value;
-          setValues((current) => ({ ...current, [spec.key]: text }));
-          header.current?.setProfileChanged();
-        }}
-      />
-    </label>
+      className="tv-profile-field"
+      testId={`edit-${spec.label}`}
+      label={getTranslation(spec.label)}
+      type={spec.type ?? 'text'}
+      ltr={spec.isLTR === true}
+      value={values[spec.key]}
+      invalid={invalid.has(spec.key)}
+      onChange={(text) => {
+        setValues((current) => ({ ...current, [spec.key]: text }));
+        header.current?.setProfileChanged();
+      }}
+    />
   );
 
   return (

@@ -1,12 +1,13 @@
 // First reset step: the user's e-mail address; the server mails a reset code to it.
 import '../settings/account.css';
-import { IonContent, IonInput, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
 import { getTranslation } from '../../localization/localization_constants';
 import { resetCode } from '../../services/password_reset.service';
 import { hideCurrentSnackBar } from '../../services/snack_bar.service';
 import { navigation } from '../../widgets/navigation';
+import { TextField } from '../../widgets/text_field';
 import { ArrowRow } from './arrow_row';
 import { isResetEmail } from './email_check';
 import { showResetSnackBar } from './reset_snack_bar';
@@ -55,23 +56,19 @@ export function ForgotPassword() {
         <div className="tv-reset-body">
           <h1 className="tv-reset-title">{getTranslation('forgot_password_title')}</h1>
           <p className="tv-reset-info">{getTranslation('forgot_password_info')}</p>
-          <IonInput
+          <TextField
             ref={field}
-            className="tv-field tv-field-grey tv-field-ltr"
+            ltr
             type="email"
-            inputmode="email"
             label={getTranslation('email')}
-            labelPlacement="floating"
             value={email}
             enterkeyhint="done"
-            data-testid="reset-email"
+            testId="reset-email"
             onClick={() => hideCurrentSnackBar()}
-            onIonInput={(e) => setEmail(String(e.detail.value ?? ''))}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') {
-                e.preventDefault();
-                void requestCode();
-              }
+            onChange={setEmail}
+            onEnter={(e) => {
+              e.preventDefault();
+              void requestCode();
             }}
           />
           <button

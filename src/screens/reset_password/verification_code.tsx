@@ -1,12 +1,13 @@
 // Second reset step: the mailed code; the server checks it and gives the reset token.
 import '../settings/account.css';
-import { IonContent, IonInput, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
 import { getTranslation } from '../../localization/localization_constants';
 import { resetCode, validateResetCode } from '../../services/password_reset.service';
 import { hideCurrentSnackBar } from '../../services/snack_bar.service';
 import { navigation } from '../../widgets/navigation';
+import { TextField } from '../../widgets/text_field';
 import { ArrowRow } from './arrow_row';
 import { ResetPassword } from './reset_password';
 import { RESENT_GREY, showResetSnackBar } from './reset_snack_bar';
@@ -63,23 +64,18 @@ export function VerificationCode({ args }: { args: { email: string } }) {
           <img src="assets/mail_file.png" alt="" width={155} height={175} style={{ alignSelf: 'center' }} />
           <h1 className="tv-reset-title">{getTranslation('verification_code_title')}</h1>
           <p className="tv-reset-info">{getTranslation('verification_code_info')}</p>
-          <IonInput
-            className="tv-field tv-field-grey"
-            type="text"
+          <TextField
             inputmode="numeric"
             label={getTranslation('verification_code_label')}
-            labelPlacement="floating"
             maxlength={CODE_MAX_LENGTH}
             counter
             value={code}
             enterkeyhint="done"
-            data-testid="reset-code"
-            onIonInput={(e) => setCode(String(e.detail.value ?? '').slice(0, CODE_MAX_LENGTH))}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') {
-                e.preventDefault();
-                void validate();
-              }
+            testId="reset-code"
+            onChange={(text) => setCode(text.slice(0, CODE_MAX_LENGTH))}
+            onEnter={(e) => {
+              e.preventDefault();
+              void validate();
             }}
           />
           <button

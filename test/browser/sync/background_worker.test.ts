@@ -56,7 +56,7 @@ const serverReport = () => new OfflineIssuesReport(44, [], 'Waits', null, null, 
 
 describe('a background run in its own worker', () => {
   it('its engine works beside the page’s: "removeBox" keeps the page’s copy in step, what is left re-schedules the twin', async () => {
-    await queue.queueTenantPhoto(tenantPhotoWithoutFile());
+    const key = await queue.queueTenantPhoto(tenantPhotoWithoutFile());
     await queue.queueReport(serverReport());
     // The page's copy is open and holds both.
     expect((await CofferService.offlineTenantIdImagesBox()).length).toBe(1);
@@ -64,7 +64,7 @@ describe('a background run in its own worker', () => {
     expect(await runInWorker({ job: 'task', taskName: 'uploadOfflineWork' })).toBe(true);
 
     // The worker told the page before it deleted; the page's own copy (not re-read) shows it.
-    await expect.poll(() => messages).toEqual(['tenantIdImage.0']);
+    await expect.poll(() => messages).toEqual([`tenantIdImage.${key}`]);
     await expect.poll(async () => (await CofferService.offlineTenantIdImagesBox()).length).toBe(0);
     expect((await CofferService.offlineIssuesReportsBox()).length).toBe(1);
     // The report got no answer: it waits, and the twin comes back in 54 s.
@@ -98,7 +98,7 @@ describe('a background run in its own worker', () => {
   });
 
   it('twins due together replay once', async () => {
-    await queue.queueTenantPhoto(tenantPhotoWithoutFile());
+    const key = await queue.queueTenantPhoto(tenantPhotoWithoutFile());
     const twinRegistrations = new MemoryRegistrationStore();
     const twins = new TimerTaskScheduler(twinRegistrations);
     const restore = setPlatformForTests({ backgroundTasks: twins });
@@ -113,7 +113,7 @@ describe('a background run in its own worker', () => {
         await new Promise((r) => setTimeout(r, 500));
       });
       await Promise.all(runs.mock.results.map((r) => r.value));
-      expect(messages).toEqual(['tenantIdImage.0']);
+      expect(messages).toEqual([`tenantIdImage.${key}`]);
       // One replayed and left nothing; the other found the replay taken, and its twin (the one
       // still running) is not registered again beside itself.
       expect(twinRegistrations.entries.size).toBe(0);

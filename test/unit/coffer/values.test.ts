@@ -18,6 +18,7 @@ import {
 } from '../../../src/coffer';
 import { BinaryReaderImpl } from '../../../src/coffer/binary/binary_reader_impl';
 import { BinaryWriterImpl } from '../../../src/coffer/binary/binary_writer_impl';
+import { BROWSER_UTF8, NODE_UTF8, setUtf8Thresholds, Utf8Interner } from '../../../src/coffer/util/utf8';
 import { hex } from '../../shared/coffer_core_suite';
 
 const f64 = (x: number): string => {
@@ -289,6 +290,59 @@ describe('text encoding paths', () => {
       // type byte, 4-byte length, then the UTF-8 bytes
       expect(Array.from(bytes.slice(5))).toEqual(Array.from(utf8));
       expect(new BinaryReaderImpl(bytes, engine).read()).toBe(new TextDecoder().decode(utf8));
+    }
+  });
+
+  // Each runtime's switch-over points, the interner's longest text, and one past each.
+  for (const [runtime, limits] of [
+    ['Node', NODE_UTF8],
+    ['browser', BROWSER_UTF8],
+  ] as const) {
+    it(`codes text of every length around the ${runtime} thresholds exactly as UTF-8`, () => {
+      const before = setUtf8Thresholds(limits);
+      try {
+        const engine = new CofferImpl();
+        const lengths = new Set<number>();
+        for (const edge of [limits.decodeJsMax, limits.encodeJsMax, 48])
+          for (const d of [-1, 0, 1, 2]) lengths.add(edge + d);
+        for (const n of lengths) {
+          const texts = [
+            'a'.repeat(n),
+            `${'a'.repeat(n - 1)}é`, // the one non-ASCII byte pair comes last
+            `${'b'.repeat(n - 2)}🧱`, // a surrogate pair across the edge
+            `${'c'.repeat(n - 1)}\ud83e`, // a lone high surrogate at the end
+            `${'ש'.repeat(n >> 1)}`,
+          ];
+          for (const text of texts) {
+            const w = new BinaryWriterImpl(engine);
+            w.write(text);
+            w.write(text);
+            const bytes = w.toBytes();
+            const utf8 = new TextEncoder().encode(text);
+            expect(toHex(bytes.slice(5, 5 + utf8.length)), `${n}: ${text}`).toBe(toHex(utf8));
+            const reader = new BinaryReaderImpl(bytes, engine);
+            const decoded = new TextDecoder().decode(utf8);
+            expect([reader.read(), reader.read()]).toEqual([decoded, decoded]);
+          }
+          const bad = new Uint8Array(n + 1).fill(0x61);
+          bad[n] = 0xc3;
+          expect(() => new Utf8Interner().decode(bad, 0, n + 1)).toThrow(CofferFormatError);
+        }
+      } finally {
+        setUtf8Thresholds(before);
+      }
+    });
+  }
+
+  it('gives each of many short texts back as itself, whatever shares its table slot', () => {
+    const interner = new Utf8Interner();
+    const encoder = new TextEncoder();
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 20000; i++) {
+        const text = `id-${i}-${(i * 7919) % 1000}`;
+        const bytes = encoder.encode(`##${text}`);
+        expect(interner.decode(bytes, 2, bytes.length - 2)).toBe(text);
+      }
     }
   });
 

@@ -34,7 +34,7 @@ it('emptying the cached copies leaves the queues of pending work and deletes the
   await (await S.offlineProjectFeaturesBox(11)).add(new r.OfflineProjectFeature(1, 'Docs', '', '', false, 1));
   await (await S.offlineCompaniesLogosBox()).add(new r.OfflineCompanyLogo(1, `${dir}/company_1.png`));
   const issue = new r.OfflineIssue('1', [], true, '31');
-  issue.userId = 1;
+  issue.sync.userId = 1;
   await (await S.offlineIssuesBox()).add(issue);
   // Closed boxes of a previous run are found too.
   await (await S.offlineUserProjectBox(11)).close();
@@ -44,5 +44,5 @@ it('emptying the cached copies leaves the queues of pending work and deletes the
   expect((await S.offlineProjectFeaturesBox(11)).values.toArray()).toEqual([]);
   expect((await S.offlineCompaniesLogosBox()).values.toArray()).toEqual([]);
   expect(removed).toEqual([`${dir}/company_1.png`]);
-  expect((await S.offlineIssuesBox()).values.toArray().map((i) => [i.id, i.userId])).toEqual([['1', 1]]);
+  expect((await S.offlineIssuesBox()).values.toArray().map((i) => [i.id, i.sync.userId])).toEqual([['1', 1]]);
 });

@@ -213,12 +213,12 @@ describe('the account of pending work', () => {
   ] as const)('%s keeps the id of the account that made it, after its own fields', (_, make, count) => {
     const record = make();
     expect(encode(record)[1]).toBe(count);
-    expect((decode(encode(record)) as { userId: number | null }).userId).toBeNull();
-    record.userId = 3;
+    expect((decode(encode(record)) as typeof record).sync.userId).toBeNull();
+    record.sync.userId = 3;
     const bytes = encode(record);
     expect(bytes[1]).toBe(count + 1);
-    // The last field: its index, the integer type and 3 as binary64.
-    expect([...bytes.slice(-10)]).toEqual([count, 1, 0, 0, 0, 0, 0, 0, 8, 0x40]);
-    expect((decode(bytes) as { userId: number | null }).userId).toBe(3);
+    // The last field: the owner's extra index, the integer type and 3 as binary64.
+    expect([...bytes.slice(-10)]).toEqual([100, 1, 0, 0, 0, 0, 0, 0, 8, 0x40]);
+    expect((decode(bytes) as typeof record).sync.userId).toBe(3);
   });
 });

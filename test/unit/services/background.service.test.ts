@@ -137,10 +137,3 @@ describe('listenBackgroundChanges', () => {
     restore();
   });
 });
-
-it('pending work is sent only with the token of the account that made it', async () => {
-  const { pendingWorkOf } = await import('../../../src/services/background.service');
-  const records = [{ userId: 1 }, { userId: 2 }, { userId: null }, { userId: 1 }];
-  expect(pendingWorkOf(records, 1)).toEqual([records[0], records[3]]);
-  expect(pendingWorkOf(records, 3)).toEqual([]);
-});

@@ -22,7 +22,8 @@ afterAll(async () => {
   for (const root of roots) await rm(root, { recursive: true, force: true });
 });
 
-describe('saveCompanyLogo', () => {
+// Each case loads a fresh module graph, which a busy machine takes its time over.
+describe('saveCompanyLogo', { timeout: 60_000 }, () => {
   async function setUp() {
     vi.resetModules();
     const root = await mkdtemp(join(tmpdir(), 'logo-'));

@@ -39,7 +39,8 @@ async function answer(endpoint: Endpoint, call: CallMessage): Promise<void> {
     const method = host[call.method] as (...args: unknown[]) => Promise<unknown>;
     const value = await method.apply(host, call.args as unknown[]);
     // A file image is made for this answer only, so its memory can move instead of being copied.
-    const transfer = value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : [];
+    const image = value instanceof Uint8Array ? value : (value as { bytes?: unknown } | null)?.bytes;
+    const transfer = image instanceof Uint8Array ? [image.buffer as ArrayBuffer] : [];
     endpoint.postMessage({ kind: 'result', id: call.id, value }, transfer);
   } catch (error) {
     endpoint.postMessage({ kind: 'error', id: call.id, error: errorToData(error) }, []);

@@ -45,12 +45,12 @@ export class OpfsFileIo implements FileIo {
     return this.call('readFile', [path]);
   }
 
-  append(path: string, bytes: Uint8Array): Promise<number> {
-    // The worker gets a copy of just these bytes, handed over rather than cloned: posting
-    // the view would clone its whole buffer (a batch's writer buffer can be several times
-    // the bytes). The caller may reuse its buffer at once.
-    const own = bytes.slice();
-    return this.call('append', [path, own], [own.buffer]);
+  append(path: string, bytes: Uint8Array, handOver = false): Promise<number> {
+    // A buffer given up moves to the worker as it is. Otherwise the worker gets a copy of
+    // just these bytes, moved rather than cloned (posting the view would clone its whole
+    // buffer), and the caller may reuse its buffer at once.
+    const own = handOver ? bytes : bytes.slice();
+    return this.call('append', [path, own], [own.buffer as ArrayBuffer]);
   }
 
   truncate(path: string, length: number, ifSize?: number): Promise<boolean> {
@@ -61,8 +61,8 @@ export class OpfsFileIo implements FileIo {
     return this.call('flush', [path]);
   }
 
-  openBox(files: BoxFiles): Promise<OpenedBox> {
-    return this.call('openBox', [plainFiles(files)]);
+  openBox(files: BoxFiles, keys: number): Promise<OpenedBox> {
+    return this.call('openBox', [plainFiles(files), keys]);
   }
 
   closeBox(files: BoxFiles): Promise<void> {

@@ -1,0 +1,307 @@
+// The apartment-delivery tab of a project: its deliveries page by page, newest as the server sends
+// them, with a new protocol, editing one in progress and deleting one.
+import '../tree/tree.css';
+import './apartment_delivery.css';
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useReducer, useRef } from 'react';
+import { GqlConfig, runRequest } from '../../config/gql_config';
+import { getTranslation } from '../../localization/localization_constants';
+import { ApartmentDelivery } from '../../model/apartment_delivery';
+import { asMap, requiredJsonInt } from '../../model/json';
+import type { Project } from '../../model/project';
+import { requiredListOf } from '../../model/quality_assurance/read';
+import {
+  DELIVERIES_PAGE_SIZE,
+  deleteApartmentDelivery,
+  getProjectApartmentDeliveries,
+} from '../../services/apartment_delivery.service';
+import { showSnackBarError } from '../../services/snack_bar.service';
+import { delay } from '../../util/timeout';
+import { confirmDeletionDialog } from '../../widgets/confirm_dialog';
+import { DashedSeparator } from '../../widgets/DashedSeparator';
+import { Glyph, Icon } from '../../widgets/icon';
+import { navigation } from '../../widgets/navigation';
+import { type CloseModal, openModal } from '../../widgets/overlay_host';
+import { RefreshableScroll } from '../tree/widget/refreshable_scroll';
+import { ApartmentDeliveryScreen } from './apartment_delivery_screen';
+import { apartmentLabel, deliveryDate } from './delivery_feedback';
+import { openNewApartmentDeliveryDialog } from './delivery_pdf_seam';
+
+const FIRST_PAGE_SHOW_DELAY_MS = 200;
+const MORE_WAIT_MS = 1000;
+const TAP_DELAY_MS = 200;
+
+/** The list's state apart from its view. */
+export class DeliveriesListState {
+  loaded: ApartmentDelivery[] = [];
+  page = 0;
+  total = 0;
+  initialised = false;
+  loadingMore = false;
+  busy: number | null = null;
+  /** A refresh starts a new generation: answers of older loads are dropped. */
+  generation = 0;
+  firstLoadRunning = false;
+
+  get showsIndicator(): boolean {
+    return this.page * DELIVERIES_PAGE_SIZE < this.total;
+  }
+
+  get morePagesAllowed(): boolean {
+    return (this.page - 1) * DELIVERIES_PAGE_SIZE < this.total;
+  }
+}
+
+/** Reads a page answer whole: a bad delivery, or no "count", spoils it. */
+export function readDeliveriesPage(data: unknown): { items: ApartmentDelivery[]; count: number } {
+  const page = asMap(asMap(data, 'answer').apartmentDeliveries, 'apartmentDeliveries');
+  const items = page.items === undefined || page.items === null ? [] : page.items;
+  return {
+    items: requiredListOf(items, 'items', ApartmentDelivery.fromJson),
+    count: requiredJsonInt(page.count, 'count'),
+  };
+}
+
+type MenuChoice = 'edit' | 'delete';
+
+function DeliveryMenu({ delivery, close }: { delivery: ApartmentDelivery; close: CloseModal<MenuChoice> }) {
+  const entries: MenuChoice[] = delivery.isSubmitted ? ['delete'] : ['edit', 'delete'];
+  return (
+    <div className="tv-sheet tv-delivery-menu" data-testid="delivery-menu">
+      {entries.map((entry) => (
+        <button
+          key={entry}
+          type="button"
+          className="tv-delivery-menu-entry"
+          data-testid={`delivery-menu-${entry}`}
+          onClick={async () => {
+            await delay(TAP_DELAY_MS);
+            close(entry);
+          }}
+        >
+          <Icon glyph={entry === 'edit' ? Glyph.fileLines : Glyph.trashCan} set="light" size={20} />
+          <span>{getTranslation(entry)}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function StatusChip({ delivery }: { delivery: ApartmentDelivery }) {
+  const done = delivery.isSubmitted;
+  return (
+    <span
+      className="tv-delivery-chip"
+      data-testid="delivery-chip"
+      style={done ? { background: '#d6eedd', color: '#1e6b34' } : { background: '#ede9db', color: '#6b5a1f' }}
+    >
+      {getTranslation(done ? 'close_status' : 'in_progress')}
+    </span>
+  );
+}
+
+export function ApartmentDeliveriesScreen({ project }: { project: Project }) {
+  const state = useRef<DeliveriesListState | null>(null);
+  state.current ??= new DeliveriesListState();
+  const s = state.current;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(true);
+  const redrawIfShown = () => {
+    if (mounted.current) redraw();
+  };
+
+  /** The page of the current page number; null on failure. */
+  const getDeliveries = async (): Promise<ApartmentDelivery[] | null> => {
+    const result = await runRequest(
+      GqlConfig.apartmentDeliveryClient,
+      getProjectApartmentDeliveries(String(project.id), s.page),
+    );
+    if (result.exception) {
+      console.error('Could not load the deliveries', result.exception);
+      showSnackBarError();
+      return null;
+    }
+    let page: { items: ApartmentDelivery[]; count: number };
+    try {
+      page = readDeliveriesPage(result.data);
+    } catch {
+      return null;
+    }
+    s.total = page.count;
+    s.initialised = true;
+    redrawIfShown();
+    return page.items;
+  };
+
+  const initialGetDeliveries = async (): Promise<void> => {
+    const generation = s.generation;
+    s.firstLoadRunning = true;
+    try {
+      const items = await getDeliveries();
+      if (!items || generation !== s.generation) return;
+      s.loaded.push(...items);
+      await delay(FIRST_PAGE_SHOW_DELAY_MS);
+      if (generation !== s.generation) return;
+      s.page += 1;
+      s.loadingMore = false;
+      redrawIfShown();
+    } finally {
+      if (generation === s.generation) s.firstLoadRunning = false;
+    }
+  };
+
+  const refreshDeliveries = async (): Promise<void> => {
+    s.generation += 1;
+    s.page = 0;
+    s.loaded = [];
+    s.loadingMore = false;
+    redrawIfShown();
+    await initialGetDeliveries();
+  };
+
+  const getMoreDeliveries = async (): Promise<void> => {
+    const generation = s.generation;
+    await delay(MORE_WAIT_MS);
+    if (generation !== s.generation) return;
+    const items = await getDeliveries();
+    // A failed next page keeps "loading more" set: no further page until a refresh.
+    if (!items || generation !== s.generation) return;
+    s.loaded.push(...items);
+    s.loadingMore = false;
+    s.page += 1;
+    redrawIfShown();
+  };
+
+  const onNearEnd = () => {
+    if (s.loadingMore || !s.morePagesAllowed || !s.initialised) return;
+    s.loadingMore = true;
+    void getMoreDeliveries();
+  };
+
+  // The list reloads after every return, so that a delivery left in progress shows too.
+  const newDelivery = async () => {
+    const completed = await navigation.push<ApartmentDelivery>(<ApartmentDeliveryScreen project={project} />);
+    if (completed) void openNewApartmentDeliveryDialog(completed);
+    await refreshDeliveries();
+  };
+
+  const editDelivery = async (delivery: ApartmentDelivery) => {
+    await navigation.push<ApartmentDelivery>(
+      <ApartmentDeliveryScreen project={project} delivery={delivery} />,
+    );
+    // The protocol edited the card's own record: the card shows its changes without a reload.
+    redrawIfShown();
+    if (delivery.isSubmitted) void openNewApartmentDeliveryDialog(delivery);
+  };
+
+  const deleteDelivery = async (delivery: ApartmentDelivery) => {
+    if ((await confirmDeletionDialog()) !== true) return;
+    s.busy = delivery.id;
+    redrawIfShown();
+    const result = await runRequest(GqlConfig.apartmentDeliveryClient, deleteApartmentDelivery(delivery.id));
+    if (result.exception) {
+      s.busy = null;
+      redrawIfShown();
+      showSnackBarError();
+      return;
+    }
+    s.total -= 1;
+    s.loaded = s.loaded.filter((d) => d.id !== delivery.id);
+    s.busy = null;
+    redrawIfShown();
+  };
+
+  const openMenu = async (delivery: ApartmentDelivery) => {
+    const choice = await openModal<MenuChoice>(
+      (close) => <DeliveryMenu delivery={delivery} close={close} />,
+      {
+        kind: 'sheet',
+        label: getTranslation('apartments_delivery'),
+        testId: 'delivery-menu-sheet',
+      },
+    );
+    if (choice === 'edit') await editDelivery(delivery);
+    else if (choice === 'delete') await deleteDelivery(delivery);
+  };
+
+  // Each build while nothing has loaded starts the first page, unless one is on its way.
+  useEffect(() => {
+    if (!s.initialised && !s.firstLoadRunning) void initialGetDeliveries();
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  return (
+    <div className="tv-tree-page tv-deliveries" data-testid="deliveries-page">
+      <h2 className="tv-deliveries-title" data-testid="deliveries-title">
+        {`${project.name} / ${getTranslation('apartments_delivery')}`}
+      </h2>
+      <RefreshableScroll
+        className="tv-tree-scroll tv-deliveries-scroll"
+        testId="deliveries-scroll"
+        onRefresh={refreshDeliveries}
+        onNearEnd={onNearEnd}
+      >
+        <div className="tv-deliveries-list" data-testid="deliveries-list">
+          {s.loaded.map((d) => (
+            <div key={d.id} className="tv-delivery-card" data-testid="delivery-card" data-delivery-id={d.id}>
+              <div className="tv-delivery-card-top">
+                <div className="tv-delivery-card-title">
+                  <span data-testid="delivery-date">{deliveryDate(d.createdAt)}</span>
+                  {d.building && d.building.name !== '' && (
+                    <span data-testid="delivery-building">{` • ${d.building.name}`}</span>
+                  )}
+                  {d.apartment && (
+                    <span data-testid="delivery-apartment">{` • ${apartmentLabel(d.apartment)}`}</span>
+                  )}
+                </div>
+                {s.busy === d.id ? (
+                  <IonSpinner name="circular" className="tv-delivery-busy" data-testid="delivery-busy" />
+                ) : (
+                  <button
+                    type="button"
+                    className="tv-icon-button"
+                    aria-label={getTranslation('delivery_actions')}
+                    data-testid="delivery-menu-button"
+                    onClick={() => void openMenu(d)}
+                  >
+                    <Icon glyph={Glyph.ellipsisVertical} set="light" size={20} />
+                  </button>
+                )}
+              </div>
+              <DashedSeparator />
+              <div className="tv-delivery-card-bottom">
+                <span className="tv-delivery-creator" data-testid="delivery-creator">
+                  <Icon glyph={Glyph.user} set="light" size={14} />
+                  {` ${getTranslation('created_by')}: ${d.createdByUser?.name ?? d.createdByUser?.email ?? ''}`}
+                </span>
+                <StatusChip delivery={d} />
+              </div>
+            </div>
+          ))}
+          {s.showsIndicator ? (
+            <div className="tv-deliveries-more" data-testid="deliveries-more">
+              <IonSpinner name="circular" />
+            </div>
+          ) : (
+            <div className="tv-deliveries-gap" data-testid="deliveries-end" />
+          )}
+        </div>
+      </RefreshableScroll>
+      <button
+        type="button"
+        className="tv-delivery-new"
+        data-testid="new-delivery"
+        onClick={() => void newDelivery()}
+      >
+        <Icon glyph={Glyph.plus} set="solid" size={16} />
+        <span>{getTranslation('new_delivery_protocol')}</span>
+      </button>
+    </div>
+  );
+}

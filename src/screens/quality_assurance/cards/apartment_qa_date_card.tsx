@@ -48,11 +48,16 @@ function DatePickerDialog({
           if (typeof next === 'string') setValue(next);
         }}
       />
-      <div className="tv-dialog-actions">
+      <div className="tv-dialog-buttons tv-spread">
         <button type="button" className="tv-dialog-button" data-testid="date-cancel" onClick={() => close()}>
           {getTranslation('cancel')}
         </button>
-        <button type="button" className="tv-dialog-button" data-testid="date-ok" onClick={() => close(value)}>
+        <button
+          type="button"
+          className="tv-dialog-button tv-dialog-button-primary"
+          data-testid="date-ok"
+          onClick={() => close(value)}
+        >
           {getTranslation('ok')}
         </button>
       </div>

@@ -1,4 +1,5 @@
 // Test-only routes: fault injection, reset, the request log and a few knobs of the state.
+import { sentForms } from '../resolvers/dashboard.mjs';
 import { qaStateJson } from '../resolvers/qa_state.mjs';
 import { readJson, sendJson } from './http.mjs';
 
@@ -99,6 +100,8 @@ export async function handleTest(app, req, res, url) {
       return sendJson(res, 200, { requests: [] });
     case 'GET /__test/qa':
       return sendJson(res, 200, qaStateJson(app.state.qa));
+    case 'GET /__test/dashboard-forms':
+      return sendJson(res, 200, { forms: sentForms(app.state) });
     case 'GET /__test/notifications':
       return sendJson(res, 200, { notifications: app.state.notifications });
     case 'POST /__test/config': {

@@ -33,17 +33,18 @@ export function displayedCards(cards: readonly DashboardCard[]): DashboardCard[]
     .map((e) => e.card);
 }
 
-/** A field definition the form can lay out: an object with a text "id" and "type". */
+/**
+ * Every element of the form's "fields", as objects, so that field i keeps its key "field<i>";
+ * no list gives no fields. Only those with a text "id" and "type" are laid out.
+ */
 export function fieldDefinitions(data: JsonMap | null): JsonMap[] {
   const fields = data?.fields;
   if (!Array.isArray(fields)) return [];
-  return fields.filter(
-    (f): f is JsonMap =>
-      !!f &&
-      typeof f === 'object' &&
-      typeof (f as JsonMap).id === 'string' &&
-      typeof (f as JsonMap).type === 'string',
-  );
+  return fields.map((f) => (f && typeof f === 'object' && !Array.isArray(f) ? (f as JsonMap) : {}));
+}
+
+export function isLaidOut(definition: JsonMap): boolean {
+  return typeof definition.id === 'string' && typeof definition.type === 'string';
 }
 
 /** One record per laid-out field, in order; record i belongs to field i. */
@@ -51,9 +52,9 @@ export function createFieldData(definitions: readonly JsonMap[]): FieldData[] {
   return definitions.map(
     (f) =>
       new FieldData(
-        f.id as string,
+        typeof f.id === 'string' ? f.id : null,
         null,
-        f.type as string,
+        typeof f.type === 'string' ? f.type : '',
         f.required === true,
         false,
         typeof f.range === 'boolean' ? f.range : null,
@@ -66,7 +67,7 @@ export function createFieldData(definitions: readonly JsonMap[]): FieldData[] {
 export function fieldPositions(definitions: readonly JsonMap[]): Map<string, number> {
   const positions = new Map<string, number>();
   definitions.forEach((f, i) => {
-    if (!positions.has(f.id as string)) positions.set(f.id as string, i);
+    if (isLaidOut(f) && !positions.has(f.id as string)) positions.set(f.id as string, i);
   });
   return positions;
 }
@@ -136,6 +137,9 @@ export function formValues(fields: readonly FieldData[]): {
         const r = field.value as DayRange;
         values[key] = { start: localMidnightIso(r.start), end: localMidnightIso(r.end) };
       } else values[key] = localMidnightIso(field.value as Date);
+    } else if (field.type === 'signature' || field.type === 'simpletext') {
+      // A signature's value only marks that something is drawn; the drawing goes in the files.
+      values[key] = null;
     } else values[key] = field.value ?? null;
   });
   return { values, files };

@@ -2,7 +2,7 @@
 // project's feature list (asked once per project and run), with the caller's page as documents tab.
 import '../tree/tree.css';
 import { IonSpinner } from '@ionic/react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { currentLocalization } from '../../localization/localization';
 import { type Feature, FeatureKind } from '../../model/feature';
 import type { Project } from '../../model/project';
@@ -42,6 +42,16 @@ export interface ModulePageArgs {
  * gets its tab with an empty page until its module is built in.
  */
 export const modulePages: Partial<Record<number, (args: ModulePageArgs) => ReactNode>> = {};
+
+// The dashboard's code (and its libraries) loads only when a dashboard tab is first shown.
+const DashboardScreen = lazy(() =>
+  import('../dashboard/dashboard_screen').then((m) => ({ default: m.DashboardScreen })),
+);
+modulePages[FeatureKind.dashboard] = ({ project, featureRowId }) => (
+  <Suspense fallback={<IonSpinner name="circular" />}>
+    <DashboardScreen project={project} featureId={featureRowId} />
+  </Suspense>
+);
 
 export function TabsHomeScaffold(props: TabsHomeScaffoldProps) {
   const session = useSessionListening();

@@ -24,9 +24,7 @@ export function dashboard(page: Page) {
 }
 
 /** The forms the demo back-end received. */
-export async function sentForms(
-  demo: Demo,
-): Promise<
+export async function sentForms(demo: Demo): Promise<
   {
     cardId: string;
     values: Record<string, unknown>;

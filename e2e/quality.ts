@@ -165,6 +165,8 @@ export const FIXED_COLOUR_ELEMENTS = [
   '.tv-upload-step-badge',
   // The upload wizard's blue heading "who_to_update_about_files_upload" (0xFF4285F4 on white).
   '.tv-upload-heading-blue',
+  // The dashboard stepper's labels: the server's main colour and the fixed grey 0xFFB5B5B5 on white.
+  '.tv-dash-stepper',
 ];
 
 /** The axe violations of the rules above on what the page shows now. */

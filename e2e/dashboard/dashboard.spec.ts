@@ -49,6 +49,6 @@ test('a dropped connection shows the red text in place of the cards', async ({ p
   await demo.fault('getProjectDashboard', { drop: true });
   await openDashboard(page, demo);
   await expect(dashboard(page).getByTestId('dashboard-error')).toHaveText('An error occurred');
-  await expect(dashboard(page).getByTestId('dashboard-error')).toHaveCSS('color', 'rgb(244, 67, 54)');
+  await expect(dashboard(page).getByTestId('dashboard-error')).toHaveCSS('color', 'rgb(211, 47, 47)');
   await expect(snackBar(page)).toHaveCount(0);
 });

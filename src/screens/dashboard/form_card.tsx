@@ -35,6 +35,10 @@ const SIGNATURE_SCALE = 3;
 /** Kinds whose emptiness the form's validators check (the others by their record). */
 const VALIDATED = new Set(['text', 'number', 'textbox', 'sum', 'dropdown']);
 
+/** A field's accessible name: its label, else its hint, else its id. */
+const nameOf = (d: JsonMap): string =>
+  [d.label, d.placeholder, d.id].find((t): t is string => typeof t === 'string' && t !== '') ?? '';
+
 const texts = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 const textOf = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
@@ -154,6 +158,7 @@ export function FormCard({ card }: { card: DashboardCard }) {
   const textField = (i: number, d: JsonMap) => {
     const kind = d.type as string;
     const common = {
+      'aria-label': nameOf(d),
       className: `tv-dash-input${s.invalid.has(i) ? ' tv-invalid' : ''}`,
       placeholder: textOf(d.placeholder) ?? '',
       value: shownText(i),
@@ -191,7 +196,12 @@ export function FormCard({ card }: { card: DashboardCard }) {
     const chosen = texts(field.value);
     return (
       <>
-        <div className={`tv-dash-options${d.layout === true ? ' tv-wrap' : ''}`} data-testid={`field-${i}`}>
+        <div
+          className={`tv-dash-options${d.layout === true ? ' tv-wrap' : ''}`}
+          data-testid={`field-${i}`}
+          role="group"
+          aria-label={nameOf(d)}
+        >
           {texts(d.data).map((option, n) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: options never change order and may repeat
             <label key={`${n}-${option}`} className="tv-dash-option">
@@ -239,6 +249,7 @@ export function FormCard({ card }: { card: DashboardCard }) {
           type="button"
           className={`tv-dash-box${field.showError ? ' tv-invalid' : ''}`}
           data-testid={`field-${i}`}
+          aria-label={shown ?? nameOf(d)}
           onClick={() => void pick()}
         >
           {shown === null ? (
@@ -278,6 +289,7 @@ export function FormCard({ card }: { card: DashboardCard }) {
           className={`tv-dash-box${field.showError ? ' tv-invalid' : ''}`}
           style={{ textAlign: 'center' }}
           data-testid={`field-${i}`}
+          aria-label={file?.name ?? nameOf(d)}
           onClick={() => void pick()}
         >
           {file ? <div className="tv-dash-file-name">{file.name}</div> : placeholder ? placeholder : null}
@@ -301,6 +313,7 @@ export function FormCard({ card }: { card: DashboardCard }) {
             <select
               className={`tv-dash-input${s.invalid.has(i) ? ' tv-invalid' : ''}`}
               data-testid={`field-${i}`}
+              aria-label={nameOf(d)}
               value={textOf(field.value) ?? ''}
               onChange={(e) => {
                 field.value = e.target.value === '' ? null : e.target.value;

@@ -84,7 +84,11 @@ export function StepperV2({ card }: { card: DashboardCard }) {
   const lineWidth = typeof data?.lineBorderWidth === 'number' ? data.lineBorderWidth : 1;
   const a = activeStep(steps);
   return (
-    <div data-testid="stepper" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div
+      className="tv-dash-stepper"
+      data-testid="stepper"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
       {steps.map((raw, i) => {
         const step = raw && typeof raw === 'object' ? (raw as JsonMap) : {};
         const colour = i <= a ? main : GREY;
@@ -103,15 +107,20 @@ export function StepperV2({ card }: { card: DashboardCard }) {
         const icon = Array.isArray(step.icon) ? step.icon[1] : undefined;
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: the steps never change order
-          <div key={i} data-testid={`step-${i}`} data-active={i === a} style={{ display: 'flex', gap: 12 }}>
+          <div
+            key={i}
+            data-testid={`step-${i}`}
+            data-active={i === a}
+            aria-current={i === a ? 'step' : undefined}
+            style={{ display: 'flex', gap: 12 }}
+          >
             <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 24 }}>
               <div
                 data-testid={`step-${i}-above`}
                 style={{ flex: 1, width: lineWidth, background: colorToCss(i <= a ? main : GREY) }}
               />
               <div
-                role="radio"
-                aria-checked={i === a}
+                aria-hidden
                 data-testid={`step-${i}-marker`}
                 style={{
                   width: 14,

@@ -89,7 +89,9 @@ export function sumOf(
     const n = parseInteger(fields[position]?.value);
     if (n !== null) total += n;
   }
-  return total * (parseInteger(definition.multiplication) ?? 1);
+  const m = definition.multiplication;
+  const factor = typeof m === 'number' && Number.isInteger(m) ? m : (parseInteger(m) ?? 1);
+  return total * factor;
 }
 
 /** A day or a range of days, as the date picker gives them. */

@@ -106,8 +106,8 @@ export function StepperV2({ card }: { card: DashboardCard }) {
         };
         const icon = Array.isArray(step.icon) ? step.icon[1] : undefined;
         return (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the steps never change order
           <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: the steps never change order
             key={i}
             data-testid={`step-${i}`}
             data-active={i === a}

@@ -361,6 +361,8 @@ export function FormCard({ card }: { card: DashboardCard }) {
     }
   };
 
+  // A form without a field list cannot be filled in: it shows nothing.
+  if (!Array.isArray(data?.fields)) return <div data-testid="form-card-empty" />;
   const buttonText = textOf(data?.buttonText) || getTranslation('confirm');
   return (
     <form

@@ -1,6 +1,7 @@
 // The demo back-end: a stand-in for the API host with the main GraphQL endpoint, the REST routes
 // of signed links and short links, fault injection for tests, and optionally the built app.
 import { createServer } from 'node:http';
+import { dashboardAsset } from './routes/dashboard_assets.mjs';
 import { handleRest, matchRestRoute } from './routes/files.mjs';
 import { handleGraphql } from './routes/graphql.mjs';
 import { applyCors, headerMap, STATUS_TEXT, sendJson, sendText } from './routes/http.mjs';
@@ -205,6 +206,20 @@ async function handle(app, req, res) {
     return sendText(res, 200, settingsScript(app.originOf(req)), 'text/javascript; charset=utf-8', {
       'Cache-Control': 'no-store',
     });
+  }
+  if (path.startsWith('/dashboard/') || path.startsWith('/tiles/')) {
+    const entry = app.log(req, { kind: 'rest', route: 'dashboardAsset', operation: 'dashboardAsset', path });
+    if (!(await app.applyFault(req, res, ['dashboardAsset'], entry, 'rest'))) return;
+    const asset = dashboardAsset(path);
+    if (asset) {
+      res.writeHead(200, {
+        'Content-Type': asset.type,
+        'Content-Length': asset.body.length,
+        'Access-Control-Allow-Origin': '*',
+      });
+      return res.end(asset.body);
+    }
+    return sendText(res, 404, 'Not Found');
   }
   if (path === '/cad-viewer' || path === '/cad-viewer/') {
     return sendText(res, 200, cadViewerPage(url), 'text/html; charset=utf-8');

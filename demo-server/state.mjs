@@ -44,6 +44,7 @@ export function createState(seedDir = DEFAULT_SEED_DIR) {
 
   const maxId = (ids, floor) => Math.max(floor, ...ids);
   return {
+    seedDir,
     config: { ...config },
     secret: randomBytes(16).toString('hex'),
     groups,

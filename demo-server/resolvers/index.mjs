@@ -1,5 +1,6 @@
 // The root resolvers of the main endpoint, one module per domain.
 import { authResolvers } from './auth.mjs';
+import { dashboardResolvers } from './dashboard.mjs';
 import { fileResolvers } from './files.mjs';
 import { projectResolvers } from './projects.mjs';
 import { qaMainResolvers } from './qa_files.mjs';
@@ -13,4 +14,5 @@ export const rootResolvers = {
   ...fileResolvers,
   ...uploadResolvers,
   ...qaMainResolvers,
+  ...dashboardResolvers,
 };

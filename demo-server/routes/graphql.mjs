@@ -5,7 +5,7 @@ import { rootResolvers } from '../resolvers/index.mjs';
 import { qaResolvers } from '../resolvers/qa.mjs';
 import { checkRequest, topFieldNames } from '../schema/index.mjs';
 import { DemoError } from '../state.mjs';
-import { headerMap, readJson, sendJson } from './http.mjs';
+import { headerMap, readBody, readJson, sendJson } from './http.mjs';
 
 /** The operation name and top fields of a request, for the log and the fault matching. */
 function describe(text, operationName) {
@@ -19,6 +19,42 @@ function describe(text, operationName) {
   } catch {
     return { name: operationName ?? null, fields: [] };
   }
+}
+
+/**
+ * A GraphQL multipart request: "operations" with the files as null, "map" from part names to their
+ * paths in the variables, then the file parts. Each file goes into its place as a plain record of
+ * its part name, file name, type, size and bytes in base 64.
+ */
+async function readMultipart(req, type) {
+  const raw = await readBody(req, 64 * 1024 * 1024);
+  const form = await new Request('http://demo/', {
+    method: 'POST',
+    headers: { 'content-type': type },
+    body: raw,
+  }).formData();
+  const body = JSON.parse(String(form.get('operations')));
+  const map = JSON.parse(String(form.get('map') ?? '{}'));
+  const parts = [];
+  for (const [name, value] of form.entries()) {
+    if (name === 'operations' || name === 'map' || typeof value === 'string') continue;
+    const bytes = Buffer.from(await value.arrayBuffer());
+    const file = {
+      part: name,
+      filename: value.name,
+      type: value.type,
+      size: bytes.length,
+      base64: bytes.toString('base64'),
+    };
+    parts.push({ part: name, filename: value.name, type: value.type, size: bytes.length });
+    for (const path of map[name] ?? []) {
+      const keys = String(path).split('.');
+      let target = body;
+      for (const key of keys.slice(0, -1)) target = target?.[key];
+      if (target && typeof target === 'object') target[keys.at(-1)] = file;
+    }
+  }
+  return { body, parts };
 }
 
 const ROOTS = { main: rootResolvers, delivery: qaResolvers };
@@ -35,8 +71,11 @@ export async function handleGraphql(app, req, res, endpoint = 'main') {
     return;
   }
   let body;
+  let parts = null;
   try {
-    body = await readJson(req);
+    const type = String(req.headers['content-type'] ?? '');
+    if (type.startsWith('multipart/form-data')) ({ body, parts } = await readMultipart(req, type));
+    else body = await readJson(req);
   } catch {
     sendJson(res, 400, { errors: [{ message: 'The request body is not JSON.' }] });
     return;
@@ -52,6 +91,7 @@ export async function handleGraphql(app, req, res, endpoint = 'main') {
     operationName: name,
     fields,
     variables,
+    ...(parts ? { parts } : {}),
   });
   if (!(await app.applyFault(req, res, [name, ...fields], entry, 'graphql'))) return;
 

@@ -11,6 +11,10 @@ export function settingsScript(origin) {
     webAppHost: origin,
     cadViewerHost: `${origin}/cad-viewer`,
     officeViewerHost: `${origin}/office-viewer`,
+    // A host of its own (the same server under another name) so that viewer links stand apart from
+    // the web application's folder links.
+    fileServerHost: origin.replace('127.0.0.1', 'localhost'),
+    mapTileUrl: `${origin}/tiles/{z}/{x}/{y}.png`,
   };
   return `window.TIVOREN_SETTINGS = ${JSON.stringify(settings)};\n`;
 }

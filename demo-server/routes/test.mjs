@@ -1,4 +1,6 @@
 // Test-only routes: fault injection, reset, the request log and a few knobs of the state.
+
+import { sentForms } from '../resolvers/dashboard.mjs';
 import { deliveryStateJson } from '../resolvers/delivery.mjs';
 import { qaStateJson } from '../resolvers/qa_state.mjs';
 import { readJson, sendJson } from './http.mjs';
@@ -102,6 +104,8 @@ export async function handleTest(app, req, res, url) {
       return sendJson(res, 200, qaStateJson(app.state.qa));
     case 'GET /__test/delivery':
       return sendJson(res, 200, deliveryStateJson(app.state.delivery));
+    case 'GET /__test/dashboard-forms':
+      return sendJson(res, 200, { forms: sentForms(app.state) });
     case 'GET /__test/notifications':
       return sendJson(res, 200, { notifications: app.state.notifications });
     case 'POST /__test/config': {

@@ -26,7 +26,9 @@ test('the page runs only the app’s scripts and reaches only the configured hos
   expect(policies).toHaveLength(2);
   expect(policies[0]).toContain("script-src 'self'");
   // The demo serves the API, the web app and both viewers' stand-in pages itself.
-  expect(policies[1]).toBe(`connect-src 'self' ${demo.url}; frame-src ${demo.url}`);
+  // The demo's file server is the same server under the name "localhost"; web-page cards frame https pages.
+  const fileServer = demo.url.replace('127.0.0.1', 'localhost');
+  expect(policies[1]).toBe(`connect-src 'self' ${demo.url} ${fileServer}; frame-src ${demo.url} https:`);
 
   const outcome = await page.evaluate(async () => {
     const w = window as unknown as { __inline?: boolean };
@@ -41,7 +43,7 @@ test('the page runs only the app’s scripts and reaches only the configured hos
       fetched = 'refused';
     }
     const frame = document.createElement('iframe');
-    frame.src = 'https://elsewhere.invalid/';
+    frame.src = 'http://elsewhere.invalid/';
     document.body.append(frame);
     await new Promise((resolve) => setTimeout(resolve, 0));
     frame.remove();
@@ -53,6 +55,6 @@ test('the page runs only the app’s scripts and reaches only the configured hos
     .toEqual([
       expect.stringMatching(/^script-src-elem inline$/),
       expect.stringMatching(/^connect-src http:\/\/elsewhere\.invalid/),
-      expect.stringMatching(/^frame-src https:\/\/elsewhere\.invalid/),
+      expect.stringMatching(/^frame-src http:\/\/elsewhere\.invalid/),
     ]);
 });

@@ -308,3 +308,92 @@ export function firstGraphQLErrorMessage(exception: Error | null): string | null
 
 export { type AnswerClass, answerClassOf, GqlServerError, NoAnswerError } from './answer_class';
 export { GraphQLError };
+
+/** A file variable of an upload request: its bytes and the file name its part carries. */
+export interface UploadPart {
+  readonly name: string;
+  readonly blob: Blob;
+}
+
+/**
+ * Runs a request whose `files` variable holds uploads on the main endpoint, by the GraphQL
+ * multipart request form: "operations" with every file as null, "map" from part name to its path,
+ * then one part per file named by its position ("0", "1", ...), in list order, each its own part
+ * even when two files are the same. With no files it is the ordinary JSON POST with `files: []`.
+ * Same header, limits and classes of outcome as `runRequest`.
+ */
+export async function runUploadRequest<T = Record<string, unknown>>(
+  request: RequestDescription,
+  options: RunOptions = {},
+  fetchImpl: typeof fetch = limitedFetch(CLIENT_RESPONSE_LIMIT_MS),
+): Promise<GqlResult<T>> {
+  const files = (request.variables.files ?? []) as readonly UploadPart[];
+  const operationName = operationOf(request.document);
+  const headers: Record<string, string> = { Authorization: await tokenSource() };
+  let body: BodyInit;
+  if (files.length === 0) {
+    headers['content-type'] = 'application/json';
+    body = JSON.stringify({
+      operationName,
+      query: request.document,
+      variables: { ...request.variables, files: [] },
+    });
+  } else {
+    const form = new FormData();
+    form.append(
+      'operations',
+      JSON.stringify({
+        operationName,
+        query: request.document,
+        variables: { ...request.variables, files: files.map(() => null) },
+      }),
+    );
+    form.append(
+      'map',
+      JSON.stringify(Object.fromEntries(files.map((_, i) => [String(i), [`variables.files.${i}`]]))),
+    );
+    files.forEach((file, i) => {
+      form.append(String(i), new Blob([file.blob], { type: 'application/octet-stream' }), file.name);
+    });
+    body = form;
+  }
+  let response: Response;
+  let text: string;
+  try {
+    response = await fetchImpl(endpoint(MAIN_PATH), {
+      method: 'POST',
+      headers,
+      body,
+      signal: options.signal,
+    });
+    text = await response.text();
+  } catch (error) {
+    return {
+      data: null,
+      exception: new NoAnswerError(error instanceof Error ? error.message : String(error)),
+    };
+  }
+  let answer: { data?: unknown; errors?: unknown } | null = null;
+  try {
+    answer = JSON.parse(text) as { data?: unknown; errors?: unknown };
+  } catch {
+    answer = null;
+  }
+  const errors = graphQLErrorsIn(text);
+  if (!response.ok) {
+    const status = response.status;
+    if (status === 401 || status === 403 || (status >= 400 && status < 500 && errors.length > 0))
+      return { data: null, exception: new GqlServerError(errors, status) };
+    return { data: null, exception: new NoAnswerError(`HTTP ${status}`) };
+  }
+  if (!answer || typeof answer !== 'object')
+    return { data: null, exception: new NoAnswerError('Unreadable answer') };
+  if (errors.length > 0) return { data: null, exception: new GqlServerError(errors, response.status) };
+  const data = answer.data;
+  return { data: (data && typeof data === 'object' ? data : null) as T | null, exception: null };
+}
+
+function operationOf(document: string): string | null {
+  const definition = documentOf(document).definitions.find((d) => d.kind === 'OperationDefinition');
+  return definition && 'name' in definition ? (definition.name?.value ?? null) : null;
+}

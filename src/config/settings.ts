@@ -9,6 +9,10 @@ export interface Settings {
   cadViewerHost: string;
   /** Base address of the online Office viewer pages. */
   officeViewerHost: string;
+  /** The host of the file server: dashboard links to it open in the in-app viewer. */
+  fileServerHost: string;
+  /** The map cards' XYZ tile address, with {z}, {x} and {y}. */
+  mapTileUrl: string;
   /** The sign-in client credentials. */
   clientId: number;
   clientSecret: string;
@@ -21,6 +25,8 @@ const defaults: Settings = {
   webAppHost: 'https://app.tivoren.com',
   cadViewerHost: 'https://cad.tivoren.com',
   officeViewerHost: 'https://view.officeapps.live.com',
+  fileServerHost: 'https://server.tivoren.com',
+  mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   clientId: 5,
   clientSecret: '0c5e7f13-8d2b-4e6c-9f07-2a1d5b3c8e40',
   resetClientSecret: 'r',
@@ -35,6 +41,8 @@ function fromEnv(): Partial_ {
   if (env.VITE_WEB_APP_HOST) out.webAppHost = env.VITE_WEB_APP_HOST;
   if (env.VITE_CAD_VIEWER_HOST) out.cadViewerHost = env.VITE_CAD_VIEWER_HOST;
   if (env.VITE_OFFICE_VIEWER_HOST) out.officeViewerHost = env.VITE_OFFICE_VIEWER_HOST;
+  if (env.VITE_FILE_SERVER_HOST) out.fileServerHost = env.VITE_FILE_SERVER_HOST;
+  if (env.VITE_MAP_TILE_URL) out.mapTileUrl = env.VITE_MAP_TILE_URL;
   if (env.VITE_CLIENT_ID) out.clientId = Number(env.VITE_CLIENT_ID);
   if (env.VITE_CLIENT_SECRET) out.clientSecret = env.VITE_CLIENT_SECRET;
   if (env.VITE_RESET_CLIENT_SECRET) out.resetClientSecret = env.VITE_RESET_CLIENT_SECRET;
@@ -55,6 +63,7 @@ export function settings(): Settings {
     merged.webAppHost = merged.webAppHost.replace(/\/+$/, '');
     merged.cadViewerHost = merged.cadViewerHost.replace(/\/+$/, '');
     merged.officeViewerHost = merged.officeViewerHost.replace(/\/+$/, '');
+    merged.fileServerHost = merged.fileServerHost.replace(/\/+$/, '');
     current = merged;
   }
   return current;

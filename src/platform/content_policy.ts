@@ -10,6 +10,8 @@ export interface PolicyHosts {
   webAppHost: string;
   cadViewerHost: string;
   officeViewerHost: string;
+  /** The file server, whose links the viewer reads. */
+  fileServerHost?: string;
 }
 
 /** The origin of a configured base address, or null when it is not an http(s) address. */
@@ -31,15 +33,24 @@ function origins(addresses: readonly string[]): string[] {
  * - connect-src: the app itself, the API host (both GraphQL endpoints, the signed downloads and
  *   uploads, the logos it serves), the web-app host (the reachability probe) and the two viewer
  *   hosts (asked whether they answer before their page is framed);
- * - frame-src: the CAD viewer and the online Office viewer hosts, nothing else.
+ * - connect-src also takes the file server, whose links the in-app viewer reads;
+ * - frame-src: the CAD viewer and the online Office viewer hosts, and any https page: the
+ *   dashboard's web-page cards name their pages only in the server's answer, and frame each one
+ *   sandboxed (scripts in an origin of their own, no top navigation). Plain http stays refused.
  */
 export function connectionPolicy(hosts: PolicyHosts): string {
   const connect = [
     "'self'",
-    ...origins([hosts.apiHost, hosts.webAppHost, hosts.cadViewerHost, hosts.officeViewerHost]),
+    ...origins([
+      hosts.apiHost,
+      hosts.webAppHost,
+      hosts.cadViewerHost,
+      hosts.officeViewerHost,
+      hosts.fileServerHost ?? '',
+    ]),
   ];
-  const frames = origins([hosts.cadViewerHost, hosts.officeViewerHost]);
-  return `connect-src ${connect.join(' ')}; frame-src ${frames.length > 0 ? frames.join(' ') : "'none'"}`;
+  const frames = [...origins([hosts.cadViewerHost, hosts.officeViewerHost]), 'https:'];
+  return `connect-src ${[...new Set(connect)].join(' ')}; frame-src ${frames.join(' ')}`;
 }
 
 /** Adds the run-time policy to the page; once is enough, and a page without a head gets none. */

@@ -58,6 +58,15 @@ modulePages[FeatureKind.apartmentsDelivery] = ({ project }) => (
 modulePages[FeatureKind.qualityAssurance] = ({ project, featureRowId, label }) => (
   <QualityAssuranceModulePage project={project} featureId={featureRowId} label={label} />
 );
+// The dashboard's code (and its libraries) loads only when a dashboard tab is first shown.
+const DashboardScreen = lazy(() =>
+  import('../dashboard/dashboard_screen').then((m) => ({ default: m.DashboardScreen })),
+);
+modulePages[FeatureKind.dashboard] = ({ project, featureRowId }) => (
+  <Suspense fallback={<IonSpinner name="circular" />}>
+    <DashboardScreen project={project} featureId={featureRowId} />
+  </Suspense>
+);
 
 export function TabsHomeScaffold(props: TabsHomeScaffoldProps) {
   const session = useSessionListening();

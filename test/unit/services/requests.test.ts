@@ -4,11 +4,13 @@ import { buildDemoSchemas, checkRequest } from '../../../demo-server/schema/inde
 import type { RequestDescription } from '../../../src/config/request';
 import * as delivery from '../../../src/services/apartment_delivery.service';
 import { login, logoutTivoren } from '../../../src/services/auth.service';
+import * as dashboard from '../../../src/services/dashboard.service';
 import * as files from '../../../src/services/file.service';
 import { createFolder } from '../../../src/services/folder.service';
 import { newPassword, resetCode, validateResetCode } from '../../../src/services/password_reset.service';
 import { userProjectFeatures } from '../../../src/services/project.service';
 import * as qa from '../../../src/services/quality_assurance.service';
+import { getProjectTaskStatuses } from '../../../src/services/tasks.service';
 import * as users from '../../../src/services/user.service';
 
 // Every request the app can build, with the fetch policy it must carry.
@@ -64,6 +66,13 @@ const requests: [string, RequestDescription, 'no-cache' | undefined][] = [
   ['createFileNotification', files.createFileNotification(101, 2), undefined],
   ['sendEmailNotification', files.sendEmailNotification([5001], [1], 101, null), 'no-cache'],
   ['createFolder', createFolder('New', 11, 'PROJECT'), undefined],
+  ['getProjectDashboard', dashboard.getProjectDashboard(11, 505), 'no-cache'],
+  [
+    'sendDashboardCardForm',
+    dashboard.sendDashboardCardForm(9002, { field0: null, field1: ['a'] }, []),
+    'no-cache',
+  ],
+  ['getProjectTaskStatuses', getProjectTaskStatuses(11, ['7', '8']), 'no-cache'],
 ];
 
 const operationOf = (document: string) =>

@@ -115,8 +115,11 @@ test('the handover list: today and upcoming, badges, start, tenants, and the swi
   await tenants.nth(0).getByTestId('tenant-whatsapp').click();
   expect(await page.evaluate(() => (window as unknown as { launched: string[] }).launched)).toHaveLength(2);
 
-  // Start opens the checklist of the next module; the home stays as it is.
+  // Start opens that apartment's checklist; back returns to the list as it was.
   await cards.nth(0).getByTestId('handover-start').click();
+  await expect(top(page).getByText('דירה 2').first()).toBeVisible();
+  await expect(top(page).getByTestId('qa-home')).toHaveCount(0);
+  await top(page).getByTestId('checklist-back').click();
   await expect(list).toBeVisible();
 
   // To the grid and back.

@@ -51,6 +51,8 @@ export interface QaNeighbours {
   openApartmentChecklist(args: ApartmentChecklistArgs): Promise<void>;
   /** Starts the download of the whole feature for use without a network. */
   syncInBackground(project: Project, featureId: number, buildings: QaBuilding[]): Promise<void>;
+  /** Report creation; the apartment menu passes its apartment, preselected and counted at once. */
+  openCreateQaFeatureReport(featureId: number, apartment: QaApartment | null): Promise<void>;
 }
 
 export const qaNeighbours: QaNeighbours = {
@@ -60,4 +62,11 @@ export const qaNeighbours: QaNeighbours = {
   openQaFeatureReportsList: async () => {},
   openApartmentChecklist: async () => {},
   syncInBackground: async () => {},
+  openCreateQaFeatureReport: async () => {},
 };
+
+// The report screens: the home's reports button and the apartment menu's report entry.
+qaNeighbours.openQaFeatureReportsList = async (featureId) =>
+  (await import('./reports/open_reports')).openQaFeatureReportsList(featureId);
+qaNeighbours.openCreateQaFeatureReport = async (featureId, apartment) =>
+  (await import('./reports/open_reports')).openCreateQaFeatureReport(featureId, apartment);

@@ -9,6 +9,7 @@ import type {
   QaBuildingFloor,
 } from '../../model/quality_assurance/buildings';
 import type { ProjectFeatureSettings } from '../../model/quality_assurance/records';
+import { openCreateQaFeatureReport, openQaFeatureReportsList } from './reports/open_reports';
 
 export interface AllIssuesListArgs {
   featureId: number;
@@ -65,8 +66,7 @@ export const qaNeighbours: QaNeighbours = {
   openCreateQaFeatureReport: async () => {},
 };
 
-// The report screens: the home's reports button and the apartment menu's report entry.
-qaNeighbours.openQaFeatureReportsList = async (featureId) =>
-  (await import('./reports/open_reports')).openQaFeatureReportsList(featureId);
-qaNeighbours.openCreateQaFeatureReport = async (featureId, apartment) =>
-  (await import('./reports/open_reports')).openCreateQaFeatureReport(featureId, apartment);
+// The report screens: the home's reports button and the apartment menu's report entry. They come
+// with the home itself, so that the list of reports waiting on the device opens without a network.
+qaNeighbours.openQaFeatureReportsList = openQaFeatureReportsList;
+qaNeighbours.openCreateQaFeatureReport = openCreateQaFeatureReport;

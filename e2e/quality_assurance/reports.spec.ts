@@ -57,7 +57,9 @@ test.describe('inspection reports', () => {
 
     await create.getByTestId('filter-building').getByRole('button').first().click();
     await pick(page, ['Building A'], 'Add');
-    await expect(create.getByTestId('filter-building').getByTestId('report-chip')).toContainText(['Building A']);
+    await expect(create.getByTestId('filter-building').getByTestId('report-chip')).toContainText([
+      'Building A',
+    ]);
     await expect(create.getByTestId('report-count-number')).toBeVisible();
     const byBuilding = Number(await create.getByTestId('report-count-number').textContent());
     expect(await lastCount(demo)).toMatchObject({
@@ -67,7 +69,9 @@ test.describe('inspection reports', () => {
 
     await create.getByTestId('filter-category').getByRole('button').first().click();
     await pick(page, ['Plumbing'], 'Add');
-    await expect(create.getByTestId('filter-category').getByTestId('report-chip')).toContainText(['Plumbing']);
+    await expect(create.getByTestId('filter-category').getByTestId('report-chip')).toContainText([
+      'Plumbing',
+    ]);
     await expect.poll(async () => (await lastCount(demo))?.categoryIdsFilter).toEqual([601]);
     await expect(create.getByTestId('report-count-number')).toBeVisible();
     const byBoth = Number(await create.getByTestId('report-count-number').textContent());

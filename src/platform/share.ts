@@ -13,6 +13,8 @@ export interface SharedFile {
 }
 
 export interface Sharer {
+  /** Whether `shareFile` takes the file from its path (native), so it must be written first. */
+  readonly sharesFromFile: boolean;
   /** Hands a text (a link, say) to the share sheet. */
   shareText(text: string): Promise<ShareResult>;
   /**
@@ -27,6 +29,9 @@ function isLink(text: string): boolean {
 }
 
 export class WebSharer implements Sharer {
+  // The browser shares the bytes themselves.
+  readonly sharesFromFile = false;
+
   async shareText(text: string): Promise<ShareResult> {
     const data: ShareData = isLink(text) ? { url: text } : { text };
     if (typeof navigator.share === 'function' && (navigator.canShare?.(data) ?? true)) {
@@ -65,6 +70,8 @@ export class WebSharer implements Sharer {
 }
 
 export class CapacitorSharer implements Sharer {
+  readonly sharesFromFile = true;
+
   async shareFile(file: SharedFile, options: { subject?: string; text?: string } = {}): Promise<ShareResult> {
     try {
       const { Share } = await import('@capacitor/share');

@@ -60,8 +60,11 @@ export async function handOffPdf(request: HandoffRequest): Promise<string> {
     return path;
   }
   const path = `${directory}/${request.fileName}`;
-  if (await platform.appFiles.exists(path)) await platform.appFiles.remove(path);
-  await platform.appFiles.writeBytes(path, request.bytes);
+  // A browser shares the bytes themselves; a copy in its private storage would only take room.
+  if (platform.share.sharesFromFile) {
+    if (await platform.appFiles.exists(path)) await platform.appFiles.remove(path);
+    await platform.appFiles.writeBytes(path, request.bytes);
+  }
   void platform.share
     .shareFile(
       { path, name: request.fileName, bytes: request.bytes, mimeType: 'application/pdf' },

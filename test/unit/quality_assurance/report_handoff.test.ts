@@ -63,7 +63,7 @@ describe('the directory of each caller and action', () => {
   });
 });
 
-function fakes() {
+function fakes(sharesFromFile = true) {
   const files = new Map<string, Uint8Array>();
   const saved: { dir: string; name: string; replace: boolean }[] = [];
   const opened: string[] = [];
@@ -87,6 +87,7 @@ function fakes() {
     downloader,
     fileOpener: { open: async (p: string) => (opened.push(p), 'done') },
     share: {
+      sharesFromFile,
       shareText: async () => 'shared',
       shareFile: async (f) => (shared.push(f.path), 'shared'),
     },
@@ -118,6 +119,17 @@ describe('handing a PDF off', () => {
       f.files.set('/cache/a.pdf', new Uint8Array([1]));
       await handOffPdf({ bytes: pdf, fileName: 'a.pdf', caller: 'reportList', action: 'share' });
       expect(f.files.get('/cache/a.pdf')).toEqual(pdf);
+      await vi.waitFor(() => expect(f.shared).toEqual(['/cache/a.pdf']));
+    } finally {
+      f.restore();
+    }
+  });
+
+  test('a browser shares the bytes without a copy in its storage', async () => {
+    const f = fakes(false);
+    try {
+      await handOffPdf({ bytes: pdf, fileName: 'a.pdf', caller: 'generatedReport', action: 'share' });
+      expect(f.files.size).toBe(0);
       await vi.waitFor(() => expect(f.shared).toEqual(['/cache/a.pdf']));
     } finally {
       f.restore();

@@ -242,6 +242,39 @@ test.describe('inspection reports', () => {
     expect(qa.reports.some((r) => r.name === name && name !== '')).toBe(false);
   });
 
+  test('list actions: view by name, download to a free name each time, share', async ({ page, demo }) => {
+    await recordShares(page);
+    await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
+    const list = await openReports(page);
+    const card = list.getByTestId('report-card').filter({ hasText: 'Kitchen quality control' });
+    await card.getByTestId('report-menu').click();
+    await page.getByTestId('report-action-view').click();
+    await expect(top(page).getByTestId('file-viewer-name')).toHaveText('Kitchen quality control.pdf');
+    await top(page).getByTestId('file-viewer-close').click();
+    await expect(top(page).getByTestId('reports-list')).toBeVisible();
+
+    // A second download never replaces the first file of that name.
+    const names: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      const downloading = page.waitForEvent('download');
+      await card.getByTestId('report-menu').click();
+      await page.getByTestId('report-action-download').click();
+      const download = await downloading;
+      names.push(download.suggestedFilename());
+      expect((await readFile((await download.path()) as string)).subarray(0, 5).toString()).toBe('%PDF-');
+      await expect(card.getByTestId('report-busy')).toHaveCount(0);
+    }
+    expect(names).toEqual(['Kitchen quality control.pdf', 'Kitchen quality control (1).pdf']);
+
+    await card.getByTestId('report-menu').click();
+    await page.getByTestId('report-action-share').click();
+    await expect.poll(async () => (await sharedData(page)).length).toBe(1);
+    // Each action downloads afresh, with the token.
+    const gets = await demo.requests('qaFeatureReport');
+    expect(gets).toHaveLength(4);
+    for (const g of gets) expect(g.headers.authorization).toMatch(/^Bearer \S+/);
+  });
+
   test('offline without queued reports: the error and the header alone', async ({ page, demo, context }) => {
     await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
     await context.setOffline(true);

@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
+import { overrideSettings } from '../../../src/config/settings';
 import { OfflineIssuesReport } from '../../../src/model/coffer_adapters/offline_issues_report';
 import { ApartmentQaReport } from '../../../src/model/quality_assurance/records';
 import { type AppFiles, type Downloader, setPlatformForTests } from '../../../src/platform';
@@ -10,10 +11,12 @@ import {
 } from '../../../src/screens/quality_assurance/reports/report_logic';
 import {
   directoryKind,
+  downloadFeatureReport,
   handOffPdf,
   looksLikePdf,
   safePdfName,
 } from '../../../src/services/pdf_handoff.service';
+import { storage } from '../../../src/services/storage.service';
 
 vi.mock('../../../src/localization/localization_constants', () => {
   const texts: Record<string, string> = {
@@ -188,5 +191,48 @@ describe('report cards', () => {
       producedAt: '2026-03-04T23:30:00.000Z',
     });
     expect(cardSubtitle(full)).toBe('a@b.c • 04/03/2026');
+  });
+});
+
+describe('the report download', () => {
+  const answers = (status: number, text: string) => {
+    const asked: { url: string; headers?: Record<string, string>; timeoutMs: number }[] = [];
+    const restore = setPlatformForTests({
+      http: {
+        getBytes: async (url, options) => {
+          asked.push({ url, ...options });
+          return { status, contentType: 'application/pdf', body: new TextEncoder().encode(text) };
+        },
+        putBytes: async () => ({ status: 200 }),
+      },
+    });
+    return { asked, restore };
+  };
+
+  test.each([
+    [200, '%PDF-1.4 x', true],
+    [200, '<html>not a pdf</html>', false],
+    [401, '%PDF-1.4 x', false],
+    [404, 'Not Found', false],
+    [500, '%PDF-1.4 x', false],
+  ])('status %s with %j gives the PDF: %s', async (status, text, ok) => {
+    overrideSettings({ apiHost: 'https://api.example' });
+    vi.spyOn(storage, 'getToken').mockResolvedValue('Bearer t0k');
+    const { asked, restore } = answers(status, text);
+    try {
+      const bytes = await downloadFeatureReport(57);
+      expect(bytes !== null).toBe(ok);
+      expect(asked).toEqual([
+        {
+          url: 'https://api.example/apartments-delivery/apartment-qa-tests/report/feature-report/57',
+          headers: { Authorization: 'Bearer t0k' },
+          timeoutMs: 30_000,
+        },
+      ]);
+    } finally {
+      restore();
+      overrideSettings(null);
+      vi.restoreAllMocks();
+    }
   });
 });

@@ -33,7 +33,12 @@ test('a queued report: the online text, and its local PDF downloaded to the cach
         return `${dir}/${name}`;
       },
     } as unknown as Downloader,
-    fileOpener: { open: async (p: string) => (opened.push(p), 'done') },
+    fileOpener: {
+      open: async (p: string) => {
+        opened.push(p);
+        return 'done';
+      },
+    },
   });
   try {
     const report = ApartmentQaReport.offline('Apartment 1', path, null, { id: 3 });

@@ -88,11 +88,19 @@ function fakes(sharesFromFile = true) {
   const restore = setPlatformForTests({
     appFiles,
     downloader,
-    fileOpener: { open: async (p: string) => (opened.push(p), 'done') },
+    fileOpener: {
+      open: async (p: string) => {
+        opened.push(p);
+        return 'done';
+      },
+    },
     share: {
       sharesFromFile,
       shareText: async () => 'shared',
-      shareFile: async (f) => (shared.push(f.path), 'shared'),
+      shareFile: async (f) => {
+        shared.push(f.path);
+        return 'shared';
+      },
     },
   });
   return { files, saved, opened, shared, restore };

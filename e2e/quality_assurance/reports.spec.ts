@@ -3,6 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { type Demo, expect, snackBar, test } from '../fixtures';
+import { checkScreen } from '../quality';
 import { logged, top } from '../tree/tree_helpers';
 import { recordShares, sharedData } from '../viewer/viewer_helpers';
 import { HARBOR, home, SEA_TOWER, signInToQa } from './qa_helpers';
@@ -242,12 +243,17 @@ test.describe('inspection reports', () => {
     expect(qa.reports.some((r) => r.name === name && name !== '')).toBe(false);
   });
 
-  test('list actions: view by name, download to a free name each time, share', async ({ page, demo }) => {
+  test('list actions: view by name, download to a free name each time, share', async ({
+    page,
+    demo,
+  }, info) => {
     await recordShares(page);
     await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
     const list = await openReports(page);
     const card = list.getByTestId('report-card').filter({ hasText: 'Kitchen quality control' });
+    await checkScreen(page, info, 'en', 'qa-reports-list');
     await card.getByTestId('report-menu').click();
+    await checkScreen(page, info, 'en', 'qa-report-actions');
     await page.getByTestId('report-action-view').click();
     await expect(top(page).getByTestId('file-viewer-name')).toHaveText('Kitchen quality control.pdf');
     await top(page).getByTestId('file-viewer-close').click();
@@ -287,21 +293,24 @@ test.describe('inspection reports', () => {
     await context.setOffline(false);
   });
 
-  test('Hebrew: creation, the generated screen and the list', async ({ page, demo }) => {
+  test('Hebrew: creation, the generated screen and the list', async ({ page, demo }, info) => {
     await signInToQa(page, demo, 'hebrew@tivoren.app', SEA_TOWER, 'מסירת דירות');
     const list = await openReports(page);
     await expect(list.getByTestId('reports-header')).toContainText('דוחות');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(list.getByTestId('create-report')).toContainText('יצירת דוח');
+    await checkScreen(page, info, 'he', 'qa-reports-list');
     await list.getByTestId('create-report').click();
     const create = top(page).getByTestId('create-report-screen');
     await create.getByTestId('filter-status').getByRole('button').first().click();
     await pick(page, ['ממתין'], 'הוספה');
     await expect(create.getByTestId('report-count')).toContainText('פריטים נמצאו');
     await create.getByTestId('report-name').fill('דוח בדיקה');
+    await checkScreen(page, info, 'he', 'qa-report-create');
     await create.getByTestId('report-continue').click();
     const generated = top(page).getByTestId('report-generated');
     await expect(generated).toContainText('הדוח הופק');
+    await checkScreen(page, info, 'he', 'qa-report-generated');
     await generated.getByTestId('go-to-reports').click();
     await expect(top(page).getByTestId('report-card').first()).toContainText('דוח בדיקה');
   });

@@ -159,10 +159,11 @@ export function QaFeatureReportsListScreen({ featureId }: { featureId: number })
 
   const sendActions = async (action: ReportAction, report: ApartmentQaReport) => {
     if (action === 'delete') {
+      // A record without a key cannot be found again to delete.
+      if (report.isOffline && report.id === -1) return;
       // A queued report was never sent, so nothing else could bring it back: it asks as well.
       if ((await confirmDeletionDialog()) !== true) return;
       if (report.isOffline) {
-        if (report.id === -1) return;
         await deleteQueuedReport(report);
         setList((old) => old.filter((r) => !(r.isOffline && r.id === report.id)));
         showSnackBar(`${getTranslation('report_removed')}.`, REMOVED_GREEN);

@@ -1,6 +1,7 @@
 // Inspection files and everything around the buildings: delivery files through signed links,
 // tenants and their ID photos, reports, the feature's buildings with counters and handovers, the
 // feature's settings, and (on the main endpoint) an apartment's folder.
+import { buildReportPdf } from '../files/report_pdf.mjs';
 import { DemoError } from '../state.mjs';
 import { fileJson, nowIso, requireUser } from './common.mjs';
 import {
@@ -267,7 +268,12 @@ export const qaFileResolvers = {
       emailContent: data.emailContent ?? null,
       testIds: tests.map((n) => n.id),
     });
-    return reportJson(ctx, report);
+    report.pdf = buildReportPdf(
+      report.name,
+      tests.map((n) => `${n.name ?? ''} (${n.status ?? 'pending'})`),
+    );
+    // The app is given the new report's id only.
+    return { id: report.id };
   },
 
   getReportsQaTestsCount({ data }, ctx) {

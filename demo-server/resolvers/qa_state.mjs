@@ -311,7 +311,7 @@ export function qaStateJson(qa) {
   return {
     records: [...qa.records.values()],
     deleted: [...qa.deleted],
-    reports: [...qa.reports.values()],
+    reports: [...qa.reports.values()].map(({ pdf, ...r }) => ({ ...r, pdfSize: pdf ? pdf.length : null })),
     history: qa.history,
     pins: [...qa.pins.values()],
     groups: [...qa.groups.values()],

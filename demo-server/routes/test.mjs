@@ -1,8 +1,9 @@
 // Test-only routes: fault injection, reset, the request log and a few knobs of the state.
 
+import { buildReportPdf } from '../files/report_pdf.mjs';
 import { sentForms } from '../resolvers/dashboard.mjs';
 import { deliveryStateJson } from '../resolvers/delivery.mjs';
-import { qaStateJson } from '../resolvers/qa_state.mjs';
+import { qaStateJson, takeId } from '../resolvers/qa_state.mjs';
 import { readJson, sendJson } from './http.mjs';
 
 const FAULT_KEYS = [
@@ -102,6 +103,42 @@ export async function handleTest(app, req, res, url) {
       return sendJson(res, 200, { requests: [] });
     case 'GET /__test/qa':
       return sendJson(res, 200, qaStateJson(app.state.qa));
+    case 'POST /__test/qa/reports': {
+      // Server reports for the list's pages: every seventh without a name, the first without a
+      // creator or a date; `pdfBytes` pads each PDF to that size (the download benchmark).
+      const body = await readJson(req);
+      const qa = app.state.qa;
+      const featureId = Number(body.featureId);
+      if (!qa.features.has(featureId)) return sendJson(res, 400, { error: `No feature ${body.featureId}` });
+      const ids = [];
+      const base = Date.parse('2026-10-01T08:00:00.000Z');
+      for (let i = 0; i < Number(body.count ?? 0); i++) {
+        const id = takeId(qa, 'report');
+        const name = i % 7 === 3 ? null : `Report ${String(i + 1).padStart(3, '0')}`;
+        let pdf = buildReportPdf(name ?? `Report ${id}`, []);
+        if (body.pdfBytes && body.pdfBytes > pdf.length) {
+          const padded = new Uint8Array(Number(body.pdfBytes));
+          padded.set(pdf);
+          padded.fill(0x20, pdf.length);
+          pdf = padded;
+        }
+        qa.reports.set(id, {
+          id,
+          featureId,
+          name,
+          documentType: null,
+          createdBy: i === 0 ? null : (body.createdBy ?? 1),
+          producedAt: i === 0 ? null : new Date(base - i * 3_600_000).toISOString(),
+          apartmentId: null,
+          stepId: null,
+          closed: true,
+          distribution: [],
+          pdf,
+        });
+        ids.push(id);
+      }
+      return sendJson(res, 200, { ids });
+    }
     case 'GET /__test/delivery':
       return sendJson(res, 200, deliveryStateJson(app.state.delivery));
     case 'GET /__test/dashboard-forms':

@@ -56,6 +56,17 @@ export interface Downloader {
   downloadDirectory(): Promise<string>;
   /** Starts a download; the progress arrives at the callback. */
   enqueue(request: DownloadRequest): Promise<EnqueuedDownload>;
+  /**
+   * Saves bytes the app already holds as a file of the directory and gives its path. `replace`
+   * deletes an older file of that name first; otherwise a taken name gets " (1)", " (2)"…. The
+   * browser hands the bytes to its own downloads instead, under the (free) name.
+   */
+  saveBytes(
+    savedDir: string,
+    fileName: string,
+    bytes: Uint8Array,
+    options: { replace: boolean },
+  ): Promise<string>;
 }
 
 /** "plan.pdf", 2 → "plan (2).pdf"; a name without an extension gets the number at its end. */
@@ -137,6 +148,18 @@ export class WebDownloader implements Downloader {
     return { taskId, fileName };
   }
 
+  async saveBytes(
+    savedDir: string,
+    fileName: string,
+    bytes: Uint8Array,
+    { replace }: { replace: boolean },
+  ): Promise<string> {
+    const name = replace ? fileName : await freeName(fileName, (n) => this.used.has(`${savedDir}/${n}`));
+    this.used.add(`${savedDir}/${name}`);
+    saveBlob(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeOfName(name) }), name);
+    return `${savedDir}/${name}`;
+  }
+
   private async run(
     request: DownloadRequest,
     fileName: string,
@@ -192,7 +215,12 @@ export class WebDownloader implements Downloader {
   }
 }
 
-function saveBlob(blob: Blob, fileName: string): void {
+function mimeOfName(name: string): string {
+  return name.toLowerCase().endsWith('.pdf') ? 'application/pdf' : 'application/octet-stream';
+}
+
+/** Puts a file into the browser's downloads through an anchor download of a Blob URL. */
+export function saveBlob(blob: Blob, fileName: string): void {
   const url = URL.createObjectURL(blob);
   const anchor = document.createElement('a');
   anchor.href = url;
@@ -207,6 +235,15 @@ function saveBlob(blob: Blob, fileName: string): void {
 }
 
 const PUBLIC_DOWNLOADS = '/storage/emulated/0/Download';
+
+/** The plugin writes binary data given as base64 text; built in slices to keep the call stack small. */
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
 
 type FilesystemModule = typeof import('@capacitor/filesystem');
 type NotificationsModule = typeof import('@capacitor/local-notifications');
@@ -319,6 +356,36 @@ export class CapacitorDownloader implements Downloader {
         void listener.remove();
       });
     return { taskId, fileName };
+  }
+
+  async saveBytes(
+    savedDir: string,
+    fileName: string,
+    bytes: Uint8Array,
+    { replace }: { replace: boolean },
+  ): Promise<string> {
+    const { Filesystem } = await this.filesystem();
+    const exists = async (path: string) => {
+      try {
+        await Filesystem.stat({ path: `file://${path}` });
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    let name = fileName;
+    if (replace) {
+      const path = `${savedDir}/${name}`;
+      if (await exists(path)) await Filesystem.deleteFile({ path: `file://${path}` });
+    } else {
+      name = await freeName(
+        fileName,
+        (n) => this.reserved.has(`${savedDir}/${n}`) || exists(`${savedDir}/${n}`),
+      );
+    }
+    const path = `${savedDir}/${name}`;
+    await Filesystem.writeFile({ path: `file://${path}`, data: toBase64(bytes), recursive: true });
+    return path;
   }
 
   private notifications(): Promise<NotificationsModule | null> {

@@ -13,8 +13,11 @@ export interface HttpPutAnswer {
 }
 
 export interface HttpClient {
-  /** GETs the address; a network failure or the time limit rejects. */
-  getBytes(url: string, options: { timeoutMs: number }): Promise<HttpBytesAnswer>;
+  /** GETs the address with the given request headers; a network failure or the time limit rejects. */
+  getBytes(
+    url: string,
+    options: { timeoutMs: number; headers?: Record<string, string> },
+  ): Promise<HttpBytesAnswer>;
   /**
    * PUTs the bytes as the whole body, with no headers of the app's own (no content type, no
    * authorisation: a signed link carries its own signature) and no cookies. A network failure or
@@ -41,14 +44,18 @@ function exactBuffer(bytes: ArrayBuffer | Uint8Array): ArrayBuffer {
 }
 
 export const fetchHttpClient: HttpClient = {
-  async getBytes(url, { timeoutMs }) {
+  async getBytes(url, { timeoutMs, headers }) {
     const controller = new AbortController();
     const timer = setTimeout(
       () => controller.abort(new Error(`No answer within ${timeoutMs} ms`)),
       timeoutMs,
     );
     try {
-      const response = await fetch(url, { signal: controller.signal, credentials: 'omit' });
+      const response = await fetch(url, {
+        signal: controller.signal,
+        credentials: 'omit',
+        ...(headers ? { headers } : {}),
+      });
       const body = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, contentType: response.headers.get('content-type'), body };
     } finally {

@@ -54,7 +54,7 @@ export type { FileOpener, OpenResult } from './open_with';
 export type { PermissionKind, PermissionStatus, Permissions } from './permissions';
 export type { NamedPorts, ReceivePort, SendPort } from './ports';
 export type { SecureStorage } from './secure_storage';
-export type { ShareResult, Sharer } from './share';
+export type { SharedFile, ShareResult, Sharer } from './share';
 export type { Validators } from './validators';
 
 export interface Facilities {

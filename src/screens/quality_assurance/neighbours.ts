@@ -9,6 +9,7 @@ import type {
   QaBuildingFloor,
 } from '../../model/quality_assurance/buildings';
 import type { ProjectFeatureSettings } from '../../model/quality_assurance/records';
+import { openCreateQaFeatureReport, openQaFeatureReportsList } from './reports/open_reports';
 
 export interface AllIssuesListArgs {
   featureId: number;
@@ -51,6 +52,8 @@ export interface QaNeighbours {
   openApartmentChecklist(args: ApartmentChecklistArgs): Promise<void>;
   /** Starts the download of the whole feature for use without a network. */
   syncInBackground(project: Project, featureId: number, buildings: QaBuilding[]): Promise<void>;
+  /** Report creation; the apartment menu passes its apartment, preselected and counted at once. */
+  openCreateQaFeatureReport(featureId: number, apartment: QaApartment | null): Promise<void>;
 }
 
 export const qaNeighbours: QaNeighbours = {
@@ -61,4 +64,10 @@ export const qaNeighbours: QaNeighbours = {
   openApartmentChecklist: async (args) =>
     (await import('./screens/apartment_qa_feature_screen')).openApartmentQaFeatureScreen(args),
   syncInBackground: async () => {},
+  openCreateQaFeatureReport: async () => {},
 };
+
+// The report screens: the home's reports button and the apartment menu's report entry. They come
+// with the home itself, so that the list of reports waiting on the device opens without a network.
+qaNeighbours.openQaFeatureReportsList = openQaFeatureReportsList;
+qaNeighbours.openCreateQaFeatureReport = openCreateQaFeatureReport;

@@ -1,6 +1,7 @@
 // The inspection home's doors to screens of other modules: the defect list and defect form, the
 // report list, the apartment checklist, and the whole-project download. Each is filled in by its
 // own module; until then it resolves to nothing and the home carries on as if the page was left.
+// The project download is the home's own.
 import type { Project } from '../../model/project';
 import type {
   ApartmentQaHandover,
@@ -9,6 +10,7 @@ import type {
   QaBuildingFloor,
 } from '../../model/quality_assurance/buildings';
 import type { ProjectFeatureSettings } from '../../model/quality_assurance/records';
+import { syncInBackground } from '../../services/qa_home_download.service';
 
 export interface AllIssuesListArgs {
   featureId: number;
@@ -59,5 +61,5 @@ export const qaNeighbours: QaNeighbours = {
   openCreateApartmentIssue: async () => {},
   openQaFeatureReportsList: async () => {},
   openApartmentChecklist: async () => {},
-  syncInBackground: async () => {},
+  syncInBackground: (_project, featureId, buildings) => syncInBackground(featureId, buildings),
 };

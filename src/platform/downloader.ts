@@ -192,6 +192,11 @@ export class WebDownloader implements Downloader {
   }
 }
 
+/** Hands bytes to the browser's own download under that name (the web form of saving a file). */
+export function saveBytesInBrowser(bytes: Uint8Array, fileName: string): void {
+  saveBlob(new Blob([bytes as BlobPart]), fileName);
+}
+
 function saveBlob(blob: Blob, fileName: string): void {
   const url = URL.createObjectURL(blob);
   const anchor = document.createElement('a');

@@ -9,7 +9,7 @@ import type {
   QaBuilding,
   QaBuildingFloor,
 } from '../../model/quality_assurance/buildings';
-import type { ProjectFeatureSettings } from '../../model/quality_assurance/records';
+import type { ApartmentFile, ProjectFeatureSettings } from '../../model/quality_assurance/records';
 import { syncInBackground } from '../../services/qa_home_download.service';
 
 export interface AllIssuesListArgs {
@@ -42,6 +42,16 @@ export interface ApartmentChecklistArgs {
   handover?: ApartmentQaHandover;
 }
 
+export interface ApartmentQaPlanArgs {
+  file: ApartmentFile;
+  /** The apartment's tree in the feature. */
+  qaId: number;
+  featureId: number;
+  apartmentId: number;
+  /** Filled with the defect nodes placed on the plan. */
+  newNodes: unknown[];
+}
+
 export interface QaNeighbours {
   /** The defects list as a page of its own. */
   openAllIssuesList(args: AllIssuesListArgs): Promise<void>;
@@ -51,6 +61,8 @@ export interface QaNeighbours {
   openQaFeatureReportsList(featureId: number): Promise<void>;
   /** The apartment checklist; resolves when it is closed. */
   openApartmentChecklist(args: ApartmentChecklistArgs): Promise<void>;
+  /** The plan page of a PDF of the apartment's folder; resolves when it is closed. */
+  openApartmentQaPlan(args: ApartmentQaPlanArgs): Promise<void>;
   /** Starts the download of the whole feature for use without a network. */
   syncInBackground(project: Project, featureId: number, buildings: QaBuilding[]): Promise<void>;
 }
@@ -61,5 +73,6 @@ export const qaNeighbours: QaNeighbours = {
   openCreateApartmentIssue: async () => {},
   openQaFeatureReportsList: async () => {},
   openApartmentChecklist: async () => {},
+  openApartmentQaPlan: async () => {},
   syncInBackground: (_project, featureId, buildings) => syncInBackground(featureId, buildings),
 };

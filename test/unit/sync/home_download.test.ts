@@ -72,6 +72,8 @@ describe("the home's download of its feature", () => {
     const tenants = (await app.coffer.CofferService.offlineApartmentTenantsBox(44)).values.toArray();
     expect(JSON.parse(tenants.find((t) => t.apartmentId === 3101)?.data ?? '[]')).toHaveLength(2);
     const previews = (await app.coffer.CofferService.offlineApartmentFilesBox(3101)).values.toArray();
+    // The folder's PDF only; its drawing and photo get no preview.
+    expect(previews.map((p) => p.id)).toEqual([1051]);
     for (const p of previews) {
       expect(p.name.toLowerCase().endsWith('pdf')).toBe(true);
       expect(p.path).toBe(`/documents/apartment_file_${p.id}.png`);
@@ -81,6 +83,24 @@ describe("the home's download of its feature", () => {
     const before = (await ops()).length;
     await home.syncInBackground(44, await buildings());
     expect((await ops()).length).toBe(before + 1); // the buildings of this test only
+  });
+
+  it('a preview answered 404 leaves no file and no record; a record whose file is gone is fetched again', async () => {
+    const { saveApartmentFilePreviews } = await import('../../../src/services/project_download.service');
+    const { ApartmentFile } = await import('../../../src/model/quality_assurance/records');
+    const { QaDateTime } = await import('../../../src/model/quality_assurance/qa_date_time');
+    const file = new ApartmentFile(1051, 'North_facade.pdf', null, QaDateTime.now(), null);
+    await demo.fault({ operation: 'thumbnail', httpStatus: 404, times: 1 });
+    await saveApartmentFilePreviews(3101, [file], '/documents');
+    expect((await app.coffer.CofferService.offlineApartmentFilesBox(3101)).length).toBe(0);
+    expect(app.files.files.size).toBe(0);
+    await saveApartmentFilePreviews(3101, [file], '/documents');
+    expect(app.files.files.has('/documents/apartment_file_1051.png')).toBe(true);
+    app.files.files.clear();
+    await saveApartmentFilePreviews(3101, [file], '/documents');
+    expect(app.files.files.has('/documents/apartment_file_1051.png')).toBe(true);
+    const records = (await app.coffer.CofferService.offlineApartmentFilesBox(3101)).values.toArray();
+    expect(records.map((r) => [r.id, r.name])).toEqual([[1051, 'North_facade.pdf']]);
   });
 
   it('three failed trees stop it before the next apartment: not finished, not succeeded', async () => {
@@ -107,5 +127,32 @@ describe("the home's download of its feature", () => {
     expect(trees).toBe((await app.coffer.CofferService.offlineQualityAssuranceTestsBox(44)).length);
     // A retry keeps the recorded start.
     expect((await syncRecord())?.lastSync.getTime()).toBe(lastSync.getTime());
+  });
+});
+
+describe('the names of folder files', () => {
+  it.each([
+    ['Plan.PDF', true],
+    ['notes.pdf', true],
+    ['mypdf', true],
+    ['pdf', true],
+    ['plan.pdf.docx', false],
+    ['plan.dwg', false],
+  ])('%s counts as a PDF: %s', async (name, pdf) => {
+    const { isPdfName } = await import('../../../src/services/project_download.service');
+    expect(isPdfName(name)).toBe(pdf);
+  });
+
+  it.each([
+    ['a:b?.docx', '/dl/ab.docx'],
+    ['..', '/dl/file'],
+    ['.', '/dl/file'],
+    [':?*', '/dl/file'],
+    ['../../etc/passwd', '/dl/etcpasswd'],
+  ])('%s is saved as %s', async (name, target) => {
+    const { downloadTarget } = await import(
+      '../../../src/screens/quality_assurance/screens/apartment_qa_plans_model'
+    );
+    expect(downloadTarget('/dl', name)).toBe(target);
   });
 });

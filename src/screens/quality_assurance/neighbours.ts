@@ -72,7 +72,8 @@ export const qaNeighbours: QaNeighbours = {
   allIssuesListBody: () => null,
   openCreateApartmentIssue: async () => {},
   openQaFeatureReportsList: async () => {},
-  openApartmentChecklist: async () => {},
+  openApartmentChecklist: async (args) =>
+    (await import('./screens/apartment_qa_feature_screen')).openApartmentQaFeatureScreen(args),
   openApartmentQaPlan: async () => {},
   syncInBackground: (_project, featureId, buildings) => syncInBackground(featureId, buildings),
 };

@@ -176,3 +176,15 @@ export class ApartmentPlansModel extends ChangeNotifier {
     }
   }
 }
+
+const plansModels = new WeakMap<object, ApartmentPlansModel>();
+
+/** The one plans state of an apartment's checklist pages, kept with the pages' shared model. */
+export function plansModelOf(owner: object, apartmentId: number): ApartmentPlansModel {
+  let plans = plansModels.get(owner);
+  if (!plans) {
+    plans = new ApartmentPlansModel(apartmentId);
+    plansModels.set(owner, plans);
+  }
+  return plans;
+}

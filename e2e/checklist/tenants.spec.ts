@@ -209,4 +209,68 @@ test.describe('tenants and plans', () => {
     await expect(page.getByTestId('plans-upload')).toHaveCount(0);
     await page.context().setOffline(false);
   });
+
+  test("the home's first opening downloads the feature; offline, apartments never opened show from the device", async ({
+    page,
+    demo,
+  }) => {
+    await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
+    await shellStored(page);
+    // One apartment at a time with a short pause after each: the page clock moves it on.
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(500);
+          return (await demo.requests('getApartmentData')).length;
+        },
+        { timeout: 30_000 },
+      )
+      .toBeGreaterThanOrEqual(18);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(500);
+        return page.evaluate(async () => {
+          const root = await navigator.storage.getDirectory();
+          const docs = await root.getDirectoryHandle('documents').catch(() => null);
+          if (!docs) return [];
+          const names: string[] = [];
+          for await (const name of (docs as unknown as { keys(): AsyncIterable<string> }).keys())
+            names.push(name);
+          return names.filter((n) => n.startsWith('apartment_file_') || n.startsWith('id_photo_')).sort();
+        });
+      })
+      .toEqual(expect.arrayContaining(['apartment_file_1051.png', 'apartment_file_1056.png']));
+    // Opened again at once: no second download.
+    const trees = (await demo.requests('getFeatureApartmentsQualityAssurance')).length;
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await page.clock.fastForward(4000);
+    await expect(top(page).getByTestId('companies-list')).toBeVisible();
+    await openCompany(page, HARBOR.company);
+    await openProject(page, HARBOR.project);
+    await openQaTab(page, 'Quality assurance');
+    expect((await demo.requests('getFeatureApartmentsQualityAssurance')).length).toBe(trees);
+
+    // Apartment 2 was never opened: its tree, tenants and plan preview come from the device.
+    await tile(page, 'Apartment 2').click();
+    await checklistLoaded(page);
+    await openTenantsTab(page);
+    await expect(page.getByTestId('tenant-name')).toHaveText(['Lea Martin']);
+    await checklist(page).getByRole('tab').nth(1).click();
+    await expect(page.getByTestId('plans-file')).toHaveCount(1);
+    await expect(page.getByTestId('plans-file')).toContainText('Lighting.pdf');
+    await checklist(page).getByTestId('checklist-back').click();
+
+    // Apartment 1: Ruth's ID photo from the device copy.
+    await tile(page, 'Apartment 1').click();
+    await checklistLoaded(page);
+    await openTenantsTab(page);
+    await expect(tenantRow(page, 'Ruth Green').getByTestId('tenant-id-photo')).toHaveAttribute(
+      'data-source',
+      'device',
+    );
+    await page.context().setOffline(false);
+  });
 });

@@ -104,12 +104,20 @@ test.describe('tenants and plans', () => {
     await page.context().setOffline(false);
     await page.clock.runFor(60_000);
     await expect.poll(async () => (await serverPhotos(demo, 8002)).length, { timeout: 20_000 }).toBe(1);
-    await checklist(page).getByRole('tab').first().click();
-    await openTenantsTab(page);
-    await expect(tenantRow(page, 'Daniel Green').getByTestId('tenant-id-photo')).not.toHaveAttribute(
-      'data-source',
-      'pending',
-    );
+    // The tab's next load shows the server's photo. Its 1 s limit may pass on a busy machine, when
+    // the stored list stands in: the tab is opened again until the server's answer is in time.
+    await expect
+      .poll(
+        async () => {
+          await checklist(page).getByRole('tab').first().click();
+          await openTenantsTab(page);
+          await expect(page.getByTestId('tenants-loading')).toHaveCount(0);
+          const frame = tenantRow(page, 'Daniel Green').getByTestId('tenant-id-photo');
+          return (await frame.count()) === 1 ? frame.getAttribute('data-source') : null;
+        },
+        { timeout: 20_000 },
+      )
+      .toBe('network');
   });
 
   test('the tenants sheet of a handover refuses every way out until a tenant has an ID photo (Hebrew)', async ({

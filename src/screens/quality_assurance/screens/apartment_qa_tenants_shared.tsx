@@ -2,35 +2,24 @@
 // stored list, else the apartment's own tenants), the rows with their avatars, and the ID photo's
 // pick, upload (queued for the background upload when any step fails), view and delete.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { GqlConfig, runRequest } from '../../../config/gql_config';
-import type { RequestDescription } from '../../../config/request';
 import { getTranslation } from '../../../localization/localization_constants';
-import { OfflineApartmentTenants } from '../../../model/coffer_adapters/offline_apartment_tenants';
 import { OfflineTenantIdImage } from '../../../model/coffer_adapters/offline_tenant_id_image';
-import type { JsonMap } from '../../../model/json';
 import type { QaApartment } from '../../../model/quality_assurance/buildings';
-import { ApartmentClientDelivery, ApartmentQaTenantIdPhoto } from '../../../model/quality_assurance/records';
+import type {
+  ApartmentClientDelivery,
+  ApartmentQaTenantIdPhoto,
+} from '../../../model/quality_assurance/records';
 import { platform } from '../../../platform';
 import { filePicker } from '../../../platform/file_picker';
 import { updateOfflineIssues } from '../../../services/background.service';
 import { CofferService } from '../../../services/coffer.service';
 import { sanitizeFileName } from '../../../services/download.service';
 import { getImageIcon } from '../../../services/file_icon.service';
-import {
-  findOrCreate,
-  freshBox,
-  queueTenantPhoto,
-  snapshot,
-  withQueueLock,
-} from '../../../services/offline_queue.service';
-import {
-  deleteApartmentQaTenantIdPhoto,
-  findAllFeatureApartmentsClients,
-} from '../../../services/quality_assurance.service';
+import { queueTenantPhoto, snapshot } from '../../../services/offline_queue.service';
+import { deleteApartmentQaTenantIdPhoto } from '../../../services/quality_assurance.service';
 import { baseName, signedUpload, tenantIdPhotoPair } from '../../../services/signed_upload';
 import { showSnackBarError } from '../../../services/snack_bar.service';
 import { SyncApartmentControlService } from '../../../services/sync_apartment_control.service';
-import { withTimeout } from '../../../util/timeout';
 import { openCameraDrawScreen } from '../../../widgets/camera_draw_screen';
 import { confirmDeletionDialog } from '../../../widgets/confirm_dialog';
 import { CAMERA_PICK, openFileSelectBottomMenu } from '../../../widgets/file_select_bottom_menu';
@@ -38,109 +27,13 @@ import { navigation } from '../../../widgets/navigation';
 import { FileViewer } from '../../viewer/file_viewer';
 import { cssColour, tenantColours, tenantFullName, tenantInitials, tenantLabel } from '../tenants_logic';
 import './apartment_qa_tenants.css';
-
-export const TENANT_TIMEOUTS = { load: 1_000, link: 4_000, put: 4_000, complete: 6_000, delete: 4_000 };
-export const TENANT_PHOTO_UPLOAD_DELAY_MS = 30_000;
-
-/** The data of an answer in time and without an error; null for none. */
-async function answerOf(request: RequestDescription, ms: number): Promise<JsonMap | null> {
-  try {
-    const result = await withTimeout(
-      (signal) => runRequest<JsonMap>(GqlConfig.apartmentDeliveryClient, request, { signal }),
-      ms,
-    );
-    if (result.exception) {
-      console.log(result.exception);
-      return null;
-    }
-    return result.data ?? {};
-  } catch {
-    return null;
-  }
-}
-
-function readClients(value: unknown): ApartmentClientDelivery[] {
-  if (!Array.isArray(value)) throw new TypeError('the tenants are not a list');
-  return value.map((c) => {
-    if (c === null || typeof c !== 'object' || Array.isArray(c))
-      throw new TypeError('a tenant is not an object');
-    return ApartmentClientDelivery.fromJson(c as JsonMap);
-  });
-}
-
-function pendingPhoto(path: string, name = baseName(path)): ApartmentQaTenantIdPhoto {
-  return new ApartmentQaTenantIdPhoto(Date.now() * 1000, name, path, path, true);
-}
-
-/**
- * Loads the apartment's tenants into `apartment.clients` and finds the stored copies of their ID
- * photos (keyed by photo id) and the photos still waiting for upload.
- */
-export async function loadApartmentTenants(
-  apartment: QaApartment,
-  featureId: number,
-): Promise<Map<number, string>> {
-  const apartmentId = apartment.id as number;
-  const boxName = `offlineApartmentTenants_${featureId}`;
-  const open = () => CofferService.offlineApartmentTenantsBox(featureId);
-  const stored = await withQueueLock(async () =>
-    (await freshBox(boxName, open)).values.toArray().find((r) => r.apartmentId === apartmentId),
-  ).catch(() => undefined);
-  const answer = await answerOf(
-    findAllFeatureApartmentsClients(featureId, apartmentId),
-    TENANT_TIMEOUTS.load,
-  );
-  let fromServer: ApartmentClientDelivery[] | null = null;
-  if (answer) {
-    try {
-      fromServer = readClients(answer.findAllFeatureApartmentsClients);
-    } catch (error) {
-      console.log('Unreadable tenants answer', error);
-    }
-  }
-  let fresh = true;
-  if (fromServer) {
-    apartment.clients = fromServer;
-    const text = JSON.stringify(answer?.findAllFeatureApartmentsClients);
-    await findOrCreate(
-      boxName,
-      open,
-      (r) => r.apartmentId === apartmentId,
-      () => new OfflineApartmentTenants(apartmentId, text),
-      (r) => {
-        r.data = text;
-      },
-    ).catch((error: unknown) => console.log('Could not store the tenants', error));
-  } else if (stored) {
-    try {
-      apartment.clients = readClients(JSON.parse(stored.data));
-    } catch (error) {
-      console.log('Unreadable stored tenants', error);
-      fresh = false;
-    }
-  } else {
-    fresh = false;
-  }
-  const paths = new Map<number, string>();
-  // The apartment's own tenants (no server answer, nothing stored) get no device copies.
-  if (!fresh) return paths;
-  const idPhotoBox = await CofferService.offlineApartmentQaTenantIdPhotoBox(featureId);
-  const queued = await snapshot('tenantIdImage').catch(() => []);
-  for (const client of apartment.clients) {
-    let hasCopy = false;
-    for (const photo of client.idPhotos) {
-      const record = idPhotoBox.values.toArray().find((r) => r.id === photo.id);
-      if (record && (await platform.appFiles.exists(record.path))) {
-        paths.set(photo.id, record.path);
-        hasCopy = true;
-      }
-    }
-    if (hasCopy) continue;
-    const image = queued.find((q) => q.apartmentId === apartmentId && q.clientId === client.id);
-    if (image && (await platform.appFiles.exists(image.path))) client.idPhotos.push(pendingPhoto(image.path));
-  }
-  return paths;
-}
+import {
+  answerOf,
+  loadApartmentTenants,
+  pendingPhoto,
+  TENANT_PHOTO_UPLOAD_DELAY_MS,
+  TENANT_TIMEOUTS,
+} from '../tenants_load';
 
 /**
  * Copies a picked photo into the app's own storage: the camera's or the picker's file may go away

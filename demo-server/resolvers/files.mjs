@@ -76,6 +76,8 @@ export const fileResolvers = {
 
   createPreviewLink({ id }, ctx) {
     const file = requireFile(ctx, requireUser(ctx), id);
+    // A PDF's preview is an image of it (the inspection screens keep it for offline plans).
+    if (file.name.toLowerCase().endsWith('pdf')) return { link: absolute(ctx, `/previews/${file.id}.png`) };
     if (!isDrawing(file.name)) return { link: downloadLink(ctx, file) };
     return {
       link: absolute(ctx, signPath(ctx.state, `/previews/${file.id}.pdf`, ctx.now() + linkLifetimeMs(ctx))),

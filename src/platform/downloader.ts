@@ -219,6 +219,11 @@ function mimeOfName(name: string): string {
   return name.toLowerCase().endsWith('.pdf') ? 'application/pdf' : 'application/octet-stream';
 }
 
+/** Hands bytes to the browser's own download under that name (the web form of saving a file). */
+export function saveBytesInBrowser(bytes: Uint8Array, fileName: string): void {
+  saveBlob(new Blob([bytes as BlobPart]), fileName);
+}
+
 /** Puts a file into the browser's downloads through an anchor download of a Blob URL. */
 export function saveBlob(blob: Blob, fileName: string): void {
   const url = URL.createObjectURL(blob);

@@ -6,6 +6,7 @@ import type { ApolloClient } from '@apollo/client';
 import type { Box } from '../coffer';
 import { GqlConfig, runRequest } from '../config/gql_config';
 import type { RequestDescription } from '../config/request';
+import { OfflineApartmentFile } from '../model/coffer_adapters/offline_apartment_file';
 import { OfflineApartmentQaAutocompleteSuggestion } from '../model/coffer_adapters/offline_apartment_qa_autocomplete_suggestion';
 import type { OfflineApartmentQaTenantIdPhoto } from '../model/coffer_adapters/offline_apartment_qa_tenant_id_photo';
 import { OfflineApartmentTenants } from '../model/coffer_adapters/offline_apartment_tenants';
@@ -19,18 +20,21 @@ import { ApartmentFeatureQATest } from '../model/quality_assurance/apartment_qa_
 import { QaBuilding } from '../model/quality_assurance/buildings';
 import {
   ApartmentClientDelivery,
+  ApartmentFile,
   ApartmentQaAutocompleteSuggestion,
   CompanyQualityAssuranceProfession,
   ProjectFeatureSettings,
 } from '../model/quality_assurance/records';
 import { platform } from '../platform';
-import { withTimeout } from '../util/timeout';
+import { delay, withTimeout } from '../util/timeout';
 import { getProjectFeature } from './apartment_delivery.service';
 import { CofferService } from './coffer.service';
+import { createPreviewLink } from './file.service';
 import { findOrCreate, freshBox, withQueueLock } from './offline_queue.service';
 import {
   createApartmentFeatureQaTest,
   findAllFeatureApartmentsClients,
+  getApartmentData,
   getCompanyQualityAssuranceProfessions,
   getFeatureApartmentsQualityAssurance,
   getFeaturesApartmentQaTestsReportsCount,
@@ -85,9 +89,13 @@ export function setDownloadClient(client: ApolloClient | null): void {
 }
 
 /** The data of a request that answered in time and without an error; null otherwise. */
-async function fetchData(request: RequestDescription, ms: number): Promise<JsonMap | null> {
+async function fetchData(
+  request: RequestDescription,
+  ms: number,
+  mainClient: ApolloClient | null = null,
+): Promise<JsonMap | null> {
   try {
-    const client = downloadClient ?? GqlConfig.apartmentDeliveryClient;
+    const client = mainClient ?? downloadClient ?? GqlConfig.apartmentDeliveryClient;
     const result = await withTimeout((signal) => runRequest<JsonMap>(client, request, { signal }), ms);
     return result.exception ? null : (result.data ?? {});
   } catch {
@@ -147,6 +155,47 @@ export async function loadFeatureSettings(buildingsText: string, featureId: numb
   );
 }
 
+/** How a download of a feature's apartments runs: the scheduled one's way, or the inspection home's. */
+export interface ApartmentsDownloadOptions {
+  /** Visit the buildings in a random order (the home: many devices then spread over the project). */
+  shuffle: boolean;
+  timeouts: { createApartmentRecord: number; tree: number; tenants: number };
+  /** Stop before the next apartment once this many failed to create or load their tree. */
+  maxFailures: number | null;
+  /** Store the previews of each loaded apartment's PDF plans, then pause this long. */
+  previews: { pauseMs: number; documentsDirectory?: string } | null;
+  /** Rewrite the apartment and feature ids of an existing tests record besides its data. */
+  rewriteIds: boolean;
+}
+
+export const SCHEDULED_DOWNLOAD: ApartmentsDownloadOptions = {
+  shuffle: false,
+  timeouts: {
+    createApartmentRecord: DOWNLOAD_TIMEOUTS.createApartmentRecord,
+    tree: DOWNLOAD_TIMEOUTS.tree,
+    tenants: DOWNLOAD_TIMEOUTS.tenants,
+  },
+  maxFailures: null,
+  previews: null,
+  rewriteIds: false,
+};
+
+export interface ApartmentsDownloadOutcome {
+  /** The download went through every apartment. */
+  finished: boolean;
+  /** No apartment failed to create its record or load its tree. */
+  succeeded: boolean;
+}
+
+function shuffled<T>(list: readonly T[]): T[] {
+  const copy = [...list];
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j] as T, copy[i] as T];
+  }
+  return copy;
+}
+
 /** Downloads each apartment of the buildings, one at a time. */
 export async function loadAllApartmentsOffline(
   buildings: QaBuilding[],
@@ -154,13 +203,25 @@ export async function loadAllApartmentsOffline(
   documentsDirectory: string,
   fileBox: Box<OfflineQAFile>,
   idPhotoBox: Box<OfflineApartmentQaTenantIdPhoto>,
-): Promise<void> {
+  options: ApartmentsDownloadOptions = SCHEDULED_DOWNLOAD,
+): Promise<ApartmentsDownloadOutcome> {
   console.log(`load apartments <${featureId}>`);
   const testsBoxName = `offlineQualityAssuranceTests_${featureId}`;
   const tenantsBoxName = `offlineApartmentTenants_${featureId}`;
-  for (const building of buildings) {
+  let failures = 0;
+  let succeeded = true;
+  const fail = () => {
+    failures += 1;
+    succeeded = false;
+  };
+  for (const building of options.shuffle ? shuffled(buildings) : buildings) {
+    console.log(`sync building: ${building.name}`);
     for (const floor of building.buildingFloors) {
       for (const apartment of floor.apartments) {
+        if (options.maxFailures !== null && failures >= options.maxFailures) {
+          console.log("didn't complete sync");
+          return { finished: false, succeeded: false };
+        }
         try {
           const apartmentId = apartment.id;
           if (apartmentId === null) continue;
@@ -168,18 +229,29 @@ export async function loadAllApartmentsOffline(
           if (recordId === null) {
             const made = await fetchData(
               createApartmentFeatureQaTest(apartmentId, featureId),
-              DOWNLOAD_TIMEOUTS.createApartmentRecord,
+              options.timeouts.createApartmentRecord,
             );
-            if (!made) continue;
-            recordId = ApartmentFeatureQATest.fromJson(
-              asObject(made.createApartmentFeatureQaTest, 'createApartmentFeatureQaTest'),
-            ).id;
+            let created: number | null = null;
+            try {
+              if (made) {
+                created = ApartmentFeatureQATest.fromJson(
+                  asObject(made.createApartmentFeatureQaTest, 'createApartmentFeatureQaTest'),
+                ).id;
+              }
+            } catch (error) {
+              console.log(`Unreadable new record of apartment ${apartmentId}`, error);
+            }
+            if (created === null) {
+              fail();
+              continue;
+            }
+            recordId = created;
           }
-          const tree = await fetchData(
-            getFeatureApartmentsQualityAssurance(recordId),
-            DOWNLOAD_TIMEOUTS.tree,
-          );
-          if (!tree) continue;
+          const tree = await fetchData(getFeatureApartmentsQualityAssurance(recordId), options.timeouts.tree);
+          if (!tree) {
+            fail();
+            continue;
+          }
           const treeText = JSON.stringify(tree.getFeatureApartmentsQualityAssurance ?? null);
           const id = recordId;
           await findOrCreate(
@@ -189,47 +261,60 @@ export async function loadAllApartmentsOffline(
             () => new OfflineQualityAssuranceTests(id, treeText, apartmentId, featureId),
             (r) => {
               r.data = treeText;
+              if (options.rewriteIds) {
+                r.apartmentId = apartmentId;
+                r.featureId = featureId;
+              }
             },
           );
           let tenantsLoaded = false;
           const tenants = await fetchData(
             findAllFeatureApartmentsClients(featureId, apartmentId),
-            DOWNLOAD_TIMEOUTS.tenants,
+            options.timeouts.tenants,
           );
           if (tenants) {
-            const list = listValue(
-              tenants.findAllFeatureApartmentsClients,
-              'findAllFeatureApartmentsClients',
-            );
-            apartment.clients = list.map((c) => ApartmentClientDelivery.fromJson(asObject(c, 'a tenant')));
-            const tenantsText = JSON.stringify(tenants.findAllFeatureApartmentsClients ?? []);
-            await findOrCreate(
-              tenantsBoxName,
-              () => CofferService.offlineApartmentTenantsBox(featureId),
-              (r) => r.apartmentId === apartmentId,
-              () => new OfflineApartmentTenants(apartmentId, tenantsText),
-              (r) => {
-                r.data = tenantsText;
-              },
-            );
-            tenantsLoaded = true;
+            try {
+              const list = listValue(
+                tenants.findAllFeatureApartmentsClients,
+                'findAllFeatureApartmentsClients',
+              );
+              // Read first: an answer that does not read keeps the stored list, like a failure.
+              const clients = list.map((c) => ApartmentClientDelivery.fromJson(asObject(c, 'a tenant')));
+              apartment.clients = clients;
+              const tenantsText = JSON.stringify(list);
+              await findOrCreate(
+                tenantsBoxName,
+                () => CofferService.offlineApartmentTenantsBox(featureId),
+                (r) => r.apartmentId === apartmentId,
+                () => new OfflineApartmentTenants(apartmentId, tenantsText),
+                (r) => {
+                  r.data = tenantsText;
+                },
+              );
+              tenantsLoaded = true;
+            } catch (error) {
+              console.log(`Unreadable tenants of apartment ${apartmentId}`, error);
+            }
           }
-          let tests: ApartmentFeatureQATest;
           try {
-            tests = ApartmentFeatureQATest.fromJson(
+            const tests = ApartmentFeatureQATest.fromJson(
               asObject(tree.getFeatureApartmentsQualityAssurance, 'getFeatureApartmentsQualityAssurance'),
             );
+            await SyncApartmentControlService.syncFiles(tests.tests, fileBox, documentsDirectory);
+            if (tenantsLoaded) {
+              console.log('load tenants ids');
+              await SyncApartmentControlService.syncClientsIdPhotos(
+                apartment,
+                idPhotoBox,
+                documentsDirectory,
+              );
+            }
           } catch (error) {
-            console.log(`Unreadable test tree of apartment ${apartmentId}`, error);
-            continue;
+            console.log(`Could not keep the files of apartment ${apartmentId}`, error);
           }
-          await SyncApartmentControlService.syncFiles(tests.tests, fileBox, documentsDirectory);
-          if (tenantsLoaded) {
-            await SyncApartmentControlService.syncClientsIdPhotos(
-              apartment,
-              idPhotoBox,
-              documentsDirectory,
-            ).catch(() => {});
+          if (options.previews) {
+            await getApartmentFiles(apartmentId, documentsDirectory);
+            await delay(options.previews.pauseMs);
           }
         } catch (error) {
           console.log(`Could not download apartment ${apartment.id}`, error);
@@ -237,7 +322,102 @@ export async function loadAllApartmentsOffline(
       }
     }
   }
-  console.log(`finished sync ${featureId}`);
+  console.log('completed sync');
+  return { finished: true, succeeded };
+}
+
+export const PREVIEW_TIMEOUTS = { folder: 3_000, link: 5_000, bytes: 5_000 } as const;
+
+/** A file of an apartment's folder counts as a PDF by the end of its name, whatever its case. */
+export function isPdfName(name: string): boolean {
+  return name.toLowerCase().endsWith('pdf');
+}
+
+export function apartmentFilePreviewPath(documentsDirectory: string, fileId: number): string {
+  return `${documentsDirectory}/apartment_file_${fileId}.png`;
+}
+
+/**
+ * Keeps the server's image preview of each PDF of the apartment's folder on the device, with its
+ * record; a preview already stored with its file present is not fetched again. Each failure skips
+ * that file.
+ */
+export async function saveApartmentFilePreviews(
+  apartmentId: number,
+  files: readonly ApartmentFile[],
+  documentsDirectory: string,
+): Promise<void> {
+  const boxName = `offlineApartmentFiles_${apartmentId}`;
+  const open = () => CofferService.offlineApartmentFilesBox(apartmentId);
+  for (const file of files) {
+    if (!isPdfName(file.name)) continue;
+    const stored = await withQueueLock(async () => {
+      const box = await freshBox(boxName, open);
+      for (const record of box.values) {
+        if (record.id !== file.id) continue;
+        if (await platform.appFiles.exists(record.path)) return true;
+        await record.delete();
+        return false;
+      }
+      return false;
+    });
+    if (stored) continue;
+    const answer = await fetchData(createPreviewLink(file.id), PREVIEW_TIMEOUTS.link, GqlConfig.authClient);
+    const link = (answer?.createPreviewLink as JsonMap | null | undefined)?.link;
+    if (typeof link !== 'string' || link === '') continue;
+    let body: Uint8Array;
+    try {
+      const got = await platform.http.getBytes(link, { timeoutMs: PREVIEW_TIMEOUTS.bytes });
+      if (got.status !== 200) continue;
+      body = got.body;
+    } catch {
+      continue;
+    }
+    const path = apartmentFilePreviewPath(documentsDirectory, file.id);
+    await platform.appFiles.writeBytes(path, body);
+    await findOrCreate(
+      boxName,
+      open,
+      (r) => r.id === file.id,
+      () => new OfflineApartmentFile(file.id, file.name, path),
+      (r) => {
+        r.name = file.name;
+        r.path = path;
+      },
+    );
+  }
+}
+
+/** The folder's files as the server lists them, with its id; null when it does not answer. */
+export async function fetchApartmentFolder(
+  apartmentId: number,
+  ms: number,
+): Promise<{ folderId: string | null; files: ApartmentFile[] } | null> {
+  const answer = await fetchData(getApartmentData(apartmentId), ms, GqlConfig.authClient);
+  if (!answer) return null;
+  try {
+    const value = asObject(answer.getApartmentData, 'getApartmentData');
+    const apartment = value.apartment;
+    const folderId =
+      apartment !== null && typeof apartment === 'object' && !Array.isArray(apartment)
+        ? (apartment as JsonMap).folderId
+        : null;
+    return {
+      folderId: typeof folderId === 'string' || typeof folderId === 'number' ? String(folderId) : null,
+      files: listValue(value.files, 'files').map((f) => ApartmentFile.fromJson(asObject(f, 'a file'))),
+    };
+  } catch (error) {
+    console.log(`Unreadable folder of apartment ${apartmentId}`, error);
+    return null;
+  }
+}
+
+/** The previews of the apartment's PDF files, from its folder on the server. */
+export async function getApartmentFiles(apartmentId: number, documentsDirectory: string): Promise<void> {
+  console.log(`loads apartment id ${apartmentId} folder files`);
+  const folder = await fetchApartmentFolder(apartmentId, PREVIEW_TIMEOUTS.folder);
+  if (!folder) return;
+  await saveApartmentFilePreviews(apartmentId, folder.files, documentsDirectory);
 }
 
 function cachedCategories(

@@ -1,6 +1,7 @@
 // The inspection home's doors to screens of other modules: the defect list and defect form, the
 // report list, the apartment checklist, and the whole-project download. Each is filled in by its
 // own module; until then it resolves to nothing and the home carries on as if the page was left.
+// The project download is the home's own.
 import type { Project } from '../../model/project';
 import type {
   ApartmentQaHandover,
@@ -8,7 +9,8 @@ import type {
   QaBuilding,
   QaBuildingFloor,
 } from '../../model/quality_assurance/buildings';
-import type { ProjectFeatureSettings } from '../../model/quality_assurance/records';
+import type { ApartmentFile, ProjectFeatureSettings } from '../../model/quality_assurance/records';
+import { syncInBackground } from '../../services/qa_home_download.service';
 import { openCreateQaFeatureReport, openQaFeatureReportsList } from './reports/open_reports';
 
 export interface AllIssuesListArgs {
@@ -41,6 +43,16 @@ export interface ApartmentChecklistArgs {
   handover?: ApartmentQaHandover;
 }
 
+export interface ApartmentQaPlanArgs {
+  file: ApartmentFile;
+  /** The apartment's tree in the feature. */
+  qaId: number;
+  featureId: number;
+  apartmentId: number;
+  /** Filled with the defect nodes placed on the plan. */
+  newNodes: unknown[];
+}
+
 export interface QaNeighbours {
   /** The defects list as a page of its own. */
   openAllIssuesList(args: AllIssuesListArgs): Promise<void>;
@@ -50,6 +62,8 @@ export interface QaNeighbours {
   openQaFeatureReportsList(featureId: number): Promise<void>;
   /** The apartment checklist; resolves when it is closed. */
   openApartmentChecklist(args: ApartmentChecklistArgs): Promise<void>;
+  /** The plan page of a PDF of the apartment's folder; resolves when it is closed. */
+  openApartmentQaPlan(args: ApartmentQaPlanArgs): Promise<void>;
   /** Starts the download of the whole feature for use without a network. */
   syncInBackground(project: Project, featureId: number, buildings: QaBuilding[]): Promise<void>;
   /** Report creation; the apartment menu passes its apartment, preselected and counted at once. */
@@ -63,7 +77,8 @@ export const qaNeighbours: QaNeighbours = {
   openQaFeatureReportsList: async () => {},
   openApartmentChecklist: async (args) =>
     (await import('./screens/apartment_qa_feature_screen')).openApartmentQaFeatureScreen(args),
-  syncInBackground: async () => {},
+  openApartmentQaPlan: async () => {},
+  syncInBackground: (_project, featureId, buildings) => syncInBackground(featureId, buildings),
   openCreateQaFeatureReport: async () => {},
 };
 

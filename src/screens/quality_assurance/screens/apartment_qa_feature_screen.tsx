@@ -29,6 +29,10 @@ import {
   listItemAt,
 } from '../models/checklist_counts';
 import type { ApartmentChecklistArgs } from '../neighbours';
+import { plansModelOf } from './apartment_qa_plans_model';
+import { ApartmentFilesList } from './apartment_qa_plans_tab';
+import { ApartmentQATenantsList } from './apartment_qa_tenants_list';
+import { openTenantsBottomMenu } from './bottom_menus/apartment_qa_tenants_bottom_menu';
 
 export interface ApartmentQaFeatureScreenProps {
   model: ApartmentQaModel;
@@ -238,6 +242,18 @@ export function ApartmentQaFeatureScreen({
   }, [model, model.loading, model.qa, prevSteps, reopened, steps.length]);
 
   const delivery = params.featureSettings?.isApartmentDelivery === true;
+  // Opened from a handover, a delivery checklist asks for the tenants' IDs first, once per top-level page.
+  const [tenantsAsked, setTenantsAsked] = useState(false);
+  useEffect(() => {
+    if (tenantsAsked || steps.length > 0 || !delivery || hideTenants === true || !params.reportType) return;
+    setTenantsAsked(true);
+    void openTenantsBottomMenu(params.apartment, params.featureId);
+  }, [tenantsAsked, steps.length, delivery, hideTenants, params]);
+  const plans = plansModelOf(model, params.apartment.id as number);
+  useEffect(() => {
+    if (tabIndex === 1) void plans.loadApartmentFolder();
+  }, [tabIndex, plans]);
+
   const qa = model.qa;
   const level = model.levelOf(steps);
   const { completedCount, ongoingCount } = model.groupsOf(steps);
@@ -347,9 +363,21 @@ export function ApartmentQaFeatureScreen({
         <IonSpinner name="crescent" />
       </div>
     );
-  } else if (tabIndex === 1 || tabIndex === 2) {
-    // The plans and tenants come with the apartment's offline files.
-    body = <div className="tv-cl-empty" data-testid={tabIndex === 1 ? 'plans-empty' : 'tenants-empty'} />;
+  } else if (tabIndex === 1) {
+    body = (
+      <ApartmentFilesList
+        model={plans}
+        qaId={qa?.id ?? null}
+        featureId={params.featureId}
+        user={session.user}
+        onNewNodes={(nodes) => {
+          qa?.tests.push(...(nodes as ApartmentQATest[]));
+          model.changed();
+        }}
+      />
+    );
+  } else if (tabIndex === 2) {
+    body = <ApartmentQATenantsList apartment={params.apartment} featureId={params.featureId} />;
   } else {
     body = controls;
   }
@@ -359,11 +387,11 @@ export function ApartmentQaFeatureScreen({
     <div className="tv-cl-page" data-testid="checklist-screen" dir={rtl ? 'rtl' : 'ltr'}>
       <div className="tv-cl-header" data-testid="checklist-header">
         {delivery ? (
-          // The tenants sheet comes with the apartment's offline files.
           <button
             type="button"
             className="tv-cl-round"
             data-testid="tenants-button"
+            onClick={() => void openTenantsBottomMenu(params.apartment, params.featureId)}
             title={getTranslation('tenant_details')}
             aria-label={getTranslation('tenant_details')}
           >

@@ -8,7 +8,8 @@ import type {
   QaBuilding,
   QaBuildingFloor,
 } from '../../model/quality_assurance/buildings';
-import type { ProjectFeatureSettings } from '../../model/quality_assurance/records';
+import type { ApartmentFile, ProjectFeatureSettings } from '../../model/quality_assurance/records';
+import type { UpdateIssueArgs } from './update_issue_bottom_menu';
 
 export interface AllIssuesListArgs {
   featureId: number;
@@ -40,7 +41,18 @@ export interface ApartmentChecklistArgs {
   handover?: ApartmentQaHandover;
 }
 
+export interface ApartmentFolderFilesArgs {
+  files: ApartmentFile[];
+  folderId: string | null;
+  /** The defect whose place on a plan is picked; the picker stores it itself. */
+  issueId: number;
+}
+
 export interface QaNeighbours {
+  /** The defect sheet; resolves once it has closed, with its changes written into the test. */
+  openUpdateIssueBottomMenu(args: UpdateIssueArgs): Promise<void>;
+  /** The plan place picker of a defect; resolves when it is closed. */
+  openApartmentFolderFilesBottomMenu(args: ApartmentFolderFilesArgs): Promise<void>;
   /** The defects list as a page of its own. */
   openAllIssuesList(args: AllIssuesListArgs): Promise<void>;
   /** The defects list drawn as the reporter's body; null until it is built. */
@@ -54,6 +66,10 @@ export interface QaNeighbours {
 }
 
 export const qaNeighbours: QaNeighbours = {
+  // Loaded when first opened, so the home does not carry the sheet.
+  openUpdateIssueBottomMenu: (args) =>
+    import('./update_issue_bottom_menu').then((sheet) => sheet.openUpdateIssueBottomMenu(args)),
+  openApartmentFolderFilesBottomMenu: async () => {},
   openAllIssuesList: async () => {},
   allIssuesListBody: () => null,
   openCreateApartmentIssue: async () => {},

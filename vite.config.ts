@@ -21,7 +21,7 @@ export default defineConfig({
       manifest: false,
       workbox: {
         globPatterns: ['**/*.{js,mjs,css,html,json,png,jpg,jpeg,svg,woff,woff2,ttf,wasm}'],
-        globIgnores: ['settings.js', 'favicon.ico', '**/node_modules/**'],
+        globIgnores: ['settings.js', 'favicon.ico', 'favicon.svg', '**/node_modules/**'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         // Navigations are network first (below), so the shell is never served stale while online.
         navigateFallback: null,

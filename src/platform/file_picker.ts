@@ -17,6 +17,8 @@ export interface FilePicker {
   takePhoto(options: { maxWidth: number }): Promise<PickedFile | null>;
   /** One file of any type; null when cancelled. */
   pickFile(): Promise<PickedFile | null>;
+  /** One image file of the device, as it is; null when cancelled. */
+  pickImage(): Promise<PickedFile | null>;
 }
 
 function toPicked(file: File): PickedFile {
@@ -87,6 +89,11 @@ export class WebFilePicker implements FilePicker {
 
   async pickFile(): Promise<PickedFile | null> {
     const file = await chooseWithInput(null, false);
+    return file ? toPicked(file) : null;
+  }
+
+  async pickImage(): Promise<PickedFile | null> {
+    const file = await chooseWithInput('image/*', false);
     return file ? toPicked(file) : null;
   }
 }

@@ -11,6 +11,7 @@ import { afterTapDelay } from '../../widgets/delayed_tap';
 import { SearchField } from '../../widgets/search_field';
 import { UpdatePrompt } from '../../widgets/update_prompt';
 import '../viewer/deep_link_screens';
+import { FailedUploadsBanner } from './failed_uploads_banner';
 import { HomeScaffold } from './home_scaffold';
 import { openCompanyOverHome } from './open_company';
 
@@ -84,6 +85,7 @@ export function Home() {
     const shown = filterCompanies(companies, search);
     body = (
       <UpdatePrompt>
+        <FailedUploadsBanner />
         <div style={{ padding: 12 }}>
           {/* The cross follows the applied search, not each keystroke. */}
           <SearchField

@@ -74,6 +74,7 @@ export const qaNeighbours: QaNeighbours = {
   allIssuesListBody: () => null,
   openCreateApartmentIssue: async () => {},
   openQaFeatureReportsList: async () => {},
-  openApartmentChecklist: async () => {},
+  openApartmentChecklist: async (args) =>
+    (await import('./screens/apartment_qa_feature_screen')).openApartmentQaFeatureScreen(args),
   syncInBackground: async () => {},
 };

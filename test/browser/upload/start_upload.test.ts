@@ -74,7 +74,7 @@ describe('the add menu entries of an upload', () => {
 
   it('takes one photo at most 800 px wide; no photo opens nothing', async () => {
     const takePhoto = vi.fn<FilePicker['takePhoto']>(async () => null);
-    setFilePicker({ takePhoto, pickFile: async () => null });
+    setFilePicker({ takePhoto, pickFile: async () => null, pickImage: async () => null });
     await startUpload('camera', start);
     expect(takePhoto).toHaveBeenCalledWith({ maxWidth: 800 });
     expect(navigation.length).toBe(1);

@@ -123,6 +123,7 @@ describe('file picker', () => {
     const fake = {
       takePhoto: vi.fn(async (_: { maxWidth: number }) => result),
       pickFile: vi.fn(async () => result),
+      pickImage: vi.fn(async () => result),
     } satisfies FilePicker;
     const previous = filePicker();
     setFilePicker(fake);

@@ -1,0 +1,47 @@
+// Steps shared by the apartment checklist's flows.
+import type { Page } from '@playwright/test';
+import type { Demo } from '../fixtures';
+import { expect } from '../fixtures';
+import { top } from '../tree/tree_helpers';
+
+/** The checklist page on top. */
+export function checklist(page: Page) {
+  return top(page).getByTestId('checklist-screen');
+}
+
+/** Waits until the checklist has its tree. */
+export async function checklistLoaded(page: Page): Promise<void> {
+  await expect(checklist(page)).toBeVisible();
+  await expect(checklist(page).getByTestId('checklist-loading')).toHaveCount(0);
+  await expect(checklist(page).getByTestId('checklist')).toBeVisible();
+}
+
+export function stepRow(page: Page, name: string) {
+  return checklist(page)
+    .getByTestId('step-row')
+    .filter({ has: page.getByTestId('step-name').getByText(name, { exact: true }) });
+}
+
+/** The card of a test by its id. */
+export function cardOf(page: Page, id: number) {
+  return checklist(page).locator(`[data-test-id="${id}"]`);
+}
+
+/** A test as the demo back-end holds it now. */
+export async function serverTest(demo: Demo, id: number): Promise<Record<string, unknown> | undefined> {
+  type Node = Record<string, unknown> & { children?: Node[] };
+  const state = (await demo.qa()) as { records: { tests?: Node[] }[] };
+  const walk = (nodes: Node[]): Node | undefined => {
+    for (const n of nodes) {
+      if (n.id === id) return n;
+      const found = walk(n.children ?? []);
+      if (found) return found;
+    }
+    return undefined;
+  };
+  for (const r of state.records) {
+    const found = walk(r.tests ?? []);
+    if (found) return found;
+  }
+  return undefined;
+}

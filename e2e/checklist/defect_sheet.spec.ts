@@ -3,9 +3,9 @@
 // history with its count; and once in Hebrew.
 import { expect, test } from '../fixtures';
 import { checkScreen } from '../quality';
-import { HARBOR, signInToQa, tile } from '../quality_assurance/qa_helpers';
+import { HARBOR, home, SEA_TOWER, signInToQa, tile } from '../quality_assurance/qa_helpers';
 import { top } from '../tree/tree_helpers';
-import { cardOf, checklistLoaded, serverTest } from './checklist_helpers';
+import { cardOf, checklistLoaded, serverTest, stepRow } from './checklist_helpers';
 
 const sheet = (page: import('@playwright/test').Page) => page.getByTestId('update-issue-sheet');
 const statusInputs = async (demo: import('../fixtures').Demo) =>
@@ -70,4 +70,31 @@ test('status, priority, remarks and history of a defect from its card', async ({
   await expect(top(page).getByTestId('history-row')).toHaveCount(3);
   await expect(top(page).getByTestId('history-row').first()).toContainText('Fixed');
   await checkScreen(page, testInfo, 'en', 'defect-history');
+});
+
+test('the sheet, the user search and the history in Hebrew', async ({ page, demo }, testInfo) => {
+  await signInToQa(page, demo, 'hebrew@tivoren.app', SEA_TOWER, 'מסירת דירות');
+  await home(page).getByTestId('qa-to-diagram').click();
+  await tile(page, 'דירה 1').click();
+  await checklistLoaded(page);
+  await stepRow(page, 'מטבח').getByRole('button').first().click();
+  await checklistLoaded(page);
+  await stepRow(page, 'ארונות').getByRole('button').first().click();
+  await checklistLoaded(page);
+  await cardOf(page, 10303).getByTestId('card-title').click();
+  await expect(sheet(page)).toHaveAttribute('dir', 'rtl');
+  await expect(sheet(page).getByTestId('issue-description')).toHaveValue('סדק ליד החלון');
+  await expect(sheet(page).getByTestId('defect-photos').getByTestId('photo-tile')).toHaveCount(1);
+  await sheet(page).getByTestId('issue-more').click();
+  await checkScreen(page, testInfo, 'he', 'defect-sheet');
+
+  await sheet(page).getByTestId('issue-assignees').click();
+  const search = page.getByTestId('user-search');
+  await expect(search.getByTestId('user-row').first()).toBeVisible();
+  await checkScreen(page, testInfo, 'he', 'user-search');
+  await search.getByRole('button', { name: 'סגירה' }).click();
+
+  await sheet(page).getByTestId('issue-history').click();
+  await expect(top(page).getByTestId('history-row')).toHaveText([/הליקוי נוצר/]);
+  await checkScreen(page, testInfo, 'he', 'defect-history');
 });

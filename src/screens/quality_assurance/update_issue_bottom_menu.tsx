@@ -35,7 +35,7 @@ import { CAMERA_PICK, openFileSelectBottomMenu } from '../../widgets/file_select
 import { openGeneralSearchButton } from '../../widgets/general_search_bottom_menu';
 import { Glyph, Icon } from '../../widgets/icon';
 import { openMessageDialog } from '../../widgets/message_dialog';
-import { navigation } from '../../widgets/navigation';
+import { navigation, useBackHandler } from '../../widgets/navigation';
 import { openModal } from '../../widgets/overlay_host';
 import { FileViewer } from '../viewer/file_viewer';
 import { dueDateText, getPriorityLabel } from './defect_field_helpers';
@@ -1006,30 +1006,36 @@ export function UpdateIssueBottomMenu(props: UpdateIssueBottomMenuProps) {
   );
 }
 
-/** Opens the defect sheet over the whole height; resolves once it has closed. */
-export async function openUpdateIssueBottomMenu(args: UpdateIssueArgs): Promise<void> {
-  let backHandler: (() => void) | null = null;
-  let release: (() => void) | null = null;
-  await openModal<void>(
-    (close) => {
-      if (release === null) {
-        // The system back runs the close rules instead of closing the sheet outright.
-        release = navigation.onBack(() => {
-          backHandler?.();
-          return true;
-        });
-      }
-      return (
-        <UpdateIssueBottomMenu
-          {...args}
-          close={() => close()}
-          registerBack={(handler) => {
-            backHandler = handler;
-          }}
-        />
-      );
-    },
-    { kind: 'sheet', fullHeight: true, draggable: false, dismissible: false, label: args.test.name },
+/** The sheet as the top page: the back action runs the close rules while nothing is above it. */
+function UpdateIssuePage({ args }: { args: UpdateIssueArgs }) {
+  const willPop = useRef<() => void>(() => {});
+  const closed = useRef(false);
+  useBackHandler(() => {
+    willPop.current();
+    return true;
+  });
+  return (
+    <div className="tv-issue-page">
+      <UpdateIssueBottomMenu
+        {...args}
+        close={() => {
+          if (closed.current) return;
+          closed.current = true;
+          navigation.pop();
+        }}
+        registerBack={(handler) => {
+          willPop.current = handler;
+        }}
+      />
+    </div>
   );
-  (release as (() => void) | null)?.();
+}
+
+/**
+ * Opens the defect sheet over the whole height; resolves once it has closed. It stands on the page
+ * stack rather than among the overlays, so that the camera and the history it opens as pages draw
+ * above it, while its own choosers and dialogs still open over it.
+ */
+export async function openUpdateIssueBottomMenu(args: UpdateIssueArgs): Promise<void> {
+  await navigation.push(<UpdateIssuePage args={args} />);
 }

@@ -3,6 +3,7 @@
 // the save's checks and request, and the close rules.
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
 import type { RequestDescription } from '../../../src/config/request';
 import { OfflineIssue } from '../../../src/model/coffer_adapters/offline_issue';
 import { ApartmentDeliveryFile } from '../../../src/model/quality_assurance/apartment_delivery_file';
@@ -14,7 +15,7 @@ import {
   type UpdateIssueArgs,
 } from '../../../src/screens/quality_assurance/update_issue_bottom_menu';
 import { snackBars } from '../../../src/services/snack_bar.service';
-import { navigation } from '../../../src/widgets/navigation';
+import { NavigationHost, navigation } from '../../../src/widgets/navigation';
 import { renderHost, setUpWidgetTests } from '../widgets/support';
 
 vi.mock('../../../src/localization/localization_constants', () => ({
@@ -100,7 +101,11 @@ beforeEach(() => {
 });
 
 async function open(test: ApartmentQATest, args: Partial<UpdateIssueArgs> = {}) {
-  if (!hostShown) await renderHost();
+  if (!hostShown) {
+    void navigation.replaceAll(<div>base</div>, { animated: false });
+    await render(<NavigationHost />);
+    await renderHost();
+  }
   hostShown = true;
   const closed = openUpdateIssueBottomMenu({
     test,

@@ -133,9 +133,9 @@ export function SearchUsersFullBottomMenu({ projectId, selectedUsers, close }: S
     );
 
   return (
-    <div className="tv-user-search" data-testid="user-search">
-      <div className="tv-user-search-header">
-        <span className="tv-user-search-title">{getTranslation('select_contacts')}</span>
+    <div className="tv-usearch-search" data-testid="user-search">
+      <div className="tv-usearch-search-header">
+        <span className="tv-usearch-search-title">{getTranslation('select_contacts')}</span>
         <button
           type="button"
           className="tv-icon-button"
@@ -145,21 +145,21 @@ export function SearchUsersFullBottomMenu({ projectId, selectedUsers, close }: S
           <Icon glyph={Glyph.xmark} set="solid" />
         </button>
       </div>
-      <div className="tv-user-search-row">
+      <div className="tv-usearch-search-row">
         {isLoading ? (
           <span className="tv-spinner-small" data-testid="user-search-loading" />
         ) : (
           <Icon glyph={Glyph.user} />
         )}
         <input
-          className="tv-user-search-input"
+          className="tv-usearch-search-input"
           data-testid="user-search-field"
           placeholder={getTranslation('select_contacts')}
           aria-label={getTranslation('select_contacts')}
           onChange={(event) => search(event.target.value)}
         />
       </div>
-      <div className="tv-user-search-list">
+      <div className="tv-usearch-search-list">
         {users.map((user) => {
           const isChosen = chosen.some((u) => u.id === user.id);
           const name = displayName(user);
@@ -167,21 +167,21 @@ export function SearchUsersFullBottomMenu({ projectId, selectedUsers, close }: S
             <button
               type="button"
               key={user.id}
-              className="tv-user-row"
+              className="tv-usearch-row"
               data-testid="user-row"
               aria-pressed={isChosen}
               onClick={() => toggle(user)}
             >
-              <span className="tv-user-avatar" aria-hidden="true">
+              <span className="tv-usearch-avatar" aria-hidden="true">
                 {initialOf(name)}
               </span>
-              <span className="tv-user-lines">
-                <span className="tv-user-name">{name}</span>
-                <span className="tv-user-email">{user.email}</span>
-                <span className="tv-user-subtitle">{subtitleOf(user)}</span>
+              <span className="tv-usearch-lines">
+                <span className="tv-usearch-name">{name}</span>
+                <span className="tv-usearch-email">{user.email}</span>
+                <span className="tv-usearch-subtitle">{subtitleOf(user)}</span>
               </span>
               {isChosen ? (
-                <span className="tv-user-added">
+                <span className="tv-usearch-added">
                   {getTranslation('added')} <Icon glyph={Glyph.check} set="solid" color="#29C19F" />
                 </span>
               ) : (
@@ -196,7 +196,7 @@ export function SearchUsersFullBottomMenu({ projectId, selectedUsers, close }: S
       {chosen.length > 0 || selectedUsers.length > 0 ? (
         <button
           type="button"
-          className="tv-user-search-done"
+          className="tv-usearch-search-done"
           data-testid="user-search-done"
           onClick={() => close(chosen)}
         >

@@ -3,7 +3,14 @@
 import { expect, snackBar, test } from '../fixtures';
 import { checkScreen } from '../quality';
 import { HARBOR, home, SEA_TOWER, signInToQa, tile } from '../quality_assurance/qa_helpers';
-import { cardOf, checklist, checklistLoaded, serverTest, stepRow } from './checklist_helpers';
+import {
+  cardOf,
+  checklist,
+  checklistLoaded,
+  leaveCameraIfShown,
+  serverTest,
+  stepRow,
+} from './checklist_helpers';
 
 test.describe('apartment checklist', () => {
   test('walks three levels with groups and percents, and the home tile follows a change', async ({
@@ -62,6 +69,10 @@ test.describe('apartment checklist', () => {
     await door.getByTestId('status-fixed').click();
     await expect(door.getByTestId('status-fixed')).toHaveAttribute('aria-pressed', 'true');
     await expect.poll(async () => (await serverTest(demo, 10019))?.status).toBe('fixed');
+    // "Fixed" opens the defect sheet asking for a photo of the repair: left without one.
+    await leaveCameraIfShown(page);
+    await page.getByTestId('issue-close').click();
+    await expect(page.getByTestId('update-issue-sheet')).toHaveCount(0);
     await checklist(page).getByTestId('checklist-back').click();
     await expect(home(page)).toBeVisible();
     // 7 closed of 14 counted (opened, closed, remaining).

@@ -45,3 +45,19 @@ export async function serverTest(demo: Demo, id: number): Promise<Record<string,
   }
   return undefined;
 }
+
+/** The camera page that a repair status opens over the defect sheet, left without a photo. */
+export async function leaveCameraIfShown(page: Page): Promise<void> {
+  const camera = page.getByTestId('camera-draw-screen');
+  await camera.waitFor({ state: 'attached', timeout: 5000 }).catch(() => {});
+  if ((await camera.count()) === 0) return;
+  await page.getByTestId('camera-back').click();
+  await expect(camera).toHaveCount(0);
+}
+
+/** Closes the defect sheet that a status opened, leaving its camera first. */
+export async function closeDefectSheet(page: Page): Promise<void> {
+  await leaveCameraIfShown(page);
+  await page.getByTestId('issue-close').click();
+  await expect(page.getByTestId('update-issue-sheet')).toHaveCount(0);
+}

@@ -5,7 +5,14 @@ import type { Page } from '@playwright/test';
 import { type Demo, expect, test } from '../fixtures';
 import { HARBOR, openQaTab, signInToQa, tile } from '../quality_assurance/qa_helpers';
 import { openCompany, openProject, top } from '../tree/tree_helpers';
-import { cardOf, checklist, checklistLoaded, serverTest, stepRow } from './checklist_helpers';
+import {
+  cardOf,
+  checklist,
+  checklistLoaded,
+  closeDefectSheet,
+  serverTest,
+  stepRow,
+} from './checklist_helpers';
 
 // A 1 x 1 PNG.
 const PNG = Buffer.from(
@@ -61,6 +68,7 @@ test.describe('checklist offline', () => {
     await page.context().setOffline(true);
     // A check: the front door is fixed.
     await cardOf(page, 10019).getByTestId('status-fixed').click();
+    await closeDefectSheet(page);
     await expect(cardOf(page, 10019).getByTestId('status-fixed')).toHaveAttribute('aria-pressed', 'true');
     // An item in the kitchen: the dishwasher arrived.
     await stepRow(page, 'Kitchen').getByRole('button').first().click();

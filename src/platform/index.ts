@@ -1,12 +1,14 @@
 // The one place that chooses the platform's facilities: the device's (Capacitor plugins) in the
 // native app, the browser's otherwise. Everything else reaches browser and device APIs through
 // `platform`, and tests put fakes in with `setPlatformForTests`.
+
 import { Capacitor } from '@capacitor/core';
 import { type AlarmScheduler, defaultAlarmDueStore, TimerAlarmScheduler } from './alarms';
 import { type AppLinks, type BackButton, CapacitorAppEvents, WebAppLinks, WebBackButton } from './app_events';
 import { type AppFiles, opfsAppFiles } from './app_files';
 import { CapacitorAppFiles } from './app_files_capacitor';
 import { type AppUpdateChecker, noStoreUpdates, StoreAppUpdateChecker } from './app_update';
+import { type AudioRecorder, MediaAudioRecorder } from './audio_recorder';
 import {
   type BackgroundTaskScheduler,
   defaultRegistrationStore,
@@ -90,6 +92,8 @@ export interface Facilities {
   camera: Camera;
   /** Runtime permissions and the app's page of the system settings. */
   permissions: Permissions;
+  /** The voice-note recorder. */
+  audioRecorder: AudioRecorder;
 }
 
 export interface Platform extends Facilities {
@@ -120,6 +124,7 @@ function choose(): { facilities: Facilities; start: () => void } {
     share: createSharer(),
     launcher: anchorLauncher,
     http: fetchHttpClient,
+    audioRecorder: new MediaAudioRecorder(() => platform.appFiles),
     // The app's files as they are at the time of the call, so that a fake put in by a test serves.
     camera: new MediaCamera({
       temporaryDirectory: () => platform.appFiles.temporaryDirectory(),

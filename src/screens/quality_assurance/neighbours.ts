@@ -12,6 +12,7 @@ import type {
 import type { ApartmentFile, ProjectFeatureSettings } from '../../model/quality_assurance/records';
 import { syncInBackground } from '../../services/qa_home_download.service';
 import { openCreateQaFeatureReport, openQaFeatureReportsList } from './reports/open_reports';
+import type { UpdateIssueArgs } from './update_issue_bottom_menu';
 
 export interface AllIssuesListArgs {
   featureId: number;
@@ -53,7 +54,18 @@ export interface ApartmentQaPlanArgs {
   newNodes: unknown[];
 }
 
+export interface ApartmentFolderFilesArgs {
+  files: ApartmentFile[];
+  folderId: string | null;
+  /** The defect whose place on a plan is picked; the picker stores it itself. */
+  issueId: number;
+}
+
 export interface QaNeighbours {
+  /** The defect sheet; resolves once it has closed, with its changes written into the test. */
+  openUpdateIssueBottomMenu(args: UpdateIssueArgs): Promise<void>;
+  /** The plan place picker of a defect; resolves when it is closed. */
+  openApartmentFolderFilesBottomMenu(args: ApartmentFolderFilesArgs): Promise<void>;
   /** The defects list as a page of its own. */
   openAllIssuesList(args: AllIssuesListArgs): Promise<void>;
   /** The defects list drawn as the reporter's body; null until it is built. */
@@ -71,6 +83,10 @@ export interface QaNeighbours {
 }
 
 export const qaNeighbours: QaNeighbours = {
+  // Loaded when first opened, so the home does not carry the sheet.
+  openUpdateIssueBottomMenu: (args) =>
+    import('./update_issue_bottom_menu').then((sheet) => sheet.openUpdateIssueBottomMenu(args)),
+  openApartmentFolderFilesBottomMenu: async () => {},
   openAllIssuesList: async () => {},
   allIssuesListBody: () => null,
   openCreateApartmentIssue: async () => {},

@@ -1,0 +1,84 @@
+// The defect sheet without a network: a status, the texts and a device photo are kept on the
+// device, shown again after a reload, and sent by the background upload once the network is back.
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures';
+import { HARBOR, openQaTab, signInToQa, tile } from '../quality_assurance/qa_helpers';
+import { openCompany, openProject, top } from '../tree/tree_helpers';
+import { cardOf, checklistLoaded, serverTest } from './checklist_helpers';
+
+// A 1 x 1 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+const sheet = (page: Page) => page.getByTestId('update-issue-sheet');
+
+async function shellStored(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.waitForFunction(async () =>
+    (await caches.open('tivoren-settings')).keys().then((k) => k.length > 0),
+  );
+}
+
+async function backToApartment(page: Page): Promise<void> {
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await page.clock.fastForward(4000);
+  await expect(top(page).getByTestId('companies-list')).toBeVisible();
+  await openCompany(page, HARBOR.company);
+  await openProject(page, HARBOR.project);
+  await openQaTab(page, 'Quality assurance');
+  await tile(page, 'Apartment 1').click();
+  await checklistLoaded(page);
+}
+
+test('a status, the texts and a photo kept offline reach the server when the network returns', async ({
+  page,
+  demo,
+}) => {
+  await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
+  await tile(page, 'Apartment 1').click();
+  await checklistLoaded(page);
+  await shellStored(page);
+
+  await page.context().setOffline(true);
+  await cardOf(page, 10019).getByTestId('card-title').click();
+  await sheet(page).getByTestId('status-button').filter({ hasText: 'Fixed' }).click();
+  await expect(sheet(page).getByTestId('status-button').filter({ hasText: 'Fixed' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await sheet(page).getByTestId('add-defect-photo').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('file-sheet').getByRole('button', { name: 'File' }).click();
+  await page.clock.runFor(300);
+  await (await chooser).setFiles({ name: 'door.png', mimeType: 'image/png', buffer: PNG });
+  await expect(sheet(page).getByTestId('photo-kept')).toHaveCount(1);
+  await sheet(page).getByTestId('issue-description').fill('Lock sticks, frame bent');
+  await sheet(page).getByTestId('issue-remarks').fill('Frame to be replaced');
+  await sheet(page).getByTestId('issue-save').click();
+  await expect(sheet(page)).toHaveCount(0);
+
+  await page.reload();
+  await backToApartment(page);
+  await cardOf(page, 10019).getByTestId('card-title').click();
+  await expect(sheet(page).getByTestId('issue-description')).toHaveValue('Lock sticks, frame bent');
+  await expect(sheet(page).getByTestId('status-button').filter({ hasText: 'Fixed' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await sheet(page).getByTestId('issue-close').click();
+
+  await page.context().setOffline(false);
+  await page.clock.runFor(60_000);
+  await expect
+    .poll(
+      async () => {
+        const t = await serverTest(demo, 10019);
+        return [t?.status, t?.description, t?.after_fixed_remarks, ((t?.files as unknown[]) ?? []).length];
+      },
+      { timeout: 20_000 },
+    )
+    .toEqual(['fixed', 'Lock sticks, frame bent', 'Frame to be replaced', 1]);
+});

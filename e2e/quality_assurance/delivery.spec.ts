@@ -115,13 +115,6 @@ test('the handover list: today and upcoming, badges, start, tenants, and the swi
   await tenants.nth(0).getByTestId('tenant-whatsapp').click();
   expect(await page.evaluate(() => (window as unknown as { launched: string[] }).launched)).toHaveLength(2);
 
-  // Start opens that apartment's checklist; back returns to the list as it was.
-  await cards.nth(0).getByTestId('handover-start').click();
-  await expect(top(page).getByText('דירה 2').first()).toBeVisible();
-  await expect(top(page).getByTestId('qa-home')).toHaveCount(0);
-  await top(page).getByTestId('checklist-back').click();
-  await expect(list).toBeVisible();
-
   // To the grid and back.
   await h.getByTestId('qa-to-diagram').click();
   await expect(h.getByTestId('qa-grid')).toBeVisible();
@@ -131,4 +124,10 @@ test('the handover list: today and upcoming, badges, start, tenants, and the swi
   await h.getByTestId('qa-to-handover').click();
   await expect(list).toBeVisible();
   await expect(h.getByTestId('qa-add-issue')).toHaveCount(0);
+
+  // Start opens that apartment's checklist, with the tenants sheet of the handover over it.
+  await cards.nth(0).getByTestId('handover-start').click();
+  await expect(top(page).getByText('דירה 2').first()).toBeVisible();
+  await expect(top(page).getByTestId('qa-home')).toHaveCount(0);
+  await expect(page.getByTestId('tenants-sheet').last()).toBeVisible();
 });

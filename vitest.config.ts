@@ -6,8 +6,9 @@ import { chromiumArgs, chromiumPath } from './scripts/chromium.mjs';
 export default defineConfig({
   plugins: [react()],
   server: { host: '127.0.0.1' },
-  // Found late by the scanner (only a test imports it), which makes Vite reload the browser mid-run.
-  optimizeDeps: { include: ['react-dom/client'] },
+  // Found late by the scanner (only a test or a worker imports them), which makes Vite reload the
+  // browser mid-run.
+  optimizeDeps: { include: ['react-dom/client', '@breezystack/lamejs'] },
   worker: { format: 'es' },
   test: {
     projects: [

@@ -49,7 +49,9 @@ vi.mock('../../../src/screens/quality_assurance/issue_requests', () => ({
 
 vi.mock('../../../src/services/connection.service', () => ({ hasNetwork: async () => server.network }));
 
-vi.mock('../../../src/services/offline_queue.service', () => ({
+// The queue's other functions stay real: modules the sheet loads with it (the feature download) use them.
+vi.mock('../../../src/services/offline_queue.service', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   changeIssue: async (
     id: string,
     create: { isOffline: boolean; featureId: string },

@@ -2,6 +2,7 @@
 
 import { sentForms } from '../resolvers/dashboard.mjs';
 import { deliveryStateJson } from '../resolvers/delivery.mjs';
+import { printOrders } from '../resolvers/print.mjs';
 import { qaStateJson } from '../resolvers/qa_state.mjs';
 import { readJson, sendJson } from './http.mjs';
 
@@ -106,6 +107,8 @@ export async function handleTest(app, req, res, url) {
       return sendJson(res, 200, deliveryStateJson(app.state.delivery));
     case 'GET /__test/dashboard-forms':
       return sendJson(res, 200, { forms: sentForms(app.state) });
+    case 'GET /__test/print-orders':
+      return sendJson(res, 200, { orders: printOrders(app.state) });
     case 'GET /__test/notifications':
       return sendJson(res, 200, { notifications: app.state.notifications });
     case 'POST /__test/config': {

@@ -1,12 +1,6 @@
 // The app-wide print cart: the files of one project to be printed by a copies institute, each file's
 // print fields, the chosen institute, the shipping recipients and the order's remarks. It lives in
 // memory only; the order screens read it without listening and redraw themselves after each change.
-import type { RequestDescription } from '../config/request';
-import {
-  createNewPrintingOrder,
-  type PrintFile,
-  type ShippingAddress,
-} from '../services/print_order.service';
 import { ChangeNotifier } from '../util/change_notifier';
 import type { CopiesInstituteResult } from './copies_institutes/copies_institute';
 import { FieldData } from './field_data';
@@ -28,6 +22,34 @@ export interface RecipientUser {
 }
 
 export type FieldMap = Map<string, FieldData>;
+
+export interface ShippingAddress {
+  to: string;
+  address: string;
+  phone: string;
+  sets: number;
+}
+
+export interface PrintFile {
+  fileId: number;
+  size: string;
+  type: string;
+  fold: string;
+  quantity: number;
+  remarks: string | null;
+  width: number | null;
+  height: number | null;
+}
+
+/** What the order request is built from (`createPrintOrderMutation` of the order service). */
+export interface PrintOrderParts {
+  copiesInstituteId: number;
+  projectId: number;
+  remarks: string | null;
+  shippingAddress: ShippingAddress[];
+  printFile: PrintFile[];
+  specialPrintItems: unknown[];
+}
 
 export const FOLD_VALUES = ['Yes', 'No', 'Rolled'] as const;
 export const RECIPIENT_KEYS = ['to', 'address', 'phone', 'sets'] as const;
@@ -211,10 +233,10 @@ export class PrintingModel extends ChangeNotifier {
   }
 
   /**
-   * The request that creates the order. Needs a chosen institute and a project; a recipient's "sets"
-   * that is not a whole number is refused here (the recipients step flags it before).
+   * What the order is made of. Needs a chosen institute and a project; a recipient's "sets" that is
+   * not a whole number is refused here (the recipients step flags it before).
    */
-  createPrintOrderMutation(): RequestDescription {
+  printOrderParts(): PrintOrderParts {
     const institute = this.copiesInstituteResult;
     if (!institute || this.projectId === null) throw new Error('An order needs an institute and a project');
     const shipping: ShippingAddress[] = this.recipients.map((r) => {
@@ -240,14 +262,14 @@ export class PrintingModel extends ChangeNotifier {
         height: (v('height') as number | null) ?? null,
       };
     });
-    return createNewPrintingOrder(
-      institute.copiesInstitute.id,
-      this.projectId,
-      this.remarks,
-      shipping,
-      printFiles,
-      [],
-    );
+    return {
+      copiesInstituteId: institute.copiesInstitute.id,
+      projectId: this.projectId,
+      remarks: this.remarks,
+      shippingAddress: shipping,
+      printFile: printFiles,
+      specialPrintItems: [],
+    };
   }
 
   private _recipient(

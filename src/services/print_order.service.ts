@@ -1,23 +1,6 @@
 // Request builder of a new print order.
 import { mutation, type RequestDescription } from '../config/request';
-
-export interface ShippingAddress {
-  to: string;
-  address: string;
-  phone: string;
-  sets: number;
-}
-
-export interface PrintFile {
-  fileId: number;
-  size: string;
-  type: string;
-  fold: string;
-  quantity: number;
-  remarks: string | null;
-  width: number | null;
-  height: number | null;
-}
+import type { PrintFile, PrintingModel, ShippingAddress } from '../model/printing_model';
 
 export interface NewPrintOrder {
   copiesInstituteId: number;
@@ -45,5 +28,18 @@ export function createNewPrintingOrder(
   }
 }`,
     { data: { copiesInstituteId, projectId, shippingAddress, printFile, specialPrintItems, remarks } },
+  );
+}
+
+/** The request that creates the cart's order. */
+export function createPrintOrderMutation(cart: PrintingModel): RequestDescription<{ data: NewPrintOrder }> {
+  const parts = cart.printOrderParts();
+  return createNewPrintingOrder(
+    parts.copiesInstituteId,
+    parts.projectId,
+    parts.remarks,
+    parts.shippingAddress,
+    parts.printFile,
+    parts.specialPrintItems,
   );
 }

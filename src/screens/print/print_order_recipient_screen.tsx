@@ -6,6 +6,7 @@ import { useCallback, useRef, useState } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
 import { getTranslation } from '../../localization/localization_constants';
 import { type FieldMap, isWholeNumber, RECIPIENT_KEYS } from '../../model/printing_model';
+import { createPrintOrderMutation } from '../../services/print_order.service';
 import { showSnackBar, showSnackBarError } from '../../services/snack_bar.service';
 import { useAppModels } from '../../widgets/app_models';
 import { openConfirmDialog } from '../../widgets/confirm_dialog';
@@ -98,7 +99,7 @@ export function PrintOrderRecipientScreen() {
       return;
     }
     setSending(true);
-    const result = await runRequest(GqlConfig.authClient, cart.createPrintOrderMutation());
+    const result = await runRequest(GqlConfig.authClient, createPrintOrderMutation(cart));
     if (result.exception) {
       console.error('The print order was not created', result.exception);
       setSending(false);

@@ -7,6 +7,7 @@ import {
   type PrintableFile,
   PrintingModel,
 } from '../../../src/model/printing_model';
+import { createPrintOrderMutation } from '../../../src/services/print_order.service';
 
 const file = (id: number, name: string, meta: Record<string, string | null> = {}): PrintableFile => ({
   id,
@@ -140,7 +141,7 @@ describe('the print cart', () => {
       ['sets', ' 0 '],
     ])
       cart.setRecipientValue(1, key, value);
-    const request = cart.createPrintOrderMutation();
+    const request = createPrintOrderMutation(cart);
     expect(request.kind).toBe('mutation');
     expect(request.variables).toEqual({
       data: {
@@ -177,7 +178,7 @@ describe('the print cart', () => {
       },
     });
     cart.setRecipientValue(1, 'sets', '1a');
-    expect(() => cart.createPrintOrderMutation()).toThrow();
+    expect(() => createPrintOrderMutation(cart)).toThrow();
   });
 });
 

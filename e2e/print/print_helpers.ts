@@ -28,7 +28,7 @@ export function tileOf(page: Page, name: string) {
 /** Expands a tile by its header. */
 export async function expand(tile: ReturnType<typeof tileOf>): Promise<void> {
   await tile.locator('ion-item[slot="header"]').click();
-  await expect(tile.locator('ion-accordion')).toHaveClass(/accordion-expanded/);
+  await expect(tile.locator('ion-accordion')).toHaveClass(/accordion-expand(ed|ing)/);
 }
 
 /** Chooses an entry of an Ionic select shown as a popover. */

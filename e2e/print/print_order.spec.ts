@@ -1,7 +1,7 @@
 // A print order from the cart: the copy shop and each file's settings, then recipients and sending.
 import { expect, signInToHome, snackBar, test } from '../fixtures';
 import { checkScreen } from '../quality';
-import { back, top } from '../tree/tree_helpers';
+import { top } from '../tree/tree_helpers';
 import {
   addToCart,
   choose,
@@ -156,6 +156,5 @@ test.describe('print order', () => {
         remarks: null,
       },
     ]);
-    void back;
   });
 });

@@ -2,6 +2,7 @@
 import { authResolvers } from './auth.mjs';
 import { dashboardResolvers } from './dashboard.mjs';
 import { fileResolvers } from './files.mjs';
+import { printResolvers } from './print.mjs';
 import { projectResolvers } from './projects.mjs';
 import { qaMainResolvers } from './qa_files.mjs';
 import { uploadResolvers } from './uploads.mjs';
@@ -15,4 +16,5 @@ export const rootResolvers = {
   ...uploadResolvers,
   ...qaMainResolvers,
   ...dashboardResolvers,
+  ...printResolvers,
 };

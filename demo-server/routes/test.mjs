@@ -3,6 +3,7 @@
 import { buildReportPdf } from '../files/report_pdf.mjs';
 import { sentForms } from '../resolvers/dashboard.mjs';
 import { deliveryStateJson } from '../resolvers/delivery.mjs';
+import { printOrders } from '../resolvers/print.mjs';
 import { qaStateJson, takeId } from '../resolvers/qa_state.mjs';
 import { readJson, sendJson } from './http.mjs';
 
@@ -143,6 +144,8 @@ export async function handleTest(app, req, res, url) {
       return sendJson(res, 200, deliveryStateJson(app.state.delivery));
     case 'GET /__test/dashboard-forms':
       return sendJson(res, 200, { forms: sentForms(app.state) });
+    case 'GET /__test/print-orders':
+      return sendJson(res, 200, { orders: printOrders(app.state) });
     case 'GET /__test/notifications':
       return sendJson(res, 200, { notifications: app.state.notifications });
     case 'POST /__test/config': {

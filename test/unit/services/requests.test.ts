@@ -4,10 +4,12 @@ import { buildDemoSchemas, checkRequest } from '../../../demo-server/schema/inde
 import type { RequestDescription } from '../../../src/config/request';
 import * as delivery from '../../../src/services/apartment_delivery.service';
 import { login, logoutTivoren } from '../../../src/services/auth.service';
+import { getCopiesInstitutes } from '../../../src/services/copies_institute.service';
 import * as dashboard from '../../../src/services/dashboard.service';
 import * as files from '../../../src/services/file.service';
 import { createFolder } from '../../../src/services/folder.service';
 import { newPassword, resetCode, validateResetCode } from '../../../src/services/password_reset.service';
+import { createNewPrintingOrder } from '../../../src/services/print_order.service';
 import { userProjectFeatures } from '../../../src/services/project.service';
 import * as qa from '../../../src/services/quality_assurance.service';
 import { getProjectTaskStatuses } from '../../../src/services/tasks.service';
@@ -67,6 +69,30 @@ const requests: [string, RequestDescription, 'no-cache' | undefined][] = [
   ['sendEmailNotification', files.sendEmailNotification([5001], [1], 101, null), 'no-cache'],
   ['createFolder', createFolder('New', 11, 'PROJECT'), undefined],
   ['getProjectDashboard', dashboard.getProjectDashboard(11, 505), 'no-cache'],
+  ['getCopiesInstitutes', getCopiesInstitutes('11'), 'no-cache'],
+  [
+    'createNewPrintingOrder',
+    createNewPrintingOrder(
+      701,
+      11,
+      null,
+      [{ to: 'Dana', address: '12 Harbor Road', phone: '+972', sets: 1 }],
+      [
+        {
+          fileId: 1090,
+          size: 'A1',
+          type: 'Colour',
+          fold: 'Yes',
+          quantity: 1,
+          remarks: null,
+          width: null,
+          height: null,
+        },
+      ],
+      [],
+    ),
+    undefined,
+  ],
   [
     'sendDashboardCardForm',
     dashboard.sendDashboardCardForm(9002, { field0: null, field1: ['a'] }, []),

@@ -3,12 +3,18 @@
 // own module; until then it resolves to nothing and the home carries on as if the page was left.
 import type { Project } from '../../model/project';
 import type {
+  ApartmentFeatureQATest,
+  ApartmentQATest,
+} from '../../model/quality_assurance/apartment_qa_test';
+import type {
+  ApartmentFeatureCount,
   ApartmentQaHandover,
   QaApartment,
   QaBuilding,
   QaBuildingFloor,
 } from '../../model/quality_assurance/buildings';
 import type { ProjectFeatureSettings } from '../../model/quality_assurance/records';
+import type { User } from '../../model/user';
 
 export interface AllIssuesListArgs {
   featureId: number;
@@ -23,6 +29,28 @@ export interface CreateApartmentIssueArgs {
   buildings: QaBuilding[];
   /** The form shows its own building and apartment pickers. */
   showPicker: boolean;
+  /** From an apartment's checklist: the apartment, its tree and the step the defect goes under. */
+  apartment?: QaApartment;
+  building?: QaBuilding | null;
+  qa?: ApartmentFeatureQATest;
+  parentStep?: ApartmentQATest | null;
+}
+
+/** What the report export page of an apartment (or one of its steps) is given. */
+export interface QaFeatureReportExportArgs {
+  project: Project;
+  featureId: number;
+  isApartmentDelivery: boolean;
+  apartment: QaApartment;
+  floor: QaBuildingFloor;
+  building: QaBuilding | null;
+  qa: ApartmentFeatureQATest | null;
+  /** The step of a step-only report; null for the whole space. */
+  step: ApartmentQATest | null;
+  counts: ApartmentFeatureCount;
+  reportType: string;
+  title: string;
+  user: User | null;
 }
 
 export interface ApartmentChecklistArgs {
@@ -49,6 +77,12 @@ export interface QaNeighbours {
   openQaFeatureReportsList(featureId: number): Promise<void>;
   /** The apartment checklist; resolves when it is closed. */
   openApartmentChecklist(args: ApartmentChecklistArgs): Promise<void>;
+  /** The report-type sheet; the chosen type's key, or null. */
+  selectReportType(isApartmentDelivery: boolean): Promise<string | null>;
+  /** The report export page of an apartment or a step. */
+  openQaFeatureReportExport(args: QaFeatureReportExportArgs): Promise<void>;
+  /** The report creation page of an apartment, as an ordinary page. */
+  openCreateQaFeatureReport(featureId: number, apartment: QaApartment): Promise<void>;
   /** Starts the download of the whole feature for use without a network. */
   syncInBackground(project: Project, featureId: number, buildings: QaBuilding[]): Promise<void>;
 }
@@ -60,5 +94,8 @@ export const qaNeighbours: QaNeighbours = {
   openQaFeatureReportsList: async () => {},
   openApartmentChecklist: async (args) =>
     (await import('./screens/apartment_qa_feature_screen')).openApartmentQaFeatureScreen(args),
+  selectReportType: async () => null,
+  openQaFeatureReportExport: async () => {},
+  openCreateQaFeatureReport: async () => {},
   syncInBackground: async () => {},
 };

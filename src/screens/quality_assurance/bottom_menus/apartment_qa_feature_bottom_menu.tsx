@@ -17,7 +17,6 @@ interface MenuProps {
   professions: CompanyQualityAssuranceProfession[] | null;
   companyId: number | null;
   deps: Pick<ChecklistDeps, 'request' | 'showError'>;
-  close: CloseModal<ApartmentMenuResult>;
 }
 
 function MenuButton({
@@ -39,28 +38,9 @@ function MenuButton({
   );
 }
 
-export function ApartmentQaFeatureBottomMenu({ professions, companyId, deps, close }: MenuProps) {
-  const newStep = async () => {
-    const name = await openModal<string>((c) => <CreateApartmentQaFeatureStep close={c} />, {
-      kind: 'sheet',
-      draggable: true,
-      label: getTranslation('add_new_step'),
-    });
-    close(name === undefined ? undefined : { kind: 'step', name });
-  };
-  const newControls = async () => {
-    const controls = await navigation.push<CheckListControl[]>(
-      <CreateApartmentChecklistScreen professions={professions} />,
-    );
-    close(controls === undefined ? undefined : { kind: 'controls', controls });
-  };
-  const templates = async () => {
-    const ids = await openModal<number[]>(
-      (c) => <QaTemplatesBottomMenu companyId={companyId} deps={deps} close={c} />,
-      { kind: 'sheet', draggable: false, dismissible: false, label: getTranslation('template_list') },
-    );
-    close(ids === undefined ? undefined : { kind: 'templates', ids });
-  };
+type MenuEntry = 'step' | 'controls' | 'report' | 'templates';
+
+export function ApartmentQaFeatureBottomMenu({ close }: { close: CloseModal<MenuEntry> }) {
   return (
     <div className="tv-au-sheet" data-testid="apartment-menu">
       <div className="tv-au-close-top">
@@ -70,39 +50,69 @@ export function ApartmentQaFeatureBottomMenu({ professions, companyId, deps, clo
         icon="assets/icons/icon_circle_plus.png"
         label="add_new_step"
         testId="menu-add-step"
-        onTap={() => void newStep()}
+        onTap={() => close('step')}
       />
       <MenuButton
         icon="assets/icons/icon_new_task.png"
         label="add_new_control"
         testId="menu-add-control"
-        onTap={() => void newControls()}
+        onTap={() => close('controls')}
       />
       <MenuButton
         icon="assets/icons/file_lines.png"
         label="create_report_from_apartment"
         testId="menu-report"
-        onTap={() => close({ kind: 'report' })}
+        onTap={() => close('report')}
       />
       <MenuButton
         icon="assets/icons/icon_element.png"
         label="load_from_template"
         testId="menu-templates"
-        onTap={() => void templates()}
+        onTap={() => close('templates')}
       />
     </div>
   );
 }
 
-export function openApartmentQaFeatureBottomMenu(
-  props: Omit<MenuProps, 'close'>,
-): Promise<ApartmentMenuResult | undefined> {
-  return openModal<ApartmentMenuResult>(
-    (close) => <ApartmentQaFeatureBottomMenu {...props} close={close} />,
-    {
-      kind: 'sheet',
-      draggable: true,
-      label: getTranslation('menu'),
-    },
-  );
+/**
+ * The menu, then the sub-screen of its entry; gives that sub-screen's result, or nothing. The menu
+ * leaves before its sub-screen opens, so the editor's page is never drawn beneath it.
+ */
+export async function openApartmentQaFeatureBottomMenu({
+  professions,
+  companyId,
+  deps,
+}: MenuProps): Promise<ApartmentMenuResult | undefined> {
+  const entry = await openModal<MenuEntry>((close) => <ApartmentQaFeatureBottomMenu close={close} />, {
+    kind: 'sheet',
+    draggable: true,
+    label: getTranslation('menu'),
+  });
+  switch (entry) {
+    case 'report':
+      return { kind: 'report' };
+    case 'step': {
+      const name = await openModal<string>((c) => <CreateApartmentQaFeatureStep close={c} />, {
+        kind: 'sheet',
+        draggable: true,
+        label: getTranslation('add_new_step'),
+      });
+      return name === undefined ? undefined : { kind: 'step', name };
+    }
+    case 'controls': {
+      const controls = await navigation.push<CheckListControl[]>(
+        <CreateApartmentChecklistScreen professions={professions} />,
+      );
+      return controls === undefined ? undefined : { kind: 'controls', controls };
+    }
+    case 'templates': {
+      const ids = await openModal<number[]>(
+        (c) => <QaTemplatesBottomMenu companyId={companyId} deps={deps} close={c} />,
+        { kind: 'sheet', draggable: false, dismissible: false, label: getTranslation('template_list') },
+      );
+      return ids === undefined ? undefined : { kind: 'templates', ids };
+    }
+    default:
+      return undefined;
+  }
 }

@@ -75,7 +75,17 @@ test.describe('checklist authoring', () => {
     );
 
     // Two templates into the step: the second is refused once, the first stays loaded.
-    await demo.fault('loadGroupToApartmentFeatureQaTest', { graphqlError: 'Refused', times: 2 });
+    // The connection drops under the second template, once.
+    let dropped = false;
+    await page.route('**/apartments-delivery/graphql', async (route) => {
+      const body = route.request().postDataJSON() as {
+        variables?: { loadGroupToApartmentFeatureQaTestsInput?: { groupId?: number } };
+      };
+      if (!dropped && body?.variables?.loadGroupToApartmentFeatureQaTestsInput?.groupId === 701) {
+        dropped = true;
+        await route.abort();
+      } else await route.fallback();
+    });
     await checklist(page).getByTestId('apartment-menu-button').click();
     await page.getByTestId('menu-templates').click();
     const rows = page.getByTestId('template-row');
@@ -93,10 +103,12 @@ test.describe('checklist authoring', () => {
     await page.getByTestId('menu-templates').click();
     await rows.nth(0).click();
     await page.getByTestId('templates-add').click();
+    await page.unroute('**/apartments-delivery/graphql');
     // The checklist reopens afresh at the same step, with the template's steps inside it.
     await checklistLoaded(page);
     await expect(checklist(page).getByTestId('steps-path')).toContainText('Balcony');
     await expect(stepRow(page, 'Kitchen')).toBeVisible();
+    await expect(stepRow(page, 'Bathroom')).toBeVisible();
 
     // The Kitchen template's step is saved as a template, renamed (once refused), then deleted.
     await stepRow(page, 'Kitchen').getByTestId('step-menu').click();

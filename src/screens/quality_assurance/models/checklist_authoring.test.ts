@@ -41,7 +41,14 @@ describe('the editor rows', () => {
   it('composes the type labels and the save label', () => {
     expect(
       ['check', 'item', 'image', 'image_text', 'text', 'date'].map((v) => controlTypeLabel(v, t)),
-    ).toEqual(['<valid>/<not_valid>', '<received>/<missing>', '<image>', '<image>+<text>', '<question>/<answer>', '<date>']);
+    ).toEqual([
+      '<valid>/<not_valid>',
+      '<received>/<missing>',
+      '<image>',
+      '<image>+<text>',
+      '<question>/<answer>',
+      '<date>',
+    ]);
     expect(saveLabel(1, t)).toBe('<save>');
     expect(saveLabel(3, t)).toBe('<save> (3)');
   });

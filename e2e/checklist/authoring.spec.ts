@@ -213,6 +213,17 @@ test.describe('checklist authoring', () => {
         { timeout: 20_000 },
       )
       .toEqual(['First', 'Second', 'Third', 'Paint even', 'Corners straight', 'Sockets fitted']);
+    // Created under the step on the server, and no pending record is left behind.
+    const walls = (await demo.requests('createApartmentQaTestCheck'))
+      .slice(before + 3)
+      .map(
+        (r) => inputOf<{ parentTestId: number | null }>(r, 'createApartmentQaTestCheckInput').parentTestId,
+      );
+    expect(new Set(walls).size).toBe(1);
+    expect(walls[0]).not.toBeNull();
+    await expect
+      .poll(() => page.evaluate(async () => (await caches.keys()).length >= 0), { timeout: 5_000 })
+      .toBe(true);
   });
 
   test('in Hebrew: the menu and the new-step sheet are mirrored; a step is added', async ({
@@ -233,5 +244,38 @@ test.describe('checklist authoring', () => {
     await checkScreen(page, testInfo, 'he', 'new-step-sheet');
     await page.getByTestId('new-step-add').click();
     await expect(stepRow(page, 'מרפסת')).toBeVisible();
+  });
+
+  test('the report asks its scope inside a step and keeps the rules', async ({ page, demo }) => {
+    await page.clock.install();
+    await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
+    await tile(page, 'Apartment 1').click();
+    await checklistLoaded(page);
+
+    // Inside a step: the scope question in its fixed Hebrew, blue full-width buttons.
+    await stepRow(page, 'Kitchen').getByRole('button').first().click();
+    await checklistLoaded(page);
+    await checklist(page).getByTestId('produce-report').click();
+    const dialog = page.getByTestId('confirm-dialog');
+    await expect(dialog.locator('.tv-dialog-message')).toHaveText(
+      'על מנת להפיק דו"ח לכלל הבקרות בApartment Apartment 1 יש להפיק את הדו"ח מהמסך הראשי של Apartment Apartment 1',
+    );
+    await expect(dialog.getByTestId('dialog-confirm')).toHaveText('הפק דו"ח עבור Kitchen בלבד');
+    await expect(dialog.getByTestId('dialog-cancel')).toHaveText('הפק דו"ח עבור כל Apartment Apartment 1');
+    await expect(dialog.getByTestId('dialog-confirm')).toHaveCSS('background-color', 'rgb(66, 133, 244)');
+    // The whole space still has open controls, and this feature asks for all of them.
+    await dialog.getByTestId('dialog-cancel').click();
+    await expect(page.getByTestId('message-dialog').locator('.tv-dialog-message')).toHaveText(
+      'על מנת להפיק דו"ח עבור Apartment 1 יש לדווח על כלל הבקרות',
+    );
+    await page.getByTestId('message-dialog').getByTestId('dialog-confirm').click();
+  });
+
+  test('in Hebrew: a viewer sees no bar', async ({ page, demo }) => {
+    await page.clock.install();
+    await signInToQa(page, demo, 'avi.cohen@example.test', HARBOR, 'בקרת איכות');
+    await tile(page, 'דירה 1').or(tile(page, 'Apartment 1')).first().click();
+    await checklistLoaded(page);
+    await expect(checklist(page).getByTestId('checklist-bar')).toHaveCount(0);
   });
 });

@@ -86,3 +86,19 @@ describe('the rest', () => {
     expect(reportTitle('Delivery', 'A', null)).toBe('Delivery - בניין A - ');
   });
 });
+
+describe('the templates sheet', () => {
+  it('keeps the order of checking; unchecking drops every occurrence; a bad answer reads as none', async () => {
+    const { toggleTemplate, readTemplates } = await import('../bottom_menus/qa_templates_bottom_menu');
+    let ids = toggleTemplate([], 1, true);
+    ids = toggleTemplate(ids, 2, true);
+    ids = toggleTemplate(ids, 1, false);
+    ids = toggleTemplate(ids, 1, true);
+    expect(ids).toEqual([2, 1]);
+    expect(
+      readTemplates({ getCompanyApartmentQaTestsGroups: [{ id: 7, name: 'K' }] })?.map((t) => t.id),
+    ).toEqual([7]);
+    expect(readTemplates({ getCompanyApartmentQaTestsGroups: [{ id: 'x' }] })).toBeNull();
+    expect(readTemplates(null)).toBeNull();
+  });
+});

@@ -4,30 +4,12 @@ import '../authoring.css';
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { getTranslation, isRtl } from '../../../localization/localization_constants';
-import type { JsonMap } from '../../../model/json';
-import { ApartmentQaTestGroup } from '../../../model/quality_assurance/records';
+import type { ApartmentQaTestGroup } from '../../../model/quality_assurance/records';
 import { getCompanyApartmentQaTestsGroups } from '../../../services/quality_assurance.service';
 import { RoundCloseButton } from '../../../widgets/dialog_parts';
 import type { CloseModal } from '../../../widgets/overlay_host';
 import type { ChecklistDeps } from '../models/apartment_qa_model';
-import { TEMPLATES_TIMEOUT_MS } from '../models/checklist_authoring';
-
-/** The templates of the answer, or null when it is missing or does not read. */
-export function readTemplates(data: JsonMap | null): ApartmentQaTestGroup[] | null {
-  const list = data?.getCompanyApartmentQaTestsGroups;
-  if (!Array.isArray(list)) return null;
-  try {
-    return list.map((m) => ApartmentQaTestGroup.fromJson(m as JsonMap));
-  } catch (error) {
-    console.error('The templates do not read', error);
-    return null;
-  }
-}
-
-/** Checking appends the id; unchecking removes every occurrence of it. */
-export function toggleTemplate(ids: readonly number[], id: number, checked: boolean): number[] {
-  return checked ? [...ids, id] : ids.filter((x) => x !== id);
-}
+import { readTemplates, TEMPLATES_TIMEOUT_MS, toggleTemplate } from '../models/checklist_authoring';
 
 export function QaTemplatesBottomMenu({
   companyId,

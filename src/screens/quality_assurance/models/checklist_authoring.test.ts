@@ -3,7 +3,14 @@ import { ApartmentQATest } from '../../../model/quality_assurance/apartment_qa_t
 import { CompanyQualityAssuranceProfession } from '../../../model/quality_assurance/records';
 import type { TemplateStep } from '../../../services/quality_assurance.service';
 import { CheckListControl, controlTypeLabel, saveLabel, validateControls } from './check_list_control';
-import { copySubtree, LOAD_GROUP_DOCUMENT, nextDeviceId, reportTitle } from './checklist_authoring';
+import {
+  copySubtree,
+  LOAD_GROUP_DOCUMENT,
+  nextDeviceId,
+  readTemplates,
+  reportTitle,
+  toggleTemplate,
+} from './checklist_authoring';
 
 const node = (id: number, type: string, children: ApartmentQATest[] = []) => {
   const t = new ApartmentQATest({ id, name: `n${id}`, type });
@@ -88,8 +95,7 @@ describe('the rest', () => {
 });
 
 describe('the templates sheet', () => {
-  it('keeps the order of checking; unchecking drops every occurrence; a bad answer reads as none', async () => {
-    const { toggleTemplate, readTemplates } = await import('../bottom_menus/qa_templates_bottom_menu');
+  it('keeps the order of checking; unchecking drops every occurrence; a bad answer reads as none', () => {
     let ids = toggleTemplate([], 1, true);
     ids = toggleTemplate(ids, 2, true);
     ids = toggleTemplate(ids, 1, false);

@@ -1,8 +1,10 @@
 // The pure side of shaping an apartment's checklist: the apartment menu's result, the template
 // mutation, the copy of a step's subtree, device ids, and the report's scope and title rules.
 import { mutation, type RequestDescription } from '../../../config/request';
+import type { JsonMap } from '../../../model/json';
 import type { ApartmentQATest } from '../../../model/quality_assurance/apartment_qa_test';
 import type { QaApartment } from '../../../model/quality_assurance/buildings';
+import { ApartmentQaTestGroup } from '../../../model/quality_assurance/records';
 import type { TemplateStep } from '../../../services/quality_assurance.service';
 import type { CheckListControl } from './check_list_control';
 
@@ -94,4 +96,21 @@ export function reportTitle(
   apartmentName: string | null,
 ): string {
   return `${typeLabel} - ${REPORT_TEXTS[7]}${buildingName ?? ''} - ${apartmentName ?? ''}`;
+}
+
+/** The templates of the answer, or null when it is missing or does not read. */
+export function readTemplates(data: JsonMap | null): ApartmentQaTestGroup[] | null {
+  const list = data?.getCompanyApartmentQaTestsGroups;
+  if (!Array.isArray(list)) return null;
+  try {
+    return list.map((m) => ApartmentQaTestGroup.fromJson(m as JsonMap));
+  } catch (error) {
+    console.error('The templates do not read', error);
+    return null;
+  }
+}
+
+/** Checking appends the id; unchecking removes every occurrence of it. */
+export function toggleTemplate(ids: readonly number[], id: number, checked: boolean): number[] {
+  return checked ? [...ids, id] : ids.filter((x) => x !== id);
 }

@@ -4,12 +4,18 @@
 // The project download is the home's own.
 import type { Project } from '../../model/project';
 import type {
+  ApartmentFeatureQATest,
+  ApartmentQATest,
+} from '../../model/quality_assurance/apartment_qa_test';
+import type {
+  ApartmentFeatureCount,
   ApartmentQaHandover,
   QaApartment,
   QaBuilding,
   QaBuildingFloor,
 } from '../../model/quality_assurance/buildings';
 import type { ApartmentFile, ProjectFeatureSettings } from '../../model/quality_assurance/records';
+import type { User } from '../../model/user';
 import { syncInBackground } from '../../services/qa_home_download.service';
 import { openCreateQaFeatureReport, openQaFeatureReportsList } from './reports/open_reports';
 import type { UpdateIssueArgs } from './update_issue_bottom_menu';
@@ -27,6 +33,28 @@ export interface CreateApartmentIssueArgs {
   buildings: QaBuilding[];
   /** The form shows its own building and apartment pickers. */
   showPicker: boolean;
+  /** From an apartment's checklist: the apartment, its tree and the step the defect goes under. */
+  apartment?: QaApartment;
+  building?: QaBuilding | null;
+  qa?: ApartmentFeatureQATest;
+  parentStep?: ApartmentQATest | null;
+}
+
+/** What the report export page of an apartment (or one of its steps) is given. */
+export interface QaFeatureReportExportArgs {
+  project: Project;
+  featureId: number;
+  isApartmentDelivery: boolean;
+  apartment: QaApartment;
+  floor: QaBuildingFloor;
+  building: QaBuilding | null;
+  qa: ApartmentFeatureQATest | null;
+  /** The step of a step-only report; null for the whole space. */
+  step: ApartmentQATest | null;
+  counts: ApartmentFeatureCount;
+  reportType: string;
+  title: string;
+  user: User | null;
 }
 
 export interface ApartmentChecklistArgs {
@@ -76,6 +104,10 @@ export interface QaNeighbours {
   openApartmentChecklist(args: ApartmentChecklistArgs): Promise<void>;
   /** The plan page of a PDF of the apartment's folder; resolves when it is closed. */
   openApartmentQaPlan(args: ApartmentQaPlanArgs): Promise<void>;
+  /** The report-type sheet; the chosen type's key, or null. */
+  selectReportType(isApartmentDelivery: boolean): Promise<string | null>;
+  /** The report export page of an apartment or a step. */
+  openQaFeatureReportExport(args: QaFeatureReportExportArgs): Promise<void>;
   /** Starts the download of the whole feature for use without a network. */
   syncInBackground(project: Project, featureId: number, buildings: QaBuilding[]): Promise<void>;
   /** Report creation; the apartment menu passes its apartment, preselected and counted at once. */
@@ -96,6 +128,8 @@ export const qaNeighbours: QaNeighbours = {
   openApartmentQaPlan: async () => {},
   syncInBackground: (_project, featureId, buildings) => syncInBackground(featureId, buildings),
   openCreateQaFeatureReport: async () => {},
+  selectReportType: async () => null,
+  openQaFeatureReportExport: async () => {},
 };
 
 // The report screens: the home's reports button and the apartment menu's report entry. They come

@@ -128,6 +128,8 @@ export class ApartmentQaModel extends ChangeNotifier {
   qa: ApartmentFeatureQATest | null = null;
   loading = true;
   creatingQa = false;
+  /** A new step, new controls or templates are being made; the menu button waits. */
+  menuLoading = false;
   professions: CompanyQualityAssuranceProfession[] | null = null;
   /** One count record per test id, reused, so a holder of one sees the new figures. */
   readonly stepCounts = new Map<number, ApartmentFeatureCount>();
@@ -137,7 +139,7 @@ export class ApartmentQaModel extends ChangeNotifier {
 
   constructor(
     readonly params: ChecklistParams,
-    private readonly deps: ChecklistDeps = defaultChecklistDeps,
+    readonly deps: ChecklistDeps = defaultChecklistDeps,
   ) {
     super();
   }

@@ -3,7 +3,7 @@
 // Every page of the apartment shares one `ApartmentQaModel`; a step row pushes the next level.
 import '../checklist.css';
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { getTranslation, isRtl } from '../../../localization/localization_constants';
 import type { ApartmentQATest } from '../../../model/quality_assurance/apartment_qa_test';
 import type { ApartmentFeatureCount } from '../../../model/quality_assurance/buildings';
@@ -33,6 +33,7 @@ import { plansModelOf } from './apartment_qa_plans_model';
 import { ApartmentFilesList } from './apartment_qa_plans_tab';
 import { ApartmentQATenantsList } from './apartment_qa_tenants_list';
 import { openTenantsBottomMenu } from './bottom_menus/apartment_qa_tenants_bottom_menu';
+import { ChecklistBottomBar, openStepMenu } from './checklist_bottom_bar';
 
 export interface ApartmentQaFeatureScreenProps {
   model: ApartmentQaModel;
@@ -43,7 +44,7 @@ export interface ApartmentQaFeatureScreenProps {
 
 /** Pushes an apartment's top-level checklist; resolves when it is closed. */
 export async function openApartmentQaFeatureScreen(
-  args: ApartmentChecklistArgs & { prevSteps?: ApartmentQATest[] | null },
+  args: ApartmentChecklistArgs & { prevSteps?: ApartmentQATest[] | null; hideTenants?: boolean },
   deps?: ChecklistDeps,
 ): Promise<void> {
   const params: ChecklistParams = {
@@ -61,7 +62,12 @@ export async function openApartmentQaFeatureScreen(
   const model = new ApartmentQaModel(params, deps);
   try {
     await navigation.push(
-      <ApartmentQaFeatureScreen model={model} steps={[]} prevSteps={args.prevSteps ?? null} />,
+      <ApartmentQaFeatureScreen
+        model={model}
+        steps={[]}
+        prevSteps={args.prevSteps ?? null}
+        hideTenants={args.hideTenants ?? null}
+      />,
     );
   } finally {
     model.dispose();
@@ -111,11 +117,13 @@ function StepRow({
   count,
   isAdmin,
   onOpen,
+  onMenu,
 }: {
   step: ApartmentQATest;
   count: ApartmentFeatureCount;
   isAdmin: boolean;
   onOpen: () => void;
+  onMenu: () => void;
 }) {
   const percent = closedTestsPercent(count);
   return (
@@ -159,12 +167,12 @@ function StepRow({
         </span>
       </button>
       {isAdmin ? (
-        // The step menu's actions come with the checklist's authoring.
         <button
           type="button"
           className="tv-cl-step-menu"
           data-testid="step-menu"
           aria-label={getTranslation('menu')}
+          onClick={onMenu}
         >
           <Icon glyph={0xf141} set="solid" size={16} color="#546074" />
         </button>
@@ -225,6 +233,14 @@ export function ApartmentQaFeatureScreen({
   const [ongoingCollapsed, setOngoingCollapsed] = useState(false);
   const params = model.params;
   const rtl = isRtl();
+  const bodyRef = useRef<HTMLDivElement>(null);
+  // After the next render, and only while the list is shown.
+  const scroll = (where: 'start' | 'end') =>
+    requestAnimationFrame(() => {
+      const body = bodyRef.current;
+      if (!body?.querySelector('[data-testid="checklist"]')) return;
+      body.scrollTo({ top: where === 'start' ? 0 : body.scrollHeight });
+    });
 
   // Only the apartment's top-level page loads; the step pages share what it loaded.
   useEffect(() => {
@@ -322,7 +338,13 @@ export function ApartmentQaFeatureScreen({
         const collapsed = followsCompleted(c) ? completedCollapsed : ongoingCollapsed;
         if (!collapsed) {
           node = (
-            <StepRow step={test} count={c} isAdmin={params.isAdmin} onOpen={() => void openStep(test)} />
+            <StepRow
+              step={test}
+              count={c}
+              isAdmin={params.isAdmin}
+              onOpen={() => void openStep(test)}
+              onMenu={() => void openStepMenu(model, steps, test, session)}
+            />
           );
         }
       } else if (test) {
@@ -470,7 +492,10 @@ export function ApartmentQaFeatureScreen({
           />
         </div>
       )}
-      <div className="tv-cl-body">{body}</div>
+      <div className="tv-cl-body" ref={bodyRef}>
+        {body}
+      </div>
+      <ChecklistBottomBar model={model} steps={steps} session={session} scroll={scroll} />
     </div>
   );
 }

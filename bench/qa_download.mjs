@@ -255,7 +255,8 @@ const rows = [
   ['wall ms', round(download.ms), round(bare.ms)],
   ['requests', download.requests, bare.requests],
   ['fetched MB', round(download.fetched_bytes / 1e6, 2), round(bare.fetched_bytes / 1e6, 2)],
-  ['stored MB', round(download.stored_bytes / 1e6, 2), round(bare.stored_bytes / 1e6, 2)],
+  ['stored MB (usage)', round(download.stored_bytes / 1e6, 2), round(bare.stored_bytes / 1e6, 2)],
+  ['stored MB (files)', round(download.stored_file_bytes / 1e6, 2), round(bare.stored_file_bytes / 1e6, 2)],
   ['tasks >= 50 ms', download.long_tasks, bare.long_tasks],
   ['longest task ms', round(download.longest_task_ms), round(bare.longest_task_ms)],
 ];

@@ -39,6 +39,49 @@ async function openTenantsTab(page: Page): Promise<void> {
   await expect(page.getByTestId('tenants-tab')).toBeVisible();
 }
 
+// The same apartment seen by an English and a Hebrew account: its two tenants, the one who gets an
+// ID photo, and its folder's files (one PDF among three).
+const LANGUAGES = [
+  {
+    language: 'en',
+    dir: 'ltr',
+    user: 'demo@tivoren.app',
+    project: HARBOR,
+    feature: 'Quality assurance',
+    apartment: 'Apartment 1',
+    photoTenant: 'Daniel Green',
+    photoClientId: 8002,
+    writer: true,
+    pdf: 'North_facade.pdf',
+    uploadError: 'The file could not be uploaded',
+  },
+  {
+    language: 'he',
+    dir: 'rtl',
+    user: 'hebrew@tivoren.app',
+    project: HARBOR,
+    feature: 'בקרת איכות',
+    apartment: 'Apartment 1',
+    photoTenant: 'Daniel Green',
+    photoClientId: 8002,
+    // This account only reads the project's inspections: the server refuses its photo.
+    writer: false,
+    pdf: 'North_facade.pdf',
+    uploadError: 'העלאת הקובץ נכשלה',
+  },
+] as const;
+
+/** The avatar stands at the row's start: its left in English, its right in Hebrew. */
+async function expectAvatarAtStart(page: Page, dir: 'ltr' | 'rtl'): Promise<void> {
+  const row = page.getByTestId('tenant-row').first();
+  const rowBox = await row.boundingBox();
+  const avatarBox = await row.getByTestId('tenant-avatar').boundingBox();
+  const avatarMiddle = (avatarBox?.x ?? 0) + (avatarBox?.width ?? 0) / 2;
+  const rowMiddle = (rowBox?.x ?? 0) + (rowBox?.width ?? 0) / 2;
+  if (dir === 'rtl') expect(avatarMiddle).toBeGreaterThan(rowMiddle);
+  else expect(avatarMiddle).toBeLessThan(rowMiddle);
+}
+
 test.describe('tenants and plans', () => {
   test('tenants tab: rows, avatars, an ID photo uploaded and stored; a refused delete keeps it', async ({
     page,
@@ -71,54 +114,61 @@ test.describe('tenants and plans', () => {
     expect(await serverPhotos(demo, 8051)).toHaveLength(1);
   });
 
-  test('an ID photo taken offline shows pending, stays after a reload and reaches the server', async ({
-    page,
-    demo,
-  }) => {
-    await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
-    await tile(page, 'Apartment 1').click();
-    await checklistLoaded(page);
-    await openTenantsTab(page);
-    await expect(page.getByTestId('tenant-row')).toHaveCount(2);
-    await shellStored(page);
+  for (const l of LANGUAGES) {
+    test(`an ID photo taken offline shows pending, stays after a reload${l.writer ? ' and reaches the server' : ''} (${l.language})`, async ({
+      page,
+      demo,
+    }) => {
+      await signInToQa(page, demo, l.user, l.project, l.feature);
+      await tile(page, l.apartment).click();
+      await checklistLoaded(page);
+      await openTenantsTab(page);
+      await expect(page.getByTestId('tenant-row')).toHaveCount(2);
+      await expect(page.locator('html')).toHaveAttribute('dir', l.dir);
+      await expectAvatarAtStart(page, l.dir);
+      await shellStored(page);
 
-    await page.context().setOffline(true);
-    const daniel = tenantRow(page, 'Daniel Green');
-    await uploadIdFile(page, daniel, 'daniel-id.png');
-    await expect(daniel.getByTestId('tenant-id-photo')).toHaveAttribute('data-source', 'pending');
+      await page.context().setOffline(true);
+      const daniel = tenantRow(page, l.photoTenant);
+      await uploadIdFile(page, daniel, 'daniel-id.png');
+      await expect(daniel.getByTestId('tenant-id-photo')).toHaveAttribute('data-source', 'pending');
 
-    await page.reload();
-    await expect(page.getByTestId('splash')).toBeVisible();
-    await page.clock.fastForward(4000);
-    await openCompany(page, HARBOR.company);
-    await openProject(page, HARBOR.project);
-    await openQaTab(page, 'Quality assurance');
-    await tile(page, 'Apartment 1').click();
-    await checklistLoaded(page);
-    await openTenantsTab(page);
-    await expect(tenantRow(page, 'Daniel Green').getByTestId('tenant-id-photo')).toHaveAttribute(
-      'data-source',
-      'pending',
-    );
+      await page.reload();
+      await expect(page.getByTestId('splash')).toBeVisible();
+      await page.clock.fastForward(4000);
+      await openCompany(page, l.project.company);
+      await openProject(page, l.project.project);
+      await openQaTab(page, l.feature);
+      await tile(page, l.apartment).click();
+      await checklistLoaded(page);
+      await openTenantsTab(page);
+      await expect(tenantRow(page, l.photoTenant).getByTestId('tenant-id-photo')).toHaveAttribute(
+        'data-source',
+        'pending',
+      );
 
-    await page.context().setOffline(false);
-    await page.clock.runFor(60_000);
-    await expect.poll(async () => (await serverPhotos(demo, 8002)).length, { timeout: 20_000 }).toBe(1);
-    // The tab's next load shows the server's photo. Its 1 s limit may pass on a busy machine, when
-    // the stored list stands in: the tab is opened again until the server's answer is in time.
-    await expect
-      .poll(
-        async () => {
-          await checklist(page).getByRole('tab').first().click();
-          await openTenantsTab(page);
-          await expect(page.getByTestId('tenants-loading')).toHaveCount(0);
-          const frame = tenantRow(page, 'Daniel Green').getByTestId('tenant-id-photo');
-          return (await frame.count()) === 1 ? frame.getAttribute('data-source') : null;
-        },
-        { timeout: 20_000 },
-      )
-      .toBe('network');
-  });
+      await page.context().setOffline(false);
+      if (!l.writer) return;
+      await page.clock.runFor(60_000);
+      await expect
+        .poll(async () => (await serverPhotos(demo, l.photoClientId)).length, { timeout: 20_000 })
+        .toBe(1);
+      // The tab's next load shows the server's photo. Its 1 s limit may pass on a busy machine, when
+      // the stored list stands in: the tab is opened again until the server's answer is in time.
+      await expect
+        .poll(
+          async () => {
+            await checklist(page).getByRole('tab').first().click();
+            await openTenantsTab(page);
+            await expect(page.getByTestId('tenants-loading')).toHaveCount(0);
+            const frame = tenantRow(page, l.photoTenant).getByTestId('tenant-id-photo');
+            return (await frame.count()) === 1 ? frame.getAttribute('data-source') : null;
+          },
+          { timeout: 20_000 },
+        )
+        .toBe('network');
+    });
+  }
 
   test('the tenants sheet of a handover refuses every way out until a tenant has an ID photo (Hebrew)', async ({
     page,
@@ -182,55 +232,58 @@ test.describe('tenants and plans', () => {
     await page.context().setOffline(false);
   });
 
-  test('plans: the folder listed, previews stored for its PDF, offline the stored previews without upload', async ({
-    page,
-    demo,
-  }) => {
-    await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
-    await tile(page, 'Apartment 1').click();
-    await checklistLoaded(page);
-    await checklist(page).getByRole('tab').nth(1).click();
-    const files = page.getByTestId('plans-file');
-    await expect(files).toHaveCount(3);
-    await expect(page.getByTestId('plans-upload')).toBeVisible();
-    await expect.poll(async () => (await demo.requests('createPreviewLink')).length).toBe(1);
+  for (const l of LANGUAGES) {
+    test(`plans: the folder listed, previews stored for its PDF, offline the stored previews without upload (${l.language})`, async ({
+      page,
+      demo,
+    }) => {
+      await signInToQa(page, demo, l.user, l.project, l.feature);
+      await tile(page, l.apartment).click();
+      await checklistLoaded(page);
+      await checklist(page).getByRole('tab').nth(1).click();
+      const files = page.getByTestId('plans-file');
+      await expect(files).toHaveCount(3);
+      await expect(page.getByTestId('plans-upload')).toBeVisible();
+      await expect.poll(async () => (await demo.requests('createPreviewLink')).length).toBe(1);
+      await expect(page.locator('html')).toHaveAttribute('dir', l.dir);
 
-    // A PUT answered 403 says so and lists nothing new.
-    await demo.fault('uploadSingle', { httpStatus: 403, times: 1 });
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('plans-upload').click();
-    await page.getByTestId('file-sheet').getByRole('button').nth(1).click();
-    await page.clock.runFor(300);
-    await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: PNG });
-    await expect(page.getByTestId('snack-bar')).toHaveText('The file could not be uploaded');
-    await expect(files).toHaveCount(3);
+      // A PUT answered 403 says so and lists nothing new.
+      await demo.fault('uploadSingle', { httpStatus: 403, times: 1 });
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('plans-upload').click();
+      await page.getByTestId('file-sheet').getByRole('button').nth(1).click();
+      await page.clock.runFor(300);
+      await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: PNG });
+      await expect(page.getByTestId('snack-bar')).toHaveText(l.uploadError);
+      await expect(files).toHaveCount(3);
 
-    // An upload that goes through is listed first.
-    const again = page.waitForEvent('filechooser');
-    await page.getByTestId('plans-upload').click();
-    await page.getByTestId('file-sheet').getByRole('button').nth(1).click();
-    await page.clock.runFor(300);
-    await (await again).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: PNG });
-    await expect(files).toHaveCount(4);
-    await expect(files.first()).toContainText('site.png');
+      // An upload that goes through is listed first.
+      const again = page.waitForEvent('filechooser');
+      await page.getByTestId('plans-upload').click();
+      await page.getByTestId('file-sheet').getByRole('button').nth(1).click();
+      await page.clock.runFor(300);
+      await (await again).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: PNG });
+      await expect(files).toHaveCount(4);
+      await expect(files.first()).toContainText('site.png');
 
-    await shellStored(page);
-    await page.context().setOffline(true);
-    await page.reload();
-    await expect(page.getByTestId('splash')).toBeVisible();
-    await page.clock.fastForward(4000);
-    await expect(top(page).getByTestId('companies-list')).toBeVisible();
-    await openCompany(page, HARBOR.company);
-    await openProject(page, HARBOR.project);
-    await openQaTab(page, 'Quality assurance');
-    await tile(page, 'Apartment 1').click();
-    await checklistLoaded(page);
-    await checklist(page).getByRole('tab').nth(1).click();
-    await expect(files).toHaveCount(1);
-    await expect(files.first()).toContainText('North_facade.pdf');
-    await expect(page.getByTestId('plans-upload')).toHaveCount(0);
-    await page.context().setOffline(false);
-  });
+      await shellStored(page);
+      await page.context().setOffline(true);
+      await page.reload();
+      await expect(page.getByTestId('splash')).toBeVisible();
+      await page.clock.fastForward(4000);
+      await expect(top(page).getByTestId('companies-list')).toBeVisible();
+      await openCompany(page, l.project.company);
+      await openProject(page, l.project.project);
+      await openQaTab(page, l.feature);
+      await tile(page, l.apartment).click();
+      await checklistLoaded(page);
+      await checklist(page).getByRole('tab').nth(1).click();
+      await expect(files).toHaveCount(1);
+      await expect(files.first()).toContainText(l.pdf);
+      await expect(page.getByTestId('plans-upload')).toHaveCount(0);
+      await page.context().setOffline(false);
+    });
+  }
 
   test("the home's first opening downloads the feature; offline, apartments never opened show from the device", async ({
     page,

@@ -169,6 +169,8 @@ export const FIXED_COLOUR_ELEMENTS = [
   '.tv-upload-heading-blue',
   // The inspection totals' counts: "valid" 0xFF29C19F and "not_valid" 0xFFFA4B60 on white.
   '.tv-qa-status-count',
+  // The tenants' initials avatars: the palette of foreground and background pairs is fixed.
+  '.tv-tenant-avatar',
   // The dashboard stepper's labels: the server's main colour and the fixed grey 0xFFB5B5B5 on white.
   '.tv-dash-stepper',
 ];

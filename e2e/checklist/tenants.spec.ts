@@ -1,7 +1,9 @@
 // The tenants tab, the tenants sheet and the plans tab of the apartment checklist, online and
 // without a network; the tenants' ID photos reach the demo back-end.
+
 import type { Page } from '@playwright/test';
 import { type Demo, expect, test } from '../fixtures';
+import { checkScreen } from '../quality';
 import { HARBOR, home, openQaTab, SEA_TOWER, signInToQa, tile } from '../quality_assurance/qa_helpers';
 import { openCompany, openProject, top } from '../tree/tree_helpers';
 import { checklist, checklistLoaded } from './checklist_helpers';
@@ -126,6 +128,7 @@ test.describe('tenants and plans', () => {
       await expect(page.getByTestId('tenant-row')).toHaveCount(2);
       await expect(page.locator('html')).toHaveAttribute('dir', l.dir);
       await expectAvatarAtStart(page, l.dir);
+      await checkScreen(page, test.info(), l.language as 'en' | 'he', 'checklist-tenants');
       await shellStored(page);
 
       await page.context().setOffline(true);
@@ -246,6 +249,7 @@ test.describe('tenants and plans', () => {
       await expect(page.getByTestId('plans-upload')).toBeVisible();
       await expect.poll(async () => (await demo.requests('createPreviewLink')).length).toBe(1);
       await expect(page.locator('html')).toHaveAttribute('dir', l.dir);
+      await checkScreen(page, test.info(), l.language as 'en' | 'he', 'checklist-plans');
 
       // A PUT answered 403 says so and lists nothing new.
       await demo.fault('uploadSingle', { httpStatus: 403, times: 1 });

@@ -83,17 +83,24 @@ export interface ApartmentQaPlanArgs {
 }
 
 export interface ApartmentFolderFilesArgs {
+  /** The folder's files; uploads are put at its front. */
   files: ApartmentFile[];
   folderId: string | null;
-  /** The defect whose place on a plan is picked; the picker stores it itself. */
-  issueId: number;
+  /** The existing defect whose place is picked: the picker stores each place itself and stays open. */
+  issueId?: number;
+  /** A defect not created yet: the places already chosen, by plan file id. */
+  pinsByFileId?: Map<number, [number, number]>;
 }
+
+/** A place chosen for a defect not created yet: [plan file id, x, y]. */
+export type PlanPlace = [number, number, number];
 
 export interface QaNeighbours {
   /** The defect sheet; resolves once it has closed, with its changes written into the test. */
   openUpdateIssueBottomMenu(args: UpdateIssueArgs): Promise<void>;
-  /** The plan place picker of a defect; resolves when it is closed. */
-  openApartmentFolderFilesBottomMenu(args: ApartmentFolderFilesArgs): Promise<void>;
+  /** The plan place picker of a defect; resolves when it is closed, with the place chosen for a
+   *  defect not created yet, else null. */
+  openApartmentFolderFilesBottomMenu(args: ApartmentFolderFilesArgs): Promise<PlanPlace | null>;
   /** The defects list as a page of its own. */
   openAllIssuesList(args: AllIssuesListArgs): Promise<void>;
   /** The defects list drawn as the reporter's body; null until it is built. */
@@ -118,7 +125,7 @@ export const qaNeighbours: QaNeighbours = {
   // Loaded when first opened, so the home does not carry the sheet.
   openUpdateIssueBottomMenu: (args) =>
     import('./update_issue_bottom_menu').then((sheet) => sheet.openUpdateIssueBottomMenu(args)),
-  openApartmentFolderFilesBottomMenu: async () => {},
+  openApartmentFolderFilesBottomMenu: async () => null,
   openAllIssuesList: async () => {},
   allIssuesListBody: () => null,
   openCreateApartmentIssue: async () => {},

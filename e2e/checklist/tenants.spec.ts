@@ -36,6 +36,31 @@ async function serverPhotos(demo: Demo, clientId: number): Promise<unknown[]> {
   return state.tenantPhotos.filter((p) => p.clientId === clientId);
 }
 
+/**
+ * Waits until the home's download of the feature, which goes on while an apartment is open, has
+ * loaded this apartment's tenants too (the tab loaded them once) and moved on to its folder: the
+ * tenants the tab drew its rows with have been replaced in memory since.
+ */
+async function homeDownloadPassed(demo: Demo, apartmentId: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const log = await demo.requests();
+        const tenants = log.filter(
+          (r) =>
+            r.operation === 'findAllFeatureApartmentsClients' &&
+            (r.variables?.data as { apartmentId?: unknown } | undefined)?.apartmentId === apartmentId,
+        );
+        const folder = log.some(
+          (r) => r.operation === 'getApartmentData' && r.variables?.apartmentId === String(apartmentId),
+        );
+        return tenants.length >= 2 && folder;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+}
+
 async function openTenantsTab(page: Page): Promise<void> {
   await checklist(page).getByRole('tab').nth(2).click();
   await expect(page.getByTestId('tenants-tab')).toBeVisible();
@@ -51,9 +76,12 @@ const LANGUAGES = [
     project: HARBOR,
     feature: 'Quality assurance',
     apartment: 'Apartment 1',
+    apartmentId: 3101,
     photoTenant: 'Daniel Green',
     photoClientId: 8002,
     writer: true,
+    // The home's download makes the missing records and so goes through every apartment.
+    downloadsWholeFeature: true,
     pdf: 'North_facade.pdf',
     uploadError: 'The file could not be uploaded',
   },
@@ -64,10 +92,13 @@ const LANGUAGES = [
     project: HARBOR,
     feature: 'בקרת איכות',
     apartment: 'Apartment 1',
+    apartmentId: 3101,
     photoTenant: 'Daniel Green',
     photoClientId: 8002,
-    // This account only reads the project's inspections: the server refuses its photo.
+    // This account only reads the project's inspections: the server refuses its photo, and the
+    // records the home's download would make, which stops it after three.
     writer: false,
+    downloadsWholeFeature: false,
     pdf: 'North_facade.pdf',
     uploadError: 'העלאת הקובץ נכשלה',
   },
@@ -117,9 +148,6 @@ test.describe('tenants and plans', () => {
   });
 
   test.describe('offline ID photos', () => {
-    // In a full parallel run the photo chosen offline never shows as pending (run on their own these
-    // flows pass); until the cause is found they are marked to be fixed rather than left to fail.
-    test.fixme(true, 'the offline ID photo does not show as pending in a full parallel run');
     for (const l of LANGUAGES) {
       test(`an ID photo taken offline shows pending, stays after a reload${l.writer ? ' and reaches the server' : ''} (${l.language})`, async ({
         page,
@@ -135,6 +163,9 @@ test.describe('tenants and plans', () => {
         await checkScreen(page, test.info(), l.language as 'en' | 'he', 'checklist-tenants');
         await shellStored(page);
 
+        // The photo is taken once the home's download has replaced the tenants the rows were drawn
+        // with, as happens whenever it reaches this apartment while the tab is open.
+        if (l.downloadsWholeFeature) await homeDownloadPassed(demo, l.apartmentId);
         await page.context().setOffline(true);
         const daniel = tenantRow(page, l.photoTenant);
         await uploadIdFile(page, daniel, 'daniel-id.png');

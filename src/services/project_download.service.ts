@@ -196,6 +196,22 @@ function shuffled<T>(list: readonly T[]): T[] {
   return copy;
 }
 
+/**
+ * The server's tenants, with the ID photos still waiting on the device of a tenant the server
+ * gives none yet: a screen showing the apartment keeps what was just taken there.
+ */
+function keepPendingIdPhotos(
+  shown: readonly ApartmentClientDelivery[],
+  fresh: ApartmentClientDelivery[],
+): ApartmentClientDelivery[] {
+  for (const client of fresh) {
+    if (client.idPhotos.length > 0) continue;
+    const before = shown.find((c) => c.id === client.id);
+    client.idPhotos.push(...(before?.idPhotos.filter((p) => p.isLocal) ?? []));
+  }
+  return fresh;
+}
+
 /** Downloads each apartment of the buildings, one at a time. */
 export async function loadAllApartmentsOffline(
   buildings: QaBuilding[],
@@ -280,7 +296,7 @@ export async function loadAllApartmentsOffline(
               );
               // Read first: an answer that does not read keeps the stored list, like a failure.
               const clients = list.map((c) => ApartmentClientDelivery.fromJson(asObject(c, 'a tenant')));
-              apartment.clients = clients;
+              apartment.clients = keepPendingIdPhotos(apartment.clients, clients);
               const tenantsText = JSON.stringify(list);
               await findOrCreate(
                 tenantsBoxName,

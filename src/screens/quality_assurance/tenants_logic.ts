@@ -47,6 +47,18 @@ export function cssColour(argb: number): string {
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
 }
 
+/**
+ * The tenant of that id as the apartment lists it now. The home's download of the feature goes on
+ * while an apartment is open and replaces its `clients` with new objects, so the object a row was
+ * drawn with may no longer be the one shown: a photo added to it would never show.
+ */
+export function listedTenant(
+  apartment: QaApartment,
+  client: ApartmentClientDelivery,
+): ApartmentClientDelivery {
+  return apartment.clients.find((c) => c.id === client.id) ?? client;
+}
+
 /** The sheet may close: no tenants, or some tenant has an ID photo (a pending one counts). */
 export function tenantsSheetMayClose(apartment: QaApartment): boolean {
   return apartment.clients.length === 0 || apartment.clients.some((c) => c.idPhotos.length > 0);

@@ -85,6 +85,28 @@ describe("the home's download of its feature", () => {
     expect((await ops()).length).toBe(before + 1); // the buildings of this test only
   });
 
+  it('replaces the tenants the screens show, keeping an ID photo still waiting on the device', async () => {
+    const home = await import('../../../src/services/qa_home_download.service');
+    const { ApartmentQaTenantIdPhoto } = await import('../../../src/model/quality_assurance/records');
+    const list = await buildings();
+    const apartment = list
+      .flatMap((b) => b.buildingFloors.flatMap((f) => f.apartments))
+      .find((a) => a.id === 3101);
+    const shown = apartment?.clients ?? [];
+    const daniel = shown.find((c) => c.id === 8002);
+    expect(daniel?.idPhotos).toEqual([]);
+    const pending = new ApartmentQaTenantIdPhoto(1, 'id.png', '/documents/id.png', '/documents/id.png', true);
+    daniel?.idPhotos.push(pending);
+    await home.syncInBackground(44, list);
+    // New objects from the server's answer: a row drawn with the old ones must look its tenant up.
+    expect(apartment?.clients).not.toBe(shown);
+    expect(apartment?.clients.find((c) => c.id === 8002)?.idPhotos).toEqual([pending]);
+    // The tenant with a server photo keeps only that one; nothing was fetched for the pending photo.
+    expect(apartment?.clients.find((c) => c.id === 8001)?.idPhotos.every((p) => !p.isLocal)).toBe(true);
+    const copies = (await app.coffer.CofferService.offlineApartmentQaTenantIdPhotoBox(44)).values.toArray();
+    expect(copies.map((c) => c.id)).not.toContain(1);
+  });
+
   it('a preview answered 404 leaves no file and no record; a record whose file is gone is fetched again', async () => {
     const { saveApartmentFilePreviews } = await import('../../../src/services/project_download.service');
     const { ApartmentFile } = await import('../../../src/model/quality_assurance/records');

@@ -25,7 +25,14 @@ import { confirmDeletionDialog } from '../../../widgets/confirm_dialog';
 import { CAMERA_PICK, openFileSelectBottomMenu } from '../../../widgets/file_select_bottom_menu';
 import { navigation } from '../../../widgets/navigation';
 import { FileViewer } from '../../viewer/file_viewer';
-import { cssColour, tenantColours, tenantFullName, tenantInitials, tenantLabel } from '../tenants_logic';
+import {
+  cssColour,
+  listedTenant,
+  tenantColours,
+  tenantFullName,
+  tenantInitials,
+  tenantLabel,
+} from '../tenants_logic';
 import './apartment_qa_tenants.css';
 import {
   answerOf,
@@ -126,7 +133,9 @@ export function useTenants(apartment: QaApartment, featureId: number, variant: T
           console.log('Could not keep the new ID photo', error);
         }
         patch({ uploadingClientId: null });
-        client.idPhotos.push(photo);
+        const tenant = listedTenant(apartment, client);
+        // A download that listed the tenants after the upload brings this photo already.
+        if (!tenant.idPhotos.some((p) => p.id === photo.id)) tenant.idPhotos.push(photo);
         redraw();
         return;
       }
@@ -137,7 +146,7 @@ export function useTenants(apartment: QaApartment, featureId: number, variant: T
         console.log('Could not queue the ID photo', error);
       }
       patch({ uploadingClientId: null });
-      client.idPhotos.push(pendingPhoto(path, name));
+      listedTenant(apartment, client).idPhotos.push(pendingPhoto(path, name));
       redraw();
     },
     [apartment, featureId, patch, redraw, variant],
@@ -194,10 +203,10 @@ export function useTenants(apartment: QaApartment, featureId: number, variant: T
           return;
         }
       }
-      client.idPhotos = [];
+      listedTenant(apartment, client).idPhotos = [];
       redraw();
     },
-    [redraw],
+    [apartment, redraw],
   );
 
   return { state, choosePhoto, viewPhoto, deletePhoto };

@@ -239,29 +239,14 @@ test.describe('tenants and plans', () => {
       (rowBox?.x ?? 0) + (rowBox?.width ?? 0) / 2,
     );
 
-    // Offline the upload fails and the photo waits on the device: it counts. (A chooser that a busy
-    // machine lets fall back to "cancelled" leaves the button as it was; it is chosen again.)
+    // Offline the upload fails and the photo waits on the device: it counts.
     await page.context().setOffline(true);
-    await expect
-      .poll(
-        async () => {
-          const button = row.getByTestId('tenant-upload-id');
-          if ((await button.count()) === 1 && (await button.isEnabled())) {
-            const chooser = page.waitForEvent('filechooser');
-            await button.click();
-            await page.getByTestId('file-sheet').getByRole('button').nth(1).click();
-            await page.clock.runFor(300);
-            await (await chooser).setFiles({ name: 'id.png', mimeType: 'image/png', buffer: PNG });
-          }
-          await page.clock.runFor(1_000);
-          return row
-            .getByTestId('tenant-id-photo')
-            .getAttribute('data-source', { timeout: 500 })
-            .catch(() => null);
-        },
-        { timeout: 30_000 },
-      )
-      .toBe('pending');
+    const chooser = page.waitForEvent('filechooser');
+    await row.getByTestId('tenant-upload-id').click();
+    await page.getByTestId('file-sheet').getByRole('button').nth(1).click();
+    await page.clock.runFor(300);
+    await (await chooser).setFiles({ name: 'id.png', mimeType: 'image/png', buffer: PNG });
+    await expect(row.getByTestId('tenant-id-photo')).toHaveAttribute('data-source', 'pending');
     const frame = await row.getByTestId('tenant-id-photo').boundingBox();
     const del = await row.getByTestId('tenant-id-delete').boundingBox();
     expect(del?.x ?? 0).toBeLessThan((frame?.x ?? 0) + (frame?.width ?? 0) / 2);

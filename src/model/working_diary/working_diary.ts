@@ -63,8 +63,10 @@ export interface DiaryStatusLook {
   background: string;
 }
 
+// The label colours are the orange and green of the status, darkened enough to be read on their
+// light backgrounds (orange 0xFFFF981C and green 0xFF45C4A6 are too pale for small text).
 export function diaryStatusLook(status: string): DiaryStatusLook {
   return status === OPEN_STATUS
-    ? { labelKey: 'working_diary_opened_status', color: '#ff981c', background: '#fff8e0' }
-    : { labelKey: 'working_diary_completed_status', color: '#45c4a6', background: '#e6f9f5' };
+    ? { labelKey: 'working_diary_opened_status', color: '#9c5200', background: '#fff8e0' }
+    : { labelKey: 'working_diary_completed_status', color: '#1b6e5a', background: '#e6f9f5' };
 }

@@ -10,11 +10,11 @@ export function DiaryStatusBadge({ status, chevron = false }: { status: string; 
   return (
     <span
       className="tv-diary-badge"
-      data-testid="diary-status"
+      data-testid="diary-badge"
       data-status={status}
       style={{ color: look.color, background: look.background }}
     >
-      {getTranslation(look.labelKey)}
+      <span data-testid="diary-status">{getTranslation(look.labelKey)}</span>
       {chevron && <Icon glyph={CHEVRON_DOWN} set="solid" size={12} color={look.color} />}
     </span>
   );

@@ -293,7 +293,9 @@ function FileRow({ name, onRemove }: { name: string; onRemove: () => void }) {
       >
         <Icon glyph={Glyph.xmark} set="light" size={16} />
       </button>
-      <span className="tv-diary-file-name">{name}</span>
+      <span className="tv-diary-file-name" data-testid="diary-record-file-name">
+        {name}
+      </span>
     </div>
   );
 }

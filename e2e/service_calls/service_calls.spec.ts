@@ -37,7 +37,7 @@ test('11 calls: ten, then the second page a second after reaching the end', asyn
   await page.clock.runFor(200);
   await expect(rows).toHaveCount(11);
   const asked = await logged(demo, 'getCompanyClientServiceCalls');
-  expect(asked.map((q) => (q.variables?.input as { page: number }).page)).toEqual([1, 2]);
+  expect(asked.map((q) => (q.variables?.input as { page?: number } | undefined)?.page)).toEqual([1, 2]);
   expect(asked[0].variables?.input).toEqual({ companyId: 1, page: 1, count: 10, projectIds: [11] });
   await expect(calls(page).getByTestId('calls-end')).toBeAttached();
 });

@@ -1,8 +1,6 @@
 // Steps shared by the service-call flows.
 import { readFile } from 'node:fs/promises';
 import type { Download, Page } from '@playwright/test';
-import { login } from '../../src/services/auth.service';
-import { getServiceCallPdfReport } from '../../src/services/service_call.service';
 import { type Demo, expect, signInToHome } from '../fixtures';
 import { openCompany, openProject, top } from '../tree/tree_helpers';
 
@@ -38,7 +36,9 @@ export async function openActions(page: Page, id: number) {
   return sheet;
 }
 
-/** The report's bytes as the server makes them for these values. */
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** The report's bytes as the server makes them for these values (a date is local midnight). */
 export async function serverReport(
   demo: Demo,
   id: number,
@@ -47,16 +47,32 @@ export async function serverReport(
   title: string,
   email = 'demo@tivoren.app',
 ): Promise<Buffer> {
-  const post = async (request: { document: string; variables: unknown }, token = '') => {
+  const post = async (query: string, variables: unknown, token = '') => {
     const r = await fetch(`${demo.url}/graphql`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ query: request.document, variables: request.variables }),
+      body: JSON.stringify({ query, variables }),
     });
     return ((await r.json()) as { data: Record<string, unknown> }).data;
   };
-  const token = ((await post(login(email, 'Demo1234!'))).login as { accessToken: string }).accessToken;
-  const answer = await post(getServiceCallPdfReport(id, date, inspector, title), token);
+  const signedIn = await post('mutation login($c: loginInput) { login(credential: $c) { accessToken } }', {
+    c: {
+      client_id: 5,
+      client_secret: '0c5e7f13-8d2b-4e6c-9f07-2a1d5b3c8e40',
+      username: email,
+      password: 'Demo1234!',
+    },
+  });
+  const token = (signedIn.login as { accessToken: string }).accessToken;
+  const inspectionDate =
+    date === null
+      ? null
+      : `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T00:00:00.000`;
+  const answer = await post(
+    'query r($input: ServiceCallPdfReportInput!) { getServiceCallPdfReport(input: $input) }',
+    { input: { id, reportTitle: title, inspectorName: inspector, inspectionDate } },
+    token,
+  );
   return Buffer.from(answer.getServiceCallPdfReport as string, 'base64');
 }
 

@@ -12,15 +12,10 @@ import { Glyph, Icon } from '../../widgets/icon';
 import { type CloseModal, openModal } from '../../widgets/overlay_host';
 import { produceServiceCallReport } from './service_call_report';
 import { openServiceCallReportDialog } from './service_call_report_dialog';
+import type { CallsScreenLink } from './service_calls_state';
 
 const LOCK_GLYPH = 0xf023;
 const SUCCESS_GREEN = 0xff2ba24c;
-
-/** What the sheet shares with its screen: the busy flag and the screen's redraw. */
-export interface CallsScreenLink {
-  busy: boolean;
-  redrawScreen(): void;
-}
 
 function ServiceCallActions({
   entry,

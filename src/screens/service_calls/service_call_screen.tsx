@@ -23,7 +23,6 @@ import {
   deleteServiceCallFiles,
   getCompanyClientServiceCalls,
   getServiceCallFile,
-  SERVICE_CALLS_PAGE_SIZE,
   type ServiceCallEdit,
   updateServiceCall,
   updateServiceCallFile,
@@ -35,7 +34,8 @@ import { Glyph, Icon } from '../../widgets/icon';
 import { useFieldSaver } from '../../widgets/use_field_saver';
 import { downloadCallback } from '../tree/file_menu';
 import { RefreshableScroll } from '../tree/widget/refreshable_scroll';
-import { type CallsScreenLink, openServiceCallActions } from './service_call_actions';
+import { openServiceCallActions } from './service_call_actions';
+import { ServiceCallsState } from './service_calls_state';
 
 const FIRST_PAGE_SHOW_DELAY_MS = 200;
 const MORE_WAIT_MS = 1000;
@@ -43,33 +43,6 @@ const DOWNLOAD_TIMEOUT_MS = 15_000;
 const CHEVRON_DOWN = 0xf078;
 const CHEVRON_RIGHT = 0xf054;
 const CHEVRON_LEFT = 0xf053;
-
-/** The list's state apart from its view. */
-export class ServiceCallsState implements CallsScreenLink {
-  loaded: CompanyServiceCall[] = [];
-  /** The next page to ask for. */
-  page = 1;
-  total = 0;
-  firstAnswer = false;
-  loadingMore = false;
-  busy = false;
-  /** Which calls show their details; kept across refreshes. */
-  readonly expanded = new Map<number, boolean>();
-  /** A refresh starts a new generation: answers of an older list are dropped. */
-  generation = 0;
-  /** Only one first load is on its way at a time, however often the screen is drawn. */
-  firstLoadRunning = false;
-  redrawScreen: () => void = () => {};
-
-  get showsIndicator(): boolean {
-    return (this.page - 1) * SERVICE_CALLS_PAGE_SIZE < this.total;
-  }
-
-  toggle(callId: number): void {
-    const entry = this.expanded.get(callId);
-    this.expanded.set(callId, entry === undefined ? true : !entry);
-  }
-}
 
 export function ServiceCallScreen({ project }: { project: Project }) {
   const state = useRef<ServiceCallsState | null>(null);

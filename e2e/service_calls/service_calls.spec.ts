@@ -1,7 +1,7 @@
 // The service calls of a project: paging, edits that save themselves, attachments, the status and
 // the PDF report.
-import { expect, snackBar, test } from '../fixtures';
-import { logged, pauseClock, scrollToEnd, top } from '../tree/tree_helpers';
+import { expect, signInToHome, snackBar, test } from '../fixtures';
+import { logged, openCompany, openProject, pauseClock, scrollToEnd, top } from '../tree/tree_helpers';
 import { recordShares, sharedData } from '../viewer/viewer_helpers';
 import { bytesOf, call, calls, openActions, openCalls, serverReport } from './calls_helpers';
 
@@ -40,6 +40,28 @@ test('11 calls: ten, then the second page a second after reaching the end', asyn
   expect(asked.map((q) => (q.variables?.input as { page?: number } | undefined)?.page)).toEqual([1, 2]);
   expect(asked[0].variables?.input).toEqual({ companyId: 1, page: 1, count: 10, projectIds: [11] });
   await expect(calls(page).getByTestId('calls-end')).toBeAttached();
+});
+
+test('however often the tab is drawn while the first page is on its way, it is asked for once', async ({
+  page,
+  demo,
+}) => {
+  await signInToHome(page, demo);
+  await openCompany(page);
+  await openProject(page, 'Harbor Tower');
+  await demo.fault('getCompanyClientServiceCalls', { delay: 1500, times: 1 });
+  const tab = (name: RegExp) => top(page).getByRole('tab').filter({ hasText: name });
+  await tab(/Service calls/).click();
+  await expect(top(page).getByTestId('calls-title')).toBeVisible();
+  // Each tab change draws the shell again, and with it the calls page.
+  await tab(/Documents/).click();
+  await tab(/Service calls/).click();
+  await tab(/Documents/).click();
+  await tab(/Service calls/).click();
+  await expect(calls(page).getByTestId('call')).toHaveCount(10);
+  await page.clock.runFor(2000);
+  await expect(calls(page).getByTestId('call')).toHaveCount(10);
+  expect(await logged(demo, 'getCompanyClientServiceCalls')).toHaveLength(1);
 });
 
 test('subject and message save each their own key, and leaving still sends the last edit', async ({

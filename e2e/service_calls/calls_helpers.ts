@@ -8,7 +8,12 @@ import { openCompany, openProject, top } from '../tree/tree_helpers';
 export async function openCalls(
   page: Page,
   demo: Demo,
-  { email, company, project }: { email?: string; company?: string; project?: string } = {},
+  {
+    email,
+    company,
+    project,
+    rows = true,
+  }: { email?: string; company?: string; project?: string; rows?: boolean } = {},
 ): Promise<void> {
   await signInToHome(page, demo, email);
   await openCompany(page, company);
@@ -17,7 +22,9 @@ export async function openCalls(
     .getByRole('tab')
     .filter({ hasText: /Service calls|קריאות שירות/ })
     .click();
-  await expect(calls(page).getByTestId('call').first()).toBeVisible();
+  // rows false: the list may stay empty.
+  if (rows) await expect(calls(page).getByTestId('call').first()).toBeVisible();
+  else await expect(top(page).getByTestId('calls-title')).toBeVisible();
 }
 
 export function calls(page: Page) {

@@ -10,7 +10,12 @@ import { openCompany, openProject, top } from '../tree/tree_helpers';
 export async function openDiary(
   page: Page,
   demo: Demo,
-  { email, company, project }: { email?: string; company?: string | null; project?: string } = {},
+  {
+    email,
+    company,
+    project,
+    rows = true,
+  }: { email?: string; company?: string | null; project?: string; rows?: boolean } = {},
 ): Promise<void> {
   if (company === null) {
     await signIn(page, demo, email);
@@ -24,7 +29,9 @@ export async function openDiary(
     .getByRole('tab')
     .filter({ hasText: /Working diary|יומן עבודה/ })
     .click();
-  await expect(diaryList(page).getByTestId('diary-tile').first()).toBeVisible();
+  // rows false: the list may stay empty.
+  if (rows) await expect(diaryList(page).getByTestId('diary-tile').first()).toBeVisible();
+  else await expect(top(page).getByTestId('diary-title')).toBeVisible();
 }
 
 export function diaryList(page: Page) {
@@ -57,4 +64,40 @@ export async function attachFile(page: Page, name: string, bytes: Buffer): Promi
 /** The operations of the request log, in order, of the given names. */
 export async function operations(demo: Demo, names: readonly string[]): Promise<string[]> {
   return (await demo.requests()).map((r) => r.operation).filter((o) => names.includes(o));
+}
+
+/** A finger pulling the list down from its top. */
+export async function pullDown(page: Page, testId: string): Promise<void> {
+  await top(page)
+    .getByTestId(testId)
+    .evaluate((el) => {
+      const at = (y: number) => new Touch({ identifier: 1, target: el, clientX: 200, clientY: y });
+      const fire = (type: string, touches: Touch[]) =>
+        el.dispatchEvent(new TouchEvent(type, { touches, bubbles: true, cancelable: true }));
+      fire('touchstart', [at(100)]);
+      fire('touchmove', [at(200)]);
+      fire('touchmove', [at(320)]);
+      fire('touchend', []);
+    });
+}
+
+/**
+ * Rewrites the answers of one GraphQL operation in the browser, for answers the demo back-end never
+ * gives; `edit` changes the answer's data in place.
+ */
+export async function rewriteAnswers(
+  page: Page,
+  operationName: string,
+  edit: (data: Record<string, unknown>) => void,
+): Promise<() => Promise<void>> {
+  const handler = async (route: import('@playwright/test').Route) => {
+    const body = route.request().postDataJSON() as { operationName?: string } | null;
+    if (body?.operationName !== operationName) return route.fallback();
+    const response = await route.fetch();
+    const json = (await response.json()) as { data?: Record<string, unknown> };
+    if (json.data) edit(json.data);
+    await route.fulfill({ response, json });
+  };
+  await page.route('**/graphql', handler);
+  return () => page.unroute('**/graphql', handler);
 }

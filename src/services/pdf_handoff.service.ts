@@ -25,8 +25,16 @@ export function safePdfName(name: string | null | undefined, id: number, now: Da
 
 /** Where the public download directory rule applies, and where the cache directory does. */
 export function directoryKind(caller: HandoffCaller, action: HandoffAction): 'downloads' | 'cache' {
-  return caller === 'reportList' && action === 'download' ? 'downloads' : 'cache';
+  return (caller === 'reportList' || caller === 'serviceCall') && action === 'download'
+    ? 'downloads'
+    : 'cache';
 }
+
+/**
+ * A service-call report is only saved, not opened, and each one replaces the app's earlier copy of
+ * the same name (one file per apartment).
+ */
+const savesOnly = (caller: HandoffCaller) => caller === 'serviceCall';
 
 async function directoryOf(kind: 'downloads' | 'cache'): Promise<string> {
   return kind === 'downloads' ? platform.downloader.downloadDirectory() : platform.appFiles.cacheDirectory();
@@ -54,9 +62,9 @@ export async function handOffPdf(request: HandoffRequest): Promise<string> {
   const directory = await directoryOf(kind);
   if (request.action === 'download') {
     const path = await platform.downloader.saveBytes(directory, request.fileName, request.bytes, {
-      replace: kind === 'cache',
+      replace: kind === 'cache' || savesOnly(request.caller),
     });
-    await platform.fileOpener.open(path);
+    if (!savesOnly(request.caller)) await platform.fileOpener.open(path);
     return path;
   }
   const path = `${directory}/${request.fileName}`;

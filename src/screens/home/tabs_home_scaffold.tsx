@@ -68,6 +68,24 @@ modulePages[FeatureKind.dashboard] = ({ project, featureRowId }) => (
   </Suspense>
 );
 
+// The working diary and the service calls load their code when a project first shows their tab.
+const WorkingDiaryScreen = lazy(() =>
+  import('../working_diary/working_diary_screen').then((m) => ({ default: m.WorkingDiaryScreen })),
+);
+modulePages[FeatureKind.workingDiary] = ({ project }) => (
+  <Suspense fallback={<IonSpinner name="circular" />}>
+    <WorkingDiaryScreen project={project} />
+  </Suspense>
+);
+const ServiceCallScreen = lazy(() =>
+  import('../service_calls/service_call_screen').then((m) => ({ default: m.ServiceCallScreen })),
+);
+modulePages[FeatureKind.serviceCalls] = ({ project }) => (
+  <Suspense fallback={<IonSpinner name="circular" />}>
+    <ServiceCallScreen project={project} />
+  </Suspense>
+);
+
 export function TabsHomeScaffold(props: TabsHomeScaffoldProps) {
   const session = useSessionListening();
   const { project } = props;

@@ -1,0 +1,7 @@
+export {
+  ClientServiceCall,
+  ClientServiceCallFile,
+  CompanyServiceCall,
+  CompanyServiceCallResult,
+  callDateText,
+} from './service_call';

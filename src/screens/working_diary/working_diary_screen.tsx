@@ -1,0 +1,173 @@
+// The working diary tab of a project: its days ten at a time, in the server's order, each opening
+// its day screen. The day screen changes a day's status in place, so a tile shows it on return.
+import '../tree/tree.css';
+import './working_diary.css';
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useReducer, useRef } from 'react';
+import { GqlConfig, runRequest } from '../../config/gql_config';
+import { getTranslation } from '../../localization/localization_constants';
+import { asMap, requiredJsonInt } from '../../model/json';
+import type { Project } from '../../model/project';
+import { requiredListOf } from '../../model/quality_assurance/read';
+import { WorkingDiary } from '../../model/working_diary';
+import { DIARY_PAGE_SIZE, getProjectWorkingDiaries } from '../../services/working_diary.service';
+import { delay } from '../../util/timeout';
+import { navigation } from '../../widgets/navigation';
+import { RefreshableScroll } from '../tree/widget/refreshable_scroll';
+import { diaryDayText } from './diary_format';
+import { DiaryStatusBadge } from './diary_status_badge';
+import { WorkingDiaryGroupScreen } from './working_diary_categories_screen';
+
+const FIRST_PAGE_SHOW_DELAY_MS = 200;
+const MORE_WAIT_MS = 1000;
+
+/** Reads a page answer whole: one bad day, or no "total", fails the page. */
+export function readDiaryPage(data: unknown): { days: WorkingDiary[]; total: number } {
+  const page = asMap(asMap(data, 'answer').getProjectWorkingDiaries, 'getProjectWorkingDiaries');
+  return {
+    days: requiredListOf(page.workingDiaries, 'workingDiaries', WorkingDiary.from),
+    total: requiredJsonInt(page.total, 'total'),
+  };
+}
+
+/** The list's counters apart from its view. */
+export class DiaryListState {
+  loaded: WorkingDiary[] = [];
+  /** Pages loaded so far. */
+  page = 0;
+  total = 0;
+  loadingMore = false;
+  /** A refresh starts a new generation: answers of an older list are dropped. */
+  generation = 0;
+
+  get showsIndicator(): boolean {
+    return this.page * DIARY_PAGE_SIZE < this.total;
+  }
+
+  /** Whether reaching the end asks for one more page; nothing before the first page came. */
+  get morePagesAllowed(): boolean {
+    return this.page > 0 && (this.page - 1) * DIARY_PAGE_SIZE < this.total;
+  }
+}
+
+export function WorkingDiaryScreen({ project }: { project: Project }) {
+  const state = useRef<DiaryListState | null>(null);
+  state.current ??= new DiaryListState();
+  const s = state.current;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(true);
+  const redrawIfShown = () => {
+    if (mounted.current) redraw();
+  };
+
+  /** The page the counter names; null on a failure or an unreadable answer. */
+  const getDiaries = async (): Promise<WorkingDiary[] | null> => {
+    const result = await runRequest(GqlConfig.authClient, getProjectWorkingDiaries(project.id, s.page));
+    if (result.exception) {
+      console.error('Could not load the working diary', result.exception);
+      return null;
+    }
+    if (!result.data) {
+      s.total = 0;
+      return [];
+    }
+    try {
+      const page = readDiaryPage(result.data);
+      s.total = page.total;
+      return page.days;
+    } catch (error) {
+      console.error('Could not read the working diary', error);
+      return null;
+    }
+  };
+
+  const initialGetDiaries = async (): Promise<void> => {
+    const generation = s.generation;
+    const days = await getDiaries();
+    if (!days || generation !== s.generation) return;
+    s.loaded.push(...days);
+    await delay(FIRST_PAGE_SHOW_DELAY_MS);
+    if (generation !== s.generation) return;
+    s.page += 1;
+    s.loadingMore = false;
+    redrawIfShown();
+  };
+
+  const refreshDiaries = async (): Promise<void> => {
+    s.generation += 1;
+    s.page = 0;
+    s.loaded = [];
+    redrawIfShown();
+    await initialGetDiaries();
+  };
+
+  const getMoreDiaries = async (): Promise<void> => {
+    const generation = s.generation;
+    await delay(MORE_WAIT_MS);
+    if (generation !== s.generation) return;
+    const days = await getDiaries();
+    // A failed further page keeps "loading more" set: no further page until a refresh.
+    if (!days || generation !== s.generation) return;
+    s.loaded.push(...days);
+    s.loadingMore = false;
+    s.page += 1;
+    redrawIfShown();
+  };
+
+  const onNearEnd = () => {
+    if (s.loadingMore || !s.morePagesAllowed) return;
+    s.loadingMore = true;
+    void getMoreDiaries();
+  };
+
+  const openWorkingDiary = (diary: WorkingDiary) => {
+    // The day screen edits this very record; the tile redraws with its status on return.
+    void navigation.push(<WorkingDiaryGroupScreen diary={diary} />).then(redrawIfShown);
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first page loads once, at creation
+  useEffect(() => {
+    mounted.current = true;
+    void initialGetDiaries();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  return (
+    <div className="tv-tree-page tv-diary" data-testid="diary-page">
+      <h2 className="tv-diary-title" data-testid="diary-title">
+        {getTranslation('working_diary_list_title')}
+      </h2>
+      <RefreshableScroll
+        className="tv-tree-scroll tv-diary-scroll"
+        testId="diary-scroll"
+        onRefresh={refreshDiaries}
+        onNearEnd={onNearEnd}
+      >
+        <div className="tv-diary-list" data-testid="diary-list">
+          {s.loaded.map((day) => (
+            <div key={day.id} className="tv-diary-tile" data-testid="diary-tile" data-diary-id={day.id}>
+              <button type="button" className="tv-diary-tile-main" onClick={() => openWorkingDiary(day)}>
+                <span className="tv-diary-tile-date" data-testid="diary-date">
+                  {diaryDayText(day.date)}
+                </span>
+                <span className="tv-diary-tile-count" data-testid="diary-count">
+                  {`${day.numberOfRecords} ${getTranslation('Working_diary_activities')}`}
+                </span>
+              </button>
+              <DiaryStatusBadge status={day.status} />
+            </div>
+          ))}
+          {s.showsIndicator ? (
+            <div className="tv-diary-more" data-testid="diary-more">
+              <IonSpinner name="circular" />
+            </div>
+          ) : (
+            <div className="tv-diary-gap" data-testid="diary-end" />
+          )}
+        </div>
+      </RefreshableScroll>
+    </div>
+  );
+}

@@ -124,6 +124,25 @@ test('a voice note from a known input: played at once, sent as an MP3 of its len
   ]);
 });
 
+test('a voice note whose PUT is refused is kept, said so, and sent later', async ({ page, demo }) => {
+  await openFrontDoor(page, demo);
+  await sheet(page).getByTestId('issue-more').click();
+  await demo.fault('qaUpload', { httpStatus: 500, times: 1 });
+  const recorded = await record(page, 1);
+  await expect(snackBar(page)).toContainText('The file could not be uploaded');
+  await expect(voice(page).getByTestId('voice-play')).toBeVisible();
+  expect(sideFiles(await serverTest(demo, 10019), 'files')).toEqual([]);
+
+  await page.clock.runFor(60_000);
+  await expect
+    .poll(async () => sideFiles(await serverTest(demo, 10019), 'files').length, { timeout: 20_000 })
+    .toBe(1);
+  const [id] = sideFiles(await serverTest(demo, 10019), 'files');
+  expect((await storedFiles(demo)).find((f) => f.id === id)?.name).toMatch(/^10019_captured.+\.mp3$/);
+  const heard = await decodeInPage(page, (await storedBytes(demo, id)).bytes);
+  expect(Math.abs(heard.seconds - recorded)).toBeLessThan(0.6);
+});
+
 test('closing the sheet while recording drops the note without a request', async ({ page, demo }) => {
   await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
   await tile(page, 'Apartment 1').click();

@@ -35,28 +35,26 @@ async function memoryProbe(page) {
   // Not flattened: the worker's answers come back on this one session.
   await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
   const bytes = (usage) => (usage ? usage.usedSize + (usage.backingStorageSize ?? 0) : 0);
-  const inWorker = (sessionId, method) =>
+  const inWorker = (sessionId) =>
     new Promise((resolve) => {
       const id = nextId++;
       waiting.set(id, resolve);
       cdp
-        .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) })
+        .send('Target.sendMessageToTarget', {
+          sessionId,
+          message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }),
+        })
         .catch(() => resolve(null));
       // A worker that ends meanwhile never answers.
-      setTimeout(() => resolve(null), 2000);
+      setTimeout(() => resolve(null), 500);
     });
   return {
-    async page({ live = false } = {}) {
-      if (live) await cdp.send('HeapProfiler.collectGarbage');
+    async page() {
       return bytes(await cdp.send('Runtime.getHeapUsage'));
     },
-    /** With `live`, after a collection in each worker: what it holds, not what awaits collection. */
-    async workers({ live = false } = {}) {
+    async workers() {
       let total = 0;
-      for (const id of [...workers]) {
-        if (live) await inWorker(id, 'HeapProfiler.collectGarbage');
-        total += bytes(await inWorker(id, 'Runtime.getHeapUsage'));
-      }
+      for (const id of [...workers]) total += bytes(await inWorker(id));
       return total;
     },
     async collectGarbage() {
@@ -66,12 +64,12 @@ async function memoryProbe(page) {
 }
 
 /** Runs `work` while sampling the page and its workers; gives the work's value and the peaks. */
-async function sampled(probe, work, { live = false } = {}) {
+async function sampled(probe, work) {
   let running = true;
   const peaks = { page: 0, worker: 0, sum: 0 };
   const loop = (async () => {
     while (running) {
-      const [page, worker] = await Promise.all([probe.page({ live }), probe.workers({ live })]);
+      const [page, worker] = await Promise.all([probe.page(), probe.workers()]);
       peaks.page = Math.max(peaks.page, page);
       peaks.worker = Math.max(peaks.worker, worker);
       peaks.sum = Math.max(peaks.sum, page + worker);
@@ -120,10 +118,6 @@ try {
       log(`${minutes} min: decoded in ${round(decode.value.decode_ms)} ms, encoding`);
       const encode = await sampled(probe, () => page.evaluate(() => window.encodeRecording()));
       const check = await page.evaluate(() => window.checkMp3());
-      // Once more, collecting before each sample (slower, not timed): the memory the work holds.
-      await page.evaluate(() => window.decodeRecording());
-      await probe.collectGarbage();
-      const live = await sampled(probe, () => page.evaluate(() => window.encodeRecording()), { live: true });
       await page.evaluate(() => window.clearRecording());
       await probe.collectGarbage();
       const samples = decode.value.decoded_sample_bytes;
@@ -144,12 +138,9 @@ try {
         encode_peak_page_bytes: encode.peaks.page - base,
         encode_peak_worker_bytes: encode.peaks.worker,
         encode_peak_bytes: encodePeak,
-        // The same with a collection before each sample: without the garbage the encoder leaves.
-        encode_live_peak_bytes: Math.max(live.peaks.sum, beforeEncode) - base,
         // The aims: encoding within 5 times the decode, memory within 3 times the decoded samples.
         encode_vs_decode: round(encode.value.encode_ms / decode.value.decode_ms, 2),
         peak_vs_samples: round(Math.max(encodePeak, decode.peaks.sum - base) / samples, 2),
-        live_peak_vs_samples: round((Math.max(live.peaks.sum, beforeEncode) - base) / samples, 2),
       });
     }
   } finally {

@@ -1,4 +1,6 @@
 // The signed-in user, the companies tree, project members and notification settings.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { DemoError, isArchived } from '../state.mjs';
 import { meetsPasswordPolicy } from './auth.mjs';
 import {
@@ -16,6 +18,15 @@ const matches = (user, text) =>
   [user.name, user.email, user.phone, user.company, user.job_title].some((v) =>
     v?.toLowerCase().includes(text),
   );
+
+/** Contacts of seed/search_contacts.json: found by the user search, never users themselves. */
+function searchContacts(state) {
+  if (!state.searchContacts) {
+    const path = join(state.seedDir, 'search_contacts.json');
+    state.searchContacts = existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : [];
+  }
+  return state.searchContacts;
+}
 
 const membersOf = (ctx, projectIds) =>
   [...ctx.state.users.values()].filter((u) => u.projects.some((p) => projectIds.includes(p)));
@@ -101,7 +112,9 @@ export const userResolvers = {
     const user = requireUser(ctx);
     const { project } = requireProject(ctx, user, id);
     const text = parameter.trim().toLowerCase();
-    return membersOf(ctx, [project.id])
+    // Beside the members, the search lists the project's contacts that are no users (one with id 0).
+    const contacts = searchContacts(ctx.state).filter((c) => c.projects.includes(project.id));
+    return [...membersOf(ctx, [project.id]), ...contacts]
       .filter((m) => !text || matches(m, text))
       .map(userJson);
   },

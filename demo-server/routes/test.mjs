@@ -1,11 +1,12 @@
 // Test-only routes: fault injection, reset, the request log and a few knobs of the state.
 
+import { qaContentTypeOf } from '../files/qa_samples.mjs';
 import { buildReportPdf } from '../files/report_pdf.mjs';
 import { sentForms } from '../resolvers/dashboard.mjs';
 import { deliveryStateJson } from '../resolvers/delivery.mjs';
 import { printOrders } from '../resolvers/print.mjs';
 import { qaStateJson, takeId } from '../resolvers/qa_state.mjs';
-import { readJson, sendJson } from './http.mjs';
+import { readJson, sendBytes, sendJson } from './http.mjs';
 
 const FAULT_KEYS = [
   'operation',
@@ -72,6 +73,13 @@ const CONFIG_KEYS = [
 
 export async function handleTest(app, req, res, url) {
   const route = `${req.method} ${url.pathname}`;
+  // The bytes of one stored inspection file, with its content type, without a signed link.
+  const qaFile = /^GET \/__test\/qa\/files\/(\d+)$/.exec(route);
+  if (qaFile) {
+    const blob = app.state.qa.blobs.get(Number(qaFile[1]));
+    if (!blob?.bytes) return sendJson(res, 404, { error: `No stored file ${qaFile[1]}` });
+    return sendBytes(req, res, blob.bytes, qaContentTypeOf(blob.name));
+  }
   switch (route) {
     case 'POST /__test/faults': {
       const body = await readJson(req);

@@ -13,6 +13,12 @@ export interface AudioRecorder {
 
 export type Mp3WorkerFactory = () => Worker;
 
+/**
+ * The rate the recording is decoded at, and so the MP3's: enough for speech, and half the samples
+ * of the microphone's 44.1 or 48 kHz to hold and encode.
+ */
+export const VOICE_SAMPLE_RATE = 22_050;
+
 const mp3Worker: Mp3WorkerFactory = () =>
   new Worker(new URL('../workers/mp3_encode.worker.ts', import.meta.url), {
     type: 'module',
@@ -88,7 +94,7 @@ export class MediaAudioRecorder implements AudioRecorder {
     await stopped;
     const blob = new Blob(this.chunks, { type: recorder.mimeType });
     this.release();
-    const context = new AudioContext();
+    const context = new AudioContext({ sampleRate: VOICE_SAMPLE_RATE });
     try {
       const decoded = await context.decodeAudioData(await blob.arrayBuffer());
       const mp3 = await encodeMp3InWorker(monoSamples(decoded), decoded.sampleRate);

@@ -6,7 +6,8 @@ export interface Mp3Request {
   sampleRate: number;
 }
 
-const FRAME = 1152;
+// Sixteen MP3 frames of samples per call: fewer calls into the encoder, each with its own copy.
+const FRAME = 1152 * 16;
 const KBPS = 64;
 
 /** lamejs hands back Int8Array views although its types say Uint8Array: re-wrap them as bytes. */

@@ -63,12 +63,12 @@ export function photoCopyName(photoPath: string, uuid: string = uuidv1()): strin
  * device reports none) and resolves with the copy's path. A failure to read or write reaches the
  * caller; the copy is never deleted here.
  */
-export async function savePhotoInDCIM(photoPath: string): Promise<string> {
+export async function savePhotoInDCIM(photoPath: string, namePrefix = ''): Promise<string> {
   const files = platform.appFiles;
   const [external] = await files.externalStorageDirectories();
   // Never the shared camera folder: the copy is the app's own until the upload has sent it.
   const folder = external ?? (await files.documentsDirectory());
-  const path = `${folder}/${photoCopyName(photoPath)}`;
+  const path = `${folder}/${namePrefix}${photoCopyName(photoPath)}`;
   await files.writeBytes(path, await files.readBytes(photoPath));
   return path;
 }

@@ -60,7 +60,8 @@ export async function addOfflineFileToUploadQueue(
   path: string,
   after: boolean,
 ): Promise<string> {
-  const copy = await savePhotoInDCIM(path);
+  // Named after the test, so that a copy tells whose it is.
+  const copy = await savePhotoInDCIM(path, `${sheet.test.id}_`);
   await queuePhotos(String(sheet.test.id), newIssueOf(sheet), [copy], after ? 'after' : 'before');
   scheduleUpload();
   return copy;

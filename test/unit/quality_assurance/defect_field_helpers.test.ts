@@ -124,6 +124,17 @@ describe('the device copy of a photo', () => {
     }
   });
 
+  test("the defect sheet's copy starts with the test's id", async () => {
+    const { restore } = memoryFiles(['/external']);
+    try {
+      expect(await savePhotoInDCIM('/tmp/IMG_1.JPG', '10019_')).toMatch(
+        /^\/external\/10019_captured[0-9a-f-]{36}\.jpg$/,
+      );
+    } finally {
+      restore();
+    }
+  });
+
   test('a copy that cannot be written rejects', async () => {
     const { restore } = memoryFiles([], true);
     try {

@@ -2,9 +2,11 @@
 import { authResolvers } from './auth.mjs';
 import { dashboardResolvers } from './dashboard.mjs';
 import { fileResolvers } from './files.mjs';
+import { meetingResolvers } from './meetings.mjs';
 import { printResolvers } from './print.mjs';
 import { projectResolvers } from './projects.mjs';
 import { qaMainResolvers } from './qa_files.mjs';
+import { taskResolvers } from './tasks.mjs';
 import { uploadResolvers } from './uploads.mjs';
 import { userResolvers } from './users.mjs';
 
@@ -17,4 +19,6 @@ export const rootResolvers = {
   ...qaMainResolvers,
   ...dashboardResolvers,
   ...printResolvers,
+  ...taskResolvers,
+  ...meetingResolvers,
 };

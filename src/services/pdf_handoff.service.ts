@@ -25,8 +25,14 @@ export function safePdfName(name: string | null | undefined, id: number, now: Da
 
 /** Where the public download directory rule applies, and where the cache directory does. */
 export function directoryKind(caller: HandoffCaller, action: HandoffAction): 'downloads' | 'cache' {
-  return caller === 'reportList' && action === 'download' ? 'downloads' : 'cache';
+  return (caller === 'reportList' || caller === 'meetingSummary') && action === 'download'
+    ? 'downloads'
+    : 'cache';
 }
+
+/** Whether the file replaces an older one of its name; a meeting's summary always takes its own name's place. */
+const replacesOlder = (caller: HandoffCaller, kind: 'downloads' | 'cache') =>
+  kind === 'cache' || caller === 'meetingSummary';
 
 async function directoryOf(kind: 'downloads' | 'cache'): Promise<string> {
   return kind === 'downloads' ? platform.downloader.downloadDirectory() : platform.appFiles.cacheDirectory();
@@ -54,7 +60,7 @@ export async function handOffPdf(request: HandoffRequest): Promise<string> {
   const directory = await directoryOf(kind);
   if (request.action === 'download') {
     const path = await platform.downloader.saveBytes(directory, request.fileName, request.bytes, {
-      replace: kind === 'cache',
+      replace: replacesOlder(request.caller, kind),
     });
     await platform.fileOpener.open(path);
     return path;

@@ -227,7 +227,7 @@ export const taskResolvers = {
     const user = requireUser(ctx);
     const { section, row } = findRow(ctx, user, rowId);
     const column = (section.taskColumns ?? []).find((c) => c.id === String(columnId));
-    if (!column || column.type !== 'files') throw notFound('Files column');
+    if (column?.type !== 'files') throw notFound('Files column');
     if (!name.trim()) throw new DemoError('The file name is required.');
     const fileId = ctx.state.nextFileId++;
     ctx.state.singleUploads.set(fileId, {

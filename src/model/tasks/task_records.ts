@@ -27,6 +27,9 @@ function boolOrNull(value: unknown, key: string): boolean | null {
 
 /** The board's rights; read to check the answer, kept by nobody. */
 export class PermissionTask {
+  /** Marks the record apart from any other empty object. */
+  readonly kind = 'permissions';
+
   static fromJson(m: JsonMap): PermissionTask {
     bool(m.create, 'create');
     bool(m.delete, 'delete');

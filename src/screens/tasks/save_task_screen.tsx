@@ -124,7 +124,9 @@ function Chip({
   return (
     <span className="tv-task-chip" data-testid={testId}>
       {icon}
-      <span className="tv-task-chip-label">{label}</span>
+      <span className="tv-task-chip-label" data-testid="chip-label">
+        {label}
+      </span>
       <button
         type="button"
         className="tv-icon-button"
@@ -307,7 +309,7 @@ export function SaveTaskScreen({ section, row, statuses }: SaveTaskScreenProps) 
             ))}
             <button
               type="button"
-              className="tv-text-button"
+              className="tv-text-button tv-task-add"
               disabled={isSaving}
               data-testid={`${testId}-add`}
               onClick={async () => {
@@ -364,7 +366,7 @@ export function SaveTaskScreen({ section, row, statuses }: SaveTaskScreenProps) 
             ))}
             <button
               type="button"
-              className="tv-text-button"
+              className="tv-text-button tv-task-add"
               disabled={isSaving}
               data-testid={`${testId}-add`}
               onClick={async () => {

@@ -42,13 +42,21 @@ function Value({ value }: { value: CardValue }) {
       return <span data-testid="task-value">{value.text}</span>;
     case 'option':
       return (
-        <span data-testid="task-value" style={{ color: hexCss(value.color), fontWeight: 600 }}>
+        <span
+          data-testid="task-value"
+          className="tv-task-server-colour"
+          style={{ color: hexCss(value.color), fontWeight: 600 }}
+        >
           {value.label}
         </span>
       );
     case 'status':
       return (
-        <span data-testid="task-value" className="tv-task-badge" style={{ background: hexCss(value.color) }}>
+        <span
+          data-testid="task-value"
+          className="tv-task-badge tv-task-server-colour"
+          style={{ background: hexCss(value.color) }}
+        >
           {value.name}
         </span>
       );

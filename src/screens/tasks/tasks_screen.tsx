@@ -70,10 +70,18 @@ function TaskSectionCard({ section, statuses }: { section: SectionTask; statuses
       }}
     >
       <span className="tv-task-bar" style={{ background: color }} />
-      <span className="tv-task-section-name" style={{ color }} data-testid="task-section-name">
+      <span
+        className="tv-task-section-name tv-task-server-colour"
+        style={{ color }}
+        data-testid="task-section-name"
+      >
         {section.name}
       </span>
-      <span className="tv-task-count" style={{ color }} data-testid="task-section-count">
+      <span
+        className="tv-task-count tv-task-server-colour"
+        style={{ color }}
+        data-testid="task-section-count"
+      >
         ({section.rows.length})
       </span>
       <button

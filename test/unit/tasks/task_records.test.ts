@@ -15,6 +15,7 @@ import {
   getFormattedTime,
   shortFileName,
 } from '../../../src/screens/tasks/task_card_values';
+import { directoryKind, safePdfName } from '../../../src/services/pdf_handoff.service';
 
 // Far from UTC: a "Z" midnight is still the evening before here, so a wrong zone shows the wrong day.
 let zone: string | undefined;
@@ -232,5 +233,12 @@ describe('meeting summaries', () => {
     const bad = entry(null);
     (bad.meeting as Record<string, unknown>).wasSent = 'yes';
     expect(() => MeetingSummaryResult.fromJson(bad)).toThrow();
+  });
+});
+
+describe('the meeting PDF hand-off', () => {
+  it('goes to the downloads folder under "<id><ms>.pdf"', () => {
+    expect(directoryKind('meetingSummary', 'download')).toBe('downloads');
+    expect(safePdfName(null, 57, new Date(2026, 0, 1, 10, 15, 30, 4))).toBe('574.pdf');
   });
 });

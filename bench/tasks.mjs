@@ -80,8 +80,9 @@ const boards = {
   },
 };
 
-// In the page: the tap on a section card, and the moment its 500 cards hold their lines and a
-// frame has been drawn with them.
+// In the page: the tap on a section card, and the moment its list of 500 rows shows its cards (the
+// list builds those in and near view) with their lines, and a frame has been drawn with them. The
+// number of cards built is kept too.
 function instrument() {
   const marks = { tap: [], drawn: [] };
   window.__taskBench = marks;
@@ -96,9 +97,14 @@ function instrument() {
   let waiting = 0;
   new MutationObserver(() => {
     if (marks.tap.length <= marks.drawn.length || waiting === marks.tap.length) return;
-    const cards = [...document.querySelectorAll('[data-testid="task-cards"]')].at(-1)?.children ?? [];
-    if (cards.length < 500 || cards[cards.length - 1].textContent === '') return;
+    // The section's list: every row counted, and the cards it builds (those in and near view) drawn.
+    const list = [...document.querySelectorAll('[data-testid="task-cards"]')].at(-1);
+    if (!list) return;
+    if (list.getAttribute('data-rows') !== '500') return;
+    const cards = [...list.querySelectorAll('[data-testid="task-card"]')];
+    if (cards.length === 0 || cards.some((c) => c.textContent === '')) return;
     waiting = marks.tap.length;
+    marks.built = cards.length;
     requestAnimationFrame(() => setTimeout(() => marks.drawn.push(performance.now()), 0));
   }).observe(document, { childList: true, subtree: true });
 }
@@ -185,6 +191,7 @@ async function run(which, n) {
   return {
     ms: Math.round(marks.drawn[n - 1] - marks.tap[n - 1]),
     heapMB: +((after - before) / 2 ** 20).toFixed(2),
+    cardsBuilt: marks.built,
   };
 }
 // A warm-up of each, so that both measured runs find the section code loaded.
@@ -204,6 +211,7 @@ const figures = {
     plain500: plain.heapMB,
     ratio: +(full.heapMB / plain.heapMB).toFixed(2),
   },
+  cardsBuilt: { full500: full.cardsBuilt, plain500: plain.cardsBuilt },
   aim: 'full within 3x of plain',
 };
 mkdirSync('bench-results', { recursive: true });

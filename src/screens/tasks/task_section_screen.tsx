@@ -2,7 +2,7 @@
 // button makes a new one; the rows that come back go into the section's own list, which the board
 // shares. A file link opens the file in the app's viewer.
 import './tasks.css';
-import { createElement, useReducer } from 'react';
+import { createElement, useReducer, useRef } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
 import { getTranslation, isRtl } from '../../localization/localization_constants';
 import { RowTask, type SectionTask, type StatusTask } from '../../model/tasks/task_records';
@@ -12,6 +12,7 @@ import { getTaskFileLink } from '../../services/tasks.service';
 import { afterTapDelay } from '../../widgets/delayed_tap';
 import { Glyph, Icon } from '../../widgets/icon';
 import { navigation } from '../../widgets/navigation';
+import { VirtualRows } from '../tree/widget/virtual_rows';
 import { FileViewer } from '../viewer/file_viewer';
 import { SaveTaskScreen } from './save_task_screen';
 import { type CardValue, cardColumns, cardValue, shortFileName } from './task_card_values';
@@ -119,6 +120,8 @@ export function TaskCard({
 
 export function TaskSectionScreen({ section, statuses }: TaskSectionScreenProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const scroller = useRef<HTMLDivElement>(null);
+  const lines = cardColumns(section.taskColumns).length;
   const rtl = isRtl();
 
   const createNewTaskRow = async () => {
@@ -155,16 +158,27 @@ export function TaskSectionScreen({ section, statuses }: TaskSectionScreenProps)
           <Icon glyph={rtl ? Glyph.arrowLeft : Glyph.arrowRight} set="light" size={20} />
         </button>
       </div>
-      <div className="tv-tasks-list" data-testid="task-cards">
-        {section.rows.map((row) => (
-          <TaskCard
-            key={row.id}
-            section={section}
-            row={row}
-            statuses={statuses}
-            onTap={() => void editTaskRow(row)}
-          />
-        ))}
+      <div className="tv-tasks-list" ref={scroller}>
+        {/* Only the cards near the visible part are built: a section of hundreds of tasks opens as fast as a short one. */}
+        <VirtualRows
+          count={section.rows.length}
+          rowKey={(i) => section.rows[i].id}
+          estimateSize={() => 24 + 30 * lines}
+          renderRow={(i) => (
+            <TaskCard
+              section={section}
+              row={section.rows[i]}
+              statuses={statuses}
+              onTap={() => void editTaskRow(section.rows[i])}
+            />
+          )}
+          scrollRef={scroller}
+          overscan={3}
+          gap={8}
+          className="tv-task-virtual"
+          testId="task-cards"
+          data={{ 'data-rows': section.rows.length }}
+        />
       </div>
       <button
         type="button"

@@ -194,10 +194,23 @@ async function run(which, n) {
     cardsBuilt: marks.built,
   };
 }
-// A warm-up of each, so that both measured runs find the section code loaded.
+// A warm-up, so that every measured run finds the section code loaded; then three runs of each,
+// taken in turn, and the median of each figure (the machine may be busy with other work).
 await run('plain', 1);
-const plain = await run('plain', 2);
-const full = await run('full', 3);
+const runs = { plain: [], full: [] };
+let n = 1;
+for (let i = 0; i < 3; i++) {
+  runs.plain.push(await run('plain', ++n));
+  runs.full.push(await run('full', ++n));
+}
+const median = (list, key) => list.map((r) => r[key]).sort((a, b) => a - b)[1];
+const pick = (list) => ({
+  ms: median(list, 'ms'),
+  heapMB: median(list, 'heapMB'),
+  cardsBuilt: list[0].cardsBuilt,
+});
+const plain = pick(runs.plain);
+const full = pick(runs.full);
 await browser.close();
 await server.close();
 
@@ -212,6 +225,7 @@ const figures = {
     ratio: +(full.heapMB / plain.heapMB).toFixed(2),
   },
   cardsBuilt: { full500: full.cardsBuilt, plain500: plain.cardsBuilt },
+  runsEach: 3,
   aim: 'full within 3x of plain',
 };
 mkdirSync('bench-results', { recursive: true });

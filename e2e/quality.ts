@@ -173,6 +173,8 @@ export const FIXED_COLOUR_ELEMENTS = [
   '.tv-tenant-avatar',
   // The dashboard stepper's labels: the server's main colour and the fixed grey 0xFFB5B5B5 on white.
   '.tv-dash-stepper',
+  // Task sections, options and status badges in the colours the server gives them.
+  '.tv-task-server-colour',
 ];
 
 /** The axe violations of the rules above on what the page shows now. */

@@ -3,10 +3,12 @@ import { authResolvers } from './auth.mjs';
 import { dashboardResolvers } from './dashboard.mjs';
 import { diaryResolvers } from './diary.mjs';
 import { fileResolvers } from './files.mjs';
+import { meetingResolvers } from './meetings.mjs';
 import { printResolvers } from './print.mjs';
 import { projectResolvers } from './projects.mjs';
 import { qaMainResolvers } from './qa_files.mjs';
 import { serviceCallResolvers } from './service_calls.mjs';
+import { taskResolvers } from './tasks.mjs';
 import { uploadResolvers } from './uploads.mjs';
 import { userResolvers } from './users.mjs';
 
@@ -21,4 +23,6 @@ export const rootResolvers = {
   ...printResolvers,
   ...diaryResolvers,
   ...serviceCallResolvers,
+  ...taskResolvers,
+  ...meetingResolvers,
 };

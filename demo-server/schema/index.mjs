@@ -53,7 +53,7 @@ function withDeliveryScalars(schema) {
  */
 export function buildDemoSchemas() {
   if (!cached) {
-    const base = `${read('core.graphql')}\n${read('tree.graphql')}\n${read('qa.main.graphql')}\n${read('dashboard.graphql')}\n${read('print.graphql')}\n${read('diary.graphql')}\n${read('service_calls.graphql')}`;
+    const base = `${read('core.graphql')}\n${read('tree.graphql')}\n${read('qa.main.graphql')}\n${read('dashboard.graphql')}\n${read('print.graphql')}\n${read('diary.graphql')}\n${read('service_calls.graphql')}\n${read('tasks.graphql')}\n${read('meetings.graphql')}`;
     cached = {
       main: buildSchema(`${base}\n${read('tree.upload-start.graphql')}`),
       batch: buildSchema(`${base}\n${read('tree.upload-batch.graphql')}`),

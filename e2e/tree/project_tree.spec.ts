@@ -50,9 +50,9 @@ test.describe('company and project', () => {
     ]);
     const trees = await logged(demo, 'userProjectTree');
     expect(trees.map((t) => t.variables)).toEqual([{ id: 11 }]);
-    // A module that is not built in yet shows an empty page, not a placeholder.
+    // A module's tab shows its own page.
     await tabs(page).filter({ hasText: 'Tasks' }).click();
-    await expect(page.getByTestId('tab-page-12')).toBeEmpty();
+    await expect(page.getByTestId('tab-page-12').getByTestId('tasks-screen')).toBeVisible();
     await tabs(page).filter({ hasText: 'Documents' }).click();
 
     await openFolder(page, 'Architecture');

@@ -25,7 +25,8 @@ export function safePdfName(name: string | null | undefined, id: number, now: Da
 
 /** Where the public download directory rule applies, and where the cache directory does. */
 export function directoryKind(caller: HandoffCaller, action: HandoffAction): 'downloads' | 'cache' {
-  return (caller === 'reportList' || caller === 'serviceCall') && action === 'download'
+  return (caller === 'reportList' || caller === 'serviceCall' || caller === 'meetingSummary') &&
+    action === 'download'
     ? 'downloads'
     : 'cache';
 }
@@ -35,6 +36,10 @@ export function directoryKind(caller: HandoffCaller, action: HandoffAction): 'do
  * the same name (one file per apartment).
  */
 const savesOnly = (caller: HandoffCaller) => caller === 'serviceCall';
+
+/** Whether the file replaces an older one of its name; a meeting's summary always takes its own name's place. */
+const replacesOlder = (caller: HandoffCaller, kind: 'downloads' | 'cache') =>
+  kind === 'cache' || caller === 'meetingSummary' || savesOnly(caller);
 
 async function directoryOf(kind: 'downloads' | 'cache'): Promise<string> {
   return kind === 'downloads' ? platform.downloader.downloadDirectory() : platform.appFiles.cacheDirectory();
@@ -62,7 +67,7 @@ export async function handOffPdf(request: HandoffRequest): Promise<string> {
   const directory = await directoryOf(kind);
   if (request.action === 'download') {
     const path = await platform.downloader.saveBytes(directory, request.fileName, request.bytes, {
-      replace: kind === 'cache' || savesOnly(request.caller),
+      replace: replacesOlder(request.caller, kind),
     });
     if (!savesOnly(request.caller)) await platform.fileOpener.open(path);
     return path;

@@ -21,6 +21,7 @@ import {
   createApartmentQaReport,
   createApartmentQaTenantIdPhotoUploadLink,
 } from './quality_assurance.service';
+import { closeTaskCellFileUpload, createTaskCellFile } from './tasks.service';
 
 /** One create and close pair of operations, and how their answers are read. */
 export interface SignedUploadPair<Created, Closed> {
@@ -245,5 +246,27 @@ export function folderFilePair(
     },
     close: (created) => closeUpload(created.fileId),
     readClose: (data) => data.closeUpload,
+  };
+}
+
+/** A file of a task's "files" cell on the main endpoint; the created value is the new file's id. */
+export function taskCellFilePair(
+  rowId: number,
+  columnId: number,
+  name: string,
+): SignedUploadPair<{ fileId: number }, unknown> {
+  return {
+    client: () => GqlConfig.authClient,
+    create: createTaskCellFile(rowId, columnId, name),
+    readCreate(data) {
+      const answer = field(data, 'createTaskCellFile');
+      const id = String(field(answer, 'file').id ?? '');
+      if (!/^\d+$/.test(id) || !Number.isSafeInteger(Number(id)))
+        throw new TypeError('"file.id" is not an id');
+      const link = answer.uploadLink;
+      return { created: { fileId: Number(id) }, uploadLink: typeof link === 'string' ? link : null };
+    },
+    close: (created) => closeTaskCellFileUpload(created.fileId),
+    readClose: (data) => data.closeTaskCellFileUpload,
   };
 }

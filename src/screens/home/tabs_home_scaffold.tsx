@@ -67,6 +67,21 @@ modulePages[FeatureKind.dashboard] = ({ project, featureRowId }) => (
     <DashboardScreen project={project} featureId={featureRowId} />
   </Suspense>
 );
+// The tasks and meeting-summary tabs load their code when first shown.
+const TasksScreen = lazy(() => import('../tasks/tasks_screen').then((m) => ({ default: m.TasksScreen })));
+modulePages[FeatureKind.tasks] = ({ project, featureRowId }) => (
+  <Suspense fallback={<IonSpinner name="circular" />}>
+    <TasksScreen project={project} featureId={featureRowId} />
+  </Suspense>
+);
+const MeetingSummaryScreen = lazy(() =>
+  import('../meeting_summary/meeting_summary_screen').then((m) => ({ default: m.MeetingSummaryScreen })),
+);
+modulePages[FeatureKind.meetingSummary] = ({ project, featureRowId }) => (
+  <Suspense fallback={<IonSpinner name="circular" />}>
+    <MeetingSummaryScreen project={project} featureId={featureRowId} />
+  </Suspense>
+);
 
 // The working diary and the service calls load their code when a project first shows their tab.
 const WorkingDiaryScreen = lazy(() =>

@@ -1,0 +1,180 @@
+// A project's meeting summaries: a card per meeting with its task progress. A tap opens the
+// meeting's task board on a page of its own; the document button hands the server's PDF to the
+// system (a browser saves it as a download).
+import '../tasks/tasks.css';
+import { IonSpinner } from '@ionic/react';
+import { createElement, useEffect, useState } from 'react';
+import { GqlConfig, runRequest } from '../../config/gql_config';
+import { getTranslation, isRtl } from '../../localization/localization_constants';
+import { MeetingSummaryResult } from '../../model/meeting_summary/meeting_summary';
+import type { Project } from '../../model/project';
+import { getMeetingsSummaries, getSummaryPdf } from '../../services/meeting_summary.service';
+import { handOffPdf, safePdfName } from '../../services/pdf_handoff.service';
+import { showSnackBarError } from '../../services/snack_bar.service';
+import { Icon } from '../../widgets/icon';
+import { navigation } from '../../widgets/navigation';
+import { formatTaskDate } from '../tasks/task_card_values';
+import { TasksScreen } from '../tasks/tasks_screen';
+
+export interface MeetingSummaryScreenProps {
+  project: Project;
+  featureId: number;
+}
+
+const PAPERCLIP = 0xf0c6;
+
+/** Base64 text into bytes; null for text that is not base64 or decodes to nothing. */
+export function decodePdfBase64(text: unknown): Uint8Array | null {
+  if (typeof text !== 'string' || text.trim() === '') return null;
+  try {
+    const binary = atob(text.replace(/\s+/g, ''));
+    if (binary.length === 0) return null;
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    return bytes;
+  } catch {
+    return null;
+  }
+}
+
+/** The meeting's PDF written to the downloads folder and opened; false when anything failed. */
+export async function openMeetingPdf(meetingId: number): Promise<boolean> {
+  const result = await runRequest(GqlConfig.authClient, getSummaryPdf(meetingId));
+  if (result.exception) {
+    console.error('The summary PDF failed', result.exception);
+    return false;
+  }
+  const bytes = decodePdfBase64(result.data?.getSummaryPdf);
+  if (!bytes) {
+    console.error('The summary PDF answer does not decode');
+    return false;
+  }
+  try {
+    await handOffPdf({
+      bytes,
+      fileName: safePdfName(null, meetingId),
+      caller: 'meetingSummary',
+      action: 'download',
+    });
+    return true;
+  } catch (error) {
+    console.error('Could not write or open the summary PDF', error);
+    return false;
+  }
+}
+
+async function loadMeetings(projectId: number): Promise<MeetingSummaryResult[] | null> {
+  const result = await runRequest(GqlConfig.authClient, getMeetingsSummaries(projectId));
+  if (result.exception) {
+    console.error('The meeting summaries failed', result.exception);
+    showSnackBarError();
+    return null;
+  }
+  try {
+    const list = result.data?.getMeetingsSummaries;
+    if (!Array.isArray(list)) throw new TypeError('getMeetingsSummaries is not a list');
+    return list.map((e) => MeetingSummaryResult.fromJson(e as Record<string, unknown>));
+  } catch (error) {
+    console.error('Could not read the meeting summaries', error);
+    showSnackBarError();
+    return null;
+  }
+}
+
+export function MeetingSummaryScreen({ project, featureId }: MeetingSummaryScreenProps) {
+  const [meetings, setMeetings] = useState<MeetingSummaryResult[] | null | undefined>(undefined);
+  const [fetching, setFetching] = useState<number | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    void loadMeetings(project.id).then((list) => {
+      if (alive) setMeetings(list);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [project.id]);
+
+  const openMeetingTasks = (meetingId: number) =>
+    navigation.push(createElement(TasksScreen, { project, featureId, meetingId }));
+
+  const openPdf = async (meetingId: number) => {
+    setFetching(meetingId);
+    const ok = await openMeetingPdf(meetingId);
+    if (!ok) showSnackBarError();
+    setFetching((current) => (current === meetingId ? null : current));
+  };
+
+  const rtl = isRtl();
+  if (meetings === undefined) {
+    return (
+      <div className="tv-tasks-screen" data-testid="meetings-screen" dir={rtl ? 'rtl' : 'ltr'}>
+        <div className="tv-tasks-center">
+          <IonSpinner name="circular" />
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className="tv-tasks-screen" data-testid="meetings-screen" dir={rtl ? 'rtl' : 'ltr'}>
+      {meetings !== null && (
+        <div className="tv-tasks-list" data-testid="meetings-list">
+          {meetings.map(({ meeting, tasksInfo }) => (
+            <div
+              key={meeting.id}
+              className="tv-meeting-card"
+              role="button"
+              tabIndex={0}
+              data-testid="meeting-card"
+              onClick={() => void openMeetingTasks(meeting.id)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') void openMeetingTasks(meeting.id);
+              }}
+            >
+              <span className="tv-meeting-bar" />
+              <div className="tv-meeting-body">
+                <span className="tv-meeting-title" data-testid="meeting-title">
+                  {meeting.title}
+                </span>
+                <span className="tv-meeting-tasks" data-testid="meeting-tasks-line">
+                  {[
+                    tasksInfo.completed,
+                    getTranslation('out_of'),
+                    tasksInfo.total,
+                    getTranslation('tasks_completed'),
+                  ].join(' ')}
+                </span>
+                <span data-testid="meeting-creator">
+                  {getTranslation('created_by')}:{' '}
+                  {meeting.createdBy ? (meeting.createdBy.name ?? meeting.createdBy.email) : ''}
+                </span>
+                <div className="tv-meeting-bottom">
+                  <span data-testid="meeting-date">
+                    {getTranslation('created_at')}: {formatTaskDate(meeting.createdAt)}
+                  </span>
+                  <button
+                    type="button"
+                    className="tv-meeting-doc"
+                    disabled={fetching === meeting.id}
+                    data-testid="meeting-document"
+                    onClick={(e) => {
+                      e.stopPropagation();
+                      void openPdf(meeting.id);
+                    }}
+                  >
+                    {fetching === meeting.id ? (
+                      <IonSpinner name="circular" className="tv-small-spinner" />
+                    ) : (
+                      <Icon glyph={PAPERCLIP} set="solid" size={16} />
+                    )}
+                    {getTranslation('view_the_document')}
+                  </button>
+                </div>
+              </div>
+            </div>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,169 @@
+// The task board: one card per section with its colour, name and row count. A tab page of a
+// project's task feature, or a page of its own for one meeting's tasks (with a close arrow). It
+// loads once; the section records are shared with the section page, which adds rows to them.
+import './tasks.css';
+import { IonSpinner } from '@ionic/react';
+import { createElement, useEffect, useReducer, useState } from 'react';
+import { GqlConfig, runRequest } from '../../config/gql_config';
+import { getTranslation, isRtl } from '../../localization/localization_constants';
+import type { Project } from '../../model/project';
+import { type SectionTask, type StatusTask, TasksResult } from '../../model/tasks/task_records';
+import { showSnackBarError } from '../../services/snack_bar.service';
+import { getProjectTaskSections } from '../../services/tasks.service';
+import { colorToCss, HexColor } from '../../util/hex_color';
+import { Glyph, Icon } from '../../widgets/icon';
+import { navigation, usePageIsTop } from '../../widgets/navigation';
+import { TaskSectionScreen } from './task_section_screen';
+
+export interface TasksScreenProps {
+  project: Project;
+  featureId: number | null;
+  /** Selects meeting mode: the board of this meeting's tasks. */
+  meetingId?: number | null;
+}
+
+/** The board's answer, or null after a failure (the snack bar has told the user). */
+export async function loadTaskBoard(
+  projectId: number,
+  featureId: number | null,
+  meetingId: number | null,
+): Promise<TasksResult | null> {
+  const request =
+    meetingId === null
+      ? getProjectTaskSections(projectId, featureId, null, null)
+      : getProjectTaskSections(projectId, null, 'meeting', meetingId);
+  const result = await runRequest(GqlConfig.authClient, request);
+  if (result.exception) {
+    console.error('The task board failed', result.exception);
+    showSnackBarError();
+    return null;
+  }
+  try {
+    return TasksResult.fromJson(result.data?.getProjectTaskSections);
+  } catch (error) {
+    console.error('Could not read the task board', error);
+    showSnackBarError();
+    return null;
+  }
+}
+
+export const hexCss = (text: string) => colorToCss(new HexColor(text));
+
+function openTaskSection(section: SectionTask, statuses: StatusTask[]) {
+  return navigation.push(createElement(TaskSectionScreen, { section, statuses }));
+}
+
+function TaskSectionCard({ section, statuses }: { section: SectionTask; statuses: StatusTask[] }) {
+  const color = hexCss(section.color);
+  const rtl = isRtl();
+  const open = () => void openTaskSection(section, statuses);
+  return (
+    <div
+      className="tv-task-section-card"
+      role="button"
+      tabIndex={0}
+      title={section.name}
+      data-testid="task-section-card"
+      onClick={open}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') open();
+      }}
+    >
+      <span className="tv-task-bar" style={{ background: color }} />
+      <span
+        className="tv-task-section-name tv-task-server-colour"
+        style={{ color }}
+        data-testid="task-section-name"
+      >
+        {section.name}
+      </span>
+      <span
+        className="tv-task-count tv-task-server-colour"
+        style={{ color }}
+        data-testid="task-section-count"
+      >
+        ({section.rows.length})
+      </span>
+      <button
+        type="button"
+        className="tv-icon-button"
+        aria-label={section.name}
+        onClick={(e) => {
+          e.stopPropagation();
+          open();
+        }}
+      >
+        <Icon glyph={rtl ? 0xf053 : 0xf054} set="solid" size={16} color={color} />
+      </button>
+    </div>
+  );
+}
+
+export function TasksScreen({ project, featureId, meetingId = null }: TasksScreenProps) {
+  const [load, setLoad] = useState<{ done: false } | { done: true; result: TasksResult | null }>({
+    done: false,
+  });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const isTop = usePageIsTop();
+
+  useEffect(() => {
+    let alive = true;
+    void loadTaskBoard(project.id, featureId, meetingId).then((result) => {
+      if (alive) setLoad({ done: true, result });
+    });
+    return () => {
+      alive = false;
+    };
+  }, [project.id, featureId, meetingId]);
+
+  // The counts follow the rows the section page added once the board shows again.
+  useEffect(() => {
+    if (isTop) redraw();
+  }, [isTop]);
+
+  const meetingMode = meetingId !== null;
+  const rtl = isRtl();
+  let body: React.ReactNode;
+  if (!load.done) {
+    body = (
+      <div className="tv-tasks-center" data-testid="tasks-loading">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  } else if (load.result === null) {
+    body = null;
+  } else {
+    const { sections, statuses } = load.result;
+    body = (
+      <>
+        {meetingMode && (
+          <div className="tv-tasks-close-row">
+            <button
+              type="button"
+              className="tv-icon-button"
+              aria-label={getTranslation('close')}
+              data-testid="meeting-tasks-close"
+              onClick={() => navigation.pop()}
+            >
+              <Icon glyph={rtl ? Glyph.arrowLeft : Glyph.arrowRight} set="light" size={20} />
+            </button>
+          </div>
+        )}
+        <div className="tv-tasks-list" data-testid="task-sections">
+          {sections.map((section) => (
+            <TaskSectionCard key={section.id} section={section} statuses={statuses} />
+          ))}
+        </div>
+      </>
+    );
+  }
+  return (
+    <div
+      className="tv-tasks-screen"
+      data-testid={meetingMode ? 'meeting-tasks' : 'tasks-screen'}
+      dir={rtl ? 'rtl' : 'ltr'}
+    >
+      {body}
+    </div>
+  );
+}

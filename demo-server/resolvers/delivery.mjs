@@ -414,15 +414,19 @@ export const deliveryCorrectionResolvers = {
 Object.assign(deliveryResolvers, deliveryCorrectionResolvers);
 
 /**
- * The test route's knobs: a project's signature settings and share texts, and the PDF padding.
- * Only the keys given change.
+ * The test route's knobs: a project's signature settings and share texts, whether it is archived
+ * (the archived Old Depot holds the completion flows' deliveries), and the PDF padding. Only the
+ * keys given change.
  */
-export function configureDelivery(delivery, body) {
+export function configureDelivery(state, body) {
+  const delivery = state.delivery;
   if (body.projectId !== undefined) {
     const project = delivery.projects[String(body.projectId)];
     if (!project) return `No delivery project ${body.projectId}`;
     if ('params' in body) project.params = body.params;
     if ('afterSend' in body) project.afterSend = body.afterSend;
+    const tree = state.projects.get(Number(body.projectId))?.project;
+    if ('archived' in body && tree) tree.is_archives = body.archived === true;
   }
   if (body.pdfBytes !== undefined) delivery.pdfBytes = Number(body.pdfBytes) || 0;
   return null;

@@ -143,7 +143,7 @@ export async function handleTest(app, req, res, url) {
     case 'GET /__test/delivery':
       return sendJson(res, 200, deliveryStateJson(app.state.delivery));
     case 'POST /__test/delivery': {
-      const error = configureDelivery(app.state.delivery, await readJson(req));
+      const error = configureDelivery(app.state, await readJson(req));
       return error ? sendJson(res, 400, { error }) : sendJson(res, 200, { ok: true });
     }
     case 'GET /__test/delivery/file': {

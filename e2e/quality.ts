@@ -173,6 +173,9 @@ export const FIXED_COLOUR_ELEMENTS = [
   '.tv-tenant-avatar',
   // The dashboard stepper's labels: the server's main colour and the fixed grey 0xFFB5B5B5 on white.
   '.tv-dash-stepper',
+  // A correction's status buttons when set: green 0xFF007708 on 0xFF96C89E, red 0xFFF44336 on
+  // 0xFFFFCBCB and white on grey 0xFFE4E7ED.
+  '.tv-correction-status[aria-pressed="true"]',
 ];
 
 /** The axe violations of the rules above on what the page shows now. */

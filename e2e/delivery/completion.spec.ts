@@ -358,10 +358,7 @@ test('an unreadable PDF or correction answer says so and keeps everything', asyn
   await categoryScreen(page).getByTestId('category-close').click();
 });
 
-test('the list: an unreadable PDF writes nothing and clears the busy mark', async ({
-  page,
-  demo,
-}) => {
+test('the list: an unreadable PDF writes nothing and clears the busy mark', async ({ page, demo }) => {
   const answers = ['', 'not base64!'];
   await page.route(`${demo.url}/apartments-delivery/graphql`, async (route) => {
     const name = route.request().postDataJSON()?.operationName as string;

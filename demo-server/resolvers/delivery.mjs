@@ -352,6 +352,25 @@ export function deliveryPdfLines(ctx, d) {
   ];
 }
 
+/** The protocol PDF of a delivery, padded to the configured size. */
+function protocolPdf(ctx, d) {
+  let bytes = pdf(deliveryPdfLines(ctx, d));
+  const size = stateOf(ctx).pdfBytes;
+  if (size > bytes.length) {
+    // Padding after the end marker keeps the file a readable PDF.
+    const padded = Buffer.alloc(size, 0x20);
+    bytes.copy(padded);
+    bytes = padded;
+  }
+  return bytes;
+}
+
+/** The same PDF unencoded, for the test route (the benchmark's plain fetch). */
+export function deliveryPdfBytes(state, id) {
+  const d = state.delivery.deliveries.get(Number(id));
+  return d ? protocolPdf({ state }, d) : null;
+}
+
 export const deliveryCorrectionResolvers = {
   /** The server gives a new correction its first status, "pending". */
   createApartmentDeliveryCorrection({ createApartmentDeliveryCorrectionInput: input }, ctx) {
@@ -392,16 +411,7 @@ export const deliveryCorrectionResolvers = {
 
   getApartmentDeliveryPDF({ id }, ctx) {
     const user = requireUser(ctx);
-    const d = requireDelivery(ctx, user, id);
-    let bytes = pdf(deliveryPdfLines(ctx, d));
-    const size = stateOf(ctx).pdfBytes;
-    if (size > bytes.length) {
-      // Padding after the end marker keeps the file a readable PDF.
-      const padded = Buffer.alloc(size, 0x20);
-      bytes.copy(padded);
-      bytes = padded;
-    }
-    return bytes.toString('base64');
+    return protocolPdf(ctx, requireDelivery(ctx, user, id)).toString('base64');
   },
 
   getProjectAfterApartmentDeliverySend({ projectId }, ctx) {

@@ -2,7 +2,12 @@
 
 import { buildReportPdf } from '../files/report_pdf.mjs';
 import { sentForms } from '../resolvers/dashboard.mjs';
-import { configureDelivery, deliveryFileBytes, deliveryStateJson } from '../resolvers/delivery.mjs';
+import {
+  configureDelivery,
+  deliveryFileBytes,
+  deliveryPdfBytes,
+  deliveryStateJson,
+} from '../resolvers/delivery.mjs';
 import { printOrders } from '../resolvers/print.mjs';
 import { qaStateJson, takeId } from '../resolvers/qa_state.mjs';
 import { readJson, sendJson } from './http.mjs';
@@ -146,8 +151,13 @@ export async function handleTest(app, req, res, url) {
       const error = configureDelivery(app.state, await readJson(req));
       return error ? sendJson(res, 400, { error }) : sendJson(res, 200, { ok: true });
     }
+    case 'GET /__test/delivery/pdf':
     case 'GET /__test/delivery/file': {
-      const bytes = deliveryFileBytes(app.state.qa, url.searchParams.get('id'));
+      const id = url.searchParams.get('id');
+      const bytes =
+        route === 'GET /__test/delivery/pdf'
+          ? deliveryPdfBytes(app.state, id)
+          : deliveryFileBytes(app.state.qa, id);
       if (!bytes) return sendJson(res, 404, { error: 'No such file' });
       res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': bytes.length });
       res.end(bytes);

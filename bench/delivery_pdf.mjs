@@ -1,9 +1,12 @@
 // Delivery PDF figures: a 30 MB protocol PDF answered as base64 text by the delivery endpoint,
 // from the request to the file written by the list's view action, beside fetching the same bytes
 // unencoded and writing them the same way, in the same run. Time and the page's peak memory growth
-// (V8 heap plus ArrayBuffer backing stores) are sampled. Prints the figures and writes
+// (V8 heap plus ArrayBuffer backing stores) are sampled. Two answerers: the demo back-end, which
+// encodes and serialises the answer at each request, and a server of this script that sends both
+// answers ready-made, so that its figures are the client's own. Prints the figures and writes
 // bench-results/delivery-pdf.json. Figures only. BENCH_DELIVERY_PDF_MB sets another size.
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -19,6 +22,28 @@ const RUNS = 3;
 const round = (x, digits = 2) => Number(x.toFixed(digits));
 const log = (text) => process.stderr.write(`  ${text}\n`);
 
+/** Answers the PDF query and the plain download with bytes made once. */
+async function startReadyServer(pdf) {
+  const answer = Buffer.from(JSON.stringify({ data: { getApartmentDeliveryPDF: pdf.toString('base64') } }));
+  const server = createHttpServer((req, res) => {
+    res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+    res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? '*');
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    if (req.method === 'OPTIONS') return res.writeHead(204).end();
+    req.resume();
+    req.on('end', () => {
+      const body = req.method === 'POST' ? answer : pdf;
+      const type = req.method === 'POST' ? 'application/json' : 'application/pdf';
+      res.writeHead(200, { 'content-type': type, 'content-length': body.length }).end(body);
+    });
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${server.address().port}`,
+    close: () => new Promise((r) => server.close(r)),
+  };
+}
+
 const demo = await startDemoServer({ port: 0 });
 const vite = await createServer({
   root,
@@ -26,6 +51,7 @@ const vite = await createServer({
   logLevel: 'warn',
   server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
 });
+let ready = null;
 const results = {};
 try {
   await vite.listen();
@@ -51,6 +77,8 @@ try {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ pdfBytes: SIZE }),
   });
+  const plainUrl = `${demo.url}/__test/delivery/pdf?id=${DELIVERY}`;
+  ready = await startReadyServer(Buffer.from(await (await fetch(plainUrl)).arrayBuffer()));
   const record = {
     id: DELIVERY,
     buildingId: 7501,
@@ -62,7 +90,6 @@ try {
     reserves: [],
     corrections: [],
   };
-  const plainUrl = `${demo.url}/__test/delivery/pdf?id=${DELIVERY}`;
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const context = await browser.newContext({ acceptDownloads: true });
@@ -72,7 +99,6 @@ try {
   await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready', null, {
     timeout: 120_000,
   });
-  await page.evaluate((a) => window.prepareDeliveryPdfBench(a), { apiHost: demo.url, token, record });
   const cdp = await context.newCDPSession(page);
   const heap = async () => {
     const u = await cdp.send('Runtime.getHeapUsage');
@@ -91,48 +117,61 @@ try {
       }
     })();
     const started = performance.now();
-    const outcome = await work();
+    const failed = await work();
     const ms = performance.now() - started;
     running = false;
     await sampler;
-    return { ms, growth: peak - base, outcome };
+    return { ms, growth: peak - base, failed };
   }
 
-  const cases = {
-    plain_bytes: () => page.evaluate((a) => window.runPlain(a), { url: plainUrl }),
-    base64_answer: () => page.evaluate(() => window.runView()),
+  const answerers = {
+    demo: { apiHost: demo.url, plainUrl },
+    ready: { apiHost: ready.url, plainUrl: ready.url },
   };
-  for (const [name, work] of Object.entries(cases)) {
-    const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await measured(work));
-    if (name === 'base64_answer' && runs.some((r) => r.outcome === true)) throw new Error('the view failed');
-    runs.sort((a, b) => a.ms - b.ms);
-    const median = runs[Math.floor(runs.length / 2)];
-    results[name] = {
-      ms: round(median.ms, 1),
-      peak_growth_mb: round(Math.max(...runs.map((r) => r.growth)) / 1e6),
+  for (const [answerer, { apiHost, plainUrl: url }] of Object.entries(answerers)) {
+    await page.evaluate((a) => window.prepareDeliveryPdfBench(a), { apiHost, token, record });
+    const cases = {
+      plain_bytes: () => page.evaluate((a) => window.runPlain(a), { url }),
+      base64_answer: () => page.evaluate(() => window.runView()),
     };
-    log(`${name}: ${results[name].ms} ms, +${results[name].peak_growth_mb} MB`);
+    results[answerer] = {};
+    for (const [name, work] of Object.entries(cases)) {
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await measured(work));
+      if (runs.some((r) => r.failed === true)) throw new Error(`${name} failed`);
+      runs.sort((a, b) => a.ms - b.ms);
+      const median = runs[Math.floor(runs.length / 2)];
+      results[answerer][name] = {
+        ms: round(median.ms, 1),
+        peak_growth_mb: round(Math.max(...runs.map((r) => r.growth)) / 1e6),
+      };
+      log(
+        `${answerer} ${name}: ${results[answerer][name].ms} ms, +${results[answerer][name].peak_growth_mb} MB`,
+      );
+    }
   }
   await browser.close();
 } finally {
+  await ready?.close();
   await vite.close();
   await demo.close();
 }
 
-const summary = {
-  // aims: time within 2x the unencoded fetch and write, peak memory within 3x the PDF
-  time_vs_plain: round(results.base64_answer.ms / results.plain_bytes.ms),
-  peak_memory_vs_pdf: round((results.base64_answer.peak_growth_mb * 1e6) / SIZE),
-};
+// aims: time within 2x the unencoded fetch and write, peak memory within 3x the PDF
+const summary = {};
 console.log(`\nDelivery PDF benchmark (${MB} MB)\n`);
-console.log(
-  `unencoded fetch and write: ${results.plain_bytes.ms} ms, +${results.plain_bytes.peak_growth_mb} MB`,
-);
-console.log(
-  `base64 answer to file: ${results.base64_answer.ms} ms (${summary.time_vs_plain}x, aim <= 2),` +
-    ` +${results.base64_answer.peak_growth_mb} MB (${summary.peak_memory_vs_pdf}x the PDF, aim <= 3)`,
-);
+for (const [answerer, r] of Object.entries(results)) {
+  summary[answerer] = {
+    time_vs_plain: round(r.base64_answer.ms / r.plain_bytes.ms),
+    peak_memory_vs_pdf: round((r.base64_answer.peak_growth_mb * 1e6) / SIZE),
+  };
+  console.log(`${answerer === 'demo' ? 'demo back-end' : 'ready-made answers'}:`);
+  console.log(`  unencoded fetch and write: ${r.plain_bytes.ms} ms, +${r.plain_bytes.peak_growth_mb} MB`);
+  console.log(
+    `  base64 answer to file: ${r.base64_answer.ms} ms (${summary[answerer].time_vs_plain}x, aim <= 2),` +
+      ` +${r.base64_answer.peak_growth_mb} MB (${summary[answerer].peak_memory_vs_pdf}x the PDF, aim <= 3)`,
+  );
+}
 const outDir = join(root, 'bench-results');
 mkdirSync(outDir, { recursive: true });
 writeFileSync(

@@ -2,6 +2,7 @@
 // preview, the uploaded PNGs, the completed dialog, and the PDF viewed and shared from the list.
 import type { Page } from '@playwright/test';
 import { type Demo, expect, snackBar, test } from '../fixtures';
+import { checkScreen } from '../quality';
 import {
   card,
   categoryScreen,
@@ -158,7 +159,7 @@ test('the checks fail one by one in order; buyer-only settings ask for one pad',
 test('sign, preview twice with one upload, complete; view and share from the dialog and the menu', async ({
   page,
   demo,
-}) => {
+}, testInfo) => {
   await stubShareSheet(page);
   const answers = watchPdfAnswers(page);
   await editDelivery(page, demo, READY);
@@ -168,6 +169,7 @@ test('sign, preview twice with one upload, complete; view and share from the dia
   await sign(page, p.getByTestId('signature-employee'));
   await sign(page, p.getByTestId('signature-contractor'));
   const padBox = await p.getByTestId('signature-employee').locator('canvas').boundingBox();
+  await checkScreen(page, testInfo, 'en', 'delivery-signatures');
 
   await p.getByTestId('delivery-preview').click();
   const viewer = page.getByTestId('file-viewer');
@@ -190,6 +192,7 @@ test('sign, preview twice with one upload, complete; view and share from the dia
   await p.getByTestId('delivery-complete').click();
   const dialog = page.getByTestId('new-delivery-dialog');
   await expect(dialog).toContainText('The document was produced successfully!');
+  await checkScreen(page, testInfo, 'en', 'delivery-completed-dialog');
   const files = await storedFiles(demo, READY);
   for (const id of [files.signatureEmployeeId ?? 0, files.signatureContractorRepId ?? 0]) {
     const facts = await pngFacts(page, await storedFile(demo, id));

@@ -1,6 +1,6 @@
 // Steps shared by the flows of a protocol's corrections, signatures, completion and PDF.
 import type { Locator, Page } from '@playwright/test';
-import { type Demo, expect } from '../fixtures';
+import { type Demo, expect, snackBar } from '../fixtures';
 import { cards, openDeliveries, protocol, storedDelivery } from './delivery_helpers';
 
 export const DEPOT = { project: 'Old Depot', tab: 'Apartments delivery' };
@@ -98,7 +98,9 @@ export async function takeDrawnPhoto(page: Page, button: Locator): Promise<void>
 /** Draws a stroke across a signature pad. */
 export async function sign(page: Page, pad: Locator): Promise<void> {
   const canvas = pad.locator('canvas');
-  await canvas.scrollIntoViewIfNeeded();
+  // In the middle of the screen: a snack bar at the bottom would take the stroke.
+  await canvas.evaluate((el) => el.scrollIntoView({ block: 'center', behavior: 'instant' }));
+  await expect(snackBar(pad.page())).toHaveCount(0, { timeout: 5000 }).catch(() => undefined);
   const box = await canvas.boundingBox();
   if (!box) throw new Error('no pad');
   await page.mouse.move(box.x + 30, box.y + 40);

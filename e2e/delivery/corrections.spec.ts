@@ -2,6 +2,7 @@
 // and a file, statuses, names, and the location and remarks that save themselves.
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium.mjs';
 import { expect, snackBar, test } from '../fixtures';
+import { checkScreen } from '../quality';
 import { pauseClock } from '../tree/tree_helpers';
 import {
   categoryScreen,
@@ -34,7 +35,7 @@ test('the overview counts each category; a new correction with a drawn and a pic
   page,
   context,
   demo,
-}) => {
+}, testInfo) => {
   await context.grantPermissions(['camera']);
   await editDelivery(page, demo, READY);
   const cardsOf = protocol(page).getByTestId('corrections-card');
@@ -77,6 +78,7 @@ test('the overview counts each category; a new correction with a drawn and a pic
   await page.clock.runFor(1600);
   await expect(defect.getByTestId('defect-photo')).toHaveCount(2);
   await expect(defect.getByTestId('defect-save')).toBeEnabled();
+  await checkScreen(page, testInfo, 'en', 'delivery-new-defect');
   await defect.getByTestId('defect-save').click();
   await expect(defect).toHaveCount(0);
 

@@ -335,7 +335,7 @@ export function ApartmentDefectCategoryScreen({
           <button
             type="button"
             className="tv-icon-button"
-            aria-label={getTranslation('delivery_close')}
+            aria-label={getTranslation('back')}
             data-testid="category-close"
             onClick={close}
           >

@@ -170,7 +170,7 @@ export function ApartmentDefectScreen({ deliveryId, category }: ApartmentDefectS
           <button
             type="button"
             className="tv-icon-button"
-            aria-label={getTranslation('delivery_close')}
+            aria-label={getTranslation('back')}
             data-testid="defect-close"
             onClick={() => close()}
           >

@@ -59,10 +59,11 @@ const UNSAFE_RUN = /[<>:"/\\|?*]+/g;
 export function deliveryDocumentName(delivery: ApartmentDelivery, suffix = ''): string {
   const apartment = delivery.apartment?.name;
   const building = delivery.building?.name;
-  let name: string;
-  if (apartment) name = building ? `${apartment} - ${building}` : apartment;
-  else name = `${delivery.id}${suffix}`;
-  return name.replace(UNSAFE_RUN, '');
+  const byId = `${delivery.id}${suffix}`;
+  if (!apartment) return byId;
+  const name = (building ? `${apartment} - ${building}` : apartment).replace(UNSAFE_RUN, '');
+  // A name of unsafe characters only would leave a bare ".pdf".
+  return name === '' ? byId : name;
 }
 
 /** The file a list action writes: the document name with the millisecond rule, and ".pdf". */

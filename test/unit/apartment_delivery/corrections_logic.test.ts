@@ -84,6 +84,7 @@ describe('the protocol PDF name', () => {
     [new Apartment(1, 'a<>"|?*\\b'), new Building(1, 'C'), 'ab - C', 'ab - C.pdf'],
     [null, new Building(1, 'A'), '57', '578.pdf'],
     [new Apartment(1, null), null, '57', '578.pdf'],
+    [new Apartment(1, '///'), null, '57', '578.pdf'],
   ])('%j in %j: preview %s, file %s', (apartment, building, preview, file) => {
     const d = delivery({ apartment, building });
     expect(deliveryDocumentName(d)).toBe(preview);

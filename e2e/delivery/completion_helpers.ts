@@ -100,7 +100,9 @@ export async function sign(page: Page, pad: Locator): Promise<void> {
   const canvas = pad.locator('canvas');
   // In the middle of the screen: a snack bar at the bottom would take the stroke.
   await canvas.evaluate((el) => el.scrollIntoView({ block: 'center', behavior: 'instant' }));
-  await expect(snackBar(pad.page())).toHaveCount(0, { timeout: 5000 }).catch(() => undefined);
+  await expect(snackBar(pad.page()))
+    .toHaveCount(0, { timeout: 5000 })
+    .catch(() => undefined);
   const box = await canvas.boundingBox();
   if (!box) throw new Error('no pad');
   await page.mouse.move(box.x + 30, box.y + 40);

@@ -103,6 +103,22 @@ test('the overview counts each category; a new correction with a drawn and a pic
   await expect(tiling.getByTestId('legend-pending')).toHaveText('Pending check1');
   await expect(tiling.getByTestId('corrections-share')).toHaveText('0%');
   expect(await deliveryRequests(demo, 'apartmentDeliveries')).toHaveLength(1);
+
+  // Valid, then not valid: the ring and its share follow.
+  await tiling.click();
+  await category.getByTestId('correction-status-close').click();
+  await expect(category.getByTestId('correction-photo')).toHaveCount(2);
+  await category.getByTestId('category-close').click();
+  await expect(tiling.getByTestId('corrections-share')).toHaveText('100%');
+  await expect(tiling.getByTestId('corrections-ring')).toHaveAttribute('data-slices', `${GREEN}:1`);
+  await tiling.click();
+  await category.getByTestId('correction-status-open').click();
+  await expect(category.getByTestId('correction-status-open')).toHaveAttribute('aria-pressed', 'true');
+  await category.getByTestId('category-close').click();
+  await expect(tiling.getByTestId('corrections-share')).toHaveText('0%');
+  await expect(tiling.getByTestId('corrections-ring')).toHaveAttribute('data-slices', `${RED}:1`);
+  await expect(tiling.getByTestId('corrections-ring').locator('path')).toHaveCount(1);
+  expect((await storedCorrections(demo, READY)).at(-1)?.status).toBe('open');
 });
 
 test('statuses move the ring; a refused one keeps its highlight; names; per-field saves', async ({

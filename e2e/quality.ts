@@ -175,6 +175,9 @@ export const FIXED_COLOUR_ELEMENTS = [
   '.tv-dash-stepper',
   // Task sections, options and status badges in the colours the server gives them.
   '.tv-task-server-colour',
+  // A correction's status buttons when set: green 0xFF007708 on 0xFF96C89E, red 0xFFF44336 on
+  // 0xFFFFCBCB and white on grey 0xFFE4E7ED.
+  '.tv-correction-status[aria-pressed="true"]',
 ];
 
 /** The axe violations of the rules above on what the page shows now. */

@@ -4,6 +4,7 @@
 // inspection files of `qa_files.mjs` (created, PUT to "qaUpload", closed), linked here by id.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pdf } from '../files/samples.mjs';
 import { DemoError } from '../state.mjs';
 import { requireProject, requireUser } from './common.mjs';
 import { deliveryFileJson, qaOf } from './qa_state.mjs';
@@ -31,20 +32,29 @@ export function createDeliveryState(seedDir) {
     ? JSON.parse(readFileSync(path, 'utf8'))
     : { projects: {}, categories: {}, deliveries: [] };
   const deliveries = new Map();
-  const max = { delivery: 9500, item: 9800, reserve: 9850 };
+  const max = { delivery: 9500, item: 9800, reserve: 9850, correction: 30000 };
   for (const d of seed.deliveries) {
-    const record = { signatures: {}, files: {}, corrections: [], ...d };
+    const record = { signatures: {}, corrections: [], ...d, files: { ...d.files } };
     for (const key of Object.keys(FILE_KEYS)) record.files[key] ??= null;
+    record.corrections = record.corrections.map((c) => ({ ...c, files: [...(c.files ?? [])] }));
     deliveries.set(record.id, record);
     max.delivery = Math.max(max.delivery, record.id);
     for (const i of record.items) max.item = Math.max(max.item, i.id);
     for (const r of record.reserves) max.reserve = Math.max(max.reserve, r.id);
+    for (const c of record.corrections) max.correction = Math.max(max.correction, c.id);
   }
   return {
     projects: seed.projects,
     categories: seed.categories,
     deliveries,
-    next: { delivery: max.delivery + 1, item: max.item + 1, reserve: Math.max(max.reserve, 9900) + 1 },
+    /** The PDF answer is padded to this many bytes when larger (the benchmark's big protocol). */
+    pdfBytes: 0,
+    next: {
+      delivery: max.delivery + 1,
+      item: max.item + 1,
+      reserve: Math.max(max.reserve, 9900) + 1,
+      correction: max.correction + 1,
+    },
   };
 }
 
@@ -75,6 +85,25 @@ function userJson(ctx, userId) {
   return user ? { id: user.id, name: user.name ?? null, email: user.email } : null;
 }
 
+function categoryOf(ctx, d, categoryId) {
+  const companyId = stateOf(ctx).projects[String(d.projectId)]?.companyId;
+  const list = stateOf(ctx).categories[String(companyId)] ?? [];
+  return list.find((c) => c.id === categoryId) ?? null;
+}
+
+function correctionJson(ctx, d, c) {
+  const category = categoryOf(ctx, d, c.categoryId);
+  return {
+    id: c.id,
+    status: c.status,
+    name: c.name ?? null,
+    location: c.location ?? null,
+    description: c.description ?? null,
+    files: c.files.map((id) => fileJson(ctx, id)).filter((f) => f !== null),
+    category: category ?? { id: c.categoryId, name: '', description: '' },
+  };
+}
+
 function deliveryJson(ctx, d) {
   const { building, apartment } = placeOf(ctx, d.projectId, d.buildingId, d.apartmentId);
   return {
@@ -96,7 +125,7 @@ function deliveryJson(ctx, d) {
     signatureContractorRep: fileJson(ctx, d.files.signatureContractorRepId),
     signatureClient: fileJson(ctx, d.files.signatureClientId),
     signatureEmployee: fileJson(ctx, d.files.signatureEmployeeId),
-    corrections: [],
+    corrections: d.corrections.map((c) => correctionJson(ctx, d, c)),
     items: d.items.map((i) => ({ id: i.id, name: i.name, count: null })),
     reserves: d.reserves.map((r) => ({ id: r.id, name: r.name, count: null, size: r.size })),
     building: building ? { id: building.id, name: building.name } : null,
@@ -288,7 +317,137 @@ export const deliveryResolvers = {
   },
 };
 
+const CORRECTION_STATUSES = ['open', 'close', 'pending'];
+
+function requireClosedFiles(ctx, ids) {
+  for (const id of ids) {
+    if (!qaOf(ctx).blobs.get(id)?.closed) throw new DemoError('File not found', 'NOT_FOUND');
+  }
+}
+
+function findCorrection(ctx, user, id) {
+  for (const d of stateOf(ctx).deliveries.values()) {
+    const correction = d.corrections.find((c) => c.id === Number(id));
+    if (correction) {
+      requireProject(ctx, user, d.projectId);
+      return { delivery: d, correction };
+    }
+  }
+  throw new DemoError('Correction not found', 'NOT_FOUND');
+}
+
+/** The lines the protocol PDF prints; a test reads them back from the bytes. */
+export function deliveryPdfLines(ctx, d) {
+  const { building, apartment } = placeOf(ctx, d.projectId, d.buildingId, d.apartmentId);
+  const signature = (key) => (d.files[key] === null ? 'none' : `file ${d.files[key]}`);
+  return [
+    `Delivery protocol ${d.id}`,
+    `Apartment: ${apartment?.name ?? '-'}`,
+    `Building: ${building?.name ?? '-'}`,
+    `Status: ${d.status}`,
+    `Corrections: ${d.corrections.length}`,
+    `Buyer signature: ${signature('signatureClientId')}`,
+    `Representative signature: ${signature('signatureEmployeeId')}`,
+    `Contractor signature: ${signature('signatureContractorRepId')}`,
+  ];
+}
+
+/** The protocol PDF of a delivery, padded to the configured size. */
+function protocolPdf(ctx, d) {
+  let bytes = pdf(deliveryPdfLines(ctx, d));
+  const size = stateOf(ctx).pdfBytes;
+  if (size > bytes.length) {
+    // Padding after the end marker keeps the file a readable PDF.
+    const padded = Buffer.alloc(size, 0x20);
+    bytes.copy(padded);
+    bytes = padded;
+  }
+  return bytes;
+}
+
+/** The same PDF unencoded, for the test route (the benchmark's plain fetch). */
+export function deliveryPdfBytes(state, id) {
+  const d = state.delivery.deliveries.get(Number(id));
+  return d ? protocolPdf({ state }, d) : null;
+}
+
+export const deliveryCorrectionResolvers = {
+  /** The server gives a new correction its first status, "pending". */
+  createApartmentDeliveryCorrection({ createApartmentDeliveryCorrectionInput: input }, ctx) {
+    const user = requireUser(ctx);
+    const d = requireDelivery(ctx, user, input.apartmentDeliveryId);
+    if (d.status === 'submitted') throw new DemoError('The delivery is already completed');
+    if (!categoryOf(ctx, d, input.categoryId)) throw new DemoError('Category not found', 'NOT_FOUND');
+    const files = input.files ?? [];
+    requireClosedFiles(ctx, files);
+    const correction = {
+      id: take(ctx, 'correction'),
+      categoryId: input.categoryId,
+      status: 'pending',
+      name: input.name,
+      location: input.location ?? null,
+      description: input.description ?? null,
+      files: [...files],
+    };
+    d.corrections.push(correction);
+    return correctionJson(ctx, d, correction);
+  },
+
+  /** A key left out keeps its value. */
+  updateApartmentDeliveryCorrection({ updateApartmentDeliveryCorrectionInput: input }, ctx) {
+    const user = requireUser(ctx);
+    const { delivery, correction } = findCorrection(ctx, user, input.id);
+    if (delivery.status === 'submitted') throw new DemoError('The delivery is already completed');
+    if ('status' in input && !CORRECTION_STATUSES.includes(input.status)) {
+      throw new DemoError('Unknown status', 'BAD_REQUEST');
+    }
+    if ('files' in input && input.files !== null) requireClosedFiles(ctx, input.files);
+    for (const key of ['status', 'name', 'location', 'description']) {
+      if (key in input && input[key] !== null) correction[key] = input[key];
+    }
+    if ('files' in input && input.files !== null) correction.files = [...input.files];
+    return correctionJson(ctx, delivery, correction);
+  },
+
+  getApartmentDeliveryPDF({ id }, ctx) {
+    const user = requireUser(ctx);
+    return protocolPdf(ctx, requireDelivery(ctx, user, id)).toString('base64');
+  },
+
+  getProjectAfterApartmentDeliverySend({ projectId }, ctx) {
+    const user = requireUser(ctx);
+    requireProject(ctx, user, projectId);
+    return stateOf(ctx).projects[String(projectId)]?.afterSend ?? null;
+  },
+};
+
+Object.assign(deliveryResolvers, deliveryCorrectionResolvers);
+
+/**
+ * The test route's knobs: a project's signature settings and share texts, whether it is archived
+ * (the archived Old Depot holds the completion flows' deliveries), and the PDF padding. Only the
+ * keys given change.
+ */
+export function configureDelivery(state, body) {
+  const delivery = state.delivery;
+  if (body.projectId !== undefined) {
+    const project = delivery.projects[String(body.projectId)];
+    if (!project) return `No delivery project ${body.projectId}`;
+    if ('params' in body) project.params = body.params;
+    if ('afterSend' in body) project.afterSend = body.afterSend;
+    const tree = state.projects.get(Number(body.projectId))?.project;
+    if ('archived' in body && tree) tree.is_archives = body.archived === true;
+  }
+  if (body.pdfBytes !== undefined) delivery.pdfBytes = Number(body.pdfBytes) || 0;
+  return null;
+}
+
 /** The delivery state as plain JSON, for the test route. */
 export function deliveryStateJson(delivery) {
   return { deliveries: [...delivery.deliveries.values()] };
+}
+
+/** The bytes of a stored delivery file (an uploaded signature, say), for the test route. */
+export function deliveryFileBytes(qa, id) {
+  return qa.blobs.get(Number(id))?.bytes ?? null;
 }

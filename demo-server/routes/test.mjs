@@ -3,7 +3,12 @@
 import { qaContentTypeOf } from '../files/qa_samples.mjs';
 import { buildReportPdf } from '../files/report_pdf.mjs';
 import { sentForms } from '../resolvers/dashboard.mjs';
-import { deliveryStateJson } from '../resolvers/delivery.mjs';
+import {
+  configureDelivery,
+  deliveryFileBytes,
+  deliveryPdfBytes,
+  deliveryStateJson,
+} from '../resolvers/delivery.mjs';
 import { printOrders } from '../resolvers/print.mjs';
 import { qaStateJson, takeId } from '../resolvers/qa_state.mjs';
 import { readJson, sendBytes, sendJson } from './http.mjs';
@@ -150,6 +155,22 @@ export async function handleTest(app, req, res, url) {
     }
     case 'GET /__test/delivery':
       return sendJson(res, 200, deliveryStateJson(app.state.delivery));
+    case 'POST /__test/delivery': {
+      const error = configureDelivery(app.state, await readJson(req));
+      return error ? sendJson(res, 400, { error }) : sendJson(res, 200, { ok: true });
+    }
+    case 'GET /__test/delivery/pdf':
+    case 'GET /__test/delivery/file': {
+      const id = url.searchParams.get('id');
+      const bytes =
+        route === 'GET /__test/delivery/pdf'
+          ? deliveryPdfBytes(app.state, id)
+          : deliveryFileBytes(app.state.qa, id);
+      if (!bytes) return sendJson(res, 404, { error: 'No such file' });
+      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': bytes.length });
+      res.end(bytes);
+      return;
+    }
     case 'GET /__test/dashboard-forms':
       return sendJson(res, 200, { forms: sentForms(app.state) });
     case 'GET /__test/print-orders':

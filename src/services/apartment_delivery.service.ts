@@ -279,3 +279,71 @@ export function removeApartmentDeliveryFile(id: number): RequestDescription {
     { id },
   );
 }
+
+// ---- Corrections and the protocol PDF ----
+
+/** A new correction; the server gives it its first status. */
+export interface NewCorrection {
+  categoryId: number;
+  apartmentDeliveryId: number;
+  name: string;
+  location: string;
+  files: number[];
+  description: string;
+}
+
+export function createApartmentDeliveryCorrection(input: NewCorrection): RequestDescription {
+  return mutation(
+    `mutation createApartmentDeliveryCorrection($createApartmentDeliveryCorrectionInput: CreateApartmentDeliveryCorrectionInput!) {
+  createApartmentDeliveryCorrection(createApartmentDeliveryCorrectionInput: $createApartmentDeliveryCorrectionInput) {
+    ${CORRECTION}
+  }
+}`,
+    { createApartmentDeliveryCorrectionInput: { ...input } },
+    'no-cache',
+  );
+}
+
+/** The one field of a correction an action changes. */
+export interface CorrectionUpdate {
+  status?: string;
+  name?: string;
+  location?: string;
+  description?: string;
+  files?: number[];
+}
+
+/** Saves some fields of a correction: "id" and only the given keys travel. */
+export function updateApartmentDeliveryCorrection(id: number, update: CorrectionUpdate): RequestDescription {
+  const input: Record<string, unknown> = { id };
+  for (const key of ['status', 'name', 'location', 'description', 'files'] as const) {
+    if (update[key] !== undefined) input[key] = update[key];
+  }
+  return mutation(
+    `mutation updateApartmentDeliveryCorrection($updateApartmentDeliveryCorrectionInput: UpdateApartmentDeliveryCorrectionInput!) {
+  updateApartmentDeliveryCorrection(updateApartmentDeliveryCorrectionInput: $updateApartmentDeliveryCorrectionInput) { id }
+}`,
+    { updateApartmentDeliveryCorrectionInput: input },
+    'no-cache',
+  );
+}
+
+/** The protocol PDF the server builds, as base64 text. */
+export function getApartmentDeliveryPDF(id: number): RequestDescription {
+  return query(
+    `query getApartmentDeliveryPDF($id: BigInt!) {
+  getApartmentDeliveryPDF(id: $id)
+}`,
+    { id },
+  );
+}
+
+/** The subject and text a project shares a completed protocol with. */
+export function getProjectAfterApartmentDeliverySend(projectId: number): RequestDescription {
+  return query(
+    `query getProjectAfterApartmentDeliverySend($projectId: BigInt!) {
+  getProjectAfterApartmentDeliverySend(projectId: $projectId) { title content }
+}`,
+    { projectId },
+  );
+}

@@ -23,8 +23,14 @@ export function safePdfName(name: string | null | undefined, id: number, now: Da
   return `${base.replace(UNSAFE_RUN, '')}.pdf`;
 }
 
-/** Where the public download directory rule applies, and where the cache directory does. */
-export function directoryKind(caller: HandoffCaller, action: HandoffAction): 'downloads' | 'cache' {
+export type HandoffDirectory = 'downloads' | 'cache' | 'documents';
+
+/**
+ * Where the public download directory rule applies, and where the cache directory does. A
+ * delivery protocol is viewed from the downloads and shared from the documents directory.
+ */
+export function directoryKind(caller: HandoffCaller, action: HandoffAction): HandoffDirectory {
+  if (caller === 'deliveryProtocol') return action === 'download' ? 'downloads' : 'documents';
   return (caller === 'reportList' || caller === 'serviceCall' || caller === 'meetingSummary') &&
     action === 'download'
     ? 'downloads'
@@ -37,12 +43,20 @@ export function directoryKind(caller: HandoffCaller, action: HandoffAction): 'do
  */
 const savesOnly = (caller: HandoffCaller) => caller === 'serviceCall';
 
-/** Whether the file replaces an older one of its name; a meeting's summary always takes its own name's place. */
-const replacesOlder = (caller: HandoffCaller, kind: 'downloads' | 'cache') =>
-  kind === 'cache' || caller === 'meetingSummary' || savesOnly(caller);
+/**
+ * Whether a file of the same name is replaced (delete, then write) rather than numbered: always
+ * outside the public downloads; there, a meeting's summary, a service-call report and a delivery
+ * protocol take their own name's place.
+ */
+function replacesOwnCopy(caller: HandoffCaller, kind: HandoffDirectory): boolean {
+  return (
+    kind !== 'downloads' || caller === 'meetingSummary' || caller === 'deliveryProtocol' || savesOnly(caller)
+  );
+}
 
-async function directoryOf(kind: 'downloads' | 'cache'): Promise<string> {
-  return kind === 'downloads' ? platform.downloader.downloadDirectory() : platform.appFiles.cacheDirectory();
+async function directoryOf(kind: HandoffDirectory): Promise<string> {
+  if (kind === 'downloads') return platform.downloader.downloadDirectory();
+  return kind === 'documents' ? platform.appFiles.documentsDirectory() : platform.appFiles.cacheDirectory();
 }
 
 export interface HandoffRequest {
@@ -58,7 +72,8 @@ export interface HandoffRequest {
 
 /**
  * Writes the file and hands it over. The public download directory never loses a file of the
- * user's: a taken name gets " (1)", " (2)"…; the cache directory replaces its own older copy.
+ * user's: a taken name gets " (1)", " (2)"… (a delivery protocol replaces its own earlier copy
+ * there); the cache and documents directories replace their own older copy.
  * "download" awaits the request to open the file; "share" does not wait for the share sheet.
  * Gives the path written.
  */
@@ -67,7 +82,7 @@ export async function handOffPdf(request: HandoffRequest): Promise<string> {
   const directory = await directoryOf(kind);
   if (request.action === 'download') {
     const path = await platform.downloader.saveBytes(directory, request.fileName, request.bytes, {
-      replace: replacesOlder(request.caller, kind),
+      replace: replacesOwnCopy(request.caller, kind),
     });
     if (!savesOnly(request.caller)) await platform.fileOpener.open(path);
     return path;

@@ -1,4 +1,5 @@
-// The app's one signature pad: black ink on white, stroke width 1 to 4, with a clear button below.
+// The app's one signature pad: black ink on white, stroke width 1 to 4 unless the holder asks for
+// another, with a clear button below unless the holder draws its own.
 // The holder reads and clears it through a handle; the drawing is exported as a PNG at a given
 // number of image pixels per pad pixel, and an empty pad gives no image at all.
 
@@ -17,10 +18,23 @@ export interface SignaturePadViewProps {
   /** A stroke ended (`false`) or the pad was cleared (`true`). */
   onChange?: (empty: boolean) => void;
   height?: number;
+  /** The stroke width range in px. */
+  strokeWidth?: { min: number; max: number };
+  /** false: no clear button below; the holder clears through the handle. */
+  clearButton?: boolean;
   testId?: string;
 }
 
-export function SignaturePadView({ handle, onChange, height = 160, testId }: SignaturePadViewProps) {
+export function SignaturePadView({
+  handle,
+  onChange,
+  height = 160,
+  strokeWidth,
+  clearButton = true,
+  testId,
+}: SignaturePadViewProps) {
+  const minWidth = strokeWidth?.min ?? PAD_OPTIONS.minWidth;
+  const maxWidth = strokeWidth?.max ?? PAD_OPTIONS.maxWidth;
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const changed = useRef(onChange);
   changed.current = onChange;
@@ -37,7 +51,8 @@ export function SignaturePadView({ handle, onChange, height = 160, testId }: Sig
       pad.clear();
       pad.fromData(data);
     };
-    const pad = new SignaturePad(canvas, PAD_OPTIONS);
+    const options = { ...PAD_OPTIONS, minWidth, maxWidth };
+    const pad = new SignaturePad(canvas, options);
     size();
     const onEnd = () => changed.current?.(pad.isEmpty());
     pad.addEventListener('endStroke', onEnd);
@@ -55,7 +70,7 @@ export function SignaturePadView({ handle, onChange, height = 160, testId }: Sig
         const context = out.getContext('2d');
         if (!context) return null;
         context.scale(scale, scale);
-        const copy = new SignaturePad(out, PAD_OPTIONS);
+        const copy = new SignaturePad(out, options);
         copy.clear();
         copy.fromData(pad.toData(), { clear: false });
         return new Promise<Blob | null>((resolve) => out.toBlob(resolve, 'image/png'));
@@ -72,22 +87,24 @@ export function SignaturePadView({ handle, onChange, height = 160, testId }: Sig
       pad.off();
       if (handle.current === own) handle.current = null;
     };
-  }, [handle]);
+  }, [handle, minWidth, maxWidth]);
 
   return (
     <div data-testid={testId}>
       <div style={{ border: '1px solid #bdbdbd' }}>
         <canvas ref={canvasRef} style={{ width: '100%', height, display: 'block', touchAction: 'none' }} />
       </div>
-      <button
-        type="button"
-        className="tv-dash-icon-button"
-        aria-label={getTranslation('clear')}
-        data-testid={testId ? `${testId}-clear` : undefined}
-        onClick={() => handle.current?.clear()}
-      >
-        <Icon glyph={REDO_GLYPH} set="solid" size={20} />
-      </button>
+      {clearButton && (
+        <button
+          type="button"
+          className="tv-dash-icon-button"
+          aria-label={getTranslation('clear')}
+          data-testid={testId ? `${testId}-clear` : undefined}
+          onClick={() => handle.current?.clear()}
+        >
+          <Icon glyph={REDO_GLYPH} set="solid" size={20} />
+        </button>
+      )}
     </div>
   );
 }

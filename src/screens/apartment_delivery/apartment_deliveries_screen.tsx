@@ -25,7 +25,12 @@ import { type CloseModal, openModal } from '../../widgets/overlay_host';
 import { RefreshableScroll } from '../tree/widget/refreshable_scroll';
 import { ApartmentDeliveryScreen } from './apartment_delivery_screen';
 import { apartmentLabel, deliveryDate } from './delivery_feedback';
-import { openNewApartmentDeliveryDialog } from './delivery_pdf_seam';
+import {
+  type DeliveryPdfHost,
+  openNewApartmentDeliveryDialog,
+  shareDeliveryFile,
+  viewDeliveryFile,
+} from './delivery_pdf_seam';
 
 const FIRST_PAGE_SHOW_DELAY_MS = 200;
 const MORE_WAIT_MS = 1000;
@@ -62,10 +67,17 @@ export function readDeliveriesPage(data: unknown): { items: ApartmentDelivery[];
   };
 }
 
-type MenuChoice = 'edit' | 'delete';
+type MenuChoice = 'edit' | 'delete' | 'share' | 'view';
+
+const MENU_GLYPHS: Record<MenuChoice, number> = {
+  edit: Glyph.fileLines,
+  delete: Glyph.trashCan,
+  share: Glyph.share,
+  view: Glyph.eye,
+};
 
 function DeliveryMenu({ delivery, close }: { delivery: ApartmentDelivery; close: CloseModal<MenuChoice> }) {
-  const entries: MenuChoice[] = delivery.isSubmitted ? ['delete'] : ['edit', 'delete'];
+  const entries: MenuChoice[] = delivery.isSubmitted ? ['share', 'view', 'delete'] : ['edit', 'delete'];
   return (
     <div className="tv-sheet tv-delivery-menu" data-testid="delivery-menu">
       {entries.map((entry) => (
@@ -79,7 +91,7 @@ function DeliveryMenu({ delivery, close }: { delivery: ApartmentDelivery; close:
             close(entry);
           }}
         >
-          <Icon glyph={entry === 'edit' ? Glyph.fileLines : Glyph.trashCan} set="light" size={20} />
+          <Icon glyph={MENU_GLYPHS[entry]} set="light" size={20} />
           <span>{getTranslation(entry)}</span>
         </button>
       ))}
@@ -178,10 +190,19 @@ export function ApartmentDeliveriesScreen({ project }: { project: Project }) {
     void getMoreDeliveries();
   };
 
+  // The busy delivery is one for the list: the action started last shows, the first to end clears.
+  const pdfHost: DeliveryPdfHost = {
+    projectId: project.id,
+    setBusy: (id) => {
+      s.busy = id;
+      redrawIfShown();
+    },
+  };
+
   // The list reloads after every return, so that a delivery left in progress shows too.
   const newDelivery = async () => {
     const completed = await navigation.push<ApartmentDelivery>(<ApartmentDeliveryScreen project={project} />);
-    if (completed) void openNewApartmentDeliveryDialog(completed);
+    if (completed) void openNewApartmentDeliveryDialog(completed, pdfHost);
     await refreshDeliveries();
   };
 
@@ -191,7 +212,7 @@ export function ApartmentDeliveriesScreen({ project }: { project: Project }) {
     );
     // The protocol edited the card's own record: the card shows its changes without a reload.
     redrawIfShown();
-    if (delivery.isSubmitted) void openNewApartmentDeliveryDialog(delivery);
+    if (delivery.isSubmitted) void openNewApartmentDeliveryDialog(delivery, pdfHost);
   };
 
   const deleteDelivery = async (delivery: ApartmentDelivery) => {
@@ -222,6 +243,8 @@ export function ApartmentDeliveriesScreen({ project }: { project: Project }) {
     );
     if (choice === 'edit') await editDelivery(delivery);
     else if (choice === 'delete') await deleteDelivery(delivery);
+    else if (choice === 'share') await shareDeliveryFile(delivery, pdfHost);
+    else if (choice === 'view') await viewDeliveryFile(delivery, pdfHost);
   };
 
   // Each build while nothing has loaded starts the first page, unless one is on its way.

@@ -301,6 +301,9 @@ export function ApartmentDeliveryScreen({ project, delivery: given }: ApartmentD
             saver={saver}
             snackBarError={snackBarError}
             isShown={() => mounted.current}
+            categories={s.categories}
+            params={s.params}
+            close={close}
           />
         )}
       </div>

@@ -2,11 +2,13 @@
 // items and reserves, and remarks. Text fields save themselves after a pause in typing; a picked
 // file is uploaded and then linked to the delivery.
 import { IonSpinner } from '@ionic/react';
-import { useReducer, useState } from 'react';
+import { useReducer, useRef, useState } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
 import { getTranslation } from '../../localization/localization_constants';
 import {
   type ApartmentDelivery,
+  type ApartmentDeliveryCorrectionCategory,
+  type ApartmentDeliveryParams,
   type BuildingApartmentDelivery,
   ownersLine,
 } from '../../model/apartment_delivery';
@@ -21,8 +23,10 @@ import { deliveryFilePair, signedUpload } from '../../services/signed_upload';
 import { showSnackBar } from '../../services/snack_bar.service';
 import { Glyph, Icon } from '../../widgets/icon';
 import type { FieldSaver } from '../../widgets/use_field_saver';
+import { CorrectionsOverview } from './corrections_overview';
 import { openDeliveryFile, pickDeliveryFile } from './delivery_files';
 import { DeliveryItemsAndReserves } from './delivery_items_reserves';
+import { DeliverySignatures } from './delivery_signatures';
 
 /** The photos' widths when taken with the camera. */
 export const DELIVERY_PHOTO_MAX_WIDTH = 800;
@@ -46,6 +50,12 @@ export interface DeliveryFormProps {
   snackBarError: (exception?: Error | null) => void;
   /** Whether the screen is still open: later answers change nothing on it. */
   isShown: () => boolean;
+  /** The company's correction categories, empty until they arrive. */
+  categories: readonly ApartmentDeliveryCorrectionCategory[];
+  /** Which signature pads show; null shows all three. */
+  params: ApartmentDeliveryParams | null;
+  /** Closes the protocol (with the delivery once it is completed). */
+  close: (result?: ApartmentDelivery) => void;
 }
 
 /** Sends one update; true when the server took it (a failure shows the screen's error bar). */
@@ -71,8 +81,12 @@ export function DeliveryProtocolForm({
   saver,
   snackBarError,
   isShown,
+  categories,
+  params,
+  close,
 }: DeliveryFormProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const root = useRef<HTMLDivElement | null>(null);
   const [busy, setBusy] = useState<Record<FileField, boolean>>({
     powerOfAttorneyFile: false,
     electricityCounterPhoto: false,
@@ -229,7 +243,7 @@ export function DeliveryProtocolForm({
 
   const poa = delivery.powerOfAttorneyFile;
   return (
-    <div className="tv-delivery-form" data-testid="delivery-form">
+    <div className="tv-delivery-form" data-testid="delivery-form" ref={root}>
       <div className="tv-delivery-owners" data-testid="delivery-owners">
         <strong>{`${getTranslation('apartment_owners')}:`}</strong> {ownersLine(apartment)}
       </div>
@@ -264,7 +278,10 @@ export function DeliveryProtocolForm({
           poa && thumbnail(poa, 'delivery-powerOfAttorneyFile-thumb')
         )}
       </div>
-      <h3 className="tv-delivery-section">{getTranslation('requirements_for_repairs_completions')}</h3>
+      <h3 className="tv-delivery-section" data-testid="corrections-anchor">
+        {getTranslation('requirements_for_repairs_completions')}
+      </h3>
+      <CorrectionsOverview delivery={delivery} categories={categories} onClosed={redrawIfShown} />
       <h3 className="tv-delivery-section">{getTranslation('meter_reading')}</h3>
       {meterRow('electricityCounter', 'electricityCounterPhoto')}
       {meterRow('waterCounter', 'waterCounterPhoto')}
@@ -277,6 +294,14 @@ export function DeliveryProtocolForm({
         isShown={isShown}
       />
       {textArea('remarks', 3, getTranslation('additional_buyer_comments'))}
+      <DeliverySignatures
+        delivery={delivery}
+        params={params}
+        snackBarError={snackBarError}
+        isShown={isShown}
+        close={close}
+        form={() => root.current}
+      />
     </div>
   );
 }

@@ -132,9 +132,9 @@ describe('the demo delivery operations', () => {
       ((await run(delivery.deliveryBuildings(id))).buildings as JsonMap[]).map(BuildingDelivery.fromJson);
     expect((await buildings(11)).map((b) => b.name)).toEqual(['North Wing', 'South Wing']);
     expect(await buildings(14)).toHaveLength(1);
-    expect(await buildings(13)).toEqual([]);
+    expect(await buildings(12)).toEqual([]);
     expect(
-      (await run(delivery.getProjectApartmentDeliveryParams(13))).getProjectApartmentDeliveryParams,
+      (await run(delivery.getProjectApartmentDeliveryParams(12))).getProjectApartmentDeliveryParams,
     ).toBeNull();
   });
 

@@ -21,6 +21,7 @@ import { Glyph, Icon } from '../../widgets/icon';
 import { navigation } from '../../widgets/navigation';
 import { RefreshableScroll } from '../tree/widget/refreshable_scroll';
 import {
+  cachedTrees,
   cardKindOf,
   defaultFilters,
   FILL_DELAY_MS,
@@ -114,8 +115,7 @@ export function AllIssuesListScreen({
 
   const loadIssuesFromCache = async (): Promise<ApartmentQATest[]> => {
     try {
-      const box = await CofferService.offlineQualityAssuranceTestsBox(featureId);
-      return offlineTests(buildings, box.values.toArray(), featureId);
+      return offlineTests(buildings, await cachedTrees(featureId), featureId);
     } catch (error) {
       console.warn('Could not read the cached trees', error);
       return [];

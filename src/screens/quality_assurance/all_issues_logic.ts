@@ -8,6 +8,8 @@ import {
   type ApartmentQATest,
 } from '../../model/quality_assurance/apartment_qa_test';
 import type { QaBuilding } from '../../model/quality_assurance/buildings';
+import { CofferService } from '../../services/coffer.service';
+import { freshBox, withQueueLock } from '../../services/offline_queue.service';
 import { QA_TESTS_PAGE_SIZE } from '../../services/quality_assurance.service';
 
 /** The statuses the list starts with. */
@@ -149,4 +151,14 @@ export function toggleIn<T>(list: T[], value: T): void {
   const at = list.indexOf(value);
   if (at >= 0) list.splice(at, 1);
   else list.push(value);
+}
+
+/** The feature's cached trees as the store holds them now (the download worker writes them too). */
+export function cachedTrees(featureId: number): Promise<OfflineQualityAssuranceTests[]> {
+  return withQueueLock(async () => {
+    const box = await freshBox(`offlineQualityAssuranceTests_${featureId}`, () =>
+      CofferService.offlineQualityAssuranceTestsBox(featureId),
+    );
+    return box.values.toArray();
+  });
 }

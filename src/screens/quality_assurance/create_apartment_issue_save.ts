@@ -17,7 +17,6 @@ import type { CompanyQualityAssuranceProfession } from '../../model/quality_assu
 import type { User } from '../../model/user';
 import { platform } from '../../platform';
 import { encodePicture, extensionOf } from '../../platform/picture_codec';
-import { CofferService } from '../../services/coffer.service';
 import { changeIssue, queuePhotos } from '../../services/offline_queue.service';
 import {
   addFileToApartmentQATest,
@@ -27,6 +26,7 @@ import {
 } from '../../services/quality_assurance.service';
 import { deliveryFilePair, signedUpload } from '../../services/signed_upload';
 import { SyncApartmentControlService } from '../../services/sync_apartment_control.service';
+import { cachedTrees } from './all_issues_logic';
 import { dueDateText, savePhotoInDCIM } from './defect_field_helpers';
 import { scheduleUpload, sendRequest } from './issue_requests';
 import { nextDeviceId } from './models/checklist_authoring';
@@ -280,10 +280,9 @@ export async function getApartmentFeatureQaTest(
   const apartmentId = st.apartment?.id ?? null;
   if (apartmentId === null) return null;
   try {
-    const box = await CofferService.offlineQualityAssuranceTestsBox(st.featureId);
-    const cached = box.values
-      .toArray()
-      .find((r) => r.apartmentId === apartmentId && r.featureId === st.featureId);
+    const cached = (await cachedTrees(st.featureId)).find(
+      (r) => r.apartmentId === apartmentId && r.featureId === st.featureId,
+    );
     if (cached) return new ApartmentFeatureQATest(cached.id, []);
   } catch (error) {
     console.warn('Could not read the cached trees', error);

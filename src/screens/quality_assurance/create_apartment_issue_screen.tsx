@@ -421,7 +421,7 @@ export function CreateApartmentIssueScreen(props: CreateApartmentIssueScreenProp
       : getTranslation('assigned_user');
 
   return (
-    <div className="tv-issue-page" data-testid="create-issue-screen" dir={rtl ? 'rtl' : 'ltr'}>
+    <div className="tv-ci-page" data-testid="create-issue-screen" dir={rtl ? 'rtl' : 'ltr'}>
       <div className="tv-ai-header">
         <span className="tv-cl-round-space" style={{ flex: '0 0 48px' }} />
         <h1 className="tv-ai-title">{getTranslation('add_issue')}</h1>
@@ -435,7 +435,7 @@ export function CreateApartmentIssueScreen(props: CreateApartmentIssueScreenProp
           <Icon glyph={Glyph.xmark} size={18} color="#546074" />
         </button>
       </div>
-      <div className="tv-issue-panel tv-ci-body">
+      <div className="tv-ci-body">
         {selectApartment ? (
           <>
             {chooser(
@@ -576,7 +576,7 @@ export function CreateApartmentIssueScreen(props: CreateApartmentIssueScreenProp
         </div>
         <div style={{ height: 24 }} />
       </div>
-      <div className="tv-issue-save-bar">
+      <div className="tv-ci-save-bar">
         <button
           type="button"
           className="tv-issue-save"

@@ -4,7 +4,7 @@
 import './all_issues.css';
 import './checklist.css';
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useEffect, useReducer, useRef, useState } from 'react';
 import { GqlConfig } from '../../config/gql_config';
 import { getTranslation, isRtl } from '../../localization/localization_constants';
 import type { JsonMap } from '../../model/json';
@@ -83,6 +83,63 @@ async function loadUsers(projectId: number): Promise<User[]> {
   }
 }
 
+interface IssueCardProps {
+  test: ApartmentQATest;
+  featureId: number;
+  professions: CompanyQualityAssuranceProfession[];
+  isReporter: boolean;
+  readOnly: boolean;
+  onChanged: () => void;
+}
+
+/** One test's card; a row already drawn is not drawn again when a page is added. */
+const IssueCard = memo(function IssueCard({
+  test,
+  featureId,
+  professions,
+  isReporter,
+  readOnly,
+  onChanged,
+}: IssueCardProps) {
+  switch (cardKindOf(test.type, isReporter)) {
+    case 'none':
+      return null;
+    case 'image':
+    case 'imageText':
+      return (
+        <ApartmentQAImageCard
+          test={test}
+          featureId={featureId}
+          withText={test.type === 'image_text'}
+          readOnly={readOnly}
+          showHeader
+          onChanged={onChanged}
+        />
+      );
+    case 'item':
+      return <ApartmentQaItemCard test={test} readOnly={readOnly} showHeader onChanged={onChanged} />;
+    case 'text':
+      return <ApartmentQaTextCard test={test} readOnly={readOnly} showHeader onChanged={onChanged} />;
+    case 'date':
+      return <ApartmentQaDateCard test={test} readOnly={readOnly} showHeader onChanged={onChanged} />;
+    default:
+      return (
+        <ApartmentQaCheckCard
+          test={test}
+          featureId={featureId}
+          professions={professions}
+          apartment={test.apartment}
+          reporterMode={isReporter}
+          readOnly={isReporter ? false : readOnly}
+          showHeader
+          onChanged={onChanged}
+        />
+      );
+  }
+});
+
+const NO_CATEGORIES: CompanyQualityAssuranceProfession[] = [];
+
 export function AllIssuesListScreen({
   featureId,
   projectId,
@@ -112,6 +169,8 @@ export function AllIssuesListScreen({
   const rebuild = () => {
     if (alive.current) redraw();
   };
+  // The cards' own change: the card has redrawn itself, the list's footer may change.
+  const onCardChanged = useRef(() => rebuild()).current;
 
   const loadIssuesFromCache = async (): Promise<ApartmentQATest[]> => {
     try {
@@ -231,45 +290,6 @@ export function AllIssuesListScreen({
     };
   }, []);
 
-  const card = (test: ApartmentQATest) => {
-    const categories = Array.isArray(professions) ? professions : [];
-    switch (cardKindOf(test.type, isReporter)) {
-      case 'none':
-        return null;
-      case 'image':
-      case 'imageText':
-        return (
-          <ApartmentQAImageCard
-            test={test}
-            featureId={featureId}
-            withText={test.type === 'image_text'}
-            readOnly={readOnly}
-            showHeader
-            onChanged={rebuild}
-          />
-        );
-      case 'item':
-        return <ApartmentQaItemCard test={test} readOnly={readOnly} showHeader onChanged={rebuild} />;
-      case 'text':
-        return <ApartmentQaTextCard test={test} readOnly={readOnly} showHeader onChanged={rebuild} />;
-      case 'date':
-        return <ApartmentQaDateCard test={test} readOnly={readOnly} showHeader onChanged={rebuild} />;
-      default:
-        return (
-          <ApartmentQaCheckCard
-            test={test}
-            featureId={featureId}
-            professions={categories}
-            apartment={test.apartment}
-            reporterMode={isReporter}
-            readOnly={isReporter ? false : readOnly}
-            showHeader
-            onChanged={rebuild}
-          />
-        );
-    }
-  };
-
   const badge = filterBadgeCount(s.filters, isReporter);
   const header = (
     <div className={`tv-ai-header${isReporter ? ' tv-ai-header-reporter' : ''}`}>
@@ -336,7 +356,14 @@ export function AllIssuesListScreen({
               {s.tests.map((test, index) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: a test may come twice across pages
                 <div key={`${test.id}-${index}`} className="tv-ai-row-card" data-testid="issue-row">
-                  {card(test)}
+                  <IssueCard
+                    test={test}
+                    featureId={featureId}
+                    professions={Array.isArray(professions) ? professions : NO_CATEGORIES}
+                    isReporter={isReporter}
+                    readOnly={readOnly}
+                    onChanged={onCardChanged}
+                  />
                 </div>
               ))}
               {complete ? (

@@ -101,7 +101,7 @@ function PhotoTile({
         {source && !failed ? (
           <img src={source} alt="" style={{ objectPosition: 'top' }} onError={() => setFailed(true)} />
         ) : (
-          getImageIcon(file.url ?? file.name, 40)
+          getImageIcon(file.name, 40)
         )}
       </button>
       <button

@@ -206,3 +206,44 @@ test('a status set through a card’s sheet; a refused later page keeps the list
     )
     .toEqual([{ id: 10019, status: 'fixed' }]);
 });
+
+test('a pull-down reloads from the first page; the page answer it overtook is dropped', async ({
+  page,
+  demo,
+}) => {
+  await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
+  const operation = 'getApartmentsQaTestsByProjectFeature';
+  // The first page passes at once, the next one is held.
+  await faults(demo, [
+    { operation, delay: 1, times: 1 },
+    { operation, delay: 2000, times: 1 },
+  ]);
+  await home(page).getByTestId('qa-totals').click();
+  await listLoaded(page);
+  await expect(list(page).getByTestId('issue-row')).toHaveCount(20);
+  const scroller = list(page).getByTestId('all-issues-list');
+  const held = page.waitForResponse(
+    (r) =>
+      r.url().endsWith('/apartments-delivery/graphql') &&
+      r.request().postData()?.includes('"skip":1') === true,
+  );
+  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect.poll(async () => (await pageRequests(demo)).length).toBe(2);
+  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+  await scroller.evaluate((el) => {
+    const at = (y: number) => new Touch({ identifier: 1, target: el, clientX: 200, clientY: y });
+    const fire = (type: string, touches: Touch[]) =>
+      el.dispatchEvent(new TouchEvent(type, { touches, bubbles: true, cancelable: true }));
+    fire('touchstart', [at(100)]);
+    fire('touchmove', [at(200)]);
+    fire('touchmove', [at(320)]);
+    fire('touchend', []);
+  });
+  await expect.poll(async () => (await pageRequests(demo)).map((r) => r.skip)).toEqual([0, 1, 0]);
+  await held;
+  // The held page belonged to the list before the reload: it is not added.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+  await expect(list(page).getByTestId('issue-row')).toHaveCount(20);
+  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(list(page).getByTestId('issue-row')).toHaveCount(26);
+});

@@ -220,13 +220,19 @@ export async function uploadSelectedFile(
   if (view.shown()) view.rebuild();
   if (image && imageHasDrawings) {
     try {
-      // The drawing goes up under the photo's own name.
-      await platform.appFiles.writeBytes(path, await encodePicture(image, { type: 'image/png' }));
+      // The drawing goes up under the photo's own name, and its tile shows it meanwhile.
+      const png = await encodePicture(image, { type: 'image/png' });
+      await platform.appFiles.writeBytes(path, png);
+      if (placeholder.image === null) {
+        placeholder.image = URL.createObjectURL(new Blob([png as BlobPart], { type: 'image/png' }));
+        if (view.shown()) view.rebuild();
+      }
     } catch (error) {
       console.error('Could not render the drawing', error);
     }
   }
   const record = await uploadFile(st, path);
+  if (placeholder.image !== null && preview === null) URL.revokeObjectURL(placeholder.image);
   st.awaitingPhotos = st.awaitingPhotos.filter((p) => p.file !== path);
   if (record === null) {
     if (view.shown()) {

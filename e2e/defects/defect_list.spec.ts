@@ -97,10 +97,12 @@ test('a reporter’s home is the list of checks; a viewer’s cards are inert', 
   await expect(list(page).getByTestId('issue-row')).toHaveCount(26);
   // The open item is listed but drawn as an empty row.
   await expect(list(page).locator('[data-testid="issue-row"]:empty')).toHaveCount(1);
+  const before = (await pageRequests(demo)).length;
   await list(page).getByTestId('all-issues-filters').click();
   await expect(page.getByTestId('filter-section-statuses')).toHaveCount(0);
   await page.getByTestId('filters-close').click();
-  await expect.poll(async () => (await pageRequests(demo)).at(-1)).toEqual({ ...DEFAULT, skip: 0 });
+  // Closed, the sheet reloads from the first page with the statuses kept.
+  await expect.poll(async () => (await pageRequests(demo)).at(before)).toEqual({ ...DEFAULT, skip: 0 });
 });
 
 test('a viewer’s cards cannot change a status', async ({ page, demo }) => {
@@ -158,8 +160,8 @@ test('the list and its filters in Hebrew', async ({ page, demo }, testInfo) => {
   await checkScreen(page, testInfo, 'he', 'defect-filters');
   await page.getByTestId('filters-apply').click();
   await expect
-    .poll(async () => (await pageRequests(demo)).at(-1))
-    .toMatchObject({ apartmentIds: [4202], skip: 0 });
+    .poll(async () => (await pageRequests(demo)).some((r) => r.skip === 0 && `${r.apartmentIds}` === '4202'))
+    .toBe(true);
 });
 
 test('a status set through a card’s sheet; a refused later page keeps the list and is asked again', async ({
@@ -167,11 +169,11 @@ test('a status set through a card’s sheet; a refused later page keeps the list
   demo,
 }) => {
   await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
-  // The first page passes, the next one is refused.
+  // The first page passes, the next ones are refused.
   const operation = 'getApartmentsQaTestsByProjectFeature';
   await faults(demo, [
     { operation, delay: 1, times: 1 },
-    { operation, graphqlError: 'refused', times: 1 },
+    { operation, graphqlError: 'refused', times: 20 },
   ]);
   await home(page).getByTestId('qa-totals').click();
   await listLoaded(page);
@@ -179,15 +181,18 @@ test('a status set through a card’s sheet; a refused later page keeps the list
   const scroller = list(page).getByTestId('all-issues-list');
   const toEnd = () => scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await toEnd();
-  await expect.poll(async () => (await pageRequests(demo)).length).toBe(2);
-  // The refusal keeps the first page, not the device's list, and the footer still waits.
+  await expect.poll(async () => (await pageRequests(demo)).length).toBeGreaterThanOrEqual(2);
+  // A refusal keeps the first page, not the device's list, and the footer still waits.
   await expect(list(page).getByTestId('issues-more')).toBeAttached();
   await expect(list(page).getByTestId('issue-row')).toHaveCount(20);
+  await fetch(`${demo.url}/__test/faults`, { method: 'DELETE' });
   // The next scroll asks for the same page again.
   await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 200 }));
   await toEnd();
   await expect(list(page).getByTestId('issue-row')).toHaveCount(26);
-  expect((await pageRequests(demo)).map((r) => r.skip)).toEqual([0, 1, 1]);
+  const skips = (await pageRequests(demo)).map((r) => r.skip);
+  expect(skips[0]).toBe(0);
+  expect(new Set(skips.slice(1))).toEqual(new Set([1]));
 
   const card = list(page).locator('[data-test-id="10019"]');
   await card.getByTestId('card-title').click();

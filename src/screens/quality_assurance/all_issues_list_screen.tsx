@@ -240,7 +240,8 @@ export function AllIssuesListScreen({
   };
 
   const loadMore = () => {
-    if (s.isLoadingMore) return;
+    // During a reload the list is about to be replaced: a further page would be of the old one.
+    if (s.isLoadingMore || s.isLoading) return;
     s.isLoadingMore = true;
     s.page += 1;
     rebuild();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { OfflineQualityAssuranceTests } from '../../../src/model/coffer_adapters/offline_quality_assurance_tests';
 import { ApartmentDeliveryFile } from '../../../src/model/quality_assurance/apartment_delivery_file';
 import { QaApartment, QaBuilding, QaBuildingFloor } from '../../../src/model/quality_assurance/buildings';
@@ -72,6 +72,7 @@ describe('the offline list', () => {
   });
 
   it('an unreadable tree is skipped, the others still listed', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const broken = new OfflineQualityAssuranceTests(904, '{not json', 1, 44);
     expect(
       offlineTests(buildings, [broken, record(900, 2, [node(21, 'check', 'opened')])], 44).map((t) => t.id),

@@ -349,8 +349,12 @@ export const qaTestResolvers = {
       if (record.featureId !== feature.id) continue;
       const place = qa.apartments.get(record.apartmentId);
       for (const n of walk(record.tests)) {
-        if (n.type !== 'check' || !DEFECT_STATUSES.includes(n.status)) continue;
-        if (f.statuses?.length && !f.statuses.includes(n.status)) continue;
+        // A status filter lists every answered test of those statuses (items too); without one,
+        // the defects.
+        if (n.type === 'step') continue;
+        if (f.statuses?.length) {
+          if (!f.statuses.includes(n.status)) continue;
+        } else if (n.type !== 'check' || !DEFECT_STATUSES.includes(n.status)) continue;
         if (f.professions?.length && !f.professions.includes(n.professionId)) continue;
         if (f.buildings?.length && !f.buildings.includes(place?.buildingId)) continue;
         if (f.apartmentIds?.length && !f.apartmentIds.includes(record.apartmentId)) continue;

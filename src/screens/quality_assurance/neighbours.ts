@@ -2,6 +2,7 @@
 // report list, the apartment checklist, and the whole-project download. Each is filled in by its
 // own module; until then it resolves to nothing and the home carries on as if the page was left.
 // The project download is the home's own.
+import { createElement, lazy, Suspense } from 'react';
 import type { Project } from '../../model/project';
 import type {
   ApartmentFeatureQATest,
@@ -105,7 +106,8 @@ export interface QaNeighbours {
   openAllIssuesList(args: AllIssuesListArgs): Promise<void>;
   /** The defects list drawn as the reporter's body; null until it is built. */
   allIssuesListBody(args: AllIssuesListArgs): import('react').ReactNode;
-  openCreateApartmentIssue(args: CreateApartmentIssueArgs): Promise<void>;
+  /** The new-defect form; the new defect (created or kept on the device), or null when closed. */
+  openCreateApartmentIssue(args: CreateApartmentIssueArgs): Promise<ApartmentQATest | null>;
   openQaFeatureReportsList(featureId: number): Promise<void>;
   /** The apartment checklist; resolves when it is closed. */
   openApartmentChecklist(args: ApartmentChecklistArgs): Promise<void>;
@@ -121,14 +123,22 @@ export interface QaNeighbours {
   openCreateQaFeatureReport(featureId: number, apartment: QaApartment | null): Promise<void>;
 }
 
+// The reporter's home draws the list as its body; it comes with its first drawing, not with the home.
+const LazyAllIssuesList = lazy(() =>
+  import('./all_issues_list_screen').then((list) => ({ default: list.AllIssuesListBody })),
+);
+
 export const qaNeighbours: QaNeighbours = {
   // Loaded when first opened, so the home does not carry the sheet.
   openUpdateIssueBottomMenu: (args) =>
     import('./update_issue_bottom_menu').then((sheet) => sheet.openUpdateIssueBottomMenu(args)),
   openApartmentFolderFilesBottomMenu: async () => null,
-  openAllIssuesList: async () => {},
-  allIssuesListBody: () => null,
-  openCreateApartmentIssue: async () => {},
+  openAllIssuesList: (args) =>
+    import('./all_issues_list_screen').then((list) => list.openAllIssuesList(args)),
+  allIssuesListBody: (args) =>
+    createElement(Suspense, { fallback: null }, createElement(LazyAllIssuesList, { args })),
+  openCreateApartmentIssue: (args) =>
+    import('./create_apartment_issue_screen').then((form) => form.openCreateApartmentIssue(args)),
   openQaFeatureReportsList: async () => {},
   openApartmentChecklist: async (args) =>
     (await import('./screens/apartment_qa_feature_screen')).openApartmentQaFeatureScreen(args),

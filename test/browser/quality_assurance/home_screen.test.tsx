@@ -159,7 +159,7 @@ test('"start" opens the entry’s own building and floor with the handover type;
     opened.push(args);
   });
   const issues = vi.spyOn(qaNeighbours, 'openAllIssuesList').mockResolvedValue();
-  const add = vi.spyOn(qaNeighbours, 'openCreateApartmentIssue').mockResolvedValue();
+  const add = vi.spyOn(qaNeighbours, 'openCreateApartmentIssue').mockResolvedValue(null);
   const { screen } = await renderHome(true, 'view');
   await expect.element(screen.getByTestId('handover-list')).toBeVisible();
   // Nobody's handover at 11:00, then the user's own at 15:00.

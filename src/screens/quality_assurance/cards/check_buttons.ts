@@ -35,7 +35,8 @@ export const CheckButtons = {
     sends: 'awaitingApproval',
     selectedWhen: 'awaitingApproval',
     selectedBackground: 0xfffff1cd,
-    selectedText: 0xffcaa932,
+    // A deeper amber than the sheet's: the lighter one is unreadable on this background (2:1).
+    selectedText: 0xff7a5c00,
   },
 } satisfies Record<string, StatusButtonSpec>;
 

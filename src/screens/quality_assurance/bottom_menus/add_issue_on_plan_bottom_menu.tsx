@@ -244,7 +244,8 @@ export function AddIssueOnPlanBottomMenu(
   };
 
   const hasSuggestions = (category?.suggestions.length ?? 0) > 0;
-  const headerColor = failed ? '#FA4B60' : '#29C19F';
+  // Darker shades of the status colours keep the white title readable.
+  const headerColor = failed ? '#D62D44' : '#187A63';
 
   return (
     <div className="tv-addcheck-page" data-testid="add-check-form" dir={rtl ? 'rtl' : 'ltr'}>

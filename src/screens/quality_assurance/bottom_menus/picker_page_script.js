@@ -48,8 +48,6 @@
         image: new ol.style.Icon({
           src: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(PIN_SVG)}`,
           anchor: [0.4, 1.1],
-          width: 38,
-          height: 46,
           scale: 0.7,
           opacity: 1,
         }),

@@ -35,6 +35,8 @@ export function pagePin(
   return [x, y, status ?? '', String(id), isOffline ? 'true' : 'false'];
 }
 
+// The buttons' colours are darker shades of the status colours, so that their white labels stay
+// readable (4.5:1).
 const STYLE = `html,body,#map{height:100%;margin:0;padding:0;background:#b9b9b9}
 body{font-family:Assistant,sans-serif;overflow:hidden;touch-action:none}
 #instruction{position:fixed;top:0;left:0;right:0;background:#fadee2;color:#9f3b47;font-size:12px;font-weight:600;text-align:center;padding:10px;z-index:1;pointer-events:none;opacity:0;transition:opacity .2s}
@@ -43,11 +45,11 @@ body{font-family:Assistant,sans-serif;overflow:hidden;touch-action:none}
 .annotation-button-label{width:20px;height:20px}
 #floating-buttons{position:fixed;bottom:8px;left:50%;transform:translate(-50%,-50%);display:flex;gap:12px;height:40px;z-index:1;align-items:center}
 #floating-buttons button{display:flex;align-items:center;gap:6px;border:none;color:#fff;font-size:12px;font-weight:600;padding:0 16px;white-space:nowrap;font-family:inherit}
-#failed-check-button{background:#FA4B60;height:46px;border-radius:23px}
-#failed-check-button:active{background:#c93e4f}
-#passed-check-button{background:#29C19F;height:46px;border-radius:23px}
-#passed-check-button:active{background:#24a689}
-#floating-buttons #continue-button{display:none;background:#4285F4;height:40px;border-radius:10px}
+#failed-check-button{background:#D62D44;height:46px;border-radius:23px}
+#failed-check-button:active{background:#b8263a}
+#passed-check-button{background:#187A63;height:46px;border-radius:23px}
+#passed-check-button:active{background:#136351}
+#floating-buttons #continue-button{display:none;background:#1A73E8;height:40px;border-radius:10px}
 #continue-button:active{background:#1054C4}
 #loading-screen{display:none}
 #loading-screen.loading-spinner{display:flex;position:fixed;inset:0;background:rgba(0,0,0,.6);z-index:2;align-items:center;justify-content:center}

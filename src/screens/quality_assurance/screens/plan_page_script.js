@@ -64,8 +64,6 @@
       image: new ol.style.Icon({
         src: iconSrc(status, marker),
         anchor: [0.4, 1.1],
-        width: 70,
-        height: 75,
         scale: marker ? 0.9 : 0.5,
         opacity: state === 'normal' ? 0.6 : 1,
       }),
@@ -157,8 +155,6 @@
         image: new ol.style.Icon({
           src: iconSrc(color, true),
           anchor: [0.4, 1.1],
-          width: 70,
-          height: 75,
           scale: 0.9,
           opacity: 1,
         }),
@@ -357,6 +353,7 @@
       new ol.source.ImageStatic({ url: canvas.toDataURL('image/jpeg'), imageExtent: extent, projection }),
     );
     map.setView(new ol.View({ projection, center, zoom: 2 }));
+    document.body.dataset.shown = `${canvas.width}x${canvas.height}`;
     window.map = map;
     window.layer = layer;
     setTimeout(() => {

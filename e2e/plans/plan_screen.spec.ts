@@ -1,6 +1,7 @@
 // The plan screen from the checklist's plans tab: the pins in their status colours on a plan drawn
 // at 2048 px with full-size coordinates, taps and drags told apart, and the pin menu's edit, move
 // and hide; a malformed message of the frame is dropped.
+import { closeDefectSheet } from '../checklist/checklist_helpers';
 import { expect, test } from '../fixtures';
 import { checkScreen } from '../quality';
 import {
@@ -71,4 +72,78 @@ test('pins in their colours, taps and drags told apart, the pin menu', async ({ 
   await checkScreen(page, testInfo, 'en', 'plan-pin-menu');
   await page.getByTestId('pin-menu-close').click();
   await expect(page.getByTestId('pin-menu')).toHaveCount(0);
+});
+
+/** Taps the pin at a plan coordinate and waits for its menu. */
+async function tapPin(page: import('@playwright/test').Page, frame: import('@playwright/test').Frame, at: [number, number]) {
+  const point = await centreOn(page, frame, at);
+  await page.mouse.click(point.x + ARROW[0], point.y + ARROW[1]);
+  await expect(page.getByTestId('pin-menu')).toBeVisible();
+}
+
+test('edit recolours the pin, each drag is saved, delete hides it until reopened, bad messages are dropped', async ({
+  page,
+  demo,
+}) => {
+  await openPlansTab(page, demo);
+  let frame = await openPlan(page);
+
+  // Edit: the defect sheet sets "fixed" on a defect awaiting approval; the yellow pin turns green.
+  await tapPin(page, frame, [800, 1500]);
+  await page.getByTestId('pin-edit').click();
+  const sheet = page.getByTestId('update-issue-sheet');
+  await expect(sheet).toBeVisible();
+  await expect.poll(async () => (await demo.requests('getApartmentQaTest')).length).toBe(1);
+  expect(nearestColour(await colourAt(frame, [800, 1500], ...ARROW))).toBe('yellow');
+  await sheet.getByRole('button', { name: 'Fixed', exact: true }).click();
+  await expect
+    .poll(async () => (await demo.requests('updateApartmentQaTest')).length, { timeout: 10_000 })
+    .toBeGreaterThan(0);
+  await closeDefectSheet(page);
+  await page.clock.runFor(600);
+  expect((await pagePins(frame)).find((p) => p.id === '10006')?.status).toBe('fixed');
+  expect(nearestColour(await colourAt(frame, [800, 1500], ...ARROW))).toBe('green');
+
+  // Move: three drags post three places, each saved.
+  await tapPin(page, frame, [2200, 600]);
+  await page.getByTestId('pin-change_location').click();
+  await expect(page.getByTestId('pin-menu')).toHaveCount(0);
+  for (let i = 1; i <= 3; i++) {
+    const pin = (await pagePins(frame)).find((p) => p.id === '10005');
+    const start = await centreOn(page, frame, [pin?.x ?? 0, pin?.y ?? 0]);
+    // The drag-mode marker's head stands about 40 px above the point.
+    await page.mouse.move(start.x, start.y - 40);
+    await page.mouse.down();
+    await page.mouse.move(start.x + 30, start.y - 40, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(async () => (await demo.requests('upsertIssueFileComment')).length).toBe(i);
+  }
+  const moves = await demo.requests('upsertIssueFileComment');
+  const inputs = moves.map((r) => (r.variables as { input: { issueId: number; x: number } }).input);
+  expect(inputs.map((m) => m.issueId)).toEqual([10005, 10005, 10005]);
+  expect(inputs[2].x).toBeGreaterThan(inputs[0].x);
+  const qa = (await demo.qa()) as { pins: { issueId: number; fileId: number; x: number }[] };
+  expect(qa.pins.find((p) => p.issueId === 10005 && p.fileId === 1051)?.x).toBeCloseTo(inputs[2].x, 3);
+
+  // A malformed message of the frame is dropped: nothing opens, nothing is sent.
+  await frame.evaluate(() => {
+    parent.postMessage({ channel: 'IssueMoveChannel', text: '1@2@10005' }, '*');
+    parent.postMessage({ channel: 'IssueMoveChannel', text: 'x@2@10005@false' }, '*');
+    parent.postMessage({ channel: 'IssueClickChannel', text: 10005 }, '*');
+    parent.postMessage('IssueClickChannel@10005', '*');
+    parent.postMessage({ channel: 'IssueClickChannel', text: '99999' }, '*');
+  });
+  await page.clock.runFor(500);
+  await expect(page.getByTestId('pin-menu')).toHaveCount(0);
+  expect(await demo.requests('upsertIssueFileComment')).toHaveLength(3);
+
+  // Delete: after the confirmation the pin is gone from the page only.
+  await tapPin(page, frame, [2400, 1500]);
+  await page.getByTestId('pin-delete').click();
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByTestId('pin-menu')).toHaveCount(0);
+  expect((await pagePins(frame)).map((p) => p.id)).not.toContain('10012');
+  await page.getByTestId('plan-back').click();
+  frame = await openPlan(page);
+  expect((await pagePins(frame)).map((p) => p.id)).toContain('10012');
 });

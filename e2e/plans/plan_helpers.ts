@@ -3,7 +3,8 @@
 import type { Frame, Page } from '@playwright/test';
 import { checklist, checklistLoaded } from '../checklist/checklist_helpers';
 import { type Demo, expect } from '../fixtures';
-import { HARBOR, signInToQa, tile } from '../quality_assurance/qa_helpers';
+import { HARBOR, openQaTab, signInToQa, tile } from '../quality_assurance/qa_helpers';
+import { openCompany, openProject, top } from '../tree/tree_helpers';
 
 /** The status colours of the pins. */
 export const COLORS = {
@@ -126,3 +127,26 @@ export function nearestColour(rgb: readonly number[]): string {
 }
 
 export type { PageWindow };
+
+/** Waits until the service worker keeps the app's shell, so that a reload works offline. */
+export async function shellStored(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.waitForFunction(async () =>
+    (await caches.open('tivoren-settings')).keys().then((k) => k.length > 0),
+  );
+}
+
+/** After a reload: through the splash back to Apartment 1's plans tab. */
+export async function backToPlansTab(page: Page): Promise<void> {
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await page.clock.fastForward(4000);
+  await expect(top(page).getByTestId('companies-list')).toBeVisible();
+  await openCompany(page, HARBOR.company);
+  await openProject(page, HARBOR.project);
+  await openQaTab(page, 'Quality assurance');
+  await tile(page, 'Apartment 1').click();
+  await checklistLoaded(page);
+  await checklist(page).getByRole('tab').nth(1).click();
+  await expect(page.getByTestId('plans-file').first()).toBeVisible();
+}

@@ -75,7 +75,11 @@ test('pins in their colours, taps and drags told apart, the pin menu', async ({ 
 });
 
 /** Taps the pin at a plan coordinate and waits for its menu. */
-async function tapPin(page: import('@playwright/test').Page, frame: import('@playwright/test').Frame, at: [number, number]) {
+async function tapPin(
+  page: import('@playwright/test').Page,
+  frame: import('@playwright/test').Frame,
+  at: [number, number],
+) {
   const point = await centreOn(page, frame, at);
   await page.mouse.click(point.x + ARROW[0], point.y + ARROW[1]);
   await expect(page.getByTestId('pin-menu')).toBeVisible();

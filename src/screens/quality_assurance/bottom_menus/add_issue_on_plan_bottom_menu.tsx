@@ -401,7 +401,7 @@ export function AddIssueOnPlanBottomMenu(
                     })
                   }
                 >
-                  ×
+                  <span aria-hidden="true">×</span>
                 </button>
               </div>
             )}
@@ -426,7 +426,7 @@ export function AddIssueOnPlanBottomMenu(
                     })
                   }
                 >
-                  ×
+                  <span aria-hidden="true">×</span>
                 </button>
               </div>
             ))}

@@ -4,15 +4,7 @@
 import { closeDefectSheet } from '../checklist/checklist_helpers';
 import { expect, test } from '../fixtures';
 import { checkScreen } from '../quality';
-import {
-  centreOn,
-  colourAt,
-  nearestColour,
-  openPlan,
-  openPlansTab,
-  pagePins,
-  planFrame,
-} from './plan_helpers';
+import { centreOn, colourAt, nearestColour, openPlan, openPlansTab, pagePins } from './plan_helpers';
 
 /** Where the arrow of a pin is drawn, from its point, in CSS px. */
 const ARROW: [number, number] = [3, -30];

@@ -10,6 +10,9 @@
   let commentFeature = null;
   let commentLayer = null;
   let dragInteraction = null;
+  // Not `window.map`: the element of id "map" answers to that name until the map replaces it.
+  let map = null;
+  let layer = null;
 
   const PIN_SVG =
     '<svg xmlns="http://www.w3.org/2000/svg" width="38" height="46" viewBox="0 0 38 46">' +
@@ -21,7 +24,7 @@
       alert(data.alertText);
       return;
     }
-    window.map.getView().animate({ center: [xCoord, yCoord], zoom: 3, duration: 1000 });
+    map.getView().animate({ center: [xCoord, yCoord], zoom: 3, duration: 1000 });
   }
 
   function saveCoords() {
@@ -32,13 +35,13 @@
   }
 
   function enableDragging() {
-    if (dragInteraction) window.map.removeInteraction(dragInteraction);
+    if (dragInteraction) map.removeInteraction(dragInteraction);
     dragInteraction = new ol.interaction.Translate({ features: new ol.Collection([commentFeature]) });
     dragInteraction.on('translateend', () => {
       [xCoord, yCoord] = commentFeature.getGeometry().getCoordinates();
       saveCoords();
     });
-    window.map.addInteraction(dragInteraction);
+    map.addInteraction(dragInteraction);
   }
 
   function createCommentMarker(coordinate) {
@@ -55,7 +58,7 @@
     );
     if (!commentLayer) {
       commentLayer = new ol.layer.Vector({ source: new ol.source.Vector() });
-      window.map.addLayer(commentLayer);
+      map.addLayer(commentLayer);
     }
     commentLayer.getSource().addFeature(commentFeature);
     enableDragging();
@@ -71,18 +74,20 @@
       const projection = new ol.proj.Projection({ code: 'local-image', units: 'pixels', extent });
       const center = ol.extent.getCenter(extent);
       const view = () => new ol.View({ projection, center, zoom: 2, extent, constrainOnlyCenter: true });
-      if (!window.map) {
-        window.map = new ol.Map({ target: 'map', layers: [], controls: [], view: view() });
-        window.map.on('singleclick', (event) => {
+      if (!map) {
+        map = new ol.Map({ target: 'map', layers: [], controls: [], view: view() });
+        window.map = map;
+        map.on('singleclick', (event) => {
           if (commentFeature) return;
           [xCoord, yCoord] = event.coordinate;
           saveCoords();
           createCommentMarker(event.coordinate);
         });
       }
-      if (!window.layer) {
-        window.layer = new ol.layer.Image();
-        window.map.addLayer(window.layer);
+      if (!layer) {
+        layer = new ol.layer.Image();
+        window.layer = layer;
+        map.addLayer(layer);
       }
       const s = Math.min(2048 / w, 2048 / h, 1);
       const canvas = document.createElement('canvas');
@@ -92,10 +97,10 @@
       context.fillStyle = '#ffffff';
       context.fillRect(0, 0, canvas.width, canvas.height);
       context.drawImage(image, 0, 0, canvas.width, canvas.height);
-      window.layer.setSource(
+      layer.setSource(
         new ol.source.ImageStatic({ url: canvas.toDataURL('image/jpeg'), imageExtent: extent, projection }),
       );
-      window.map.setView(view());
+      map.setView(view());
       if (xCoord !== null && yCoord !== null) {
         setTimeout(() => {
           createCommentMarker([xCoord, yCoord]);
@@ -104,7 +109,7 @@
           goToAnnotation();
         }, 1000);
       }
-      window.map.updateSize();
+      map.updateSize();
       document.body.dataset.ready = 'true';
     };
     image.src = imagePath;

@@ -143,3 +143,12 @@ test('edit recolours the pin, each drag is saved, delete hides it until reopened
   frame = await openPlan(page);
   expect((await pagePins(frame)).map((p) => p.id)).toContain('10012');
 });
+
+test('without a preview link and without a device copy the plan says so', async ({ page, demo }, testInfo) => {
+  await demo.fault('createPreviewLink', { graphqlError: 'No preview', times: 20 });
+  await openPlansTab(page, demo);
+  await page.getByTestId('plans-file').filter({ hasText: 'North_facade.pdf' }).click();
+  await expect(page.getByTestId('plan-error')).toHaveText('An error occurred, please try again');
+  await expect(page.getByTestId('plan-frame')).toHaveCount(0);
+  await checkScreen(page, testInfo, 'en', 'plan-error');
+});

@@ -144,7 +144,10 @@ test('edit recolours the pin, each drag is saved, delete hides it until reopened
   expect((await pagePins(frame)).map((p) => p.id)).toContain('10012');
 });
 
-test('without a preview link and without a device copy the plan says so', async ({ page, demo }, testInfo) => {
+test('without a preview link and without a device copy the plan says so', async ({
+  page,
+  demo,
+}, testInfo) => {
   await demo.fault('createPreviewLink', { graphqlError: 'No preview', times: 20 });
   await openPlansTab(page, demo);
   await page.getByTestId('plans-file').filter({ hasText: 'North_facade.pdf' }).click();

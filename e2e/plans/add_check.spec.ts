@@ -172,8 +172,14 @@ test('offline: a device pin kept over a reload, sent with its photo by the repla
     await frame.evaluate(() => (window as unknown as { layer: any }).layer.getSource().getUrl().slice(0, 5)),
   ).toBe('data:');
 
-  // Back online: 52 s later the replay sends the check, its pin and its photo.
+  // Back online, before the replay: the server has no such defect, the plan still shows its pin.
   await context.setOffline(false);
+  await page.getByTestId('plan-back').click();
+  frame = await openPlan(page);
+  expect((await pagePins(frame)).find((p) => p.isOffline === 'true')).toMatchObject({ id: device?.id });
+  expect(await newChecks(demo)).toEqual([]);
+
+  // 52 s later the replay sends the check, its pin and its photo.
   await page.clock.fastForward(53_000);
   await expect.poll(async () => (await newChecks(demo))[0]?.files.length, { timeout: 30_000 }).toBe(2);
   const [check] = await newChecks(demo);

@@ -121,7 +121,30 @@ test('edit recolours the pin, each drag is saved, delete hides it until reopened
   const qa = (await demo.qa()) as { pins: { issueId: number; fileId: number; x: number }[] };
   expect(qa.pins.find((p) => p.issueId === 10005 && p.fileId === 1051)?.x).toBeCloseTo(inputs[2].x, 3);
 
+  // A move the server does not take is kept on the device and sent by the replay 52 s later.
+  await demo.fault('upsertIssueFileComment', { graphqlError: 'Busy', times: 1 });
+  const kept = (await pagePins(frame)).find((p) => p.id === '10005');
+  const from = await centreOn(page, frame, [kept?.x ?? 0, kept?.y ?? 0]);
+  await page.mouse.move(from.x, from.y - 40);
+  await page.mouse.down();
+  await page.mouse.move(from.x - 40, from.y - 40, { steps: 5 });
+  await page.mouse.up();
+  await expect.poll(async () => (await demo.requests('upsertIssueFileComment')).length).toBe(4);
+  const movedTo = (await pagePins(frame)).find((p) => p.id === '10005');
+  expect(movedTo?.x).toBeLessThan(inputs[2].x);
+  await page.clock.fastForward(53_000);
+  await expect
+    .poll(
+      async () =>
+        ((await demo.qa()) as { pins: { issueId: number; fileId: number; x: number }[] }).pins.find(
+          (p) => p.issueId === 10005 && p.fileId === 1051,
+        )?.x,
+      { timeout: 20_000 },
+    )
+    .toBeCloseTo(movedTo?.x ?? 0, 3);
+
   // A malformed message of the frame is dropped: nothing opens, nothing is sent.
+  const sent = (await demo.requests('upsertIssueFileComment')).length;
   await frame.evaluate(() => {
     parent.postMessage({ channel: 'IssueMoveChannel', text: '1@2@10005' }, '*');
     parent.postMessage({ channel: 'IssueMoveChannel', text: 'x@2@10005@false' }, '*');
@@ -131,7 +154,7 @@ test('edit recolours the pin, each drag is saved, delete hides it until reopened
   });
   await page.clock.runFor(500);
   await expect(page.getByTestId('pin-menu')).toHaveCount(0);
-  expect(await demo.requests('upsertIssueFileComment')).toHaveLength(3);
+  expect(await demo.requests('upsertIssueFileComment')).toHaveLength(sent);
 
   // Delete: after the confirmation the pin is gone from the page only.
   await tapPin(page, frame, [2400, 1500]);

@@ -139,13 +139,16 @@ export function AddIssueOnPlanBottomMenu(
     };
     const pin = await saveCheck(input);
     created.current = pin;
-    close(pin);
-    void uploadIssueFiles(
+    const uploads = uploadIssueFiles(
       pin.issue,
       props.featureId,
       s.photos.map((p) => p.path),
       s.snapshotAttached ? props.snapshot : null,
     ).catch((error) => console.error('Could not send the photos', error));
+    // A check kept on the device holds its photos' copies before the form lets go of it, so that
+    // leaving the app at once loses none of them; a check on the server sends them afterwards.
+    if (pin.issue.isOffline) await uploads;
+    close(pin);
   }
 
   /** A camera photo: drawn ones are written first; a check already saved takes it by itself. */

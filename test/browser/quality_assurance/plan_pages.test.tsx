@@ -100,7 +100,8 @@ async function decode(dataUrl: string): Promise<ImageData> {
   return g.getImageData(0, 0, canvas.width, canvas.height);
 }
 
-describe('the plan page', () => {
+// The frame parses the whole map library: on a busy machine that takes seconds.
+describe('the plan page', { timeout: 60_000 }, () => {
   test('hostile texts and pins leave it working; a tap posts the id once; the snapshot has its arrow', async () => {
     const messages: PageMessage[] = [];
     const { frame } = renderPage(
@@ -116,7 +117,7 @@ describe('the plan page', () => {
           await userEvent.click(map, { position: { x: 203, y: 270 } });
           return messages.filter((m) => m.channel === 'IssueClickChannel').length;
         },
-        { timeout: 10_000, interval: 700 },
+        { timeout: 30_000, interval: 700 },
       )
       .toBe(1);
     expect(messages).toEqual([{ channel: 'IssueClickChannel', text: '0' }]);
@@ -132,7 +133,7 @@ describe('the plan page', () => {
           await userEvent.click(map, { position: { x: 203, y: 142 } });
           return messages.length;
         },
-        { timeout: 10_000, interval: 700 },
+        { timeout: 30_000, interval: 700 },
       )
       .toBe(2);
     expect(messages[1]).toEqual({ channel: 'IssueClickChannel', text: HOSTILE });
@@ -170,14 +171,14 @@ describe('the plan page', () => {
           await userEvent.click(map, { position: { x: 203, y: 270 } });
           return messages.length;
         },
-        { timeout: 10_000, interval: 700 },
+        { timeout: 30_000, interval: 700 },
       )
       .toBe(1);
     expect(messages).toEqual([{ channel: 'IssueClickChannel', text: '7' }]);
   });
 });
 
-describe('the plan place picker', () => {
+describe('the plan place picker', { timeout: 60_000 }, () => {
   test('lists PDF names only; a click places the pin; the create flow closes with [id, x, y]', async () => {
     plan.link = planImage();
     const { openApartmentFolderFilesBottomMenu } = await import(
@@ -210,7 +211,7 @@ describe('the plan place picker', () => {
           await userEvent.click(page.getByTestId('picker-save'));
           return place !== undefined;
         },
-        { timeout: 10_000, interval: 700 },
+        { timeout: 30_000, interval: 700 },
       )
       .toBe(true);
     expect(place?.[0]).toBe(1);

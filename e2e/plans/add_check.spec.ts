@@ -5,6 +5,7 @@ import type { Frame, Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium.mjs';
 import { type Demo, expect, snackBar, test } from '../fixtures';
 import { checkScreen } from '../quality';
+import type { OlObject } from './plan_helpers';
 import { backToPlansTab, openPlan, openPlansTab, pagePins, shellStored } from './plan_helpers';
 
 test.use({
@@ -169,7 +170,9 @@ test('offline: a device pin kept over a reload, sent with its photo by the repla
   frame = await openPlan(page);
   expect((await pagePins(frame)).find((p) => p.isOffline === 'true')).toMatchObject({ id: device?.id });
   expect(
-    await frame.evaluate(() => (window as unknown as { layer: any }).layer.getSource().getUrl().slice(0, 5)),
+    await frame.evaluate(() =>
+      (window as unknown as { layer: OlObject }).layer.getSource().getUrl().slice(0, 5),
+    ),
   ).toBe('data:');
 
   // Back online, before the replay: the server has no such defect, the plan still shows its pin.
@@ -191,4 +194,26 @@ test('offline: a device pin kept over a reload, sent with its photo by the repla
   expect((await pagePins(frame)).find((p) => p.id === String(check.id))).toMatchObject({
     isOffline: 'false',
   });
+});
+
+test('a check created whose pin the server does not take keeps the pin on the device', async ({
+  page,
+  demo,
+}) => {
+  await openPlansTab(page, demo);
+  let frame = await openPlan(page);
+  await demo.fault('upsertIssueFileComment', { graphqlError: 'Busy', times: 1 });
+  await placeCheck(page, frame, 'passed');
+  await expect(snackBar(page)).toHaveText('Defect created');
+  await expect.poll(async () => (await newChecks(demo)).length).toBe(1);
+  const [check] = await newChecks(demo);
+  expect((await pagePins(frame)).find((p) => p.id === String(check.id))).toMatchObject({ isOffline: 'true' });
+  const qa = (await demo.qa()) as { pins: { issueId: number }[] };
+  expect(qa.pins.some((p) => p.issueId === check.id)).toBe(false);
+  // Opened again, the server's pins come with the one the device keeps.
+  await page.getByTestId('plan-back').click();
+  frame = await openPlan(page);
+  const pins = await pagePins(frame);
+  expect(pins.find((p) => p.id === String(check.id))).toMatchObject({ isOffline: 'true' });
+  expect(pins.filter((p) => p.isOffline === 'false')).toHaveLength(7);
 });

@@ -45,12 +45,14 @@ export async function planFrame(page: Page, testId = 'plan-frame'): Promise<Fram
   return frame;
 }
 
-type PageWindow = Window & { map: { [k: string]: (...a: unknown[]) => unknown } };
+/** The map library's objects, read inside the page; untyped here. */
+// biome-ignore lint/suspicious/noExplicitAny: the page's map objects come from the library's global build
+export type OlObject = any;
 
 /** The pins of the page: id, coordinate, status and offline flag. */
 export function pagePins(frame: Frame) {
   return frame.evaluate(() => {
-    const map = (window as unknown as { map: any }).map;
+    const map = (window as unknown as { map: OlObject }).map;
     const pins: { id: string; x: number; y: number; status: string; isOffline: string }[] = [];
     for (const layer of map.getLayers().getArray()) {
       const source = layer.getSource?.();
@@ -68,7 +70,7 @@ export function pagePins(frame: Frame) {
 /** Centres the view on a plan coordinate and gives its page pixel (CSS px of the page). */
 export async function centreOn(page: Page, frame: Frame, at: [number, number], testId = 'plan-frame') {
   const pixel = await frame.evaluate(async ([x, y]) => {
-    const map = (window as unknown as { map: any }).map;
+    const map = (window as unknown as { map: OlObject }).map;
     map.getView().cancelAnimations();
     map.getView().setCenter([x, y]);
     map.renderSync();
@@ -83,7 +85,7 @@ export async function centreOn(page: Page, frame: Frame, at: [number, number], t
 export function colourAt(frame: Frame, at: [number, number], dx = 0, dy = 0) {
   return frame.evaluate(
     ([x, y, ox, oy]) => {
-      const map = (window as unknown as { map: any }).map;
+      const map = (window as unknown as { map: OlObject }).map;
       map.renderSync();
       const ratio = window.devicePixelRatio || 1;
       const pixel = map.getPixelFromCoordinate([x, y]);
@@ -125,8 +127,6 @@ export function nearestColour(rgb: readonly number[]): string {
   }
   return bestDistance < 40 ? best : `none ${rgb.join(',')}`;
 }
-
-export type { PageWindow };
 
 /** Waits until the service worker keeps the app's shell, so that a reload works offline. */
 export async function shellStored(page: Page): Promise<void> {

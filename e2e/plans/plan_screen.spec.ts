@@ -4,6 +4,7 @@
 import { closeDefectSheet } from '../checklist/checklist_helpers';
 import { expect, test } from '../fixtures';
 import { checkScreen } from '../quality';
+import type { OlObject } from './plan_helpers';
 import { centreOn, colourAt, nearestColour, openPlan, openPlansTab, pagePins } from './plan_helpers';
 
 /** Where the arrow of a pin is drawn, from its point, in CSS px. */
@@ -30,7 +31,7 @@ test('pins in their colours, taps and drags told apart, the pin menu', async ({ 
   // Shown at 2048 px on its longer side, in the full-size extent: the red corner block is top-left.
   const shown = await frame.evaluate(() => [
     document.body.dataset.shown,
-    (window as unknown as { layer: any }).layer.getSource().getImageExtent(),
+    (window as unknown as { layer: OlObject }).layer.getSource().getImageExtent(),
   ]);
   expect(shown).toEqual(['2048x1365', [0, 0, 3000, 2000]]);
   await centreOn(page, frame, [100, 1900]);

@@ -65,6 +65,12 @@ const CHECK_ICON =
 const MAP_PIN_ICON =
   '<svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true"><path fill="#555" d="M1 4l5-2 8 2 5-2v14l-5 2-8-2-5 2zm5 0v12l8 2V6z"/><path fill="#555" d="M14 7a2.5 2.5 0 0 0-2.5 2.5c0 2 2.5 4.5 2.5 4.5s2.5-2.5 2.5-4.5A2.5 2.5 0 0 0 14 7z"/></svg>';
 
+/** Fetches the plan image while the map library is being read; a data link needs no fetch. */
+function preload(url: string): string {
+  if (!/^https?:/i.test(url)) return '';
+  return `<link rel="preload" as="image" href="${escapeHtml(url)}" crossorigin="anonymous">\n`;
+}
+
 /** The document of the plan page. */
 export function buildPlanPage(args: PlanPageArgs): string {
   const data = {
@@ -79,7 +85,7 @@ export function buildPlanPage(args: PlanPageArgs): string {
 <meta charset="UTF-8">
 <meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no">
 <title>OpenLayers Map</title>
-<script>${args.olScript}</script>
+${preload(args.imageUrl)}<script>${args.olScript}</script>
 <style>${STYLE}</style>
 </head>
 <body>

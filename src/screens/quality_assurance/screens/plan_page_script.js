@@ -133,20 +133,6 @@
     vectorLayer().getSource().addFeature(feature);
   }
 
-  /** Replaces the defects' pins with a newer list; the new pin stays. */
-  function setPins(pins) {
-    if (!map) return;
-    if (commentLayer) {
-      for (const feature of commentLayer.getSource().getFeatures()) {
-        if (feature !== commentFeature) commentLayer.getSource().removeFeature(feature);
-      }
-    }
-    selectedFeature = null;
-    if (featureDragInteraction) map.removeInteraction(featureDragInteraction);
-    featureDragInteraction = null;
-    for (const pin of pins) createCommentIssue([pin[0], pin[1]], pin[2], pin[3], pin[4]);
-  }
-
   function createCommentMarker(coordinate, type) {
     const color = type === 'failed' ? 'opened' : 'closed';
     commentFeature = new ol.Feature({ geometry: new ol.geom.Point(coordinate) });
@@ -388,9 +374,6 @@
       if (isPin(args)) createCommentIssue([args[0], args[1]], args[2], args[3], args[4]);
     },
     unsetNewCommentFeature: () => unsetNewCommentFeature(),
-    setPins: (args) => {
-      if (Array.isArray(args[0])) setPins(args[0].filter(isPin));
-    },
   };
 
   window.addEventListener('message', (event) => {

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -10,10 +12,35 @@ const policyOnlyInBuilds: Plugin = {
   transformIndexHtml: (html) => html.replace(/<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, ''),
 };
 
+// The plan pages run in sandboxed frames that keep the page's policy, so their two fixed scripts
+// (the map library and the page's own) are allowed by their hashes; nothing else inline runs.
+const PLAN_PAGE_SCRIPTS = [
+  'node_modules/ol/dist/ol.js',
+  'src/screens/quality_assurance/screens/plan_page_script.js',
+  'src/screens/quality_assurance/bottom_menus/picker_page_script.js',
+];
+
+export function planPageScriptHashes(root = '.'): string[] {
+  return PLAN_PAGE_SCRIPTS.map(
+    (path) =>
+      `'sha256-${createHash('sha256')
+        .update(readFileSync(`${root}/${path}`, 'utf8'))
+        .digest('base64')}'`,
+  );
+}
+
+const planPageScriptsAllowed: Plugin = {
+  name: 'plan-page-scripts-allowed',
+  apply: 'build',
+  transformIndexHtml: (html) =>
+    html.replace("script-src 'self'", `script-src 'self' ${planPageScriptHashes().join(' ')}`),
+};
+
 export default defineConfig({
   plugins: [
     react(),
     policyOnlyInBuilds,
+    planPageScriptsAllowed,
     VitePWA({
       // The page registers the worker itself, on the web only.
       injectRegister: false,

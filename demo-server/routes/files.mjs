@@ -1,6 +1,7 @@
 // REST routes of the API host: signed downloads (with ranges), signed part uploads answering an
 // ETag, drawing previews, thumbnails, company logos and short links that answer a redirect.
 import { createHash } from 'node:crypto';
+import { planPng } from '../files/plan_png.mjs';
 import { contentTypeOf, extensionOf, pdf, png, sampleBytes } from '../files/samples.mjs';
 import { checkSignature } from '../state.mjs';
 import { readBody, sendBytes, sendJson, sendText } from './http.mjs';
@@ -71,6 +72,11 @@ export async function handleRest(app, req, res, url, route) {
     case 'thumbnail': {
       const file = state.files.get(Number(route.params[0]));
       if (!file) return sendText(res, 404, 'Not Found');
+      // An inspection plan's preview is its first page at full size.
+      if (file.plan) {
+        file.planBytes ??= planPng(file.plan.width, file.plan.height);
+        return sendBytes(req, res, file.planBytes, 'image/png');
+      }
       return sendBytes(
         req,
         res,

@@ -132,7 +132,10 @@ export const qaNeighbours: QaNeighbours = {
   // Loaded when first opened, so the home does not carry the sheet.
   openUpdateIssueBottomMenu: (args) =>
     import('./update_issue_bottom_menu').then((sheet) => sheet.openUpdateIssueBottomMenu(args)),
-  openApartmentFolderFilesBottomMenu: async () => null,
+  openApartmentFolderFilesBottomMenu: (args) =>
+    import('./bottom_menus/apartment_folder_files_bottom_menu').then((picker) =>
+      picker.openApartmentFolderFilesBottomMenu(args),
+    ),
   openAllIssuesList: (args) =>
     import('./all_issues_list_screen').then((list) => list.openAllIssuesList(args)),
   allIssuesListBody: (args) =>
@@ -142,7 +145,16 @@ export const qaNeighbours: QaNeighbours = {
   openQaFeatureReportsList: async () => {},
   openApartmentChecklist: async (args) =>
     (await import('./screens/apartment_qa_feature_screen')).openApartmentQaFeatureScreen(args),
-  openApartmentQaPlan: async () => {},
+  openApartmentQaPlan: (args) =>
+    import('./screens/apartment_qa_plan_screen').then((plan) =>
+      plan.openApartmentQaPlanScreen({
+        file: args.file,
+        apartmentFeatureId: args.qaId,
+        featureId: args.featureId,
+        createdTests: args.newNodes,
+        apartmentId: args.apartmentId,
+      }),
+    ),
   syncInBackground: (_project, featureId, buildings) => syncInBackground(featureId, buildings),
   openCreateQaFeatureReport: async () => {},
   selectReportType: async () => null,

@@ -120,25 +120,52 @@ test('from the checklist: a category brings its users, the due date its zone, a 
   await expect.poll(async () => ((await serverTest(demo, id))?.files as unknown[])?.length).toBe(1);
 });
 
-// The places come from the plan place picker, which this flow drives once it is there.
-test.fixme('places on two plans are sent as two pins of the new defect', async ({ page, demo }) => {
+// The places come from the plan place picker: one on the folder's plan, one on a plan uploaded from it.
+test('places on two plans are sent as two pins of the new defect', async ({ page, demo }) => {
   await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
   await tile(page, 'Apartment 1').click();
   await checklistLoaded(page);
   await top(page).getByTestId('add-issue').click();
   await form(page).getByTestId('create-issue-description').fill('Cracked tile');
   await form(page).getByTestId('create-issue-remarks').fill('Replace the tile');
-  for (const plan of [0, 1]) {
-    await form(page).getByTestId('create-issue-plan').click();
-    const picker = page.getByTestId('apartment-folder-files');
-    await picker.getByTestId('plan-file').nth(plan).click();
-    await picker.getByTestId('place-save').click();
+  const picker = page.getByTestId('plan-picker');
+  // A second plan goes into the apartment's folder from the picker itself.
+  await form(page).getByTestId('create-issue-plan').click();
+  await expect(picker.getByTestId('picker-file')).toHaveCount(1);
+  const chooser = page.waitForEvent('filechooser');
+  await picker.getByTestId('picker-upload').click();
+  await page.getByTestId('file-sheet').getByRole('button', { name: 'File' }).click();
+  await page.clock.runFor(300);
+  await (await chooser).setFiles({ name: 'Ground floor.pdf', mimeType: 'application/pdf', buffer: PNG });
+  await expect(picker.getByTestId('picker-file')).toHaveCount(2);
+  for (const name of ['North_facade.pdf', 'Ground floor.pdf']) {
+    if (!(await picker.isVisible())) await form(page).getByTestId('create-issue-plan').click();
+    await picker.getByTestId('picker-file').filter({ hasText: name }).click();
+    const element = page.getByTestId('picker-frame');
+    await expect(element).toBeVisible({ timeout: 15_000 });
+    const frame = await (await element.elementHandle())?.contentFrame();
+    if (!frame) throw new Error('no picker frame');
+    await expect.poll(() => frame.evaluate(() => document.body.dataset.ready ?? '')).toBe('true');
+    const box = await element.boundingBox();
+    if (!box) throw new Error('no frame box');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect
+      .poll(() => frame.evaluate(() => document.getElementById('x-coord')?.textContent ?? ''))
+      .not.toBe('');
+    await picker.getByTestId('picker-save').click();
+    await expect(picker).toHaveCount(0);
   }
   await pickPhoto(page);
   await expect(form(page).getByTestId('photo-tile')).toHaveCount(1);
   await form(page).getByTestId('create-issue-save').click();
   await expect(form(page)).toHaveCount(0);
-  await expect.poll(async () => (await demo.requests('upsertIssueFileComment')).length).toBe(2);
+  const pins = async () =>
+    (await demo.requests('upsertIssueFileComment')).map(
+      (r) => (r.variables as { input: { fileId: number } }).input.fileId,
+    );
+  await expect.poll(async () => (await pins()).length).toBe(2);
+  expect((await pins())[0]).toBe(1051);
+  expect(new Set(await pins()).size).toBe(2);
 });
 
 test('from the home without a network, for an apartment without a record: the replay creates it all', async ({

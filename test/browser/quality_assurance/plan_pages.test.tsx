@@ -178,9 +178,11 @@ describe('the plan page', { timeout: 60_000 }, () => {
   });
 });
 
-describe('the plan place picker', { timeout: 60_000 }, () => {
+// A loaded machine parses the inlined map library slowly; a retry starts from an empty request log.
+describe('the plan place picker', { timeout: 150_000 }, () => {
   test('lists PDF names only; a click places the pin; the create flow closes with [id, x, y]', async () => {
     plan.link = planImage();
+    plan.requests = [];
     const { openApartmentFolderFilesBottomMenu } = await import(
       '../../../src/screens/quality_assurance/bottom_menus/apartment_folder_files_bottom_menu'
     );
@@ -211,7 +213,7 @@ describe('the plan place picker', { timeout: 60_000 }, () => {
           await userEvent.click(page.getByTestId('picker-save'));
           return place !== undefined;
         },
-        { timeout: 30_000, interval: 700 },
+        { timeout: 100_000, interval: 700 },
       )
       .toBe(true);
     expect(place?.[0]).toBe(1);

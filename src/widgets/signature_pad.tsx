@@ -1,6 +1,7 @@
-// The app's one signature pad: black ink on white, stroke width 1 to 4, with a clear button below.
-// The holder reads and clears it through a handle; the drawing is exported as a PNG at a given
-// number of image pixels per pad pixel, and an empty pad gives no image at all.
+// The app's one signature pad: by default black ink on white, stroke width 1 to 4, with a clear
+// button below (a holder with a clear action of its own leaves it out, and may choose the ink and
+// widths). The holder reads and clears it through a handle; the drawing is exported as a PNG at a
+// given number of image pixels per pad pixel, and an empty pad gives no image at all.
 
 import { type RefObject, useEffect, useRef } from 'react';
 import SignaturePad from 'signature_pad';
@@ -9,7 +10,13 @@ import type { SignatureHandle } from '../model/field_data';
 import { Icon } from './icon';
 
 const REDO_GLYPH = 0xf01e;
-const PAD_OPTIONS = { minWidth: 1, maxWidth: 4, penColor: '#000', backgroundColor: '#fff' } as const;
+const DEFAULT_INK = { minWidth: 1, maxWidth: 4, penColor: '#000' } as const;
+
+export interface PadInk {
+  minWidth: number;
+  maxWidth: number;
+  penColor: string;
+}
 
 export interface SignaturePadViewProps {
   /** Filled with the pad's handle while it is mounted. */
@@ -18,9 +25,20 @@ export interface SignaturePadViewProps {
   onChange?: (empty: boolean) => void;
   height?: number;
   testId?: string;
+  ink?: PadInk;
+  /** false leaves out the pad's own clear button. */
+  showClear?: boolean;
 }
 
-export function SignaturePadView({ handle, onChange, height = 160, testId }: SignaturePadViewProps) {
+export function SignaturePadView({
+  handle,
+  onChange,
+  height = 160,
+  testId,
+  ink = DEFAULT_INK,
+  showClear = true,
+}: SignaturePadViewProps) {
+  const inkRef = useRef(ink);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const changed = useRef(onChange);
   changed.current = onChange;
@@ -37,7 +55,8 @@ export function SignaturePadView({ handle, onChange, height = 160, testId }: Sig
       pad.clear();
       pad.fromData(data);
     };
-    const pad = new SignaturePad(canvas, PAD_OPTIONS);
+    const options = { ...inkRef.current, backgroundColor: '#fff' };
+    const pad = new SignaturePad(canvas, options);
     size();
     const onEnd = () => changed.current?.(pad.isEmpty());
     pad.addEventListener('endStroke', onEnd);
@@ -55,7 +74,7 @@ export function SignaturePadView({ handle, onChange, height = 160, testId }: Sig
         const context = out.getContext('2d');
         if (!context) return null;
         context.scale(scale, scale);
-        const copy = new SignaturePad(out, PAD_OPTIONS);
+        const copy = new SignaturePad(out, options);
         copy.clear();
         copy.fromData(pad.toData(), { clear: false });
         return new Promise<Blob | null>((resolve) => out.toBlob(resolve, 'image/png'));
@@ -79,15 +98,17 @@ export function SignaturePadView({ handle, onChange, height = 160, testId }: Sig
       <div style={{ border: '1px solid #bdbdbd' }}>
         <canvas ref={canvasRef} style={{ width: '100%', height, display: 'block', touchAction: 'none' }} />
       </div>
-      <button
-        type="button"
-        className="tv-dash-icon-button"
-        aria-label={getTranslation('clear')}
-        data-testid={testId ? `${testId}-clear` : undefined}
-        onClick={() => handle.current?.clear()}
-      >
-        <Icon glyph={REDO_GLYPH} set="solid" size={20} />
-      </button>
+      {showClear && (
+        <button
+          type="button"
+          className="tv-dash-icon-button"
+          aria-label={getTranslation('clear')}
+          data-testid={testId ? `${testId}-clear` : undefined}
+          onClick={() => handle.current?.clear()}
+        >
+          <Icon glyph={REDO_GLYPH} set="solid" size={20} />
+        </button>
+      )}
     </div>
   );
 }

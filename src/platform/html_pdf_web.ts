@@ -26,6 +26,8 @@ export const PAGE_HEIGHT_PT = 842;
 /** Image pixels per CSS pixel of the page pictures. */
 const PIXEL_RATIO = 1.5;
 const JPEG_QUALITY = 0.82;
+const BLANK_PIXEL =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 
 export interface RenderOptions {
   signal?: AbortSignal;
@@ -184,6 +186,9 @@ function buildStage(doc: Document, cell: HTMLTableCellElement, units: readonly U
   stage.appendChild(content);
   if (header) stage.appendChild(positioned(header, 'position: absolute; top: 0; left: 0; right: 0;'));
   if (footer) stage.appendChild(positioned(footer, 'position: absolute; bottom: 0; left: 0; right: 0;'));
+  // An image without a source draws nothing, and would only be fetched from the page's address.
+  for (const img of stage.querySelectorAll('img'))
+    if (!img.getAttribute('src')) img.style.visibility = 'hidden';
   doc.body.appendChild(stage);
   return stage;
 }
@@ -390,6 +395,8 @@ export async function renderHtmlToPdf(html: string, { signal }: RenderOptions = 
           fontEmbedCSS: css,
           skipAutoScale: true,
           cacheBust: false,
+          // A picture that cannot be had stays blank rather than failing the page.
+          imagePlaceholder: BLANK_PIXEL,
         });
         checkAborted(signal);
         const image = await pdf.embedJpg(jpeg);

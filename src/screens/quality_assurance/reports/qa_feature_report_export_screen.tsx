@@ -427,14 +427,19 @@ export function QaFeatureReportExportScreen(props: QaFeatureReportExportArgs) {
             className="tv-rx-submit"
             data-testid="report-submit"
             disabled={isSending}
-            style={{ background: reportName !== '' ? '#4285f4' : '#c6dafc' }}
+            // The strong and pale blues, each darkened or given dark text for a readable contrast.
+            style={
+              reportName !== ''
+                ? { background: '#2f6fd8', color: '#ffffff' }
+                : { background: '#c6dafc', color: '#1054c4' }
+            }
             onClick={() => void submit()}
           >
             <span>{getTranslation('submit')}</span>
             {isSending ? (
               <IonSpinner name="circular" style={{ width: 18, height: 18, color: '#ffffff' }} />
             ) : (
-              <Icon glyph={isRtl() ? ANGLE_LEFT : ANGLE_RIGHT} set="solid" size={18} color="#ffffff" />
+              <Icon glyph={isRtl() ? ANGLE_LEFT : ANGLE_RIGHT} set="solid" size={18} />
             )}
           </button>
         </div>

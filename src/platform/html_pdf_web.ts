@@ -26,6 +26,8 @@ export const PAGE_HEIGHT_PT = 842;
 /** Image pixels per CSS pixel of the page pictures. */
 const PIXEL_RATIO = 1.5;
 const JPEG_QUALITY = 0.82;
+/** How far a unit's bottom padding may reach past the page's content area, as a print lets it. */
+const BOTTOM_ALLOWANCE_PX = 12;
 const BLANK_PIXEL =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 
@@ -69,7 +71,10 @@ interface Unit {
   element: Element;
   /** The table a row belongs to; null for a block. */
   table: HTMLTableElement | null;
+  /** From its top to the next unit's top, the space between them included. */
   height: number;
+  /** Its own box: what must fit on the page. */
+  own: number;
 }
 
 function isTestTable(element: Element): element is HTMLTableElement {
@@ -90,7 +95,7 @@ function measure(doc: Document): {
   const cell = doc.querySelector('body > table > tbody > tr > td') as HTMLTableCellElement | null;
   if (!cell) throw new Error('The document has no page table');
   const pageTable = cell.closest('table') as HTMLTableElement;
-  const points: { element: Element; table: HTMLTableElement | null; top: number }[] = [];
+  const points: { element: Element; table: HTMLTableElement | null; top: number; bottom: number }[] = [];
   for (const child of cell.children) {
     if (isTestTable(child)) {
       const rows = bodyRows(child);
@@ -98,10 +103,13 @@ function measure(doc: Document): {
       rows.forEach((row, i) => {
         // The first row carries the table's top and its head.
         const top = i === 0 ? child.getBoundingClientRect().top : row.getBoundingClientRect().top;
-        points.push({ element: row, table: child, top });
+        const last = i === rows.length - 1;
+        const bottom = last ? child.getBoundingClientRect().bottom : row.getBoundingClientRect().bottom;
+        points.push({ element: row, table: child, top, bottom });
       });
     } else {
-      points.push({ element: child, table: null, top: child.getBoundingClientRect().top });
+      const box = child.getBoundingClientRect();
+      points.push({ element: child, table: null, top: box.top, bottom: box.bottom });
     }
   }
   const cellRect = cell.getBoundingClientRect();
@@ -111,24 +119,28 @@ function measure(doc: Document): {
     element: p.element,
     table: p.table,
     height: Math.max(0, (i + 1 < points.length ? points[i + 1].top : contentBottom) - p.top),
+    own: Math.max(0, p.bottom - p.top),
   }));
   const top = cellRect.top + Number.parseFloat(style.paddingTop || '0') + doc.documentElement.scrollTop;
   const bottomSpace = pageTable.getBoundingClientRect().bottom - contentBottom;
   return { cell, units, top, bottomSpace };
 }
 
-/** Units grouped by page: a unit goes to the next page when it does not fit, unless the page is empty. */
-export function paginate(heights: readonly number[], available: number): number[][] {
+/**
+ * Units grouped by page: a unit whose own box does not fit below what the page holds goes to the
+ * next page, unless the page is empty (a unit taller than a page is cut at its bottom).
+ */
+export function paginate(units: readonly { height: number; own: number }[], available: number): number[][] {
   const pages: number[][] = [[]];
   let used = 0;
-  heights.forEach((height, i) => {
+  units.forEach((unit, i) => {
     const page = pages[pages.length - 1];
-    if (page.length > 0 && used + height > available) {
+    if (page.length > 0 && used + unit.own > available) {
       pages.push([i]);
-      used = height;
+      used = unit.height;
     } else {
       page.push(i);
-      used += height;
+      used += unit.height;
     }
   });
   return pages;
@@ -366,11 +378,9 @@ export async function renderHtmlToPdf(html: string, { signal }: RenderOptions = 
     checkAborted(signal);
     const doc = frame.contentDocument as Document;
     const { cell, units, top, bottomSpace } = measure(doc);
-    const available = Math.max(1, PAGE_HEIGHT_PX - top - bottomSpace);
-    const pages = paginate(
-      units.map((u) => u.height),
-      available,
-    );
+    // A unit may reach into the page's last few pixels, which hold only its own padding.
+    const available = Math.max(1, PAGE_HEIGHT_PX - top - bottomSpace + BOTTOM_ALLOWANCE_PX);
+    const pages = paginate(units, available);
     const pdf = await PDFDocument.create();
     pdf.registerFontkit(fontkit);
     const { faces, css } = await embedFaces(pdf, doc);

@@ -86,6 +86,16 @@ test('the browser-built Hebrew PDF beside Chromium print: pages, text in reading
 }) => {
   test.setTimeout(120_000);
   await captureDocuments(page);
+  // The feature's configured text carries markup, a script and an image with a handler.
+  await fetch(`${demo.url}/__test/qa/feature-texts`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      featureId: 44,
+      before:
+        '<b>Read carefully</b> before signing<script>document.title="hacked"</script><img src="x" onerror="document.title=\'hacked\'">',
+    }),
+  });
   await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
   await tile(page, 'Apartment 1').click();
   await checklistLoaded(page);
@@ -120,6 +130,9 @@ test('the browser-built Hebrew PDF beside Chromium print: pages, text in reading
     () => (window as unknown as { reportDocuments: string[] }).reportDocuments,
   );
   expect(documents.length).toBeGreaterThan(0);
+  const last = documents[documents.length - 1];
+  expect(last).toContain('<b>Read carefully</b> before signing');
+  expect(last).not.toMatch(/<script|onerror/);
   writeFileSync(join(dir, 'document.html'), documents[documents.length - 1]);
   const printer = await context.newPage();
   await printer.setContent(documents[documents.length - 1], { waitUntil: 'load' });
@@ -157,7 +170,7 @@ test('the browser-built Hebrew PDF beside Chromium print: pages, text in reading
     'מופעל ע"י',
     'Inspector report',
     'Harbor Tower',
-    'The following corrections',
+    'Read carefully',
     'Cabinets',
     'Doors aligned',
     'Hinge loose',

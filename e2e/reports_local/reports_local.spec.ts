@@ -105,6 +105,25 @@ test.describe('reports built on the device', () => {
     await sheet.getByTestId('report-type-continue').click();
     await expect(exportPage(page).getByTestId('signature-first-kept')).toBeVisible();
 
+    // "clear" empties the kept signature: the pad is back, and stays so on the next page.
+    await exportPage(page).getByTestId('signature-first-clear').click();
+    await expect(exportPage(page).getByTestId('signature-first-kept')).toHaveCount(0);
+    await expect(exportPage(page).getByTestId('signature-first-pad').locator('canvas')).toBeVisible();
+    await exportPage(page).locator('.tv-rx-header button').click();
+    await checklist(page).getByTestId('produce-report').click();
+    await page.getByTestId('confirm-dialog').getByTestId('dialog-confirm').click();
+    await sheet.getByRole('button', { name: 'Inspector report', exact: true }).click();
+    await sheet.getByTestId('report-type-continue').click();
+    await expect(exportPage(page).getByTestId('signature-first-pad').locator('canvas')).toBeVisible();
+    await expect(exportPage(page).getByTestId('signature-first-kept')).toHaveCount(0);
+    await sign(page, 'signature-first-pad');
+
+    // Without recipients the message field goes.
+    await expect(exportPage(page).getByTestId('report-message')).toBeVisible();
+    await exportPage(page).getByTestId('recipient-remove').click();
+    await expect(exportPage(page).getByTestId('recipient')).toHaveCount(0);
+    await expect(exportPage(page).getByTestId('report-message')).toHaveCount(0);
+
     // The preview is built on the device and shown in the viewer.
     await exportPage(page).getByTestId('report-preview').click();
     const viewer = top(page).getByTestId('file-viewer');

@@ -24,7 +24,7 @@ export const PAGE_HEIGHT_PX = 1123;
 export const PAGE_WIDTH_PT = 595;
 export const PAGE_HEIGHT_PT = 842;
 /** Image pixels per CSS pixel of the page pictures. */
-const PIXEL_RATIO = 1.5;
+const PIXEL_RATIO = 1.25;
 const JPEG_QUALITY = 0.82;
 /**
  * The computed properties copied onto each drawn element: those a report's markup uses. Copying

@@ -3,6 +3,7 @@
 // photo, writes the report document and has it converted into "report_preview.pdf" in the cache
 // directory. Without tolerance of missing data the first logo or photo that cannot be had ends the
 // build with nothing; with it such an image is left empty.
+// Pictures are compressed in a worker.
 //
 // Device copies are embedded as data URIs: neither a browser nor a current web view lets a
 // document loaded from text read "file://" paths.
@@ -21,7 +22,7 @@ import type {
 import type { QaApartment, QaBuilding, QaBuildingFloor } from '../../../model/quality_assurance/buildings';
 import type { ApartmentQaTenantIdPhoto } from '../../../model/quality_assurance/records';
 import { platform } from '../../../platform';
-import { reencodeImage } from '../../../platform/image_reencode';
+import { compressPicture } from '../../../platform/html_pdf_images';
 import { CofferService } from '../../../services/coffer.service';
 import { mimeTypeOf, SyncApartmentControlService } from '../../../services/sync_apartment_control.service';
 import productMark from './assets/product_mark.png?inline';
@@ -182,7 +183,7 @@ export class QualityAssuranceReportPdf {
 
   private async compress(bytes: Uint8Array, side: number): Promise<Uint8Array | null> {
     try {
-      return await reencodeImage(bytes, { minWidth: side, minHeight: side, quality: this.imageQuality });
+      return await compressPicture(bytes, { minWidth: side, minHeight: side, quality: this.imageQuality });
     } catch (error) {
       console.warn('Could not compress a report picture', error);
       return null;

@@ -72,6 +72,8 @@ export function QaFeatureReportExportScreen(props: QaFeatureReportExportArgs) {
   const signatureKey = useRef<SignatureHandle | null>(null);
   const secondarySignatureKey = useRef<SignatureHandle | null>(null);
   const live = useRef(true);
+  // A second tap before the screen has redrawn must not start a second submission.
+  const submitting = useRef(false);
   // The latest values for the flows that outlive a render.
   const state = useRef({
     reportName,
@@ -212,6 +214,16 @@ export function QaFeatureReportExportScreen(props: QaFeatureReportExportArgs) {
       showSnackBar(getTranslation('fill_signatures'));
       return;
     }
+    if (submitting.current) return;
+    submitting.current = true;
+    try {
+      await submitReport();
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  const submitReport = async () => {
     const values = { distribution: distributionUsers.map((u) => u.email), ...(await signatures()) };
     const host: SubmissionHost = {
       featureId,

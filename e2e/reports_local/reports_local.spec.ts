@@ -216,6 +216,21 @@ test.describe('reports built on the device', () => {
     await openQaTab(page, 'Quality assurance');
     await home(page).getByTestId('qa-reports').click();
     await expect(top(page).getByTestId('report-card-queued')).toHaveCount(1);
+    const queuedPdf = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const docs = (await root.getDirectoryHandle('documents')) as unknown as {
+        entries(): AsyncIterable<[string, FileSystemFileHandle]>;
+      };
+      for await (const [name, handle] of docs.entries()) {
+        if (!name.startsWith('qa_report_')) continue;
+        const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+        let text = '';
+        for (const b of bytes) text += String.fromCharCode(b);
+        return btoa(text);
+      }
+      return null;
+    });
+    expect(queuedPdf).not.toBeNull();
 
     // Back online, past the upload's delay: the replay creates, uploads and closes it.
     await page.context().setOffline(false);
@@ -229,9 +244,11 @@ test.describe('reports built on the device', () => {
     expect(closed?.variables?.data).toMatchObject({
       issueIds: expect.arrayContaining([10003, 10004, 10007]),
     });
+    // The report download gives the very bytes that waited on the device.
     const report = (await qaReports(demo)).find((r) => r.closed === true && r.local === true);
     const pdf = await reportPdf(demo, report?.id as number);
     expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+    expect(pdf.equals(Buffer.from(queuedPdf ?? '', 'base64'))).toBe(true);
   });
 
   test('three failed builds: the data alone is queued, both screens close, and the server builds it later', async ({

@@ -8,7 +8,16 @@ export default defineConfig({
   server: { host: '127.0.0.1' },
   // Found late by the scanner (only a test or a worker imports them), which makes Vite reload the
   // browser mid-run.
-  optimizeDeps: { include: ['react-dom/client', '@breezystack/lamejs'] },
+  optimizeDeps: {
+    include: [
+      'react-dom/client',
+      '@breezystack/lamejs',
+      'dompurify',
+      'pdf-lib',
+      '@pdf-lib/fontkit',
+      'html-to-image',
+    ],
+  },
   worker: { format: 'es' },
   test: {
     projects: [

@@ -305,6 +305,12 @@ export const qaFileResolvers = {
       stepId: data.stepId ?? report.stepId,
     }).map((n) => n.id);
     Object.assign(report, { closed: true, distribution: data.distribution ?? [] });
+    // The server builds the PDF of a report it closes, as the report download serves it.
+    const tests = report.testIds.map((id) => requireNode(ctx, id));
+    report.pdf = buildReportPdf(
+      report.name,
+      tests.map((n) => `${n.name ?? ''} (${n.status ?? 'pending'})`),
+    );
     return true;
   },
 
@@ -312,8 +318,11 @@ export const qaFileResolvers = {
     const user = requireUser(ctx);
     const report = requireReport(ctx, user, data.reportId);
     if (!report.local) throw new DemoError('This report has no uploaded PDF', 'BAD_REQUEST');
-    requireUploaded(ctx, report.fileId).closed = true;
+    const blob = requireUploaded(ctx, report.fileId);
+    blob.closed = true;
     checkDistribution(data.distribution);
+    // The report download serves the PDF the device sent.
+    report.pdf = blob.bytes;
     Object.assign(report, {
       closed: true,
       distribution: data.distribution ?? [],

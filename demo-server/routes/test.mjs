@@ -185,6 +185,22 @@ export async function handleTest(app, req, res, url) {
       Object.assign(app.state.config, body);
       return sendJson(res, 200, { config: app.state.config });
     }
+    case 'POST /__test/qa/feature-texts': {
+      // The configured texts before and after the corrections table of a feature.
+      const body = await readJson(req);
+      const feature = app.state.qa.features.get(Number(body.featureId));
+      if (!feature) return sendJson(res, 400, { error: `No feature ${body.featureId}` });
+      if (body.before !== undefined) feature.textBeforeCorrectionsTable = body.before;
+      if (body.after !== undefined) feature.textAfterCorrectionsTable = body.after;
+      return sendJson(res, 200, { ok: true });
+    }
+    case 'GET /__test/qa/report-pdf': {
+      const report = app.state.qa.reports.get(Number(url.searchParams.get('id')));
+      if (!report?.pdf) return sendJson(res, 404, { error: 'No such report PDF' });
+      res.writeHead(200, { 'Content-Type': 'application/pdf' });
+      res.end(Buffer.from(report.pdf));
+      return;
+    }
     case 'POST /__test/expire-tokens': {
       const now = app.now();
       for (const session of app.state.tokens.values()) session.expiresAt = Math.min(session.expiresAt, now);

@@ -20,6 +20,7 @@ import { CapacitorSecureStorage } from './capacitor_secure_storage';
 import { CapacitorConnectivity, type Connectivity, WebConnectivity } from './connectivity';
 import { type Device, deviceFor, type PlatformName } from './device';
 import { createDownloader, type Downloader } from './downloader';
+import { cordovaHtmlPdf, type HtmlPdf, webHtmlPdf } from './html_pdf';
 import { fetchHttpClient, type HttpClient } from './http';
 import { anchorLauncher, type Launcher } from './launcher';
 import { type NamedLocks, namedLocks } from './locks';
@@ -49,6 +50,7 @@ export type { Connectivity } from './connectivity';
 export type { Device, PlatformName } from './device';
 export type { DownloadCallback, Downloader, DownloadRequest, StorageAccess } from './downloader';
 export { DownloadTaskStatus } from './downloader';
+export type { HtmlPdf } from './html_pdf';
 export type { HttpBytesAnswer, HttpClient, HttpPutAnswer } from './http';
 export type { Launcher } from './launcher';
 export type { NamedLocks } from './locks';
@@ -94,6 +96,8 @@ export interface Facilities {
   permissions: Permissions;
   /** The voice-note recorder. */
   audioRecorder: AudioRecorder;
+  /** HTML documents converted into A4 PDF files (the reports built on the device). */
+  htmlPdf: HtmlPdf;
 }
 
 export interface Platform extends Facilities {
@@ -137,6 +141,7 @@ function choose(): { facilities: Facilities; start: () => void } {
       facilities: {
         ...common,
         appFiles: new CapacitorAppFiles(),
+        htmlPdf: cordovaHtmlPdf(() => platform.appFiles),
         permissions: new CapacitorPermissions(),
         appUpdate: new StoreAppUpdateChecker(),
         secureStorage: new OrderedSecureStorage(new CapacitorSecureStorage()),
@@ -159,6 +164,7 @@ function choose(): { facilities: Facilities; start: () => void } {
     facilities: {
       ...common,
       appFiles: opfsAppFiles,
+      htmlPdf: webHtmlPdf(() => platform.appFiles),
       permissions: new WebPermissions(),
       // A browser has no store listing: the version check never asks.
       appUpdate: noStoreUpdates,

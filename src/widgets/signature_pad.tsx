@@ -1,7 +1,7 @@
-// The app's one signature pad: black ink on white, stroke width 1 to 4 unless the holder asks for
-// another, with a clear button below unless the holder draws its own.
-// The holder reads and clears it through a handle; the drawing is exported as a PNG at a given
-// number of image pixels per pad pixel, and an empty pad gives no image at all.
+// The app's one signature pad: by default black ink on white, stroke width 1 to 4, with a clear
+// button below (a holder with a clear action of its own leaves it out, and may choose the ink and
+// widths). The holder reads and clears it through a handle; the drawing is exported as a PNG at a
+// given number of image pixels per pad pixel, and an empty pad gives no image at all.
 
 import { type RefObject, useEffect, useRef } from 'react';
 import SignaturePad from 'signature_pad';
@@ -10,7 +10,13 @@ import type { SignatureHandle } from '../model/field_data';
 import { Icon } from './icon';
 
 const REDO_GLYPH = 0xf01e;
-const PAD_OPTIONS = { minWidth: 1, maxWidth: 4, penColor: '#000', backgroundColor: '#fff' } as const;
+const DEFAULT_INK = { minWidth: 1, maxWidth: 4, penColor: '#000' } as const;
+
+export interface PadInk {
+  minWidth: number;
+  maxWidth: number;
+  penColor: string;
+}
 
 export interface SignaturePadViewProps {
   /** Filled with the pad's handle while it is mounted. */
@@ -18,23 +24,21 @@ export interface SignaturePadViewProps {
   /** A stroke ended (`false`) or the pad was cleared (`true`). */
   onChange?: (empty: boolean) => void;
   height?: number;
-  /** The stroke width range in px. */
-  strokeWidth?: { min: number; max: number };
-  /** false: no clear button below; the holder clears through the handle. */
-  clearButton?: boolean;
   testId?: string;
+  ink?: PadInk;
+  /** false leaves out the pad's own clear button. */
+  showClear?: boolean;
 }
 
 export function SignaturePadView({
   handle,
   onChange,
   height = 160,
-  strokeWidth,
-  clearButton = true,
   testId,
+  ink = DEFAULT_INK,
+  showClear = true,
 }: SignaturePadViewProps) {
-  const minWidth = strokeWidth?.min ?? PAD_OPTIONS.minWidth;
-  const maxWidth = strokeWidth?.max ?? PAD_OPTIONS.maxWidth;
+  const inkRef = useRef(ink);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const changed = useRef(onChange);
   changed.current = onChange;
@@ -51,7 +55,7 @@ export function SignaturePadView({
       pad.clear();
       pad.fromData(data);
     };
-    const options = { ...PAD_OPTIONS, minWidth, maxWidth };
+    const options = { ...inkRef.current, backgroundColor: '#fff' };
     const pad = new SignaturePad(canvas, options);
     size();
     const onEnd = () => changed.current?.(pad.isEmpty());
@@ -87,14 +91,14 @@ export function SignaturePadView({
       pad.off();
       if (handle.current === own) handle.current = null;
     };
-  }, [handle, minWidth, maxWidth]);
+  }, [handle]);
 
   return (
     <div data-testid={testId}>
       <div style={{ border: '1px solid #bdbdbd' }}>
         <canvas ref={canvasRef} style={{ width: '100%', height, display: 'block', touchAction: 'none' }} />
       </div>
-      {clearButton && (
+      {showClear && (
         <button
           type="button"
           className="tv-dash-icon-button"

@@ -35,7 +35,7 @@ import {
 /** The pads' height in px, and the image pixels per pad pixel of an uploaded signature. */
 export const PAD_HEIGHT = 120;
 export const SIGNATURE_PIXEL_RATIO = 3;
-const STROKE = { min: 3, max: 6 };
+const INK = { minWidth: 3, maxWidth: 6, penColor: '#000' };
 const SCROLL_BACK_DELAY_MS = 300;
 const SCROLL_BACK_PX = 100;
 
@@ -272,8 +272,8 @@ export function DeliverySignatures({
           <SignaturePadView
             handle={p.handle}
             height={PAD_HEIGHT}
-            strokeWidth={STROKE}
-            clearButton={false}
+            ink={INK}
+            showClear={false}
             testId={`signature-${spec.key}-pad`}
             onChange={(empty) => {
               if (empty) return;

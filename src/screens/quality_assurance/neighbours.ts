@@ -165,3 +165,12 @@ export const qaNeighbours: QaNeighbours = {
 // with the home itself, so that the list of reports waiting on the device opens without a network.
 qaNeighbours.openQaFeatureReportsList = openQaFeatureReportsList;
 qaNeighbours.openCreateQaFeatureReport = openCreateQaFeatureReport;
+
+// The report of one apartment or step: its type sheet, then its export page (loaded when opened,
+// with the PDF builder behind it).
+qaNeighbours.selectReportType = (isApartmentDelivery) =>
+  import('./bottom_menus/select_report_type_bottom_menu').then((sheet) =>
+    sheet.openSelectReportTypeBottomMenu(isApartmentDelivery),
+  );
+qaNeighbours.openQaFeatureReportExport = (args) =>
+  import('./reports/qa_feature_report_export_screen').then((page) => page.openQaFeatureReportExport(args));

@@ -1,0 +1,103 @@
+// The report built on the device: 200 defects with two photos each (half device files waiting for
+// upload, half server thumbnails), in headless Chromium. The build with its image compression, the
+// conversion into a PDF (time, pages, size, peak heap) at full speed and at 4x CPU slow-down, beside
+// Chromium's own print of the same document (time, size) in the same run. Prints the figures and
+// writes bench-results/report.json. Figures only: the conversion's 12 s limit is reported, not
+// changed.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const log = (text) => process.stderr.write(`  ${text}\n`);
+const round = (x, digits = 1) => Number(x.toFixed(digits));
+const CPU_SLOWDOWN = 4;
+const LIMIT_MS = 12_000;
+const DEFECTS = Number(process.env.REPORT_BENCH_DEFECTS ?? 200);
+
+const server = await createServer({
+  root,
+  configFile: join(root, 'vite.config.ts'),
+  logLevel: 'warn',
+  server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+});
+let result;
+try {
+  await server.listen();
+  const url = `http://127.0.0.1:${server.httpServer.address().port}/bench/report.html?defects=${DEFECTS}`;
+  const profile = mkdtempSync(join(tmpdir(), 'report-bench-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...chromiumArgs, '--enable-precise-memory-info'],
+    viewport: { width: 412, height: 915 },
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('console', (message) => {
+      if (message.type() === 'error') log(`chromium error: ${message.text()}`);
+    });
+    await page.goto(url);
+    await page.waitForFunction(() => typeof window.buildReport === 'function', null, { timeout: 120_000 });
+    log('building the document');
+    const built = await page.evaluate(() => window.buildReport());
+    log('converting at full speed');
+    const full = await page.evaluate(() => window.convertReport());
+    const cdp = await context.newCDPSession(page);
+    log(`converting at ${CPU_SLOWDOWN}x CPU slow-down`);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const slow = await page.evaluate(() => window.convertReport());
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    log("Chromium's own print of the same document");
+    const html = await page.evaluate(() => window.reportDocument());
+    const printer = await context.newPage();
+    const printCdp = await context.newCDPSession(printer);
+    const print = async () => {
+      const start = performance.now();
+      await printer.setContent(html, { waitUntil: 'load' });
+      const pdf = await printer.pdf({ format: 'A4', printBackground: true });
+      return { ms: performance.now() - start, bytes: pdf.length };
+    };
+    const printFull = await print();
+    await printCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const printSlow = await print();
+    await printCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    result = {
+      defects: DEFECTS,
+      photos: DEFECTS * 2,
+      build_with_compression_ms: round(built.build_ms),
+      document_bytes: built.document_bytes,
+      tests_written: built.tests,
+      convert_ms: round(full.convert_ms),
+      convert_ms_at_4x_cpu: round(slow.convert_ms),
+      pages: full.pages,
+      pdf_bytes: full.pdf_bytes,
+      peak_js_heap_bytes: Math.max(full.peak_js_heap_bytes, slow.peak_js_heap_bytes),
+      chromium_print_ms: round(printFull.ms),
+      chromium_print_ms_at_4x_cpu: round(printSlow.ms),
+      chromium_print_bytes: printFull.bytes,
+      convert_over_print_time: round(full.convert_ms / printFull.ms, 2),
+      convert_over_print_time_at_4x_cpu: round(slow.convert_ms / printSlow.ms, 2),
+      pdf_over_print_size: round(full.pdf_bytes / printFull.bytes, 2),
+      limit_ms: LIMIT_MS,
+      fits_limit_at_4x_cpu: slow.convert_ms <= LIMIT_MS,
+      over_limit_at_4x_cpu_ms: Math.max(0, round(slow.convert_ms - LIMIT_MS)),
+      measured_at: new Date().toISOString(),
+    };
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+} finally {
+  await server.close();
+}
+
+for (const [key, value] of Object.entries(result)) console.log(`${key.padEnd(36)} ${JSON.stringify(value)}`);
+mkdirSync(join(root, 'bench-results'), { recursive: true });
+writeFileSync(join(root, 'bench-results', 'report.json'), `${JSON.stringify(result, null, 2)}\n`);

@@ -21,7 +21,7 @@ import { Glyph, Icon } from '../../../widgets/icon';
 import { navigation, useBackHandler } from '../../../widgets/navigation';
 import { FileViewer } from '../../viewer/file_viewer';
 import { getPriorityLabel } from '../defect_field_helpers';
-import { PRIORITIES } from '../update_issue_bottom_menu';
+import { PRIORITIES } from '../issue_form_parts';
 import {
   type CheckInput,
   saveCheck,

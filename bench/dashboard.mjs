@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { startDemoServer } from '../demo-server/server.mjs';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { signInDemo } from './common.mjs';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const DIST = 'dist';
@@ -142,13 +143,7 @@ await page.route(`${server.url}/graphql`, async (route) => {
 });
 const cdp = await context.newCDPSession(page);
 
-await page.goto(server.url);
-await page.getByTestId('login').waitFor({ timeout: 20_000 });
-await page.getByTestId('login-email').locator('input').fill('demo@tivoren.app');
-await page.getByTestId('login-password').locator('input').fill('Demo1234!');
-await page.getByTestId('login-submit').click();
-await page.getByTestId('home').waitFor();
-await page.getByTestId('companies-list').getByRole('button', { name: 'Tivoren Construction' }).click();
+await signInDemo(page, server.url);
 
 async function run(which, n) {
   mode = which;

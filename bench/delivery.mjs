@@ -8,6 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { startDemoServer } from '../demo-server/server.mjs';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { signInDemo } from './common.mjs';
 
 const ROWS = 300;
 const KEYSTROKES = 20;
@@ -99,13 +100,7 @@ await page.route(`${server.url}/apartments-delivery/graphql`, async (route) => {
 });
 const cdp = await context.newCDPSession(page);
 
-await page.goto(server.url);
-await page.getByTestId('login').waitFor({ timeout: 20_000 });
-await page.getByTestId('login-email').locator('input').fill('demo@tivoren.app');
-await page.getByTestId('login-password').locator('input').fill('Demo1234!');
-await page.getByTestId('login-submit').click();
-await page.getByTestId('home').waitFor();
-await page.getByTestId('companies-list').getByRole('button', { name: 'Tivoren Construction' }).click();
+await signInDemo(page, server.url);
 await page.getByTestId('project-row').filter({ hasText: 'Harbor Tower' }).click();
 await page.getByTestId('project-screen').waitFor();
 const top = () => page.getByTestId('page').last();

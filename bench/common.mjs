@@ -1,4 +1,5 @@
-// Steps the browser benchmarks share: signing in to the demo back-end and reading the page's heap.
+// Steps the benchmarks share: signing in to the demo back-end (in the app, or for a token) and
+// reading the page's heap.
 
 /** Opens the app, signs in with the demo account and opens the demo company's projects. */
 export async function signInDemo(page, url) {
@@ -15,4 +16,26 @@ export async function signInDemo(page, url) {
 export async function usedHeapAfterGc(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/** Signs in to the demo back-end's API with the demo account and gives the access token. */
+export async function demoAccessToken(url) {
+  const response = await fetch(`${url}/graphql`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      query: 'mutation login($c: loginInput) { login(credential: $c) { accessToken } }',
+      variables: {
+        c: {
+          client_id: 5,
+          client_secret: '0c5e7f13-8d2b-4e6c-9f07-2a1d5b3c8e40',
+          username: 'demo@tivoren.app',
+          password: 'Demo1234!',
+        },
+      },
+    }),
+  });
+  const token = (await response.json()).data?.login?.accessToken;
+  if (!token) throw new Error('Could not sign in to the demo back-end');
+  return token;
 }

@@ -1,5 +1,19 @@
-// Steps the benchmarks share: signing in to the demo back-end (in the app, or for a token) and
-// reading the page's heap.
+// Steps the benchmarks share: Chromium at the phone viewport, signing in to the demo back-end (in
+// the app, or for a token) and reading the page's heap.
+import { chromium } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+
+/** Chromium with one page at the phone viewport (412 x 915, touch). */
+export async function launchPhonePage() {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  return { browser, context, page };
+}
 
 /** Opens the app, signs in with the demo account and opens the demo company's projects. */
 export async function signInDemo(page, url) {

@@ -6,10 +6,8 @@
 // fails. BENCH_SKIP_BUILD=1 reuses dist/; BENCH_CPU_SLOWDOWN sets the slow-down (4 by default).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { chromium } from 'playwright-core';
 import { startDemoServer } from '../demo-server/server.mjs';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
-import { signInDemo, usedHeapAfterGc } from './common.mjs';
+import { launchPhonePage, signInDemo, usedHeapAfterGc } from './common.mjs';
 
 const TOTAL_TESTS = 1000;
 const PAGE_SIZE = 20;
@@ -123,13 +121,7 @@ function instrument() {
 }
 
 const server = await startDemoServer({ port: 0, staticDir: 'dist' });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-const context = await browser.newContext({
-  viewport: { width: 412, height: 915 },
-  isMobile: true,
-  hasTouch: true,
-});
-const page = await context.newPage();
+const { browser, context, page } = await launchPhonePage();
 await page.addInitScript(instrument);
 await page.route(`${server.url}/apartments-delivery/graphql`, async (route) => {
   const body = route.request().postDataJSON();

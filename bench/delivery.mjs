@@ -5,10 +5,8 @@
 // BENCH_CPU_SLOWDOWN sets the slow-down (4 by default).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { chromium } from 'playwright-core';
 import { startDemoServer } from '../demo-server/server.mjs';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
-import { signInDemo } from './common.mjs';
+import { launchPhonePage, signInDemo } from './common.mjs';
 
 const ROWS = 300;
 const KEYSTROKES = 20;
@@ -68,13 +66,7 @@ function instrument() {
 }
 
 const server = await startDemoServer({ port: 0, staticDir: 'dist' });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-const context = await browser.newContext({
-  viewport: { width: 412, height: 915 },
-  isMobile: true,
-  hasTouch: true,
-});
-const page = await context.newPage();
+const { browser, context, page } = await launchPhonePage();
 await page.addInitScript(instrument);
 await page.route(`${server.url}/apartments-delivery/graphql`, async (route) => {
   const body = route.request().postDataJSON();

@@ -14,7 +14,6 @@ import type { CompanyQualityAssuranceProfession } from '../../model/quality_assu
 import type { User } from '../../model/user';
 import { platform } from '../../platform';
 import { filePicker } from '../../platform/file_picker';
-import { encodePicture } from '../../platform/picture_codec';
 import { hasNetwork } from '../../services/connection.service';
 import { changeIssue, clearSentFields, type IssueChangeField } from '../../services/offline_queue.service';
 import {
@@ -33,7 +32,7 @@ import { openGeneralSearchButton } from '../../widgets/general_search_bottom_men
 import { Glyph, Icon } from '../../widgets/icon';
 import { navigation, useBackHandler } from '../../widgets/navigation';
 import { FileViewer } from '../viewer/file_viewer';
-import { dueDateText, getPriorityLabel } from './defect_field_helpers';
+import { dueDateText, getPriorityLabel, writeDrawnPhoto } from './defect_field_helpers';
 import {
   AwaitingTile,
   assigneesText,
@@ -422,14 +421,8 @@ export function UpdateIssueBottomMenu(props: UpdateIssueBottomMenuProps) {
   ) => {
     let preview: string | null = null;
     if (image && drawn) {
-      try {
-        const png = await encodePicture(image, { type: 'image/png' });
-        // The drawing goes up as PNG under the photo's own name.
-        await platform.appFiles.writeBytes(path, png);
-        preview = URL.createObjectURL(new Blob([png as BlobPart], { type: 'image/png' }));
-      } catch (error) {
-        console.error('Could not render the drawing', error);
-      }
+      const png = await writeDrawnPhoto(path, image);
+      if (png) preview = URL.createObjectURL(png);
     }
     const placeholder: AwaitingPhoto = { path, preview, after };
     setAwaiting((list) => [...list, placeholder]);

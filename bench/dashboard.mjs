@@ -8,9 +8,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
 import { startDemoServer } from '../demo-server/server.mjs';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { launchPhonePage, signInDemo } from './common.mjs';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const DIST = 'dist';
@@ -109,13 +108,7 @@ function instrument() {
 }
 
 const server = await startDemoServer({ port: 0, staticDir: DIST });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-const context = await browser.newContext({
-  viewport: { width: 412, height: 915 },
-  isMobile: true,
-  hasTouch: true,
-});
-const page = await context.newPage();
+const { browser, context, page } = await launchPhonePage();
 await page.addInitScript(instrument);
 let mode = 'mixed';
 const mapChunkLoads = [];
@@ -142,13 +135,7 @@ await page.route(`${server.url}/graphql`, async (route) => {
 });
 const cdp = await context.newCDPSession(page);
 
-await page.goto(server.url);
-await page.getByTestId('login').waitFor({ timeout: 20_000 });
-await page.getByTestId('login-email').locator('input').fill('demo@tivoren.app');
-await page.getByTestId('login-password').locator('input').fill('Demo1234!');
-await page.getByTestId('login-submit').click();
-await page.getByTestId('home').waitFor();
-await page.getByTestId('companies-list').getByRole('button', { name: 'Tivoren Construction' }).click();
+await signInDemo(page, server.url);
 
 async function run(which, n) {
   mode = which;

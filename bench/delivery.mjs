@@ -5,9 +5,8 @@
 // BENCH_CPU_SLOWDOWN sets the slow-down (4 by default).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { chromium } from 'playwright-core';
 import { startDemoServer } from '../demo-server/server.mjs';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { launchPhonePage, signInDemo } from './common.mjs';
 
 const ROWS = 300;
 const KEYSTROKES = 20;
@@ -67,13 +66,7 @@ function instrument() {
 }
 
 const server = await startDemoServer({ port: 0, staticDir: 'dist' });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-const context = await browser.newContext({
-  viewport: { width: 412, height: 915 },
-  isMobile: true,
-  hasTouch: true,
-});
-const page = await context.newPage();
+const { browser, context, page } = await launchPhonePage();
 await page.addInitScript(instrument);
 await page.route(`${server.url}/apartments-delivery/graphql`, async (route) => {
   const body = route.request().postDataJSON();
@@ -99,13 +92,7 @@ await page.route(`${server.url}/apartments-delivery/graphql`, async (route) => {
 });
 const cdp = await context.newCDPSession(page);
 
-await page.goto(server.url);
-await page.getByTestId('login').waitFor({ timeout: 20_000 });
-await page.getByTestId('login-email').locator('input').fill('demo@tivoren.app');
-await page.getByTestId('login-password').locator('input').fill('Demo1234!');
-await page.getByTestId('login-submit').click();
-await page.getByTestId('home').waitFor();
-await page.getByTestId('companies-list').getByRole('button', { name: 'Tivoren Construction' }).click();
+await signInDemo(page, server.url);
 await page.getByTestId('project-row').filter({ hasText: 'Harbor Tower' }).click();
 await page.getByTestId('project-screen').waitFor();
 const top = () => page.getByTestId('page').last();

@@ -13,6 +13,7 @@ import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { startDemoServer } from '../demo-server/server.mjs';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { demoAccessToken } from './common.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const MB = Number(process.env.BENCH_DELIVERY_PDF_MB ?? 30);
@@ -56,22 +57,7 @@ const results = {};
 try {
   await vite.listen();
   const viteUrl = `http://127.0.0.1:${vite.httpServer.address().port}`;
-  const login = await fetch(`${demo.url}/graphql`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      query: 'mutation login($c: loginInput) { login(credential: $c) { accessToken } }',
-      variables: {
-        c: {
-          client_id: 5,
-          client_secret: '0c5e7f13-8d2b-4e6c-9f07-2a1d5b3c8e40',
-          username: 'demo@tivoren.app',
-          password: 'Demo1234!',
-        },
-      },
-    }),
-  });
-  const token = (await login.json()).data.login.accessToken;
+  const token = await demoAccessToken(demo.url);
   await fetch(`${demo.url}/__test/delivery`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -7,9 +7,8 @@
 // dist/; BENCH_CPU_SLOWDOWN sets the slow-down (4 by default); BENCH_FOLDER_FILES the folder size.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { chromium } from 'playwright-core';
 import { startDemoServer } from '../demo-server/server.mjs';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { launchPhonePage, signInDemo, usedHeapAfterGc } from './common.mjs';
 
 const TOTAL_FILES = Number(process.env.BENCH_FOLDER_FILES ?? 10_000);
 const PAGE_SIZE = 20;
@@ -128,13 +127,7 @@ function instrument() {
 }
 
 const server = await startDemoServer({ port: 0, staticDir: 'dist' });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-const context = await browser.newContext({
-  viewport: { width: 412, height: 915 },
-  isMobile: true,
-  hasTouch: true,
-});
-const page = await context.newPage();
+const { browser, context, page } = await launchPhonePage();
 await page.addInitScript(instrument);
 await page.route(`${server.url}/graphql`, async (route) => {
   const body = route.request().postDataJSON();
@@ -146,20 +139,11 @@ await page.route(`${server.url}/graphql`, async (route) => {
 });
 const cdp = await context.newCDPSession(page);
 
-await page.goto(server.url);
-await page.getByTestId('login').waitFor({ timeout: 20_000 });
-await page.getByTestId('login-email').locator('input').fill('demo@tivoren.app');
-await page.getByTestId('login-password').locator('input').fill('Demo1234!');
-await page.getByTestId('login-submit').click();
-await page.getByTestId('home').waitFor();
-await page.getByTestId('companies-list').getByRole('button', { name: 'Tivoren Construction' }).click();
+await signInDemo(page, server.url);
 await page.getByTestId('project-row').filter({ hasText: 'Harbor Tower' }).click();
 await page.getByTestId('project-screen').waitFor();
 
-const heap = async () => {
-  await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-};
+const heap = () => usedHeapAfterGc(cdp);
 const heapBefore = await heap();
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 

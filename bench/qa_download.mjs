@@ -23,6 +23,7 @@ import { createServer } from 'vite';
 import { startDemoServer } from '../demo-server/server.mjs';
 import { DEFAULT_SEED_DIR } from '../demo-server/state.mjs';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { demoAccessToken } from './common.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const APARTMENTS = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 200;
@@ -138,27 +139,6 @@ function generatedSeed(dir) {
   writeFileSync(join(dir, 'files.json'), JSON.stringify(files));
 }
 
-async function signIn(url) {
-  const response = await fetch(`${url}/graphql`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      query: 'mutation login($c: loginInput) { login(credential: $c) { accessToken } }',
-      variables: {
-        c: {
-          client_id: 5,
-          client_secret: '0c5e7f13-8d2b-4e6c-9f07-2a1d5b3c8e40',
-          username: 'demo@tivoren.app',
-          password: 'Demo1234!',
-        },
-      },
-    }),
-  });
-  const token = (await response.json()).data?.login?.accessToken;
-  if (!token) throw new Error('Could not sign in to the demo back-end');
-  return token;
-}
-
 const seedDir = mkdtempSync(join(tmpdir(), 'qa-download-seed-'));
 const profile = mkdtempSync(join(tmpdir(), 'qa-download-bench-'));
 generatedSeed(seedDir);
@@ -179,7 +159,7 @@ try {
     (await vite.ssrLoadModule('/src/services/qa_home_download.service.ts')).HOME_DOWNLOAD.previews?.pauseMs ??
     0;
   const viteUrl = `http://127.0.0.1:${vite.httpServer.address().port}`;
-  const token = await signIn(demo.url);
+  const token = await demoAccessToken(demo.url);
   // A persistent profile keeps OPFS on disk, as on a device.
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),

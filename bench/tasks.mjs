@@ -5,9 +5,8 @@
 // fails. BENCH_SKIP_BUILD=1 reuses dist/; BENCH_CPU_SLOWDOWN sets the slow-down (4 by default).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { chromium } from 'playwright-core';
 import { startDemoServer } from '../demo-server/server.mjs';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { launchPhonePage, signInDemo, usedHeapAfterGc } from './common.mjs';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const DIST = 'dist';
@@ -110,13 +109,7 @@ function instrument() {
 }
 
 const server = await startDemoServer({ port: 0, staticDir: DIST });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-const context = await browser.newContext({
-  viewport: { width: 412, height: 915 },
-  isMobile: true,
-  hasTouch: true,
-});
-const page = await context.newPage();
+const { browser, context, page } = await launchPhonePage();
 await page.addInitScript(instrument);
 let mode = 'full';
 await page.route(`${server.url}/graphql`, async (route) => {
@@ -154,19 +147,10 @@ await page.route(`${server.url}/graphql`, async (route) => {
 });
 const cdp = await context.newCDPSession(page);
 
-await page.goto(server.url);
-await page.getByTestId('login').waitFor({ timeout: 20_000 });
-await page.getByTestId('login-email').locator('input').fill('demo@tivoren.app');
-await page.getByTestId('login-password').locator('input').fill('Demo1234!');
-await page.getByTestId('login-submit').click();
-await page.getByTestId('home').waitFor();
-await page.getByTestId('companies-list').getByRole('button', { name: 'Tivoren Construction' }).click();
+await signInDemo(page, server.url);
 
 const top = () => page.getByTestId('page').last();
-async function heap() {
-  await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-}
+const heap = () => usedHeapAfterGc(cdp);
 
 async function run(which, n) {
   mode = which;

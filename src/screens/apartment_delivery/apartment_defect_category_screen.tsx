@@ -22,9 +22,8 @@ import { Glyph, Icon } from '../../widgets/icon';
 import { navigation } from '../../widgets/navigation';
 import { useFieldSaver } from '../../widgets/use_field_saver';
 import { ApartmentDefectScreen, CorrectionThumb, locationHint } from './apartment_defect_screen';
-import { pickCorrectionPhoto, uploadCorrectionPhoto } from './correction_files';
+import { pickCorrectionPhotoOrNone, uploadCorrectionPhoto } from './correction_files';
 import { CorrectionStatus } from './corrections_logic';
-import { deliverySnackBarError } from './delivery_feedback';
 
 export interface ApartmentDefectCategoryScreenProps {
   category: ApartmentDeliveryCorrectionCategory;
@@ -154,14 +153,7 @@ export function ApartmentDefectCategoryScreen({
   const addPhoto = async (correction: ApartmentDeliveryCorrection) => {
     if (s.picking || s.uploading) return;
     s.picking = true;
-    let photo: Awaited<ReturnType<typeof pickCorrectionPhoto>>;
-    try {
-      photo = await pickCorrectionPhoto();
-    } catch (error) {
-      console.error('Could not pick the photo', error);
-      void deliverySnackBarError();
-      photo = undefined;
-    }
+    const photo = await pickCorrectionPhotoOrNone();
     s.picking = false;
     if (!photo || s.uploading) return;
     s.uploading = true;

@@ -20,7 +20,7 @@ import {
 import { showSnackBar } from '../../services/snack_bar.service';
 import { Glyph, Icon } from '../../widgets/icon';
 import { navigation } from '../../widgets/navigation';
-import { pickCorrectionPhoto, uploadCorrectionPhoto } from './correction_files';
+import { pickCorrectionPhotoOrNone, uploadCorrectionPhoto } from './correction_files';
 import { deliverySnackBarError } from './delivery_feedback';
 import { openDeliveryFile } from './delivery_files';
 
@@ -85,14 +85,7 @@ export function ApartmentDefectScreen({ deliveryId, category }: ApartmentDefectS
   const addPhoto = async () => {
     s.picking = true;
     redrawIfShown();
-    let photo: Awaited<ReturnType<typeof pickCorrectionPhoto>>;
-    try {
-      photo = await pickCorrectionPhoto();
-    } catch (error) {
-      console.error('Could not pick the photo', error);
-      void deliverySnackBarError();
-      photo = undefined;
-    }
+    const photo = await pickCorrectionPhotoOrNone();
     s.picking = false;
     if (!photo) {
       redrawIfShown();

@@ -22,6 +22,7 @@ import { DashedSeparator } from '../../widgets/DashedSeparator';
 import { Glyph, Icon } from '../../widgets/icon';
 import { navigation } from '../../widgets/navigation';
 import { type CloseModal, openModal } from '../../widgets/overlay_host';
+import { pagedLoads } from '../../widgets/paged_loads';
 import { RefreshableScroll } from '../tree/widget/refreshable_scroll';
 import { ApartmentDeliveryScreen } from './apartment_delivery_screen';
 import { apartmentLabel, deliveryDate } from './delivery_feedback';
@@ -145,49 +146,18 @@ export function ApartmentDeliveriesScreen({ project }: { project: Project }) {
     return page.items;
   };
 
-  const initialGetDeliveries = async (): Promise<void> => {
-    const generation = s.generation;
-    s.firstLoadRunning = true;
-    try {
-      const items = await getDeliveries();
-      if (!items || generation !== s.generation) return;
-      s.loaded.push(...items);
-      await delay(FIRST_PAGE_SHOW_DELAY_MS);
-      if (generation !== s.generation) return;
-      s.page += 1;
-      s.loadingMore = false;
-      redrawIfShown();
-    } finally {
-      if (generation === s.generation) s.firstLoadRunning = false;
-    }
-  };
-
-  const refreshDeliveries = async (): Promise<void> => {
-    s.generation += 1;
-    s.page = 0;
-    s.loaded = [];
-    s.loadingMore = false;
-    redrawIfShown();
-    await initialGetDeliveries();
-  };
-
-  const getMoreDeliveries = async (): Promise<void> => {
-    const generation = s.generation;
-    await delay(MORE_WAIT_MS);
-    if (generation !== s.generation) return;
-    const items = await getDeliveries();
-    // A failed next page keeps "loading more" set: no further page until a refresh.
-    if (!items || generation !== s.generation) return;
-    s.loaded.push(...items);
-    s.loadingMore = false;
-    s.page += 1;
-    redrawIfShown();
-  };
+  const loads = pagedLoads(s, {
+    firstPage: 0,
+    fetchPage: getDeliveries,
+    redraw: redrawIfShown,
+    firstPageShowDelayMs: FIRST_PAGE_SHOW_DELAY_MS,
+    moreWaitMs: MORE_WAIT_MS,
+  });
 
   const onNearEnd = () => {
     if (s.loadingMore || !s.morePagesAllowed || !s.initialised) return;
     s.loadingMore = true;
-    void getMoreDeliveries();
+    void loads.more();
   };
 
   // The busy delivery is one for the list: the action started last shows, the first to end clears.
@@ -203,7 +173,7 @@ export function ApartmentDeliveriesScreen({ project }: { project: Project }) {
   const newDelivery = async () => {
     const completed = await navigation.push<ApartmentDelivery>(<ApartmentDeliveryScreen project={project} />);
     if (completed) void openNewApartmentDeliveryDialog(completed, pdfHost);
-    await refreshDeliveries();
+    await loads.refresh();
   };
 
   const editDelivery = async (delivery: ApartmentDelivery) => {
@@ -249,7 +219,7 @@ export function ApartmentDeliveriesScreen({ project }: { project: Project }) {
 
   // Each build while nothing has loaded starts the first page, unless one is on its way.
   useEffect(() => {
-    if (!s.initialised && !s.firstLoadRunning) void initialGetDeliveries();
+    if (!s.initialised && !s.firstLoadRunning) void loads.initial();
   });
 
   useEffect(() => {
@@ -267,7 +237,7 @@ export function ApartmentDeliveriesScreen({ project }: { project: Project }) {
       <RefreshableScroll
         className="tv-tree-scroll tv-deliveries-scroll"
         testId="deliveries-scroll"
-        onRefresh={refreshDeliveries}
+        onRefresh={loads.refresh}
         onNearEnd={onNearEnd}
       >
         <div className="tv-deliveries-list" data-testid="deliveries-list">

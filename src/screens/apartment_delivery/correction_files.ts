@@ -2,12 +2,9 @@
 // signed-link upload of the picked photo, with the protocol's messages for a failed step.
 import { getTranslation } from '../../localization/localization_constants';
 import type { ApartmentDeliveryFile } from '../../model/quality_assurance/apartment_delivery_file';
-import { platform } from '../../platform';
-import { filePicker } from '../../platform/file_picker';
 import { baseName, deliveryFilePair, signedUpload } from '../../services/signed_upload';
 import { showSnackBar } from '../../services/snack_bar.service';
-import { openCameraDrawScreen } from '../../widgets/camera_draw_screen';
-import { CAMERA_PICK, openFileSelectBottomMenu } from '../../widgets/file_select_bottom_menu';
+import { pickPhotoOrFile } from '../../widgets/pick_photo_or_file';
 import { deliverySnackBarError } from './delivery_feedback';
 
 /** A picked photo: its name and a reader of its bytes. */
@@ -21,17 +18,19 @@ export interface PickedPhoto {
  * any step. Errors of the camera or the picker reach the caller.
  */
 export async function pickCorrectionPhoto(): Promise<PickedPhoto | undefined> {
-  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-  const choice = await openFileSelectBottomMenu();
-  if (choice === undefined) return undefined;
-  if (choice === CAMERA_PICK) {
-    const path = await openCameraDrawScreen();
-    if (!path) return undefined;
-    return { name: baseName(path), read: () => platform.appFiles.readBytes(path) };
+  const picked = await pickPhotoOrFile();
+  return picked ? { name: baseName(picked.path), read: picked.read } : undefined;
+}
+
+/** As `pickCorrectionPhoto`, but a failure of the camera or the picker is said and counts as a cancel. */
+export async function pickCorrectionPhotoOrNone(): Promise<PickedPhoto | undefined> {
+  try {
+    return await pickCorrectionPhoto();
+  } catch (error) {
+    console.error('Could not pick the photo', error);
+    void deliverySnackBarError();
+    return undefined;
   }
-  const picked = await filePicker().pickFile();
-  if (!picked) return undefined;
-  return { name: baseName(picked.path ?? picked.name), read: () => picked.blob.arrayBuffer() };
 }
 
 /**

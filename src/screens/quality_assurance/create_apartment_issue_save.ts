@@ -16,7 +16,7 @@ import { QaDateTime } from '../../model/quality_assurance/qa_date_time';
 import type { CompanyQualityAssuranceProfession } from '../../model/quality_assurance/records';
 import type { User } from '../../model/user';
 import { platform } from '../../platform';
-import { encodePicture, extensionOf } from '../../platform/picture_codec';
+import { extensionOf } from '../../platform/picture_codec';
 import { changeIssue, queuePhotos } from '../../services/offline_queue.service';
 import {
   addFileToApartmentQATest,
@@ -27,7 +27,7 @@ import {
 import { deliveryFilePair, signedUpload } from '../../services/signed_upload';
 import { SyncApartmentControlService } from '../../services/sync_apartment_control.service';
 import { cachedTrees } from './all_issues_logic';
-import { dueDateText, savePhotoInDCIM } from './defect_field_helpers';
+import { dueDateText, savePhotoInDCIM, writeDrawnPhoto } from './defect_field_helpers';
 import { scheduleUpload, sendRequest } from './issue_requests';
 import { nextDeviceId } from './models/checklist_authoring';
 
@@ -219,16 +219,11 @@ export async function uploadSelectedFile(
   st.awaitingPhotos.push(placeholder);
   if (view.shown()) view.rebuild();
   if (image && imageHasDrawings) {
-    try {
-      // The drawing goes up under the photo's own name, and its tile shows it meanwhile.
-      const png = await encodePicture(image, { type: 'image/png' });
-      await platform.appFiles.writeBytes(path, png);
-      if (placeholder.image === null) {
-        placeholder.image = URL.createObjectURL(new Blob([png as BlobPart], { type: 'image/png' }));
-        if (view.shown()) view.rebuild();
-      }
-    } catch (error) {
-      console.error('Could not render the drawing', error);
+    // Its tile shows the drawing meanwhile.
+    const png = await writeDrawnPhoto(path, image);
+    if (png && placeholder.image === null) {
+      placeholder.image = URL.createObjectURL(png);
+      if (view.shown()) view.rebuild();
     }
   }
   const record = await uploadFile(st, path);

@@ -3,18 +3,15 @@
 // photos, each uploaded as soon as it is picked. The save and the uploads live beside it.
 import './update_issue_bottom_menu.css';
 import './all_issues.css';
-import { useEffect, useReducer, useRef, useState } from 'react';
-import { GqlConfig } from '../../config/gql_config';
+import { useEffect, useReducer, useRef } from 'react';
 import { getTranslation, isRtl } from '../../localization/localization_constants';
 import type { ApartmentDeliveryFile } from '../../model/quality_assurance/apartment_delivery_file';
 import type { ApartmentQATest } from '../../model/quality_assurance/apartment_qa_test';
 import type { QaBuilding } from '../../model/quality_assurance/buildings';
-import { ApartmentFile, CompanyQualityAssuranceProfession } from '../../model/quality_assurance/records';
-import { platform } from '../../platform';
+import { CompanyQualityAssuranceProfession } from '../../model/quality_assurance/records';
 import { filePicker } from '../../platform/file_picker';
 import { CofferService } from '../../services/coffer.service';
 import { getImageIcon } from '../../services/file_icon.service';
-import { getApartmentData } from '../../services/quality_assurance.service';
 import { showSnackBar, showSnackBarError } from '../../services/snack_bar.service';
 import { SyncApartmentControlService } from '../../services/sync_apartment_control.service';
 import { useAppModels } from '../../widgets/app_models';
@@ -23,12 +20,9 @@ import { confirmDeletionDialog } from '../../widgets/confirm_dialog';
 import { CAMERA_PICK, openFileSelectBottomMenu } from '../../widgets/file_select_bottom_menu';
 import { openGeneralSearchButton } from '../../widgets/general_search_bottom_menu';
 import { Glyph, Icon } from '../../widgets/icon';
-import { openMessageDialog } from '../../widgets/message_dialog';
 import { navigation, useBackHandler } from '../../widgets/navigation';
-import { openModal } from '../../widgets/overlay_host';
 import { FileViewer } from '../viewer/file_viewer';
 import {
-  type AwaitingCameraPhotoFile,
   type CreateIssueState,
   type CreateIssueView,
   newCreateIssueState,
@@ -38,14 +32,22 @@ import {
   withCategoryUsers,
 } from './create_apartment_issue_save';
 import { getPriorityLabel } from './defect_field_helpers';
-import { sendRequest } from './issue_requests';
+import {
+  AwaitingTile,
+  assigneesText,
+  devicePathOf,
+  dueDayAt,
+  IssueChooser,
+  IssuePhotoTile,
+  openApartmentPlans,
+  openPriorityMenu,
+  viewDeviceFile,
+} from './issue_form_parts';
 import type { CreateApartmentIssueArgs } from './neighbours';
 import { qaNeighbours } from './neighbours';
 import { openSearchUsers } from './reports/search_users_full_bottom_menu';
 import { openQaApartmentsSelect } from './screens/bottom_menus/qa_apartments_select_bottom_menu';
-import { PRIORITIES } from './update_issue_bottom_menu';
 
-export const PLAN_TIMEOUT_MS = 6000;
 export const DESCRIPTION_MAX_LENGTH = 200;
 
 export interface CreateApartmentIssueScreenProps {
@@ -58,74 +60,6 @@ export interface CreateApartmentIssueScreenProps {
   selectApartment: boolean;
   /** Closes the page with the new defect, or with nothing. */
   close: (result: ApartmentQATest | null) => void;
-}
-
-/** A device file shown as an image; the address is revoked when the tile goes. */
-function useDeviceImage(path: string | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (path === null) return;
-    let made: string | null = null;
-    let live = true;
-    platform.appFiles
-      .readBytes(path)
-      .then((bytes) => {
-        if (!live) return;
-        made = URL.createObjectURL(new Blob([bytes as BlobPart]));
-        setUrl(made);
-      })
-      .catch(() => setUrl(null));
-    return () => {
-      live = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [path]);
-  return url;
-}
-
-function PhotoTile({
-  file,
-  onOpen,
-  onRemove,
-}: {
-  file: ApartmentDeliveryFile;
-  onOpen: () => void;
-  onRemove: () => void;
-}) {
-  const deviceUrl = useDeviceImage(file.isLocal ? file.downloadUrl : null);
-  const [failed, setFailed] = useState(false);
-  const source = file.isLocal ? deviceUrl : (file.thumbnailUrl ?? file.url);
-  return (
-    <div className="tv-issue-tile" data-testid={file.isLocal ? 'photo-kept' : 'photo-tile'}>
-      <button type="button" className="tv-issue-tile-open" aria-label={file.name} onClick={onOpen}>
-        {source && !failed ? (
-          <img src={source} alt="" style={{ objectPosition: 'top' }} onError={() => setFailed(true)} />
-        ) : (
-          getImageIcon(file.name, 40)
-        )}
-      </button>
-      <button
-        type="button"
-        className="tv-issue-tile-remove"
-        data-testid="photo-remove"
-        aria-label={getTranslation('delete')}
-        onClick={onRemove}
-      >
-        <Icon glyph={Glyph.xmark} set="solid" size={12} />
-      </button>
-    </div>
-  );
-}
-
-function AwaitingTile({ photo }: { photo: AwaitingCameraPhotoFile }) {
-  const fileUrl = useDeviceImage(photo.image === null ? photo.file : null);
-  const src = photo.image ?? fileUrl;
-  return (
-    <div className="tv-issue-tile tv-issue-tile-awaiting" data-testid="photo-awaiting">
-      {src ? <img src={src} alt="" /> : null}
-      <span className="tv-spinner-small" />
-    </div>
-  );
 }
 
 function twoDigits(n: number): string {
@@ -261,31 +195,12 @@ export function CreateApartmentIssueScreen(props: CreateApartmentIssueScreenProp
 
   const chooseDueDate = (day: string) => {
     if (day === '') return;
-    const [year, month, date] = day.split('-').map(Number);
-    const now = new Date();
-    st.dueDate = new Date(year, month - 1, date, now.getHours(), now.getMinutes(), 0, 0);
+    st.dueDate = dueDayAt(day);
     rebuild();
   };
 
   const choosePriority = async () => {
-    const chosen = await openModal<string>(
-      (closeMenu) => (
-        <div className="tv-issue-menu" role="menu">
-          {PRIORITIES.map((p) => (
-            <button
-              type="button"
-              role="menuitem"
-              key={p}
-              className="tv-issue-menu-item"
-              onClick={() => closeMenu(p)}
-            >
-              {getPriorityLabel(p)}
-            </button>
-          ))}
-        </div>
-      ),
-      { kind: 'sheet', label: getTranslation('priority') },
-    );
+    const chosen = await openPriorityMenu();
     if (!chosen) return;
     st.priority = chosen;
     rebuild();
@@ -302,23 +217,7 @@ export function CreateApartmentIssueScreen(props: CreateApartmentIssueScreenProp
     st.isPlanLoading = true;
     rebuild();
     try {
-      const outcome = await sendRequest(
-        getApartmentData(apartment.id),
-        PLAN_TIMEOUT_MS,
-        () => GqlConfig.authClient,
-      );
-      const data = outcome.kind === 'answer' ? outcome.data.getApartmentData : null;
-      if (!data || typeof data !== 'object') {
-        showSnackBarError();
-        return;
-      }
-      const map = data as Record<string, unknown>;
-      const folder = map.apartment as Record<string, unknown> | null | undefined;
-      const folderId = typeof folder?.folderId === 'string' ? folder.folderId : null;
-      const files = Array.isArray(map.files) ? map.files.map((f) => ApartmentFile.fromJson(f as never)) : [];
-      if (folderId === null && files.length === 0) {
-        showSnackBar(getTranslation('no_apartment_folder'));
-      } else if (map.hasFolderAccess === true || files.length > 0) {
+      await openApartmentPlans(apartment.id, async (files, folderId) => {
         const pinsByFileId = new Map<number, [number, number]>();
         for (const [id, place] of st.pins) if (place.length === 2) pinsByFileId.set(id, [place[0], place[1]]);
         const place = await qaNeighbours.openApartmentFolderFilesBottomMenu({
@@ -329,12 +228,7 @@ export function CreateApartmentIssueScreen(props: CreateApartmentIssueScreenProp
         if (Array.isArray(place) && place.length === 3 && place.every((n) => typeof n === 'number')) {
           st.pins.set(Math.trunc(place[0]), [place[1], place[2]]);
         }
-      } else {
-        await openMessageDialog(getTranslation('no_permission_to_access_plans'), getTranslation('ok'));
-      }
-    } catch (error) {
-      console.error('Unreadable apartment data', error);
-      showSnackBarError();
+      });
     } finally {
       st.isPlanLoading = false;
       rebuild();
@@ -364,11 +258,7 @@ export function CreateApartmentIssueScreen(props: CreateApartmentIssueScreenProp
         st.isPicking = false;
         return;
       }
-      const path =
-        picked.path ?? `${await platform.appFiles.temporaryDirectory()}/${Date.now()}_${picked.name}`;
-      if (!picked.path)
-        await platform.appFiles.writeBytes(path, new Uint8Array(await picked.blob.arrayBuffer()));
-      upload(path, null, false);
+      upload(await devicePathOf(picked), null, false);
     } catch (error) {
       console.error('Could not pick the photo', error);
       st.isPicking = false;
@@ -383,9 +273,7 @@ export function CreateApartmentIssueScreen(props: CreateApartmentIssueScreenProp
     blurFields();
     try {
       if (file.isLocal) {
-        const bytes = await platform.appFiles.readBytes(file.downloadUrl);
-        const name = file.downloadUrl.split('/').pop() ?? file.downloadUrl;
-        await navigation.push(<FileViewer name={name} bytes={bytes} />);
+        await viewDeviceFile(file.downloadUrl);
         return;
       }
       await navigation.push(<FileViewer name={file.name} url={file.downloadUrl} />);
@@ -403,22 +291,11 @@ export function CreateApartmentIssueScreen(props: CreateApartmentIssueScreenProp
 
   // --- build ------------------------------------------------------------------------------------
   const chooser = (testId: string, glyph: number, text: string, onTap: () => void) => (
-    <div className="tv-issue-chooser-wrap">
-      <button type="button" className="tv-issue-chooser" data-testid={testId} onClick={onTap}>
-        <Icon glyph={glyph} />
-        <span className="tv-issue-chooser-text">{text}</span>
-        <span className="tv-issue-dropdown" aria-hidden="true">
-          ▾
-        </span>
-      </button>
-    </div>
+    <IssueChooser testId={testId} glyph={glyph} text={text} onTap={onTap} />
   );
   const thisYear = new Date().getFullYear();
   const due = st.dueDate;
-  const assignees =
-    st.assignedUsers && st.assignedUsers.length > 0
-      ? st.assignedUsers.map((u) => (u.name !== null && u.name !== '' ? u.name : u.email)).join(', ')
-      : getTranslation('assigned_user');
+  const assignees = assigneesText(st.assignedUsers);
 
   return (
     <div className="tv-ci-page" data-testid="create-issue-screen" dir={rtl ? 'rtl' : 'ltr'}>
@@ -557,16 +434,21 @@ export function CreateApartmentIssueScreen(props: CreateApartmentIssueScreenProp
             <img src="assets/icons/icon_camera.png" alt="" width={24} height={24} />
           </button>
           {st.photoFiles.map((file, index) => (
-            <PhotoTile
+            <IssuePhotoTile
               // biome-ignore lint/suspicious/noArrayIndexKey: one file may be picked twice
               key={`${file.id}-${file.downloadUrl}-${index}`}
-              file={file}
+              name={file.name}
+              kept={file.isLocal}
+              devicePath={file.isLocal ? file.downloadUrl : null}
+              remoteUrl={file.thumbnailUrl ?? file.url}
+              fallback={getImageIcon(file.name, 40)}
+              imageStyle={{ objectPosition: 'top' }}
               onOpen={() => void openPhoto(file)}
               onRemove={() => void removePhoto(file)}
             />
           ))}
           {st.awaitingPhotos.map((photo) => (
-            <AwaitingTile key={photo.file} photo={photo} />
+            <AwaitingTile key={photo.file} preview={photo.image} path={photo.file} />
           ))}
           {st.isPicking ? (
             <div className="tv-issue-tile tv-issue-tile-awaiting" data-testid="photo-picking">

@@ -1,9 +1,9 @@
 // Small routines the defect screens and report creation share: a priority's label, the due date as
-// sent on the wire and kept in pending records, and the device copy of a photo.
+// sent on the wire and kept in pending records, a drawn photo written out, and the device copy of a photo.
 import { v1 as uuidv1 } from 'uuid';
 import { getTranslation } from '../../localization/localization_constants';
 import { platform } from '../../platform';
-import { extensionOf } from '../../platform/picture_codec';
+import { encodePicture, extensionOf } from '../../platform/picture_codec';
 
 /** The label of a set priority: "information" reads as "for_info_for_review", the others as themselves. */
 export function getPriorityLabel(priority: string): string {
@@ -48,6 +48,21 @@ export function dueDateText(date: Date, microseconds = 0): string {
     `T${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}:${twoDigits(date.getSeconds())}.${fraction}` +
     getTimeZoneOffset(date)
   );
+}
+
+/**
+ * Writes a photo drawn on as PNG over its own file, so that it goes up under the photo's own name;
+ * gives the PNG for its tile, or null (said on the console) when it could not be rendered.
+ */
+export async function writeDrawnPhoto(path: string, image: ImageBitmap): Promise<Blob | null> {
+  try {
+    const png = await encodePicture(image, { type: 'image/png' });
+    await platform.appFiles.writeBytes(path, png);
+    return new Blob([png as BlobPart], { type: 'image/png' });
+  } catch (error) {
+    console.error('Could not render the drawing', error);
+    return null;
+  }
 }
 
 /**

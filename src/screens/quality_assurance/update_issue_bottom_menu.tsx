@@ -5,23 +5,19 @@
 // upload. The sheet writes its changes into the test it was handed and returns nothing.
 import './update_issue_bottom_menu.css';
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
-import { GqlConfig } from '../../config/gql_config';
 import { getTranslation, isRtl } from '../../localization/localization_constants';
 import type { OfflineIssue } from '../../model/coffer_adapters/offline_issue';
 import type { ApartmentQATest, ApartmentQATestFile } from '../../model/quality_assurance/apartment_qa_test';
 import type { QaApartment } from '../../model/quality_assurance/buildings';
 import { QaDateTime } from '../../model/quality_assurance/qa_date_time';
 import type { CompanyQualityAssuranceProfession } from '../../model/quality_assurance/records';
-import { ApartmentFile } from '../../model/quality_assurance/records';
 import type { User } from '../../model/user';
 import { platform } from '../../platform';
 import { filePicker } from '../../platform/file_picker';
-import { encodePicture } from '../../platform/picture_codec';
 import { hasNetwork } from '../../services/connection.service';
 import { changeIssue, clearSentFields, type IssueChangeField } from '../../services/offline_queue.service';
 import {
   countApartmentQaTestsHistory,
-  getApartmentData,
   type UpdateTestOptions,
   updateApartmentQaTest,
 } from '../../services/quality_assurance.service';
@@ -34,11 +30,20 @@ import { confirmDeletionDialog } from '../../widgets/confirm_dialog';
 import { CAMERA_PICK, openFileSelectBottomMenu } from '../../widgets/file_select_bottom_menu';
 import { openGeneralSearchButton } from '../../widgets/general_search_bottom_menu';
 import { Glyph, Icon } from '../../widgets/icon';
-import { openMessageDialog } from '../../widgets/message_dialog';
 import { navigation, useBackHandler } from '../../widgets/navigation';
-import { openModal } from '../../widgets/overlay_host';
 import { FileViewer } from '../viewer/file_viewer';
-import { dueDateText, getPriorityLabel } from './defect_field_helpers';
+import { dueDateText, getPriorityLabel, writeDrawnPhoto } from './defect_field_helpers';
+import {
+  AwaitingTile,
+  assigneesText,
+  devicePathOf,
+  dueDayAt,
+  IssueChooser,
+  IssuePhotoTile,
+  openApartmentPlans,
+  openPriorityMenu,
+  viewDeviceFile,
+} from './issue_form_parts';
 import { openIssueHistoryLogs } from './issue_history_logs_screen';
 import { scheduleUpload, sendRequest } from './issue_requests';
 import { qaNeighbours } from './neighbours';
@@ -67,8 +72,6 @@ import { VoiceNoteArea } from './update_issue_voice';
 export const STATUS_TIMEOUT_MS = 4000;
 export const CHOOSER_TIMEOUT_MS = 5000;
 export const SAVE_TIMEOUT_MS = 5000;
-export const PLAN_TIMEOUT_MS = 6000;
-export const PRIORITIES = ['easy', 'medium', 'hard', 'repeating', 'information'] as const;
 const FOCUS_SCROLL_DELAY_MS = 850;
 
 export interface UpdateIssueArgs {
@@ -100,70 +103,6 @@ interface AwaitingPhoto {
   after: boolean;
 }
 
-/** The device file as an address an image can show; revoked when the tile goes. */
-function useDeviceImage(path: string | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (path === null) return;
-    let made: string | null = null;
-    let live = true;
-    platform.appFiles
-      .readBytes(path)
-      .then((bytes) => {
-        if (!live) return;
-        made = URL.createObjectURL(new Blob([bytes as BlobPart]));
-        setUrl(made);
-      })
-      .catch(() => setUrl(null));
-    return () => {
-      live = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [path]);
-  return url;
-}
-
-function PhotoTile({
-  entry,
-  devicePath,
-  removable,
-  onOpen,
-  onRemove,
-}: {
-  entry: ApartmentQATestFile;
-  devicePath: string | null;
-  removable: boolean;
-  onOpen: () => void;
-  onRemove: () => void;
-}) {
-  const local = entry.file.isLocal ? entry.file.downloadUrl : devicePath;
-  const deviceUrl = useDeviceImage(local);
-  const [failed, setFailed] = useState(false);
-  const source = local !== null ? deviceUrl : (entry.file.thumbnailUrl ?? entry.file.url);
-  return (
-    <div className="tv-issue-tile" data-testid={entry.file.isLocal ? 'photo-kept' : 'photo-tile'}>
-      <button type="button" className="tv-issue-tile-open" aria-label={entry.file.name} onClick={onOpen}>
-        {source && !failed ? (
-          <img src={source} alt="" onError={() => setFailed(true)} />
-        ) : (
-          <Icon glyph={Glyph.file} size={40} color="#8a8a8a" />
-        )}
-      </button>
-      {removable ? (
-        <button
-          type="button"
-          className="tv-issue-tile-remove"
-          data-testid="photo-remove"
-          aria-label={getTranslation('delete')}
-          onClick={onRemove}
-        >
-          <Icon glyph={Glyph.xmark} set="solid" size={12} />
-        </button>
-      ) : null}
-    </div>
-  );
-}
-
 const entryKeys = new WeakMap<ApartmentQATestFile, number>();
 let nextEntryKey = 1;
 /** A row entry's own key: two entries of one file (re-added) still draw apart. */
@@ -174,17 +113,6 @@ function entryKey(entry: ApartmentQATestFile): number {
     entryKeys.set(entry, key);
   }
   return key;
-}
-
-function AwaitingTile({ photo }: { photo: AwaitingPhoto }) {
-  const fileUrl = useDeviceImage(photo.preview === null ? photo.path : null);
-  const src = photo.preview ?? fileUrl;
-  return (
-    <div className="tv-issue-tile tv-issue-tile-awaiting" data-testid="photo-awaiting">
-      {src ? <img src={src} alt="" /> : null}
-      <span className="tv-spinner-small" />
-    </div>
-  );
 }
 
 function sessionIds(): { projectId: number | null; companyId: number | null } {
@@ -420,24 +348,7 @@ export function UpdateIssueBottomMenu(props: UpdateIssueBottomMenuProps) {
 
   const choosePriority = async () => {
     if (isLocked) return;
-    const chosen = await openModal<string>(
-      (closeMenu) => (
-        <div className="tv-issue-menu" role="menu">
-          {PRIORITIES.map((p) => (
-            <button
-              type="button"
-              role="menuitem"
-              key={p}
-              className="tv-issue-menu-item"
-              onClick={() => closeMenu(p)}
-            >
-              {getPriorityLabel(p)}
-            </button>
-          ))}
-        </div>
-      ),
-      { kind: 'sheet', label: getTranslation('priority') },
-    );
+    const chosen = await openPriorityMenu();
     if (!chosen) return;
     await choose(
       () => {
@@ -455,9 +366,7 @@ export function UpdateIssueBottomMenu(props: UpdateIssueBottomMenuProps) {
 
   const chooseDueDate = async (day: string) => {
     if (isLocked || day === '') return;
-    const [year, month, date] = day.split('-').map(Number);
-    const now = new Date();
-    const chosen = new Date(year, month - 1, date, now.getHours(), now.getMinutes());
+    const chosen = dueDayAt(day);
     const text = dueDateText(chosen);
     await choose(
       () => {
@@ -512,14 +421,8 @@ export function UpdateIssueBottomMenu(props: UpdateIssueBottomMenuProps) {
   ) => {
     let preview: string | null = null;
     if (image && drawn) {
-      try {
-        const png = await encodePicture(image, { type: 'image/png' });
-        // The drawing goes up as PNG under the photo's own name.
-        await platform.appFiles.writeBytes(path, png);
-        preview = URL.createObjectURL(new Blob([png as BlobPart], { type: 'image/png' }));
-      } catch (error) {
-        console.error('Could not render the drawing', error);
-      }
+      const png = await writeDrawnPhoto(path, image);
+      if (png) preview = URL.createObjectURL(png);
     }
     const placeholder: AwaitingPhoto = { path, preview, after };
     setAwaiting((list) => [...list, placeholder]);
@@ -565,11 +468,7 @@ export function UpdateIssueBottomMenu(props: UpdateIssueBottomMenuProps) {
     try {
       const picked = await filePicker().pickFile();
       if (!picked) return;
-      const path =
-        picked.path ?? `${await platform.appFiles.temporaryDirectory()}/${Date.now()}_${picked.name}`;
-      if (!picked.path)
-        await platform.appFiles.writeBytes(path, new Uint8Array(await picked.blob.arrayBuffer()));
-      void uploadSelectedFile(path, null, after, false);
+      void uploadSelectedFile(await devicePathOf(picked), null, after, false);
     } catch (error) {
       console.error('Could not pick the file', error);
       showSnackBarError();
@@ -587,9 +486,7 @@ export function UpdateIssueBottomMenu(props: UpdateIssueBottomMenuProps) {
           showSnackBarError();
           return;
         }
-        const bytes = await platform.appFiles.readBytes(file.downloadUrl);
-        const name = file.downloadUrl.split('/').pop() ?? file.downloadUrl;
-        await navigation.push(<FileViewer name={name} bytes={bytes} />);
+        await viewDeviceFile(file.downloadUrl);
         return;
       }
       const copy = s.deviceCopies.get(file.id);
@@ -630,19 +527,23 @@ export function UpdateIssueBottomMenu(props: UpdateIssueBottomMenuProps) {
           </button>
         ) : null}
         {list.map((entry) => (
-          <PhotoTile
+          <IssuePhotoTile
             key={entryKey(entry)}
-            entry={entry}
-            devicePath={s.deviceCopies.get(entry.file.id) ?? null}
-            removable={!isLocked}
+            name={entry.file.name}
+            kept={entry.file.isLocal}
+            devicePath={
+              entry.file.isLocal ? entry.file.downloadUrl : (s.deviceCopies.get(entry.file.id) ?? null)
+            }
+            remoteUrl={entry.file.thumbnailUrl ?? entry.file.url}
+            fallback={<Icon glyph={Glyph.file} size={40} color="#8a8a8a" />}
             onOpen={() => void openPhoto(entry)}
-            onRemove={() => void askRemove(entry, after)}
+            onRemove={isLocked ? null : () => void askRemove(entry, after)}
           />
         ))}
         {awaiting
           .filter((p) => p.after === after)
           .map((p) => (
-            <AwaitingTile key={p.path} photo={p} />
+            <AwaitingTile key={p.path} preview={p.preview} path={p.path} />
           ))}
         {pickingSide === (after ? 'after' : 'before') ? (
           <div className="tv-issue-tile tv-issue-tile-awaiting">
@@ -725,33 +626,9 @@ export function UpdateIssueBottomMenu(props: UpdateIssueBottomMenuProps) {
   const openPlan = async () => {
     if (isPlanLoading || !apartment || apartment.id === null) return;
     setPlanLoading(true);
-    const outcome = await sendRequest(
-      getApartmentData(apartment.id),
-      PLAN_TIMEOUT_MS,
-      () => GqlConfig.authClient,
-    );
-    const data = outcome.kind === 'answer' ? outcome.data.getApartmentData : null;
-    if (!data || typeof data !== 'object') {
-      showSnackBarError();
-      setPlanLoading(false);
-      return;
-    }
-    try {
-      const map = data as Record<string, unknown>;
-      const folder = map.apartment as Record<string, unknown> | null | undefined;
-      const folderId = typeof folder?.folderId === 'string' ? folder.folderId : null;
-      const files = Array.isArray(map.files) ? map.files.map((f) => ApartmentFile.fromJson(f as never)) : [];
-      if (folderId === null && files.length === 0) {
-        showSnackBar(getTranslation('no_apartment_folder'));
-      } else if (map.hasFolderAccess === true || files.length > 0) {
-        await qaNeighbours.openApartmentFolderFilesBottomMenu({ files, folderId, issueId: test.id });
-      } else {
-        await openMessageDialog(getTranslation('no_permission_to_access_plans'), getTranslation('ok'));
-      }
-    } catch (error) {
-      console.error('Unreadable apartment data', error);
-      showSnackBarError();
-    }
+    await openApartmentPlans(apartment.id, async (files, folderId) => {
+      await qaNeighbours.openApartmentFolderFilesBottomMenu({ files, folderId, issueId: test.id });
+    });
     setPlanLoading(false);
   };
 
@@ -765,24 +642,7 @@ export function UpdateIssueBottomMenu(props: UpdateIssueBottomMenuProps) {
   // --- build ------------------------------------------------------------------------------------
   const buttons = statusButtons(s.initialStatus, restricted, s.status);
   const chooser = (testId: string, glyph: number, text: string, onTap: () => void, extra?: ReactNode) => (
-    <div className="tv-issue-chooser-wrap">
-      <button
-        type="button"
-        className="tv-issue-chooser"
-        data-testid={testId}
-        disabled={isLocked}
-        onClick={onTap}
-      >
-        <Icon glyph={glyph} />
-        <span className="tv-issue-chooser-text">{text}</span>
-        {isLocked ? null : (
-          <span className="tv-issue-dropdown" aria-hidden="true">
-            ▾
-          </span>
-        )}
-      </button>
-      {extra}
-    </div>
+    <IssueChooser testId={testId} glyph={glyph} text={text} onTap={onTap} locked={isLocked} extra={extra} />
   );
   const thisYear = new Date().getFullYear();
   const dueInput = test.dueDate
@@ -791,10 +651,7 @@ export function UpdateIssueBottomMenu(props: UpdateIssueBottomMenuProps) {
   const dueText = test.dueDate
     ? `${String(test.dueDate.day).padStart(2, '0')}/${String(test.dueDate.month).padStart(2, '0')}/${test.dueDate.year}`
     : getTranslation('due_date');
-  const assignees =
-    test.assignedUsers.length > 0
-      ? test.assignedUsers.map((u) => (u.name !== null && u.name !== '' ? u.name : u.email)).join(', ')
-      : getTranslation('assigned_user');
+  const assignees = assigneesText(test.assignedUsers);
 
   return (
     <div className="tv-issue-sheet" data-testid="update-issue-sheet" dir={isRtl() ? 'rtl' : 'ltr'}>

@@ -28,9 +28,9 @@ import {
   updateServiceCallFile,
 } from '../../services/service_call.service';
 import { showSnackBarError } from '../../services/snack_bar.service';
-import { delay } from '../../util/timeout';
 import { openConfirmDialog } from '../../widgets/confirm_dialog';
 import { Glyph, Icon } from '../../widgets/icon';
+import { pagedLoads } from '../../widgets/paged_loads';
 import { useFieldSaver } from '../../widgets/use_field_saver';
 import { downloadCallback } from '../tree/file_menu';
 import { RefreshableScroll } from '../tree/widget/refreshable_scroll';
@@ -84,54 +84,23 @@ export function ServiceCallScreen({ project }: { project: Project }) {
     return page;
   };
 
-  const initialGetServiceCalls = async (): Promise<void> => {
-    const generation = s.generation;
-    s.firstLoadRunning = true;
-    try {
-      const page = await getServiceCalls();
-      if (!page || generation !== s.generation) return;
-      s.loaded.push(...page.calls);
-      await delay(FIRST_PAGE_SHOW_DELAY_MS);
-      if (generation !== s.generation) return;
-      s.page += 1;
-      s.loadingMore = false;
-      redrawIfShown();
-    } finally {
-      if (generation === s.generation) s.firstLoadRunning = false;
-    }
-  };
-
-  const refreshServiceCalls = async (): Promise<void> => {
-    s.generation += 1;
-    s.page = 1;
-    s.loaded = [];
-    s.loadingMore = false;
-    redrawIfShown();
-    await initialGetServiceCalls();
-  };
-
-  const getMoreServiceCall = async (): Promise<void> => {
-    const generation = s.generation;
-    await delay(MORE_WAIT_MS);
-    if (generation !== s.generation) return;
-    const page = await getServiceCalls();
-    // A failed further page keeps "loading more" set: no further page until a refresh.
-    if (!page || generation !== s.generation) return;
-    s.loaded.push(...page.calls);
-    s.loadingMore = false;
-    s.page += 1;
-    redrawIfShown();
-  };
+  const loads = pagedLoads(s, {
+    firstPage: 1,
+    fetchPage: async () => (await getServiceCalls())?.calls ?? null,
+    redraw: redrawIfShown,
+    firstPageShowDelayMs: FIRST_PAGE_SHOW_DELAY_MS,
+    moreWaitMs: MORE_WAIT_MS,
+  });
 
   const onNearEnd = () => {
     if (s.loadingMore || !s.firstAnswer || !s.showsIndicator) return;
     s.loadingMore = true;
-    void getMoreServiceCall();
+    void loads.more();
   };
 
   // While no page has come, each drawing starts the first load, unless one is on its way.
   useEffect(() => {
-    if (!s.firstAnswer && !s.firstLoadRunning && companyId !== null) void initialGetServiceCalls();
+    if (!s.firstAnswer && !s.firstLoadRunning && companyId !== null) void loads.initial();
   });
 
   useEffect(() => {
@@ -317,7 +286,7 @@ export function ServiceCallScreen({ project }: { project: Project }) {
       <RefreshableScroll
         className="tv-tree-scroll tv-calls-scroll"
         testId="calls-scroll"
-        onRefresh={refreshServiceCalls}
+        onRefresh={loads.refresh}
         onNearEnd={onNearEnd}
       >
         <div className="tv-calls-list" data-testid="calls-list">

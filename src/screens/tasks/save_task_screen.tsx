@@ -232,37 +232,28 @@ export function SaveTaskScreen({ section, row, statuses }: SaveTaskScreenProps) 
 
   const field = (column: ColumnTask) => {
     const testId = `task-field-${column.id}`;
+    const textArea = (defaultValue: string, onInput: (value: string) => void) => (
+      <textarea
+        className="tv-task-textarea"
+        rows={2}
+        aria-label={column.title}
+        autoCorrect="off"
+        spellCheck={false}
+        disabled={isSaving}
+        data-testid={testId}
+        defaultValue={defaultValue}
+        onInput={(e) => onInput(e.currentTarget.value)}
+      />
+    );
     switch (column.type) {
       case ColumnType.text:
-        return (
-          <textarea
-            className="tv-task-textarea"
-            rows={2}
-            aria-label={column.title}
-            autoCorrect="off"
-            spellCheck={false}
-            disabled={isSaving}
-            data-testid={testId}
-            defaultValue={s.isNew ? '' : cellText(s.row.getData(column.id))}
-            onInput={(e) => s.setText(column, e.currentTarget.value)}
-          />
+        return textArea(s.isNew ? '' : cellText(s.row.getData(column.id)), (value) =>
+          s.setText(column, value),
         );
       case ColumnType.systemTask:
-        return (
-          <textarea
-            className="tv-task-textarea"
-            rows={2}
-            aria-label={column.title}
-            autoCorrect="off"
-            spellCheck={false}
-            disabled={isSaving}
-            data-testid={testId}
-            defaultValue={s.taskName ?? ''}
-            onInput={(e) => {
-              s.taskName = e.currentTarget.value;
-            }}
-          />
-        );
+        return textArea(s.taskName ?? '', (value) => {
+          s.taskName = value;
+        });
       case ColumnType.systemStatus:
         return (
           <ChoiceField

@@ -11,7 +11,7 @@ import type {
 } from '../../../model/quality_assurance/records';
 import { platform } from '../../../platform';
 import { filePicker } from '../../../platform/file_picker';
-import { encodePicture } from '../../../platform/picture_codec';
+
 import { getImageIcon } from '../../../services/file_icon.service';
 import { openCameraDrawScreen } from '../../../widgets/camera_draw_screen';
 import { confirmDeletionDialog } from '../../../widgets/confirm_dialog';
@@ -20,8 +20,8 @@ import { openGeneralSearchButton } from '../../../widgets/general_search_bottom_
 import { Glyph, Icon } from '../../../widgets/icon';
 import { navigation, useBackHandler } from '../../../widgets/navigation';
 import { FileViewer } from '../../viewer/file_viewer';
-import { getPriorityLabel } from '../defect_field_helpers';
-import { PRIORITIES } from '../update_issue_bottom_menu';
+import { getPriorityLabel, writeDrawnPhoto } from '../defect_field_helpers';
+import { PRIORITIES } from '../issue_form_parts';
 import {
   type CheckInput,
   saveCheck,
@@ -158,14 +158,8 @@ export function AddIssueOnPlanBottomMenu(
     if (drawn && image) {
       preview = 'pending';
       setAwaiting((list) => [...list, { path, preview: null }]);
-      try {
-        const png = await encodePicture(image, { type: 'image/png' });
-        await platform.appFiles.writeBytes(path, png);
-        preview = URL.createObjectURL(new Blob([png as BlobPart], { type: 'image/png' }));
-      } catch (error) {
-        console.error('Could not render the drawing', error);
-        preview = null;
-      }
+      const png = await writeDrawnPhoto(path, image);
+      preview = png ? URL.createObjectURL(png) : null;
     }
     if (created.current) {
       const pin = created.current;

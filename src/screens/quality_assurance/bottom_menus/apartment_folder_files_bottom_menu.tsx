@@ -11,18 +11,15 @@ import type { JsonMap } from '../../../model/json';
 import { QaDateTime } from '../../../model/quality_assurance/qa_date_time';
 import { ApartmentFile } from '../../../model/quality_assurance/records';
 import type { User } from '../../../model/user';
-import { platform } from '../../../platform';
-import { filePicker } from '../../../platform/file_picker';
 import { createPreviewLink } from '../../../services/file.service';
 import { getImageIcon } from '../../../services/file_icon.service';
 import { getIssueFileComment, upsertIssueFileComment } from '../../../services/quality_assurance.service';
 import { baseName, folderFilePair, signedUpload } from '../../../services/signed_upload';
 import { showSnackBar, showSnackBarError } from '../../../services/snack_bar.service';
 import { useAppModels } from '../../../widgets/app_models';
-import { openCameraDrawScreen } from '../../../widgets/camera_draw_screen';
-import { CAMERA_PICK, openFileSelectBottomMenu } from '../../../widgets/file_select_bottom_menu';
 import { Glyph, Icon } from '../../../widgets/icon';
 import { openModal } from '../../../widgets/overlay_host';
+import { pickPhotoOrFile } from '../../../widgets/pick_photo_or_file';
 import { sendRequest } from '../issue_requests';
 import type { ApartmentFolderFilesArgs, PlanPlace } from '../neighbours';
 import { loadOlScript } from '../screens/ol_script';
@@ -180,26 +177,13 @@ export function ApartmentFolderFilesBottomMenu({
 
   const upload = async () => {
     if (uploading || folderId === null) return;
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    const choice = await openFileSelectBottomMenu();
-    if (choice === undefined) return;
-    let path: string;
-    let bytes: () => Promise<Uint8Array>;
-    if (choice === CAMERA_PICK) {
-      const photo = await openCameraDrawScreen();
-      if (!photo) return;
-      path = photo;
-      bytes = () => platform.appFiles.readBytes(photo);
-    } else {
-      const picked = await filePicker().pickFile();
-      if (!picked) return;
-      path = picked.path ?? picked.name;
-      bytes = async () => new Uint8Array(await picked.blob.arrayBuffer());
-    }
+    const picked = await pickPhotoOrFile();
+    if (!picked) return;
+    const { path } = picked;
     setUploading(true);
     try {
       const name = baseName(path);
-      const outcome = await signedUpload(folderFilePair(Number(folderId), path), bytes);
+      const outcome = await signedUpload(folderFilePair(Number(folderId), path), picked.read);
       if (outcome.ok) {
         files.unshift(new ApartmentFile(outcome.created.fileId, name, null, QaDateTime.now(), user, null));
         setVersion((v) => v + 1);

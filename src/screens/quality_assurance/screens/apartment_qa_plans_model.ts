@@ -9,7 +9,6 @@ import { ApartmentFile } from '../../../model/quality_assurance/records';
 import type { User } from '../../../model/user';
 import { platform } from '../../../platform';
 import { saveBytesInBrowser } from '../../../platform/downloader';
-import { filePicker } from '../../../platform/file_picker';
 import { CofferService } from '../../../services/coffer.service';
 import { sanitizeFileName } from '../../../services/download.service';
 import { createFileLink } from '../../../services/file.service';
@@ -17,8 +16,7 @@ import { fetchApartmentFolder, saveApartmentFilePreviews } from '../../../servic
 import { baseName, folderFilePair, signedUpload } from '../../../services/signed_upload';
 import { showSnackBar, showSnackBarError } from '../../../services/snack_bar.service';
 import { ChangeNotifier } from '../../../util/change_notifier';
-import { openCameraDrawScreen } from '../../../widgets/camera_draw_screen';
-import { CAMERA_PICK, openFileSelectBottomMenu } from '../../../widgets/file_select_bottom_menu';
+import { pickPhotoOrFile } from '../../../widgets/pick_photo_or_file';
 
 export const FOLDER_LOAD_TIMEOUT_MS = 4_000;
 
@@ -140,27 +138,14 @@ export class ApartmentPlansModel extends ChangeNotifier {
   async upload(user: User | null): Promise<void> {
     const folderId = this.apartmentFolderId;
     if (this.uploadingFile || folderId === null) return;
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    const choice = await openFileSelectBottomMenu();
-    if (choice === undefined) return;
-    let path: string | null = null;
-    let bytes: () => Promise<Uint8Array>;
-    if (choice === CAMERA_PICK) {
-      const photo = await openCameraDrawScreen();
-      if (!photo) return;
-      path = photo;
-      bytes = () => platform.appFiles.readBytes(photo);
-    } else {
-      const picked = await filePicker().pickFile();
-      if (!picked) return;
-      path = picked.path ?? picked.name;
-      bytes = async () => new Uint8Array(await picked.blob.arrayBuffer());
-    }
+    const picked = await pickPhotoOrFile();
+    if (!picked) return;
+    const { path } = picked;
     this.uploadingFile = true;
     this.changed();
     try {
       const name = baseName(path);
-      const outcome = await signedUpload(folderFilePair(Number(folderId), path), bytes);
+      const outcome = await signedUpload(folderFilePair(Number(folderId), path), picked.read);
       if (outcome.ok) {
         this.apartmentFiles.unshift(
           new ApartmentFile(outcome.created.fileId, name, null, QaDateTime.now(), user, null),

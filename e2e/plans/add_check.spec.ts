@@ -187,8 +187,12 @@ test('offline: a device pin kept over a reload, sent with its photo by the repla
   await expect.poll(async () => (await newChecks(demo))[0]?.files.length, { timeout: 30_000 }).toBe(2);
   const [check] = await newChecks(demo);
   expect(check).toMatchObject({ name: 'Cracked tile', status: 'opened' });
-  const qa = (await demo.qa()) as { pins: { issueId: number; fileId: number; x: number }[] };
-  expect(qa.pins.find((p) => p.issueId === check.id)).toMatchObject({ fileId: 1051, x: device?.x });
+  // The pin is the replay's last step for the check: it may land just after the photos.
+  const pin = async () =>
+    ((await demo.qa()) as { pins: { issueId: number; fileId: number; x: number }[] }).pins.find(
+      (p) => p.issueId === check.id,
+    );
+  await expect.poll(pin, { timeout: 30_000 }).toMatchObject({ fileId: 1051, x: device?.x });
   await page.getByTestId('plan-back').click();
   frame = await openPlan(page);
   expect((await pagePins(frame)).find((p) => p.id === String(check.id))).toMatchObject({

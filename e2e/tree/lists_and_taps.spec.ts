@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, expect, signInToHome, test } from '../fixtures';
-import { back, logged, openCompany, openProject, scrollToEnd, tabs, top } from './tree_helpers';
+import { back, HARBOR_TABS, logged, openCompany, openProject, scrollToEnd, tabs, top } from './tree_helpers';
 
 const texts = (code: string): Record<string, string> =>
   JSON.parse(readFileSync(`public/lang/${code}.json`, 'utf8')) as Record<string, string>;
@@ -54,6 +54,8 @@ for (const { name, email, t } of LANGUAGES) {
       await signInToHome(page, demo, email);
       await openCompany(page);
       await openProject(page, 'Harbor Tower');
+      // The project's tab list is asked once, online: a shell that misses it shows documents only.
+      await expect(tabs(page)).toHaveCount(HARBOR_TABS.length);
       await context.setOffline(true);
       await openTopFolder(page, 'Architecture');
       const screen = top(page);

@@ -133,9 +133,18 @@ test('a voice note whose PUT is refused is kept, said so, and sent later', async
   await expect(voice(page).getByTestId('voice-play')).toBeVisible();
   expect(sideFiles(await serverTest(demo, 10019), 'files')).toEqual([]);
 
+  // The upload is scheduled once the kept copy is written, which a busy machine may finish after
+  // the message: the page clock keeps moving while the test waits for the note at the server.
   await page.clock.runFor(60_000);
   await expect
-    .poll(async () => sideFiles(await serverTest(demo, 10019), 'files').length, { timeout: 20_000 })
+    .poll(
+      async () => {
+        const sent = sideFiles(await serverTest(demo, 10019), 'files').length;
+        if (sent === 0) await page.clock.runFor(10_000);
+        return sent;
+      },
+      { timeout: 30_000 },
+    )
     .toBe(1);
   const [id] = sideFiles(await serverTest(demo, 10019), 'files');
   expect((await storedFiles(demo)).find((f) => f.id === id)?.name).toMatch(/^10019_captured.+\.mp3$/);

@@ -47,12 +47,16 @@ if (v) {
 run('e2e', 'npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: `${out}/e2e.json` });
 const p = readJson(`${out}/e2e.json`);
 if (p?.stats) {
-  passed += p.stats.expected;
+  // A flow that passed on a retry ran and passed; the report names it flaky above the summary.
+  passed += p.stats.expected + (p.stats.flaky ?? 0);
   failed += p.stats.unexpected;
   skipped += p.stats.skipped;
 } else problems.push('playwright wrote no report');
 
 for (const problem of problems) console.log(`problem: ${problem}`);
 if (problems.length && failed === 0) failed = problems.length;
-console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
+const flaky = p?.stats?.flaky ?? 0;
+console.log(
+  `\n${passed} passed, ${failed} failed, ${skipped} skipped${flaky ? ` (${flaky} passed on a retry)` : ''}`,
+);
 process.exit(failed > 0 ? 1 : 0);

@@ -220,4 +220,15 @@ test('a check created whose pin the server does not take keeps the pin on the de
   const pins = await pagePins(frame);
   expect(pins.find((p) => p.id === String(check.id))).toMatchObject({ isOffline: 'true' });
   expect(pins.filter((p) => p.isOffline === 'false')).toHaveLength(7);
+  // 52 s later the upload places the kept pin on the server.
+  await page.clock.fastForward(53_000);
+  await expect
+    .poll(
+      async () =>
+        ((await demo.qa()) as { pins: { issueId: number }[] }).pins.some((p) => p.issueId === check.id),
+      {
+        timeout: 30_000,
+      },
+    )
+    .toBe(true);
 });

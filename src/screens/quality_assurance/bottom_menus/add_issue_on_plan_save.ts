@@ -128,6 +128,9 @@ export async function saveCheck(input: CheckInput): Promise<QaFileComment> {
       new OfflineQAFileComment(input.file.id, input.x, input.y),
     ];
   });
+  // Sent by the next upload, as a moved pin is: the check's photos may all attach at once and
+  // schedule nothing themselves.
+  schedulePlanUpload();
   return new QaFileComment(-1, input.x, input.y, test, true);
 }
 

@@ -5,6 +5,7 @@ import { type AppLanguage, resolveLocale } from './localization/app_language';
 import { type Localization, loadLocalization, setCurrentLocalization } from './localization/localization';
 import { getTranslation } from './localization/localization_constants';
 import { PrintingModel } from './model/printing_model';
+import './pages';
 import { Splash } from './screens/splash';
 import { onDamagedPendingWork } from './services/coffer.service';
 import { SessionModel } from './services/session_model';

@@ -116,11 +116,8 @@ function subsystem(path: string): string {
   return relative(SCREENS, path).split(sep)[0];
 }
 
-// TEMPORARY: these two folders are being moved; drop this before the branch is done.
-const MOVING = ['quality_assurance', 'defects'];
-
 function screenFiles(): string[] {
-  return files(SCREENS).filter((f) => !MOVING.includes(subsystem(f)));
+  return files(SCREENS);
 }
 
 /** One circle through each group of files that reach each other, as `a → b → … → a`. */
@@ -187,7 +184,7 @@ test('no import circle among the screen files', () => {
     graph.set(
       file,
       screenImports(file)
-        .filter((i) => !i.typeOnly && !MOVING.includes(subsystem(i.target)))
+        .filter((i) => !i.typeOnly)
         .map((i) => i.target),
     );
   }
@@ -199,7 +196,7 @@ test("a subsystem's screens reach another subsystem only through its index.ts", 
   for (const file of screenFiles()) {
     for (const { target, spec } of screenImports(file)) {
       const to = subsystem(target);
-      if (to === subsystem(file) || MOVING.includes(to)) continue;
+      if (to === subsystem(file)) continue;
       if (target !== join(SCREENS, to, 'index.ts')) violations.push(`${relative(SRC, file)} → ${spec}`);
     }
   }

@@ -23,7 +23,7 @@ import { Glyph, Icon } from '../../widgets/icon';
 import { navigation } from '../../widgets/navigation';
 import { type CloseModal, openModal } from '../../widgets/overlay_host';
 import { pagedLoads } from '../../widgets/paged_loads';
-import { RefreshableScroll } from '../tree/widget/refreshable_scroll';
+import { RefreshableScroll } from '../tree';
 import { ApartmentDeliveryScreen } from './apartment_delivery_screen';
 import { apartmentLabel, deliveryDate } from './delivery_feedback';
 import {
@@ -31,7 +31,7 @@ import {
   openNewApartmentDeliveryDialog,
   shareDeliveryFile,
   viewDeliveryFile,
-} from './delivery_pdf_seam';
+} from './delivery_pdf';
 
 const FIRST_PAGE_SHOW_DELAY_MS = 200;
 const MORE_WAIT_MS = 1000;

@@ -19,7 +19,7 @@ import { showSnackBar } from '../../services/snack_bar.service';
 import { Glyph, Icon } from '../../widgets/icon';
 import { navigation } from '../../widgets/navigation';
 import { SignaturePadView } from '../../widgets/signature_pad';
-import { FileViewer } from '../viewer/file_viewer';
+import { FileViewer } from '../viewer';
 import {
   CHECK_MESSAGES,
   type CompletionCheck,

@@ -2,17 +2,15 @@
 // dashboard's colour. It loads once per tab page; every displayed card stays mounted, so the cards
 // fetch once and a form keeps its input while it is scrolled out of view.
 import './dashboard.css';
-import { IonSpinner } from '@ionic/react';
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { GqlConfig, GqlServerError, runRequest } from '../../config/gql_config';
-import { getTranslation } from '../../localization/localization_constants';
 import { Dashboard } from '../../model/dashboard/dashboard';
 import type { DashboardCard } from '../../model/dashboard/dashboard_card';
 import type { Project } from '../../model/project';
 import { getProjectDashboard } from '../../services/dashboard.service';
 import { showSnackBarError } from '../../services/snack_bar.service';
-import { colorToCss, HexColor } from '../../util/hex_color';
-import { displayedCards } from './dashboard_logic';
+import { CenteredSpinner, RedError } from './card_states';
+import { displayedCards, hexCss } from './dashboard_logic';
 import { FilesTableCard } from './files_table_card';
 import { FormCard } from './form_card';
 import { PieChartTaskCard } from './pie_chart_task_card';
@@ -33,27 +31,6 @@ type Load =
   | { state: 'loading' }
   | { state: 'failed' }
   | { state: 'done'; cards: DashboardCard[]; background: string | null };
-
-/** A card's colour text as CSS; a text that is not hexadecimal is transparent. */
-export function hexCss(text: string | null | undefined): string {
-  return text ? colorToCss(new HexColor(text)) : 'transparent';
-}
-
-export function CenteredSpinner() {
-  return (
-    <div className="tv-dash-center">
-      <IonSpinner name="circular" />
-    </div>
-  );
-}
-
-export function RedError({ testId }: { testId?: string }) {
-  return (
-    <div className="tv-dash-center tv-dash-error" data-testid={testId}>
-      {getTranslation('error_occurred')}
-    </div>
-  );
-}
 
 export function cardWidget(card: DashboardCard, projectId: number): ReactNode {
   switch (card.type) {

@@ -13,8 +13,7 @@ import { handOffPdf, safePdfName } from '../../services/pdf_handoff.service';
 import { showSnackBarError } from '../../services/snack_bar.service';
 import { Icon } from '../../widgets/icon';
 import { navigation } from '../../widgets/navigation';
-import { formatTaskDate } from '../tasks/task_card_values';
-import { TasksScreen } from '../tasks/tasks_screen';
+import { formatTaskDate, TasksScreen } from '../tasks';
 
 export interface MeetingSummaryScreenProps {
   project: Project;

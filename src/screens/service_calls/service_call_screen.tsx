@@ -32,8 +32,7 @@ import { openConfirmDialog } from '../../widgets/confirm_dialog';
 import { Glyph, Icon } from '../../widgets/icon';
 import { pagedLoads } from '../../widgets/paged_loads';
 import { useFieldSaver } from '../../widgets/use_field_saver';
-import { downloadCallback } from '../tree/file_menu';
-import { RefreshableScroll } from '../tree/widget/refreshable_scroll';
+import { downloadCallback, RefreshableScroll } from '../tree';
 import { openServiceCallActions } from './service_call_actions';
 import { ServiceCallsState } from './service_calls_state';
 

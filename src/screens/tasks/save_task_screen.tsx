@@ -25,9 +25,8 @@ import { openModal } from '../../widgets/overlay_host';
 import { ProfileImage } from '../../widgets/ProfileImage';
 import { SanitizedHtml } from '../../widgets/sanitized_html';
 import { saveTask } from './save_task';
-import { formatTaskDate, userLabel } from './task_card_values';
+import { formatTaskDate, hexCss, userLabel } from './task_card_values';
 import { TaskEditorState } from './task_editor_state';
-import { hexCss } from './tasks_screen';
 import { openUserSelectBottomMenu } from './user_select_bottom_menu';
 
 export interface SaveTaskScreenProps {

@@ -10,9 +10,9 @@ import type { Project } from '../../model/project';
 import { type SectionTask, type StatusTask, TasksResult } from '../../model/tasks/task_records';
 import { showSnackBarError } from '../../services/snack_bar.service';
 import { getProjectTaskSections } from '../../services/tasks.service';
-import { colorToCss, HexColor } from '../../util/hex_color';
 import { Glyph, Icon } from '../../widgets/icon';
 import { navigation, usePageIsTop } from '../../widgets/navigation';
+import { hexCss } from './task_card_values';
 import { TaskSectionScreen } from './task_section_screen';
 
 export interface TasksScreenProps {
@@ -46,8 +46,6 @@ export async function loadTaskBoard(
     return null;
   }
 }
-
-export const hexCss = (text: string) => colorToCss(new HexColor(text));
 
 function openTaskSection(section: SectionTask, statuses: StatusTask[]) {
   return navigation.push(createElement(TaskSectionScreen, { section, statuses }));

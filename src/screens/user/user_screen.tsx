@@ -19,8 +19,8 @@ import { Glyph, Icon } from '../../widgets/icon';
 import { type CloseModal, openModal } from '../../widgets/overlay_host';
 import { ProfileImage } from '../../widgets/ProfileImage';
 import { SearchField } from '../../widgets/search_field';
-import { RefreshableScroll } from '../tree/widget/refreshable_scroll';
-import { VirtualRows } from '../tree/widget/virtual_rows';
+import { VirtualRows } from '../../widgets/virtual_rows';
+import { RefreshableScroll } from '../tree';
 
 /** The users query fixes the page size. */
 export const USERS_PAGE_SIZE = 10;

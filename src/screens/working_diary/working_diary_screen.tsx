@@ -13,7 +13,7 @@ import { WorkingDiary } from '../../model/working_diary';
 import { DIARY_PAGE_SIZE, getProjectWorkingDiaries } from '../../services/working_diary.service';
 import { delay } from '../../util/timeout';
 import { navigation } from '../../widgets/navigation';
-import { RefreshableScroll } from '../tree/widget/refreshable_scroll';
+import { RefreshableScroll } from '../tree';
 import { diaryDayText } from './diary_format';
 import { DiaryStatusBadge } from './diary_status_badge';
 import { WorkingDiaryGroupScreen } from './working_diary_categories_screen';

@@ -1,23 +1,26 @@
-// The screens a link to a file opens, handed to the link handler (which, as a service, cannot import
-// screens itself). Importing this module registers them.
-import { registerDeepLinkScreens } from '../../services/deep_link.service';
+// What an incoming link to a file opens: the company, project and folder screens, pushed over the
+// companies home. The link handler is a service and cannot import screens, so the home hands it these.
+import type { DeepLinkNavigator, DeepLinkScreens } from '../../services/deep_link.service';
 import { navigation } from '../../widgets/navigation';
 import { overlays } from '../../widgets/overlay_host';
-import { CompanyScreen } from '../tree/company_screen';
-import { FolderScreen } from '../tree/folder_screen';
-import { ProjectScreen } from '../tree/project_screen';
+import { CompanyScreen } from './company_screen';
+import { FolderScreen } from './folder_screen';
+import { ProjectScreen } from './project_screen';
 
-// The builders refer to the screens only when a link is opened, so an import cycle through the
-// folder screen does no harm here.
-registerDeepLinkScreens(
-  {
+export interface LinkScreens {
+  screens: DeepLinkScreens;
+  navigator: DeepLinkNavigator;
+}
+
+export const linkScreens: LinkScreens = {
+  screens: {
     company: (company) => <CompanyScreen company={company} />,
     project: (project) => <ProjectScreen routeArguments={{ project }} />,
     folder: (folder, project, { fileToShow, fileForMenu }) => (
       <FolderScreen folder={folder} project={project} fileToShow={fileToShow} fileForMenu={fileForMenu} />
     ),
   },
-  {
+  navigator: {
     // Sheets and dialogs belong to the pages they were opened over and go with them; one that the
     // user must answer (a first sign-in's name) stays.
     popToFirst: () => {
@@ -28,4 +31,4 @@ registerDeepLinkScreens(
     },
     push: (element) => navigation.push(element),
   },
-);
+};

@@ -21,7 +21,7 @@ vi.mock('../../../src/screens/apartment_delivery/new_apartment_delivery_dialog',
 }));
 
 const { shareDeliveryFile, viewDeliveryFile } = await import(
-  '../../../src/screens/apartment_delivery/delivery_pdf_seam'
+  '../../../src/screens/apartment_delivery/delivery_pdf'
 );
 
 const PDF = Buffer.from('%PDF-1.4 protocol').toString('base64');

@@ -16,8 +16,8 @@ import { OfflineQualityAssuranceFeature } from '../model/coffer_adapters/offline
 import { OfflineQualityAssuranceTests } from '../model/coffer_adapters/offline_quality_assurance_tests';
 import { Company } from '../model/company';
 import type { JsonMap } from '../model/json';
-import { ApartmentFeatureQATest } from '../model/quality_assurance/apartment_qa_test';
 import { QaBuilding } from '../model/quality_assurance/buildings';
+import { ApartmentFeatureQATest } from '../model/quality_assurance/checklist_nodes';
 import {
   ApartmentClientDelivery,
   ApartmentFile,

@@ -1,8 +1,9 @@
 // The doors of the defect screens that other modules open. The defect module fills them in; until
 // then each resolves at once, as if the sheet had been closed without a change. The defect sheet is
 // filled in here.
-import type { ApartmentQATest } from '../../model/quality_assurance/apartment_qa_test';
+
 import type { QaApartment } from '../../model/quality_assurance/buildings';
+import type { ApartmentQATest } from '../../model/quality_assurance/checklist_nodes';
 import type { CompanyQualityAssuranceProfession } from '../../model/quality_assurance/records';
 
 export interface UpdateIssueArgs {
@@ -24,7 +25,5 @@ export interface DefectNeighbours {
 export const defectNeighbours: DefectNeighbours = {
   // Loaded when first opened, so the checklist does not carry the sheet.
   openUpdateIssueBottomMenu: (args) =>
-    import('../quality_assurance/update_issue_bottom_menu').then((sheet) =>
-      sheet.openUpdateIssueBottomMenu(args),
-    ),
+    import('./sheet/update_issue_bottom_menu').then((sheet) => sheet.openUpdateIssueBottomMenu(args)),
 };

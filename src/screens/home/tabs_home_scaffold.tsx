@@ -12,7 +12,7 @@ import {
   isFallbackFeatureList,
 } from '../../services/menu_features.service';
 import { useSessionListening } from '../../widgets/app_models';
-import { QualityAssuranceModulePage } from '../quality_assurance/module_page';
+import { QualityAssuranceModulePage } from '../inspection/home/module_page';
 import { buildTabs, type TabSpec } from '../tree/feature_tabs';
 import { UserScreen } from '../user/user_screen';
 import { HomeScaffold } from './home_scaffold';

@@ -12,10 +12,10 @@ import {
   logTimeText,
 } from '../../../src/screens/defects/history/issue_history_logs_screen';
 import {
-  initialOf,
   matchStoredUsers,
   openSearchUsers,
 } from '../../../src/screens/reports/user_search/search_users_full_bottom_menu';
+import { initialOf } from '../../../src/screens/reports/user_search/user_names';
 import { renderHost, setUpWidgetTests } from '../widgets/support';
 
 vi.mock('../../../src/localization/localization_constants', () => ({

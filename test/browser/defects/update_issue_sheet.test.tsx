@@ -9,11 +9,9 @@ import { OfflineIssue } from '../../../src/model/coffer_adapters/offline_issue';
 import { ApartmentDeliveryFile } from '../../../src/model/quality_assurance/apartment_delivery_file';
 import { ApartmentQATest, ApartmentQATestFile } from '../../../src/model/quality_assurance/checklist_nodes';
 import { CompanyQualityAssuranceProfession } from '../../../src/model/quality_assurance/records';
+import type { UpdateIssueArgs } from '../../../src/screens/defects';
 import type { Outcome } from '../../../src/screens/defects/fields/issue_requests';
-import {
-  openUpdateIssueBottomMenu,
-  type UpdateIssueArgs,
-} from '../../../src/screens/defects/sheet/update_issue_bottom_menu';
+import { openUpdateIssueBottomMenu } from '../../../src/screens/defects/sheet/update_issue_bottom_menu';
 import { snackBars } from '../../../src/services/snack_bar.service';
 import { NavigationHost, navigation } from '../../../src/widgets/navigation';
 import { renderHost, setUpWidgetTests } from '../widgets/support';

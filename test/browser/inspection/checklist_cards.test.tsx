@@ -7,10 +7,11 @@ import { render } from 'vitest-browser-react';
 import { QaApartment, QaBuilding, QaBuildingFloor } from '../../../src/model/quality_assurance/buildings';
 import { ApartmentQATest } from '../../../src/model/quality_assurance/checklist_nodes';
 import { CompanyQualityAssuranceProfession } from '../../../src/model/quality_assurance/records';
-import { defectNeighbours } from '../../../src/screens/defects/neighbours';
 import { ApartmentQaCheckCard } from '../../../src/screens/inspection/checklist/cards/apartment_qa_check_card';
 import { ApartmentQaItemCard } from '../../../src/screens/inspection/checklist/cards/apartment_qa_item_card';
 import { ApartmentQaHeaderCard } from '../../../src/screens/inspection/checklist/cards/card_parts';
+
+import { type Pages, replacePage } from '../../../src/widgets/page_registry';
 
 vi.mock('../../../src/localization/localization_constants', () => ({
   getTranslation: (key: string) => key,
@@ -22,6 +23,7 @@ beforeAll(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
+  replacePage('defects.sheet', undefined);
 });
 
 const check = (status: string | null, fields: Partial<ApartmentQATest> = {}) =>
@@ -57,7 +59,8 @@ describe('check card', () => {
   });
 
   it('a tap on the selected button sends nothing and opens the sheet with the photo of its status', async () => {
-    const sheet = vi.spyOn(defectNeighbours, 'openUpdateIssueBottomMenu').mockResolvedValue();
+    const sheet = vi.fn<Pages['defects.sheet']>().mockResolvedValue();
+    replacePage('defects.sheet', sheet);
     const screen = await checkCard(check('opened'));
     await screen.getByTestId('status-not-valid').click();
     await expect.poll(() => sheet.mock.calls.length).toBe(1);
@@ -69,7 +72,8 @@ describe('check card', () => {
   });
 
   it('read-only: a status button changes nothing; the tap opens the sheet in its read-only form', async () => {
-    const sheet = vi.spyOn(defectNeighbours, 'openUpdateIssueBottomMenu').mockResolvedValue();
+    const sheet = vi.fn<Pages['defects.sheet']>().mockResolvedValue();
+    replacePage('defects.sheet', sheet);
     const test = check(null);
     const screen = await checkCard(test, false, true);
     await screen.getByTestId('status-valid').click({ force: true });
@@ -90,7 +94,8 @@ describe('check card', () => {
 
 describe('item card', () => {
   it('a tap on the selected button does nothing at all', async () => {
-    const sheet = vi.spyOn(defectNeighbours, 'openUpdateIssueBottomMenu');
+    const sheet = vi.fn<Pages['defects.sheet']>();
+    replacePage('defects.sheet', sheet);
     const test = Object.assign(new ApartmentQATest({ id: 5, name: 'Sink', type: 'item', status: 'closed' }));
     const screen = await render(<ApartmentQaItemCard test={test} readOnly={false} />);
     await screen.getByTestId('status-received').click();

@@ -11,11 +11,12 @@ import type { JsonMap } from '../../../src/model/json';
 import { PrintingModel } from '../../../src/model/printing_model';
 import { Project } from '../../../src/model/project';
 import { User } from '../../../src/model/user';
+import type { ApartmentChecklistArgs } from '../../../src/screens/inspection';
 import { QualityAssuranceScreen } from '../../../src/screens/inspection/home/quality_assurance_screen';
 import type { QaHomeDeps } from '../../../src/screens/inspection/home/quality_assurance_state';
-import { type ApartmentChecklistArgs, qaNeighbours } from '../../../src/screens/inspection/neighbours';
 import { SessionModel } from '../../../src/services/session_model';
 import { AppModelsProvider } from '../../../src/widgets/app_models';
+import { type Pages, replacePage } from '../../../src/widgets/page_registry';
 
 vi.mock('../../../src/localization/localization_constants', () => ({
   getTranslation: (key: string) => key,
@@ -27,6 +28,8 @@ beforeAll(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
+  for (const key of ['inspection.checklist', 'defects.list', 'defects.create'] as const)
+    replacePage(key, undefined);
 });
 
 const NOW = new Date(2026, 11, 21, 9, 30);
@@ -124,7 +127,7 @@ async function renderHome(delivery: boolean, action: string) {
 test('a tile hands on the live apartment, its floor, the building and the rights; its close recounts', async () => {
   let close: () => void = () => {};
   const opened: ApartmentChecklistArgs[] = [];
-  vi.spyOn(qaNeighbours, 'openApartmentChecklist').mockImplementation((args) => {
+  replacePage('inspection.checklist', (args) => {
     opened.push(args);
     return new Promise<void>((resolve) => {
       close = resolve;
@@ -155,11 +158,13 @@ test('a tile hands on the live apartment, its floor, the building and the rights
 
 test('"start" opens the entry’s own building and floor with the handover type; the buttons by right', async () => {
   const opened: ApartmentChecklistArgs[] = [];
-  vi.spyOn(qaNeighbours, 'openApartmentChecklist').mockImplementation(async (args) => {
+  replacePage('inspection.checklist', async (args) => {
     opened.push(args);
   });
-  const issues = vi.spyOn(qaNeighbours, 'openAllIssuesList').mockResolvedValue();
-  const add = vi.spyOn(qaNeighbours, 'openCreateApartmentIssue').mockResolvedValue(null);
+  const issues = vi.fn<Pages['defects.list']>().mockResolvedValue();
+  const add = vi.fn<Pages['defects.create']>().mockResolvedValue(null);
+  replacePage('defects.list', issues);
+  replacePage('defects.create', add);
   const { screen } = await renderHome(true, 'view');
   await expect.element(screen.getByTestId('handover-list')).toBeVisible();
   // Nobody's handover at 11:00, then the user's own at 15:00.

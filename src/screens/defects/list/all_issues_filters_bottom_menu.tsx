@@ -9,7 +9,7 @@ import type { CompanyQualityAssuranceProfession } from '../../../model/quality_a
 import type { User } from '../../../model/user';
 import { Glyph, Icon } from '../../../widgets/icon';
 import { openModal } from '../../../widgets/overlay_host';
-import { displayName, initialOf } from '../../reports/user_search/search_users_full_bottom_menu';
+import { displayName, initialOf } from '../../reports';
 import { type IssueFilters, toggleIn } from './all_issues_logic';
 
 /** The status rows, in their order, with their labels. */

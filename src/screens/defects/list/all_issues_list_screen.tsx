@@ -2,7 +2,6 @@
 // each drawn with its checklist card and its location. A reporter sees it as the home's body, with
 // checks only. When the first page cannot be had, the open checks of the cached trees stand in.
 import './all_issues.css';
-import '../../inspection/checklist/checklist.css';
 import { IonSpinner } from '@ionic/react';
 import { memo, useEffect, useReducer, useRef, useState } from 'react';
 import { GqlConfig } from '../../../config/gql_config';
@@ -19,13 +18,15 @@ import { searchUsers } from '../../../services/user.service';
 import { useAppModels } from '../../../widgets/app_models';
 import { Glyph, Icon } from '../../../widgets/icon';
 import { navigation } from '../../../widgets/navigation';
-import { ApartmentQaCheckCard } from '../../inspection/checklist/cards/apartment_qa_check_card';
-import { ApartmentQaDateCard } from '../../inspection/checklist/cards/apartment_qa_date_card';
-import { ApartmentQAImageCard } from '../../inspection/checklist/cards/apartment_qa_image_card';
-import { ApartmentQaItemCard } from '../../inspection/checklist/cards/apartment_qa_item_card';
-import { ApartmentQaTextCard } from '../../inspection/checklist/cards/apartment_qa_text_card';
-import type { AllIssuesListArgs } from '../../inspection/neighbours';
+import {
+  ApartmentQAImageCard,
+  ApartmentQaCheckCard,
+  ApartmentQaDateCard,
+  ApartmentQaItemCard,
+  ApartmentQaTextCard,
+} from '../../inspection';
 import { RefreshableScroll } from '../../tree/widget/refreshable_scroll';
+import type { AllIssuesListArgs } from '..';
 import { sendRequest } from '../fields/issue_requests';
 import { openAllIssuesFilters } from './all_issues_filters_bottom_menu';
 import {

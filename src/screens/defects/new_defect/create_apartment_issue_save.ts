@@ -26,7 +26,7 @@ import {
 } from '../../../services/quality_assurance.service';
 import { deliveryFilePair, signedUpload } from '../../../services/signed_upload';
 import { SyncApartmentControlService } from '../../../services/sync_apartment_control.service';
-import { nextDeviceId } from '../../inspection/authoring/checklist_authoring';
+import { nextDeviceId } from '../../inspection';
 import { dueDateText, savePhotoInDCIM, writeDrawnPhoto } from '../fields/defect_field_helpers';
 import { scheduleUpload, sendRequest } from '../fields/issue_requests';
 import { cachedTrees } from '../list/all_issues_logic';

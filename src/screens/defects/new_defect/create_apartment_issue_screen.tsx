@@ -21,11 +21,9 @@ import { CAMERA_PICK, openFileSelectBottomMenu } from '../../../widgets/file_sel
 import { openGeneralSearchButton } from '../../../widgets/general_search_bottom_menu';
 import { Glyph, Icon } from '../../../widgets/icon';
 import { navigation, useBackHandler } from '../../../widgets/navigation';
-import { openQaApartmentsSelect } from '../../inspection/apartments_picker/qa_apartments_select_bottom_menu';
-import type { CreateApartmentIssueArgs } from '../../inspection/neighbours';
-import { qaNeighbours } from '../../inspection/neighbours';
-import { openSearchUsers } from '../../reports/user_search/search_users_full_bottom_menu';
+import { openPage } from '../../../widgets/page_registry';
 import { FileViewer } from '../../viewer/file_viewer';
+import type { CreateApartmentIssueArgs } from '..';
 import { getPriorityLabel } from '../fields/defect_field_helpers';
 import {
   AwaitingTile,
@@ -164,7 +162,12 @@ export function CreateApartmentIssueScreen(props: CreateApartmentIssueScreenProp
       showSnackBar(getTranslation('select_building'));
       return;
     }
-    const chosen = await openQaApartmentsSelect([st.building], st.apartment ? [st.apartment] : [], false);
+    const chosen = await openPage(
+      'inspection.apartmentsPicker',
+      [st.building],
+      st.apartment ? [st.apartment] : [],
+      false,
+    );
     if (chosen?.length === 1) {
       st.apartment = chosen[0];
       rebuild();
@@ -187,7 +190,7 @@ export function CreateApartmentIssueScreen(props: CreateApartmentIssueScreenProp
     blurFields();
     const projectId = session.path[1]?.id ?? null;
     if (projectId === null) return;
-    const chosen = await openSearchUsers(projectId, st.assignedUsers ?? []);
+    const chosen = await openPage('reports.userSearch', projectId, st.assignedUsers ?? []);
     if (!Array.isArray(chosen)) return;
     st.assignedUsers = chosen;
     rebuild();
@@ -220,7 +223,7 @@ export function CreateApartmentIssueScreen(props: CreateApartmentIssueScreenProp
       await openApartmentPlans(apartment.id, async (files, folderId) => {
         const pinsByFileId = new Map<number, [number, number]>();
         for (const [id, place] of st.pins) if (place.length === 2) pinsByFileId.set(id, [place[0], place[1]]);
-        const place = await qaNeighbours.openApartmentFolderFilesBottomMenu({
+        const place = await openPage('defects.placePicker', {
           files,
           folderId,
           pinsByFileId,

@@ -20,7 +20,7 @@ import { useAppModels } from '../../../widgets/app_models';
 import { Glyph, Icon } from '../../../widgets/icon';
 import { openModal } from '../../../widgets/overlay_host';
 import { pickPhotoOrFile } from '../../../widgets/pick_photo_or_file';
-import type { ApartmentFolderFilesArgs, PlanPlace } from '../../inspection/neighbours';
+import type { ApartmentFolderFilesArgs, PlanPlace } from '..';
 import { sendRequest } from '../fields/issue_requests';
 import { loadOlScript } from '../plans/ol_script';
 import { PageController, PageFrame } from '../plans/page_frame';

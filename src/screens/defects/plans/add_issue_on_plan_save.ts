@@ -21,7 +21,7 @@ import {
   upsertIssueFileComment,
 } from '../../../services/quality_assurance.service';
 import { deliveryFilePair, signedUpload } from '../../../services/signed_upload';
-import { nextDeviceId } from '../../inspection/authoring/checklist_authoring';
+import { nextDeviceId } from '../../inspection';
 import { savePhotoInDCIM } from '../fields/defect_field_helpers';
 import { sendRequest } from '../fields/issue_requests';
 import { schedulePlanUpload } from './apartment_qa_plan_logic';

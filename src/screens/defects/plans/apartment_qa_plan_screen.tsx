@@ -21,7 +21,8 @@ import { useAppModels } from '../../../widgets/app_models';
 import { confirmDeletionDialog } from '../../../widgets/confirm_dialog';
 import { Glyph, Icon } from '../../../widgets/icon';
 import { navigation } from '../../../widgets/navigation';
-import { qaNeighbours } from '../../inspection/neighbours';
+import { openPage } from '../../../widgets/page_registry';
+import type { ApartmentQaPlanArgs } from '..';
 import { sendRequest } from '../fields/issue_requests';
 import {
   loadPins,
@@ -150,7 +151,7 @@ export function ApartmentQaPlanScreen(props: ApartmentQaPlanScreenProps) {
         controller.send('unsetSelectedFeature');
         return;
       }
-      await qaNeighbours.openUpdateIssueBottomMenu({
+      await openPage('defects.sheet', {
         test,
         featureId,
         readOnly: false,
@@ -324,4 +325,15 @@ export function EditOptionsOverlayScreen() {
 /** Opens the plan screen; resolves when it is closed. */
 export async function openApartmentQaPlanScreen(props: ApartmentQaPlanScreenProps): Promise<void> {
   await navigation.push(<ApartmentQaPlanScreen {...props} />);
+}
+
+/** The plan screen as the plans tab opens it. */
+export function openApartmentQaPlan(args: ApartmentQaPlanArgs): Promise<void> {
+  return openApartmentQaPlanScreen({
+    file: args.file,
+    apartmentFeatureId: args.qaId,
+    featureId: args.featureId,
+    createdTests: args.newNodes,
+    apartmentId: args.apartmentId,
+  });
 }

@@ -2,12 +2,11 @@
 // other file downloaded and opened, and the upload of a photo or a file into the folder.
 import { getTranslation, isRtl } from '../../../localization/localization_constants';
 import type { ApartmentFile } from '../../../model/quality_assurance/records';
-import type { User } from '../../../model/user';
 import { getImageIcon } from '../../../services/file_icon.service';
 import { isPdfName } from '../../../services/project_download.service';
+import { openPage } from '../../../widgets/page_registry';
 import { useNotifier } from '../../../widgets/use_notifier';
-import { qaNeighbours } from '../../inspection/neighbours';
-import type { ApartmentPlansModel } from './apartment_qa_plans_model';
+import type { ApartmentFilesListProps } from '..';
 import './apartment_qa_plans.css';
 
 function two(n: number): string {
@@ -19,16 +18,6 @@ function creatorLine(file: ApartmentFile): string {
   const who = file.createdBy.name ?? file.createdBy.email;
   const d = file.createdAt;
   return `${who} • ${two(d.day)}/${two(d.month)}/${d.year}`;
-}
-
-export interface ApartmentFilesListProps {
-  model: ApartmentPlansModel;
-  /** The apartment's tree id; null while the tree loads (the cards wait for it). */
-  qaId: number | null;
-  featureId: number;
-  user: User | null;
-  /** Takes the defect nodes placed on a plan, to append them at the checklist's top level. */
-  onNewNodes: (nodes: unknown[]) => void;
 }
 
 export function ApartmentFilesList({ model, qaId, featureId, user, onNewNodes }: ApartmentFilesListProps) {
@@ -46,7 +35,7 @@ export function ApartmentFilesList({ model, qaId, featureId, user, onNewNodes }:
   const openPlan = async (file: ApartmentFile) => {
     if (qaId === null) return;
     const newNodes: unknown[] = [];
-    await qaNeighbours.openApartmentQaPlan({
+    await openPage('defects.plan', {
       file,
       qaId,
       featureId,

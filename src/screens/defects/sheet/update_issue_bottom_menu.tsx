@@ -7,8 +7,7 @@ import './update_issue_bottom_menu.css';
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { getTranslation, isRtl } from '../../../localization/localization_constants';
 import type { OfflineIssue } from '../../../model/coffer_adapters/offline_issue';
-import type { QaApartment } from '../../../model/quality_assurance/buildings';
-import type { ApartmentQATest, ApartmentQATestFile } from '../../../model/quality_assurance/checklist_nodes';
+import type { ApartmentQATestFile } from '../../../model/quality_assurance/checklist_nodes';
 import { QaDateTime } from '../../../model/quality_assurance/qa_date_time';
 import type { CompanyQualityAssuranceProfession } from '../../../model/quality_assurance/records';
 import type { User } from '../../../model/user';
@@ -31,9 +30,9 @@ import { CAMERA_PICK, openFileSelectBottomMenu } from '../../../widgets/file_sel
 import { openGeneralSearchButton } from '../../../widgets/general_search_bottom_menu';
 import { Glyph, Icon } from '../../../widgets/icon';
 import { navigation, useBackHandler } from '../../../widgets/navigation';
-import { qaNeighbours } from '../../inspection/neighbours';
-import { openSearchUsers } from '../../reports/user_search/search_users_full_bottom_menu';
+import { openPage } from '../../../widgets/page_registry';
 import { FileViewer } from '../../viewer/file_viewer';
+import type { UpdateIssueArgs } from '..';
 import { dueDateText, getPriorityLabel, writeDrawnPhoto } from '../fields/defect_field_helpers';
 import {
   AwaitingTile,
@@ -73,21 +72,6 @@ export const STATUS_TIMEOUT_MS = 4000;
 export const CHOOSER_TIMEOUT_MS = 5000;
 export const SAVE_TIMEOUT_MS = 5000;
 const FOCUS_SCROLL_DELAY_MS = 850;
-
-export interface UpdateIssueArgs {
-  test: ApartmentQATest;
-  featureId: number;
-  readOnly: boolean;
-  /** Reporter mode: the user reports repairs, which wait for approval. */
-  reporterMode: boolean;
-  professions: CompanyQualityAssuranceProfession[];
-  apartment: QaApartment | null;
-  takeAfterPhoto?: boolean;
-  takeBeforePhoto?: boolean;
-  /** The project and company whose users and categories are read; the session's path without them. */
-  projectId?: number;
-  companyId?: number;
-}
 
 /** The pending-record fields a chooser writes. */
 interface ChooserOptions {
@@ -329,7 +313,7 @@ export function UpdateIssueBottomMenu(props: UpdateIssueBottomMenuProps) {
 
   const chooseAssignees = async () => {
     if (isLocked || projectId === null) return;
-    const chosen = await openSearchUsers(projectId, test.assignedUsers);
+    const chosen = await openPage('reports.userSearch', projectId, test.assignedUsers);
     if (!Array.isArray(chosen)) return;
     const ids = chosen.map((u: User) => u.id);
     await choose(
@@ -627,7 +611,7 @@ export function UpdateIssueBottomMenu(props: UpdateIssueBottomMenuProps) {
     if (isPlanLoading || !apartment || apartment.id === null) return;
     setPlanLoading(true);
     await openApartmentPlans(apartment.id, async (files, folderId) => {
-      await qaNeighbours.openApartmentFolderFilesBottomMenu({ files, folderId, issueId: test.id });
+      await openPage('defects.placePicker', { files, folderId, issueId: test.id });
     });
     setPlanLoading(false);
   };

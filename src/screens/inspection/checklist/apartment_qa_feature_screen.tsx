@@ -3,7 +3,7 @@
 // Every page of the apartment shares one `ApartmentQaModel`; a step row pushes the next level.
 import './checklist.css';
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { getTranslation, isRtl } from '../../../localization/localization_constants';
 import type { ApartmentFeatureCount } from '../../../model/quality_assurance/buildings';
 import type { ApartmentQATest } from '../../../model/quality_assurance/checklist_nodes';
@@ -11,11 +11,11 @@ import { colorToCss } from '../../../util/hex_color';
 import { useSession } from '../../../widgets/app_models';
 import { Glyph, Icon } from '../../../widgets/icon';
 import { navigation } from '../../../widgets/navigation';
+import { loadPage, preloadPage } from '../../../widgets/page_registry';
 import { RingChart } from '../../../widgets/ring_chart';
 import { useNotifier } from '../../../widgets/use_notifier';
-import { plansModelOf } from '../../defects/plans/apartment_qa_plans_model';
-import { ApartmentFilesList } from '../../defects/plans/apartment_qa_plans_tab';
-import type { ApartmentChecklistArgs } from '../neighbours';
+import { plansModelOf } from '../../defects';
+import type { ApartmentChecklistArgs } from '..';
 import { openTenantsBottomMenu } from '../tenants/apartment_qa_tenants_bottom_menu';
 import { ApartmentQATenantsList } from '../tenants/apartment_qa_tenants_list';
 import { ApartmentQaModel, type ChecklistDeps, type ChecklistParams } from './apartment_qa_model';
@@ -35,6 +35,9 @@ import {
   listItemAt,
 } from './checklist_counts';
 
+// The plans tab is the defect screens'; its code is fetched while the checklist opens.
+const ApartmentFilesList = lazy(() => loadPage('defects.plansTab').then((tab) => ({ default: tab })));
+
 export interface ApartmentQaFeatureScreenProps {
   model: ApartmentQaModel;
   steps: ApartmentQATest[];
@@ -44,7 +47,7 @@ export interface ApartmentQaFeatureScreenProps {
 
 /** Pushes an apartment's top-level checklist; resolves when it is closed. */
 export async function openApartmentQaFeatureScreen(
-  args: ApartmentChecklistArgs & { prevSteps?: ApartmentQATest[] | null; hideTenants?: boolean },
+  args: ApartmentChecklistArgs,
   deps?: ChecklistDeps,
 ): Promise<void> {
   const params: ChecklistParams = {
@@ -266,6 +269,7 @@ export function ApartmentQaFeatureScreen({
     void openTenantsBottomMenu(params.apartment, params.featureId);
   }, [tenantsAsked, steps.length, delivery, hideTenants, params]);
   const plans = plansModelOf(model, params.apartment.id as number);
+  useEffect(() => preloadPage('defects.plansTab'), []);
   useEffect(() => {
     if (tabIndex === 1) void plans.loadApartmentFolder();
   }, [tabIndex, plans]);
@@ -387,16 +391,18 @@ export function ApartmentQaFeatureScreen({
     );
   } else if (tabIndex === 1) {
     body = (
-      <ApartmentFilesList
-        model={plans}
-        qaId={qa?.id ?? null}
-        featureId={params.featureId}
-        user={session.user}
-        onNewNodes={(nodes) => {
-          qa?.tests.push(...(nodes as ApartmentQATest[]));
-          model.changed();
-        }}
-      />
+      <Suspense fallback={null}>
+        <ApartmentFilesList
+          model={plans}
+          qaId={qa?.id ?? null}
+          featureId={params.featureId}
+          user={session.user}
+          onNewNodes={(nodes) => {
+            qa?.tests.push(...(nodes as ApartmentQATest[]));
+            model.changed();
+          }}
+        />
+      </Suspense>
     );
   } else if (tabIndex === 2) {
     body = <ApartmentQATenantsList apartment={params.apartment} featureId={params.featureId} />;

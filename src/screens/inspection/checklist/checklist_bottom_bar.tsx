@@ -11,10 +11,10 @@ import { showSnackBar } from '../../../services/snack_bar.service';
 import { openConfirmDialog } from '../../../widgets/confirm_dialog';
 import { openMessageDialog } from '../../../widgets/message_dialog';
 import { navigation } from '../../../widgets/navigation';
+import { openPage } from '../../../widgets/page_registry';
 import { openApartmentQaFeatureBottomMenu } from '../authoring/apartment_qa_feature_bottom_menu';
 import { openApartmentQaStepMenu } from '../authoring/apartment_qa_step_menu';
 import { REPORT_TEXTS, reportTitle, spaceName } from '../authoring/checklist_authoring';
-import { qaNeighbours } from '../neighbours';
 import type { ApartmentQaModel } from './apartment_qa_model';
 import { ChecklistColors } from './checklist_counts';
 import { ChecklistEdits } from './checklist_edits';
@@ -75,10 +75,10 @@ export async function produceApartmentReport(
   }
   let type: string | null = null;
   if (featureSettings?.isApartmentDelivery === true && reportType) type = reportType;
-  else type = await qaNeighbours.selectReportType(featureSettings?.isApartmentDelivery ?? false);
+  else type = await openPage('reports.selectType', featureSettings?.isApartmentDelivery ?? false);
   if (!type) return;
   // Unknown settings export as a plain feature, as the type sheet was told: never as a delivery.
-  await qaNeighbours.openQaFeatureReportExport({
+  await openPage('reports.export', {
     project: model.params.project,
     featureId: model.params.featureId,
     isApartmentDelivery: featureSettings?.isApartmentDelivery ?? false,
@@ -114,13 +114,12 @@ export async function openApartmentMenu(
   switch (result.kind) {
     case 'report':
       for (let i = 0; i < steps.length + 1; i++) navigation.pop();
-      await qaNeighbours.openCreateQaFeatureReport(model.params.featureId, model.params.apartment);
+      await openPage('reports.create', model.params.featureId, model.params.apartment);
       return;
     case 'templates': {
       if (!(await edits.loadTemplates(steps, result.ids))) return;
       for (let i = 0; i < steps.length + 1; i++) navigation.pop();
-      const { openApartmentQaFeatureScreen } = await import('./apartment_qa_feature_screen');
-      await openApartmentQaFeatureScreen({
+      await openPage('inspection.checklist', {
         ...model.params,
         reportType: model.params.reportType ?? undefined,
         prevSteps: [...steps],
@@ -196,7 +195,7 @@ export function ChecklistBottomBar({
   const createTest = async () => {
     const qa = await model.loadQa();
     if (!qa) return;
-    await qaNeighbours.openCreateApartmentIssue({
+    await openPage('defects.create', {
       featureId: params.featureId,
       buildings: params.buildings,
       showPicker: false,

@@ -3,7 +3,7 @@
 // the defects list instead. Its data side is `QualityAssuranceHomeState`.
 import './qa_home.css';
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { getTranslation } from '../../../localization/localization_constants';
 import type { Project } from '../../../model/project';
 import type {
@@ -16,12 +16,19 @@ import { useSession } from '../../../widgets/app_models';
 import type { BottomMenuGeneralSearchItem } from '../../../widgets/bottom_menu_general_search_item';
 import { openGeneralSearchButton } from '../../../widgets/general_search_bottom_menu';
 import { Glyph, Icon } from '../../../widgets/icon';
+import { loadPage, openPage, preloadPage } from '../../../widgets/page_registry';
 import { useNotifier } from '../../../widgets/use_notifier';
+import type { AllIssuesListArgs } from '../../defects';
 import { RefreshableScroll } from '../../tree/widget/refreshable_scroll';
-import { type AllIssuesListArgs, qaNeighbours } from '../neighbours';
 import { ApartmentHandoverScreen } from './apartment_handover_screen';
 import { HomeGrid } from './home_grid';
 import { type QaHomeDeps, QualityAssuranceHomeState } from './quality_assurance_state';
+
+// The report screens come with the home, so that the reports waiting on the device open without a
+// network; the reporter's defect list comes with its first drawing.
+preloadPage('reports.list');
+preloadPage('reports.create');
+const AllIssuesListBody = lazy(() => loadPage('defects.listBody').then((body) => ({ default: body })));
 
 export interface QualityAssuranceScreenProps {
   project: Project;
@@ -69,7 +76,7 @@ export function QualityAssuranceScreen({
   };
 
   const openApartment = async (apartment: QaApartment, floor: QaBuildingFloor) => {
-    await qaNeighbours.openApartmentChecklist({
+    await openPage('inspection.checklist', {
       apartment,
       featureId,
       project,
@@ -89,7 +96,7 @@ export function QualityAssuranceScreen({
     building: QaBuilding,
     handover: ApartmentQaHandover,
   ) => {
-    void qaNeighbours.openApartmentChecklist({
+    void openPage('inspection.checklist', {
       apartment,
       featureId,
       project,
@@ -130,7 +137,7 @@ export function QualityAssuranceScreen({
         type="button"
         className="tv-qa-reports"
         data-testid="qa-reports"
-        onClick={() => void qaNeighbours.openQaFeatureReportsList(featureId)}
+        onClick={() => void openPage('reports.list', featureId)}
       >
         <img src="assets/icons/file_lines.png" alt="" width={18} height={18} />
         <span>{getTranslation('reports')}</span>
@@ -162,7 +169,9 @@ export function QualityAssuranceScreen({
     if (state.isReporter) {
       return (
         <div className="tv-qa-body" data-testid="qa-reporter-list">
-          {qaNeighbours.allIssuesListBody(issuesArgs(false, true))}
+          <Suspense fallback={null}>
+            <AllIssuesListBody args={issuesArgs(false, true)} />
+          </Suspense>
         </div>
       );
     }
@@ -185,7 +194,7 @@ export function QualityAssuranceScreen({
           <HomeGrid
             state={state}
             building={building}
-            onOpenAllIssues={() => void qaNeighbours.openAllIssuesList(issuesArgs(state.isView, false))}
+            onOpenAllIssues={() => void openPage('defects.list', issuesArgs(state.isView, false))}
             onOpenApartment={(a, f) => void openApartment(a, f)}
           />
         )}
@@ -213,7 +222,7 @@ export function QualityAssuranceScreen({
           className="tv-qa-add"
           data-testid="qa-add-issue"
           onClick={() =>
-            void qaNeighbours.openCreateApartmentIssue({
+            void openPage('defects.create', {
               featureId,
               buildings: state.buildings,
               showPicker: true,

@@ -13,6 +13,7 @@ import {
   getApartmentQaCorrectionReportTemplate,
   getProjectFeature,
 } from '../../../services/apartment_delivery.service';
+import { syncInBackground } from '../../../services/qa_home_download.service';
 import {
   getFeaturesApartmentQaTestsReportsCount,
   getProjectBuildingsQa,
@@ -21,7 +22,6 @@ import {
 import { showSnackBarError } from '../../../services/snack_bar.service';
 import { ChangeNotifier } from '../../../util/change_notifier';
 import { withTimeout } from '../../../util/timeout';
-import { qaNeighbours } from '../neighbours';
 import { findFeatureCache, updateFeatureCache } from './feature_cache';
 import { calcTotals } from './home_logic';
 
@@ -64,8 +64,7 @@ export const defaultQaHomeDeps: QaHomeDeps = {
   findCache: findFeatureCache,
   updateCache: updateFeatureCache,
   showError: showSnackBarError,
-  syncInBackground: (project, featureId, buildings) =>
-    qaNeighbours.syncInBackground(project, featureId, buildings),
+  syncInBackground: (_project, featureId, buildings) => syncInBackground(featureId, buildings),
 };
 
 function isMap(value: unknown): value is JsonMap {

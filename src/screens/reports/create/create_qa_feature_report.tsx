@@ -25,8 +25,8 @@ import { openGeneralSelectionMenu } from '../../../widgets/general_selection_bot
 import { Glyph, Icon } from '../../../widgets/icon';
 import { openMessageDialog } from '../../../widgets/message_dialog';
 import { navigation } from '../../../widgets/navigation';
-import { getPriorityLabel } from '../../defects/fields/defect_field_helpers';
-import { openQaApartmentsSelect } from '../../inspection/apartments_picker/qa_apartments_select_bottom_menu';
+import { openPage } from '../../../widgets/page_registry';
+import { getPriorityLabel } from '../../defects';
 import { QaFeatureReportGeneratedScreen } from '../generated/qa_feature_report_generated_screen';
 import { getStatusLabel, REPORT_PRIORITIES, REPORT_STATUSES } from '../list/report_logic';
 
@@ -237,7 +237,8 @@ export function CreateQaFeatureReport({
     blur();
     const all = await loadBuildings('apartment');
     if (all === null) return;
-    const chosen = await openQaApartmentsSelect(
+    const chosen = await openPage(
+      'inspection.apartmentsPicker',
       selectedBuildings.length > 0 ? selectedBuildings : all,
       [...selectedApartments],
       true,
@@ -491,4 +492,12 @@ export function CreateQaFeatureReport({
       )}
     </div>
   );
+}
+
+/** Pushes report creation; resolves when the page is closed. */
+export async function openCreateQaFeatureReport(
+  featureId: number,
+  apartment: QaApartment | null,
+): Promise<void> {
+  await navigation.push(<CreateQaFeatureReport featureId={featureId} apartment={apartment} />);
 }

@@ -17,10 +17,11 @@ import { RoundCloseButton } from '../../../widgets/dialog_parts';
 import { Glyph, Icon } from '../../../widgets/icon';
 import { navigation } from '../../../widgets/navigation';
 import { SignaturePadView } from '../../../widgets/signature_pad';
-import type { QaFeatureReportExportArgs } from '../../inspection/neighbours';
+import type { QaFeatureReportExportArgs } from '..';
 import { QaFeatureReportGeneratedScreen } from '../generated/qa_feature_report_generated_screen';
 import { QualityAssuranceReportPdf } from '../pdf/quality_assurance_report_pdf';
-import { displayName, openSearchUsers } from '../user_search/search_users_full_bottom_menu';
+import { openSearchUsers } from '../user_search/search_users_full_bottom_menu';
+import { displayName } from '../user_search/user_names';
 import {
   DATA_URI_PREFIX,
   includedCount,

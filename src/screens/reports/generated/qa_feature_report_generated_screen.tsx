@@ -9,7 +9,7 @@ import { type HandoffAction, handOffPdf, safePdfName } from '../../../services/p
 import { showSnackBarError } from '../../../services/snack_bar.service';
 import { Glyph, Icon } from '../../../widgets/icon';
 import { navigation } from '../../../widgets/navigation';
-import { QaFeatureReportsListScreen } from '../list/qa_feature_reports_list_screen';
+import { openPage } from '../../../widgets/page_registry';
 import { reportBytes } from '../list/report_actions';
 
 export function QaFeatureReportGeneratedScreen({
@@ -52,7 +52,7 @@ export function QaFeatureReportGeneratedScreen({
 
   const goToReports = () => {
     navigation.pop();
-    void navigation.push(<QaFeatureReportsListScreen featureId={featureId} />);
+    void openPage('reports.list', featureId);
   };
 
   return (

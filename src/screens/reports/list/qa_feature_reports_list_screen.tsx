@@ -18,8 +18,8 @@ import { useSession } from '../../../widgets/app_models';
 import { confirmDeletionDialog } from '../../../widgets/confirm_dialog';
 import { Glyph, Icon } from '../../../widgets/icon';
 import { navigation } from '../../../widgets/navigation';
+import { openPage } from '../../../widgets/page_registry';
 import { FileViewer } from '../../viewer/file_viewer';
-import { CreateQaFeatureReport } from '../create/create_qa_feature_report';
 import { openQaFeatureReportBottomMenu, type ReportAction } from './qa_feature_report_bottom_menu';
 import { deleteQueuedReport, deleteServerReport, reportBytes } from './report_actions';
 import { cardSubtitle, queuedCards } from './report_logic';
@@ -209,7 +209,7 @@ export function QaFeatureReportsListScreen({ featureId }: { featureId: number })
   };
 
   const createNewReport = () => {
-    void navigation.push(<CreateQaFeatureReport featureId={featureId} apartment={null} />);
+    void openPage('reports.create', featureId, null);
   };
 
   const header = <ScreenHeader title={getTranslation('reports')} onClose={() => navigation.pop()} />;
@@ -290,4 +290,9 @@ export function QaFeatureReportsListScreen({ featureId }: { featureId: number })
       </button>
     </div>
   );
+}
+
+/** Pushes the feature's reports; resolves when the page is closed. */
+export async function openQaFeatureReportsList(featureId: number): Promise<void> {
+  await navigation.push(<QaFeatureReportsListScreen featureId={featureId} />);
 }

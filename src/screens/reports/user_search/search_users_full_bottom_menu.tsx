@@ -10,23 +10,13 @@ import { CofferService } from '../../../services/coffer.service';
 import { searchUsers } from '../../../services/user.service';
 import { Glyph, Icon } from '../../../widgets/icon';
 import { openModal } from '../../../widgets/overlay_host';
-import { sendRequest } from '../../defects/fields/issue_requests';
+import { sendRequest } from '../../defects';
+import { displayName, initialOf } from './user_names';
 
 export const USER_SEARCH_DELAY_MS = 500;
 export const USER_SEARCH_TIMEOUT_MS = 5000;
 
 /** The name shown for a user: the name, or the e-mail without one. */
-export function displayName(user: User): string {
-  return user.name !== null && user.name !== '' ? user.name : user.email;
-}
-
-/** The first user-perceived character, so a letter with its marks or an emoji stays whole. */
-export function initialOf(text: string): string {
-  const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-  for (const { segment } of segmenter.segment(text)) return segment;
-  return '';
-}
-
 export function subtitleOf(user: User): string {
   const company = user.company ?? '';
   const job = user.jobTitle ?? '';

@@ -10,7 +10,7 @@ import type { CompanyQualityAssuranceProfession } from '../../../../model/qualit
 import { updateApartmentQaTest } from '../../../../services/quality_assurance.service';
 import { colorToCss } from '../../../../util/hex_color';
 import { Icon } from '../../../../widgets/icon';
-import { defectNeighbours } from '../../../defects/neighbours';
+import { openPage } from '../../../../widgets/page_registry';
 import { ApartmentQaHeaderCard, CardColors, StatusButtonsRow, useCardRedraw } from './card_parts';
 import { queueField, send, sent } from './card_writes';
 import { checkButtons, photoFlags } from './check_buttons';
@@ -49,7 +49,7 @@ export function ApartmentQaCheckCard({
   };
 
   const openSheet = async (flags: { takeBeforePhoto: boolean; takeAfterPhoto: boolean }) => {
-    await defectNeighbours.openUpdateIssueBottomMenu({
+    await openPage('defects.sheet', {
       test,
       featureId,
       readOnly,

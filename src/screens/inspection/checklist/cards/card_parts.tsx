@@ -1,5 +1,6 @@
 // Pieces shared by the test cards: the status buttons and their spinner, the status pill and the
-// header line of the defect list.
+// header line of the defect list. The cards' styles come with them: the defect list draws them too.
+import '../checklist.css';
 import { IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getTranslation } from '../../../../localization/localization_constants';

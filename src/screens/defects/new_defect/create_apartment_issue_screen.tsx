@@ -5,36 +5,25 @@ import '../sheet/update_issue_bottom_menu.css';
 import '../list/all_issues.css';
 import { useEffect, useReducer, useRef } from 'react';
 import { getTranslation, isRtl } from '../../../localization/localization_constants';
-import type { ApartmentDeliveryFile } from '../../../model/quality_assurance/apartment_delivery_file';
 import type { QaBuilding } from '../../../model/quality_assurance/buildings';
 import type { ApartmentQATest } from '../../../model/quality_assurance/checklist_nodes';
 import { CompanyQualityAssuranceProfession } from '../../../model/quality_assurance/records';
-import { filePicker } from '../../../platform/file_picker';
 import { CofferService } from '../../../services/coffer.service';
-import { getImageIcon } from '../../../services/file_icon.service';
 import { showSnackBar, showSnackBarError } from '../../../services/snack_bar.service';
 import { SyncApartmentControlService } from '../../../services/sync_apartment_control.service';
 import { useAppModels } from '../../../widgets/app_models';
-import { openCameraDrawScreen } from '../../../widgets/camera_draw_screen';
-import { confirmDeletionDialog } from '../../../widgets/confirm_dialog';
-import { CAMERA_PICK, openFileSelectBottomMenu } from '../../../widgets/file_select_bottom_menu';
 import { openGeneralSearchButton } from '../../../widgets/general_search_bottom_menu';
 import { Glyph, Icon } from '../../../widgets/icon';
 import { navigation, useBackHandler } from '../../../widgets/navigation';
 import { openPage } from '../../../widgets/page_registry';
-import { FileViewer } from '../../viewer/file_viewer';
 import type { CreateApartmentIssueArgs } from '..';
 import { getPriorityLabel } from '../fields/defect_field_helpers';
 import {
-  AwaitingTile,
   assigneesText,
-  devicePathOf,
   dueDayAt,
   IssueChooser,
-  IssuePhotoTile,
   openApartmentPlans,
   openPriorityMenu,
-  viewDeviceFile,
 } from '../fields/issue_form_parts';
 import {
   type CreateIssueState,
@@ -42,9 +31,9 @@ import {
   newCreateIssueState,
   ruleCategory,
   saveIssue,
-  uploadSelectedFile,
   withCategoryUsers,
 } from './create_apartment_issue_save';
+import { NewDefectPhotos } from './new_defect_photos';
 
 export const DESCRIPTION_MAX_LENGTH = 200;
 
@@ -238,60 +227,6 @@ export function CreateApartmentIssueScreen(props: CreateApartmentIssueScreenProp
     }
   };
 
-  // --- photos -----------------------------------------------------------------------------------
-  const upload = (path: string, image: ImageBitmap | null, drawn: boolean) => {
-    void uploadSelectedFile(st, view, path, image, drawn);
-  };
-
-  const openFilePicker = async () => {
-    if (st.isPickerOpen) return;
-    blurFields();
-    st.isPickerOpen = true;
-    try {
-      const choice = await openFileSelectBottomMenu();
-      if (choice === undefined) return;
-      if (choice === CAMERA_PICK) {
-        await openCameraDrawScreen((file, image, drawn) => upload(file, image, drawn));
-        return;
-      }
-      st.isPicking = true;
-      rebuild();
-      const picked = await filePicker().pickImage();
-      if (!picked) {
-        st.isPicking = false;
-        return;
-      }
-      upload(await devicePathOf(picked), null, false);
-    } catch (error) {
-      console.error('Could not pick the photo', error);
-      st.isPicking = false;
-      showSnackBarError();
-    } finally {
-      st.isPickerOpen = false;
-      rebuild();
-    }
-  };
-
-  const openPhoto = async (file: ApartmentDeliveryFile) => {
-    blurFields();
-    try {
-      if (file.isLocal) {
-        await viewDeviceFile(file.downloadUrl);
-        return;
-      }
-      await navigation.push(<FileViewer name={file.name} url={file.downloadUrl} />);
-    } catch (error) {
-      console.error('Could not open the photo', error);
-      showSnackBarError();
-    }
-  };
-
-  const removePhoto = async (file: ApartmentDeliveryFile) => {
-    if (!(await confirmDeletionDialog())) return;
-    st.photoFiles = st.photoFiles.filter((f) => f !== file);
-    rebuild();
-  };
-
   // --- build ------------------------------------------------------------------------------------
   const chooser = (testId: string, glyph: number, text: string, onTap: () => void) => (
     <IssueChooser testId={testId} glyph={glyph} text={text} onTap={onTap} />
@@ -426,39 +361,7 @@ export function CreateApartmentIssueScreen(props: CreateApartmentIssueScreenProp
           )}
           <span>{getTranslation('issue_location_on_plan')}</span>
         </button>
-        <div className="tv-issue-photos tv-ci-photos" data-testid="create-issue-photos">
-          <button
-            type="button"
-            className="tv-issue-tile tv-issue-add"
-            data-testid="create-issue-add-photo"
-            aria-label={getTranslation('defect_picture')}
-            onClick={() => void openFilePicker()}
-          >
-            <img src="assets/icons/icon_camera.png" alt="" width={24} height={24} />
-          </button>
-          {st.photoFiles.map((file, index) => (
-            <IssuePhotoTile
-              // biome-ignore lint/suspicious/noArrayIndexKey: one file may be picked twice
-              key={`${file.id}-${file.downloadUrl}-${index}`}
-              name={file.name}
-              kept={file.isLocal}
-              devicePath={file.isLocal ? file.downloadUrl : null}
-              remoteUrl={file.thumbnailUrl ?? file.url}
-              fallback={getImageIcon(file.name, 40)}
-              imageStyle={{ objectPosition: 'top' }}
-              onOpen={() => void openPhoto(file)}
-              onRemove={() => void removePhoto(file)}
-            />
-          ))}
-          {st.awaitingPhotos.map((photo) => (
-            <AwaitingTile key={photo.file} preview={photo.image} path={photo.file} />
-          ))}
-          {st.isPicking ? (
-            <div className="tv-issue-tile tv-issue-tile-awaiting" data-testid="photo-picking">
-              <span className="tv-spinner-small" />
-            </div>
-          ) : null}
-        </div>
+        <NewDefectPhotos st={st} view={view} />
         <div style={{ height: 24 }} />
       </div>
       <div className="tv-ci-save-bar">

@@ -5,14 +5,11 @@ import './checklist.css';
 import { IonSpinner } from '@ionic/react';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { getTranslation, isRtl } from '../../../localization/localization_constants';
-import type { ApartmentFeatureCount } from '../../../model/quality_assurance/buildings';
 import type { ApartmentQATest } from '../../../model/quality_assurance/checklist_nodes';
-import { colorToCss } from '../../../util/hex_color';
 import { useSession } from '../../../widgets/app_models';
 import { Glyph, Icon } from '../../../widgets/icon';
 import { navigation } from '../../../widgets/navigation';
 import { loadPage, preloadPage } from '../../../widgets/page_registry';
-import { RingChart } from '../../../widgets/ring_chart';
 import { useNotifier } from '../../../widgets/use_notifier';
 import { plansModelOf } from '../../defects';
 import type { ApartmentChecklistArgs } from '..';
@@ -25,15 +22,8 @@ import { ApartmentQAImageCard } from './cards/apartment_qa_image_card';
 import { ApartmentQaItemCard } from './cards/apartment_qa_item_card';
 import { ApartmentQaTextCard } from './cards/apartment_qa_text_card';
 import { ChecklistBottomBar, openStepMenu } from './checklist_bottom_bar';
-import {
-  ChecklistColors,
-  chartData,
-  checklistCaption,
-  checklistSubCaption,
-  closedTestsPercent,
-  followsCompleted,
-  listItemAt,
-} from './checklist_counts';
+import { checklistCaption, checklistSubCaption, followsCompleted, listItemAt } from './checklist_counts';
+import { GroupTitle, StepRow } from './checklist_steps';
 
 // The plans tab is the defect screens'; its code is fetched while the checklist opens.
 const ApartmentFilesList = lazy(() => loadPage('defects.plansTab').then((tab) => ({ default: tab })));
@@ -93,134 +83,6 @@ async function reopenPath(model: ApartmentQaModel, prevSteps: readonly Apartment
     path.pop();
     model.changed();
   }
-}
-
-function Legend({
-  color,
-  label,
-  count,
-  testId,
-}: {
-  color: number;
-  label: string;
-  count: number;
-  testId: string;
-}) {
-  return (
-    <span className="tv-cl-legend" data-testid={testId}>
-      <span className="tv-cl-dot" style={{ background: colorToCss(color) }} />
-      <span className="tv-cl-legend-count">{count}</span>
-      <span className="tv-cl-legend-label">{label}</span>
-    </span>
-  );
-}
-
-function StepRow({
-  step,
-  count,
-  isAdmin,
-  onOpen,
-  onMenu,
-}: {
-  step: ApartmentQATest;
-  count: ApartmentFeatureCount;
-  isAdmin: boolean;
-  onOpen: () => void;
-  onMenu: () => void;
-}) {
-  const percent = closedTestsPercent(count);
-  return (
-    <div className="tv-cl-step" data-testid="step-row" data-step-id={step.id}>
-      <button type="button" className="tv-cl-step-open" onClick={onOpen}>
-        <RingChart sections={chartData(count)} size={52} thickness={6} startAngle={180} testId="step-ring">
-          {percent === 100 ? (
-            <span data-testid="step-complete">
-              <Icon glyph={Glyph.check} set="solid" size={16} color={colorToCss(ChecklistColors.green)} />
-            </span>
-          ) : (
-            <span className="tv-cl-percent" data-testid="step-percent">
-              {percent}%
-            </span>
-          )}
-        </RingChart>
-        <span className="tv-cl-step-text">
-          <span className="tv-cl-step-name" data-testid="step-name">
-            {step.name}
-          </span>
-          <span className="tv-cl-legends">
-            <Legend
-              color={ChecklistColors.green}
-              label={getTranslation('valid')}
-              count={count.closed}
-              testId="legend-closed"
-            />
-            <Legend
-              color={ChecklistColors.red}
-              label={getTranslation('not_valid')}
-              count={count.opened}
-              testId="legend-opened"
-            />
-            <Legend
-              color={ChecklistColors.legendGrey}
-              label={getTranslation('pending')}
-              count={count.remaining}
-              testId="legend-remaining"
-            />
-          </span>
-        </span>
-      </button>
-      {isAdmin ? (
-        <button
-          type="button"
-          className="tv-cl-step-menu"
-          data-testid="step-menu"
-          aria-label={getTranslation('menu')}
-          onClick={onMenu}
-        >
-          <Icon glyph={0xf141} set="solid" size={16} color="#546074" />
-        </button>
-      ) : null}
-    </div>
-  );
-}
-
-function GroupTitle({
-  completed,
-  count,
-  collapsed,
-  onToggle,
-}: {
-  completed: boolean;
-  count: number;
-  collapsed: boolean;
-  onToggle: () => void;
-}) {
-  const label = getTranslation(completed ? 'working_diary_completed_status' : 'pending');
-  return (
-    <div className="tv-cl-group" data-testid={completed ? 'group-completed' : 'group-ongoing'}>
-      <img
-        src={completed ? 'assets/icons/icon_circle_done.png' : 'assets/icons/icon_time.png'}
-        alt=""
-        width={20}
-        height={20}
-      />
-      <span className="tv-cl-group-label">{label}</span>
-      <span className="tv-cl-badge" data-testid="group-badge">
-        {count}
-      </span>
-      <span className="tv-cl-group-gap" />
-      <button
-        type="button"
-        className="tv-cl-toggle"
-        data-testid="group-toggle"
-        aria-expanded={!collapsed}
-        aria-label={label}
-        onClick={onToggle}
-      >
-        <Icon glyph={collapsed ? 0xf107 : 0xf106} set="solid" size={16} color="#546074" />
-      </button>
-    </div>
-  );
 }
 
 export function ApartmentQaFeatureScreen({

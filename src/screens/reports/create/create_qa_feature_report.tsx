@@ -29,6 +29,7 @@ import { openPage } from '../../../widgets/page_registry';
 import { getPriorityLabel } from '../../defects';
 import { QaFeatureReportGeneratedScreen } from '../generated/qa_feature_report_generated_screen';
 import { getStatusLabel, REPORT_PRIORITIES, REPORT_STATUSES } from '../list/report_logic';
+import { FilterBlock } from './report_filter_block';
 
 const COUNT_LIMIT_MS = 3000;
 const PRODUCE_LIMIT_MS = 52_000;
@@ -36,63 +37,6 @@ const PRODUCE_LIMIT_MS = 52_000;
 const BUILDINGS_LIMIT_MS = 30_000;
 
 type LoadingFilter = 'building' | 'apartment' | 'category' | null;
-
-interface Chip {
-  value: string;
-  label: string;
-}
-
-function FilterBlock({
-  testId,
-  glyph,
-  title,
-  chips,
-  onOpen,
-  onRemove,
-  showSpinner,
-  disabled,
-  chipsDisabled,
-}: {
-  testId: string;
-  glyph: number;
-  title: string;
-  chips: Chip[];
-  onOpen: () => void;
-  onRemove: (value: string) => void;
-  showSpinner: boolean;
-  disabled: boolean;
-  chipsDisabled: boolean;
-}) {
-  return (
-    <div className="tv-rp-block" data-testid={testId}>
-      <button type="button" className="tv-rp-block-button" disabled={disabled} onClick={onOpen}>
-        {showSpinner ? (
-          <IonSpinner name="circular" style={{ width: 16, height: 16 }} />
-        ) : (
-          <Icon glyph={glyph} size={16} color="#848e9e" />
-        )}
-        <span>{title}</span>
-      </button>
-      {chips.length > 0 && (
-        <div className="tv-rp-chips">
-          {chips.map((chip) => (
-            <button
-              key={chip.value}
-              type="button"
-              className="tv-rp-chip"
-              data-testid="report-chip"
-              disabled={chipsDisabled}
-              onClick={() => onRemove(chip.value)}
-            >
-              <span>{chip.label}</span>
-              <Icon glyph={Glyph.xmark} size={12} />
-            </button>
-          ))}
-        </div>
-      )}
-    </div>
-  );
-}
 
 export function CreateQaFeatureReport({
   featureId,

@@ -12,6 +12,8 @@ import { buildPlanPage, pagePin } from '../../../src/screens/defects/plans/apart
 import { PageController, PageFrame } from '../../../src/screens/defects/plans/page_frame';
 import type { PageMessage } from '../../../src/screens/defects/plans/page_text';
 import { renderHost, setUpWidgetTests } from '../widgets/support';
+// The screens this one opens are reached by their keys.
+import '../../../src/pages';
 
 const plan = vi.hoisted(() => ({ link: '', requests: [] as string[] }));
 

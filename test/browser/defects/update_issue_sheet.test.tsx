@@ -15,6 +15,8 @@ import { openUpdateIssueBottomMenu } from '../../../src/screens/defects/sheet/up
 import { snackBars } from '../../../src/services/snack_bar.service';
 import { NavigationHost, navigation } from '../../../src/widgets/navigation';
 import { renderHost, setUpWidgetTests } from '../widgets/support';
+// The screens this one opens are reached by their keys.
+import '../../../src/pages';
 
 vi.mock('../../../src/localization/localization_constants', () => ({
   getTranslation: (key: string) => key,

@@ -11,6 +11,8 @@ import { CreateQaFeatureReport } from '../../../src/screens/reports/create/creat
 import { SessionModel } from '../../../src/services/session_model';
 import { AppModelsProvider } from '../../../src/widgets/app_models';
 import { OverlayHost } from '../../../src/widgets/overlay_host';
+// The screens this one opens are reached by their keys.
+import '../../../src/pages';
 
 vi.mock('../../../src/localization/localization_constants', () => ({
   getTranslation: (key: string) => key,

@@ -7,6 +7,8 @@ import { render } from 'vitest-browser-react';
 import { ApartmentQaReport } from '../../../src/model/quality_assurance/records';
 import { type Downloader, platform, setPlatformForTests } from '../../../src/platform';
 import { QaFeatureReportGeneratedScreen } from '../../../src/screens/reports/generated/qa_feature_report_generated_screen';
+// The screens this one opens are reached by their keys.
+import '../../../src/pages';
 
 vi.mock('../../../src/localization/localization_constants', () => ({
   getTranslation: (key: string) => key,

@@ -19,6 +19,8 @@ import { snackBars } from '../../../src/services/snack_bar.service';
 import { AppModelsProvider } from '../../../src/widgets/app_models';
 import { NavigationHost, navigation } from '../../../src/widgets/navigation';
 import { OverlayHost } from '../../../src/widgets/overlay_host';
+// The screens this one opens are reached by their keys.
+import '../../../src/pages';
 
 vi.mock('../../../src/localization/localization_constants', () => ({
   getTranslation: (key: string) => key,

@@ -28,4 +28,44 @@ definePages({
     import('./screens/working_diary/working_diary_screen').then((m) => m.WorkingDiaryScreen),
   'service_calls.tab': () =>
     import('./screens/service_calls/service_call_screen').then((m) => m.ServiceCallScreen),
+  'inspection.checklist': () =>
+    import('./screens/inspection/checklist/apartment_qa_feature_screen').then(
+      (m) => m.openApartmentQaFeatureScreen,
+    ),
+  'inspection.apartmentsPicker': () =>
+    import('./screens/inspection/apartments_picker/qa_apartments_select_bottom_menu').then(
+      (m) => m.openQaApartmentsSelect,
+    ),
+  'defects.sheet': () =>
+    import('./screens/defects/sheet/update_issue_bottom_menu').then((m) => m.openUpdateIssueBottomMenu),
+  'defects.placePicker': () =>
+    import('./screens/defects/place_picker/apartment_folder_files_bottom_menu').then(
+      (m) => m.openApartmentFolderFilesBottomMenu,
+    ),
+  'defects.list': () =>
+    import('./screens/defects/list/all_issues_list_screen').then((m) => m.openAllIssuesList),
+  'defects.listBody': () =>
+    import('./screens/defects/list/all_issues_list_screen').then((m) => m.AllIssuesListBody),
+  'defects.create': () =>
+    import('./screens/defects/new_defect/create_apartment_issue_screen').then(
+      (m) => m.openCreateApartmentIssue,
+    ),
+  'defects.plan': () =>
+    import('./screens/defects/plans/apartment_qa_plan_screen').then((m) => m.openApartmentQaPlan),
+  'defects.plansTab': () =>
+    import('./screens/defects/plans/apartment_qa_plans_tab').then((m) => m.ApartmentFilesList),
+  'reports.list': () =>
+    import('./screens/reports/list/qa_feature_reports_list_screen').then((m) => m.openQaFeatureReportsList),
+  'reports.create': () =>
+    import('./screens/reports/create/create_qa_feature_report').then((m) => m.openCreateQaFeatureReport),
+  'reports.export': () =>
+    import('./screens/reports/export/qa_feature_report_export_screen').then(
+      (m) => m.openQaFeatureReportExport,
+    ),
+  'reports.selectType': () =>
+    import('./screens/reports/report_type/select_report_type_bottom_menu').then(
+      (m) => m.openSelectReportTypeBottomMenu,
+    ),
+  'reports.userSearch': () =>
+    import('./screens/reports/user_search/search_users_full_bottom_menu').then((m) => m.openSearchUsers),
 });

@@ -20,7 +20,7 @@ import type { OfflineTenantIdImage } from '../model/coffer_adapters/offline_tena
 import type { QueueBookkeeping } from '../model/coffer_adapters/queue_bookkeeping';
 import type { JsonMap } from '../model/json';
 import { ApartmentDeliveryFile } from '../model/quality_assurance/apartment_delivery_file';
-import { ApartmentQATest } from '../model/quality_assurance/apartment_qa_test';
+import { ApartmentQATest } from '../model/quality_assurance/checklist_nodes';
 import { ApartmentQaReport } from '../model/quality_assurance/records';
 import { platform } from '../platform';
 import { TimeoutError, withTimeout } from '../util/timeout';

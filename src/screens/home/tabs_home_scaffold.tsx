@@ -13,7 +13,7 @@ import {
 } from '../../services/menu_features.service';
 import { useSessionListening } from '../../widgets/app_models';
 import { loadPage, type Pages } from '../../widgets/page_registry';
-import { QualityAssuranceModulePage } from '../quality_assurance/module_page';
+import { QualityAssuranceModulePage } from '../inspection';
 import { buildTabs, type TabSpec } from '../tree';
 import { UserScreen } from '../user';
 import { HomeScaffold } from './home_scaffold';

@@ -19,17 +19,29 @@ export interface ListLoadFailedProps {
   failure: LoadFailure;
   onRetry: () => void;
   testId?: string;
-  /** A line shown first, where the list's own error text says more (the dashboard). */
+  /** The screen's own error text in place of "unable_to_refresh"; then only no connection is added. */
   title?: string;
+  className?: string;
 }
 
-export function ListLoadFailed({ failure, onRetry, testId = 'list-failed', title }: ListLoadFailedProps) {
+export function ListLoadFailed({
+  failure,
+  onRetry,
+  testId = 'list-failed',
+  title,
+  className,
+}: ListLoadFailedProps) {
+  const hint =
+    failure === 'offline' ? 'no_internet_connection' : title === undefined ? 'error_occurred' : null;
   return (
-    <div className="tv-empty tv-listing-failed" data-testid={testId} data-failure={failure} role="alert">
+    <div
+      className={`tv-empty tv-listing-failed${className ? ` ${className}` : ''}`}
+      data-testid={testId}
+      data-failure={failure}
+      role="alert"
+    >
       <div className="tv-empty-title">{title ?? getTranslation('unable_to_refresh')}</div>
-      <div className="tv-empty-hint">
-        {getTranslation(failure === 'offline' ? 'no_internet_connection' : 'error_occurred')}
-      </div>
+      {hint && <div className="tv-empty-hint">{getTranslation(hint)}</div>}
       <button
         type="button"
         className="tv-text-button tv-list-retry"

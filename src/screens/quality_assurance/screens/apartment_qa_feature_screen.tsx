@@ -8,6 +8,7 @@ import { getTranslation, isRtl } from '../../../localization/localization_consta
 import type { ApartmentQATest } from '../../../model/quality_assurance/apartment_qa_test';
 import type { ApartmentFeatureCount } from '../../../model/quality_assurance/buildings';
 import { colorToCss } from '../../../util/hex_color';
+import { labelledName } from '../../../util/labelled_name';
 import { useSession } from '../../../widgets/app_models';
 import { Glyph, Icon } from '../../../widgets/icon';
 import { navigation } from '../../../widgets/navigation';
@@ -424,7 +425,7 @@ export function ApartmentQaFeatureScreen({
         )}
         <div className="tv-cl-header-centre">
           <span className="tv-cl-building" data-testid="checklist-building">
-            {`${getTranslation('building')} ${params.building?.name ?? ''}`}
+            {labelledName(getTranslation('building'), params.building?.name)}
           </span>
           <span className="tv-cl-subcaption" data-testid="checklist-subcaption">
             {checklistSubCaption(params.apartment, floor, getTranslation)}

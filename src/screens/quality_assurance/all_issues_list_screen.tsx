@@ -2,6 +2,7 @@
 // each drawn with its checklist card and its location. A reporter sees it as the home's body, with
 // checks only. When the first page cannot be had, the open checks of the cached trees stand in.
 import './all_issues.css';
+import { ListLoadFailed, type LoadFailure, loadFailure } from '../../widgets/list_load_failed';
 import './checklist.css';
 import { IonSpinner } from '@ionic/react';
 import { memo, useEffect, useReducer, useRef, useState } from 'react';
@@ -58,6 +59,10 @@ interface ListState {
   users: User[];
   isLoading: boolean;
   isLoadingMore: boolean;
+  /** Why the last page did not come; the footer says so and offers it again. */
+  failure: LoadFailure | null;
+  /** The page that failed: the first one is asked again by a reload, a later one by itself. */
+  failedPage: number;
 }
 
 /** The project's users: the server's, else those kept on the device (never id 0 or below). */
@@ -160,6 +165,8 @@ export function AllIssuesListScreen({
     users: [],
     isLoading: false,
     isLoadingMore: false,
+    failure: null,
+    failedPage: 0,
   });
   const s = state.current;
   const [professions, setProfessions] = useState<CompanyQualityAssuranceProfession[] | 'loading' | 'failed'>(
@@ -210,20 +217,25 @@ export function AllIssuesListScreen({
       }
     }
     if (fresh === null) {
+      const failure = await loadFailure();
       if (page === 0) {
         const cached = await loadIssuesFromCache();
         if (!alive.current || !generations.current.isCurrent(generation)) return;
         s.tests = cached;
       } else {
-        // A later page keeps the list; the next scroll asks for this page again.
+        // A later page keeps the list; a retry or the next scroll asks for this page again.
         s.page = page - 1;
       }
+      if (!alive.current || !generations.current.isCurrent(generation)) return;
+      s.failure = failure;
+      s.failedPage = page;
       s.isLoading = false;
       s.isLoadingMore = false;
       rebuild();
       return;
     }
     s.total = total;
+    s.failure = null;
     s.tests = append ? [...s.tests, ...fresh] : fresh;
     s.isLoading = false;
     s.isLoadingMore = false;
@@ -367,7 +379,18 @@ export function AllIssuesListScreen({
                   />
                 </div>
               ))}
-              {complete ? (
+              {s.failure ? (
+                <ListLoadFailed
+                  failure={s.failure}
+                  testId="issues-failed"
+                  onRetry={() => {
+                    const first = s.failedPage === 0;
+                    s.failure = null;
+                    if (first) void refreshQualityAssurance();
+                    else loadMore();
+                  }}
+                />
+              ) : complete ? (
                 <div style={{ height: 50 }} data-testid="issues-end" />
               ) : (
                 <div className="tv-ai-more" data-testid="issues-more">

@@ -113,8 +113,13 @@ test('a viewer’s cards cannot change a status', async ({ page, demo }) => {
   const buttons = card.locator('.tv-card-status');
   await expect(buttons.first()).toHaveAttribute('aria-disabled', 'true');
   await card.getByTestId('card-title').click();
-  await expect(page.getByTestId('update-issue-sheet')).toBeVisible();
+  const sheet = page.getByTestId('update-issue-sheet');
+  await expect(sheet).toBeVisible();
   await expect(page.getByTestId('add-defect-photo')).toHaveCount(0);
+  // Nothing to save for a viewer, and no status to set.
+  await expect(sheet.getByTestId('issue-save')).toHaveCount(0);
+  for (const button of await sheet.getByTestId('status-button').all())
+    await expect(button).toHaveAttribute('aria-disabled', 'true');
   expect(await demo.requests('updateApartmentQaTest')).toEqual([]);
 });
 

@@ -23,7 +23,7 @@ test.describe('apartment checklist', () => {
     await tile(page, 'Apartment 1').click();
     await checklistLoaded(page);
     const c = checklist(page);
-    await expect(c.getByTestId('checklist-building')).toHaveText('Building Building A');
+    await expect(c.getByTestId('checklist-building')).toHaveText('Building A');
     await expect(c.getByTestId('checklist-subcaption')).toHaveText('P-12 • Floor 1 • S-4');
     await expect(c.getByTestId('checklist-caption')).toHaveText('Apartment 1');
     await expect(c.getByRole('tab')).toHaveText(['Controls', 'Plans', 'Tenants']);

@@ -42,6 +42,11 @@ vi.mock('../../../src/services/offline_queue.service', () => ({
   },
 }));
 vi.mock('../../../src/services/background.service', () => ({ updateOfflineIssues: async () => {} }));
+// The texts are asked by key: the key stands for its translation here.
+vi.mock('../../../src/localization/localization_constants', () => ({
+  getTranslation: (key: string) => key,
+  isRtl: () => false,
+}));
 vi.mock('../../../src/widgets/confirm_dialog', () => ({ openConfirmDialog: async () => h.confirm }));
 vi.mock('../../../src/services/snack_bar.service', () => ({
   showSnackBar: (text: string) => h.snacks.push(text),

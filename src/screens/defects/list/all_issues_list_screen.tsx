@@ -17,6 +17,7 @@ import { SyncApartmentControlService } from '../../../services/sync_apartment_co
 import { searchUsers } from '../../../services/user.service';
 import { useAppModels } from '../../../widgets/app_models';
 import { Glyph, Icon } from '../../../widgets/icon';
+import { ListLoadFailed, type LoadFailure, loadFailure } from '../../../widgets/list_load_failed';
 import { navigation } from '../../../widgets/navigation';
 import {
   ApartmentQAImageCard,
@@ -59,6 +60,10 @@ interface ListState {
   users: User[];
   isLoading: boolean;
   isLoadingMore: boolean;
+  /** Why the last page did not come; the footer says so and offers it again. */
+  failure: LoadFailure | null;
+  /** The page that failed: the first one is asked again by a reload, a later one by itself. */
+  failedPage: number;
 }
 
 /** The project's users: the server's, else those kept on the device (never id 0 or below). */
@@ -161,6 +166,8 @@ export function AllIssuesListScreen({
     users: [],
     isLoading: false,
     isLoadingMore: false,
+    failure: null,
+    failedPage: 0,
   });
   const s = state.current;
   const [professions, setProfessions] = useState<CompanyQualityAssuranceProfession[] | 'loading' | 'failed'>(
@@ -211,20 +218,25 @@ export function AllIssuesListScreen({
       }
     }
     if (fresh === null) {
+      const failure = await loadFailure();
       if (page === 0) {
         const cached = await loadIssuesFromCache();
         if (!alive.current || !generations.current.isCurrent(generation)) return;
         s.tests = cached;
       } else {
-        // A later page keeps the list; the next scroll asks for this page again.
+        // A later page keeps the list; a retry or the next scroll asks for this page again.
         s.page = page - 1;
       }
+      if (!alive.current || !generations.current.isCurrent(generation)) return;
+      s.failure = failure;
+      s.failedPage = page;
       s.isLoading = false;
       s.isLoadingMore = false;
       rebuild();
       return;
     }
     s.total = total;
+    s.failure = null;
     s.tests = append ? [...s.tests, ...fresh] : fresh;
     s.isLoading = false;
     s.isLoadingMore = false;
@@ -368,7 +380,18 @@ export function AllIssuesListScreen({
                   />
                 </div>
               ))}
-              {complete ? (
+              {s.failure ? (
+                <ListLoadFailed
+                  failure={s.failure}
+                  testId="issues-failed"
+                  onRetry={() => {
+                    const first = s.failedPage === 0;
+                    s.failure = null;
+                    if (first) void refreshQualityAssurance();
+                    else loadMore();
+                  }}
+                />
+              ) : complete ? (
                 <div style={{ height: 50 }} data-testid="issues-end" />
               ) : (
                 <div className="tv-ai-more" data-testid="issues-more">

@@ -361,16 +361,24 @@ export function UpdateIssueBottomMenu(props: UpdateIssueBottomMenuProps) {
         </div>
         <div style={{ height: 100 }} />
       </div>
-      <div className="tv-issue-save-bar">
-        <button type="button" className="tv-issue-save" data-testid="issue-save" onClick={() => void save()}>
-          {isSaving ? (
-            <span className="tv-spinner-small" />
-          ) : (
-            <Icon glyph={Glyph.check} set="solid" color="#ffffff" />
-          )}
-          <span>{getTranslation('save')}</span>
-        </button>
-      </div>
+      {/* A viewer may read the defect, not change it: there is nothing to save. */}
+      {!readOnly && (
+        <div className="tv-issue-save-bar">
+          <button
+            type="button"
+            className="tv-issue-save"
+            data-testid="issue-save"
+            onClick={() => void save()}
+          >
+            {isSaving ? (
+              <span className="tv-spinner-small" />
+            ) : (
+              <Icon glyph={Glyph.check} set="solid" color="#ffffff" />
+            )}
+            <span>{getTranslation('save')}</span>
+          </button>
+        </div>
+      )}
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { IonSpinner } from '@ionic/react';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { getTranslation, isRtl } from '../../../localization/localization_constants';
 import type { ApartmentQATest } from '../../../model/quality_assurance/checklist_nodes';
+import { labelledName } from '../../../util/labelled_name';
 import { useSession } from '../../../widgets/app_models';
 import { Glyph, Icon } from '../../../widgets/icon';
 import { navigation } from '../../../widgets/navigation';
@@ -292,7 +293,7 @@ export function ApartmentQaFeatureScreen({
         )}
         <div className="tv-cl-header-centre">
           <span className="tv-cl-building" data-testid="checklist-building">
-            {`${getTranslation('building')} ${params.building?.name ?? ''}`}
+            {labelledName(getTranslation('building'), params.building?.name)}
           </span>
           <span className="tv-cl-subcaption" data-testid="checklist-subcaption">
             {checklistSubCaption(params.apartment, floor, getTranslation)}

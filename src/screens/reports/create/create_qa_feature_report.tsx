@@ -4,7 +4,7 @@ import '../reports.css';
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { GqlConfig, runRequest } from '../../../config/gql_config';
-import { getTranslation } from '../../../localization/localization_constants';
+import { getPluralTranslation, getTranslation } from '../../../localization/localization_constants';
 import type { JsonMap } from '../../../model/json';
 import { type QaApartment, QaBuilding } from '../../../model/quality_assurance/buildings';
 import {
@@ -410,7 +410,7 @@ export function CreateQaFeatureReport({
               ) : (
                 <strong data-testid="report-count-number">{itemsCount}</strong>
               )}
-              <span>{getTranslation('items_found')}</span>
+              <span>{getPluralTranslation('items_found', itemsCount)}</span>
             </div>
           )}
           <button

@@ -4,6 +4,7 @@
 // is confirmed by the user first; the background upload sends the queue later.
 import { GqlConfig, type GqlResult, runRequest } from '../../../config/gql_config';
 import type { RequestDescription } from '../../../config/request';
+import { getTranslation } from '../../../localization/localization_constants';
 import { OfflineIssuesReport } from '../../../model/coffer_adapters/offline_issues_report';
 import { ApartmentQaReport } from '../../../model/quality_assurance/records';
 import type { User } from '../../../model/user';
@@ -30,10 +31,11 @@ export const SubmissionTimeouts = {
   upload: 30_000,
 };
 
-export const PENDING_REPORT_EXISTS = 'קיים דו"ח בהמתנה';
-export const QUEUE_CONFIRM_MESSAGE = `עקב קליטה סלולרית חלשה במכשירך נראה שתהליך זה עלול לקחת כמה דקות...\nניתן להמתין או לאפשר למערכת שתשלח עצמאית בתום התהליך.\n${' '.repeat(32)}`;
-export const QUEUE_CONFIRM_LABEL = 'שלח בכל זאת';
-export const QUEUE_CANCEL_LABEL = 'המתנה לתום התהליך';
+/** The translation keys of the submission's own texts. */
+export const PENDING_REPORT_EXISTS = 'report_pending_exists';
+export const QUEUE_CONFIRM_MESSAGE = 'report_queue_confirm';
+export const QUEUE_CONFIRM_LABEL = 'report_queue_send_anyway';
+export const QUEUE_CANCEL_LABEL = 'report_queue_wait';
 
 /** What the submission needs of the export screen. */
 export interface SubmissionHost {
@@ -84,9 +86,9 @@ function createdReport(result: GqlResult): ApartmentQaReport | null {
 
 function confirmQueueing(): Promise<boolean | undefined> {
   return openConfirmDialog({
-    message: QUEUE_CONFIRM_MESSAGE,
-    confirmLabel: QUEUE_CONFIRM_LABEL,
-    cancelLabel: QUEUE_CANCEL_LABEL,
+    message: getTranslation(QUEUE_CONFIRM_MESSAGE),
+    confirmLabel: getTranslation(QUEUE_CONFIRM_LABEL),
+    cancelLabel: getTranslation(QUEUE_CANCEL_LABEL),
   });
 }
 
@@ -240,7 +242,7 @@ export async function syncLocalAndroidReport(
   issueIds: number[],
 ): Promise<void> {
   if ((await waitingReport(host)) !== null) {
-    showSnackBar(PENDING_REPORT_EXISTS);
+    showSnackBar(getTranslation(PENDING_REPORT_EXISTS));
     host.setSending(false);
     return;
   }
@@ -294,7 +296,7 @@ export async function syncIOSReport(host: SubmissionHost, values: SubmissionValu
     );
   } else if (waiting.offlineReportPath !== null || typeof waiting.key !== 'number') {
     // A waiting PDF would go out under this report's name and recipients: refused instead.
-    showSnackBar(PENDING_REPORT_EXISTS);
+    showSnackBar(getTranslation(PENDING_REPORT_EXISTS));
     host.setSending(false);
     return;
   } else {

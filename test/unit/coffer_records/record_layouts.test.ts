@@ -3,26 +3,17 @@ import { CofferImpl } from '../../../src/coffer';
 import { BinaryReaderImpl } from '../../../src/coffer/binary/binary_reader_impl';
 import { BinaryWriterImpl } from '../../../src/coffer/binary/binary_writer_impl';
 import {
-  OfflineApartmentFile,
-  OfflineApartmentQaAutocompleteSuggestion,
-  OfflineApartmentQaTenantIdPhoto,
-  OfflineApartmentTenants,
   OfflineCompanyLogo,
   OfflineIssue,
   OfflineIssuesReport,
-  OfflineIssuesSignature,
-  OfflineProjectFeature,
-  OfflineProjectTree,
-  OfflineQACategory,
   OfflineQAFile,
   OfflineQAFileComment,
   OfflineQualityAssuranceFeature,
-  OfflineQualityAssuranceTests,
   OfflineTenantIdImage,
   OfflineUserProject,
   recordAdapters,
-  SyncQaTestsFeature,
 } from '../../../src/model/coffer_adapters';
+import { fullRecords } from './sample_records';
 
 const hex = (s: string): Uint8Array =>
   Uint8Array.from(s.split(/\s+/).filter(Boolean), (b) => parseInt(b, 16));
@@ -37,72 +28,6 @@ function encode(value: unknown): Uint8Array {
 }
 
 const decode = (bytes: Uint8Array): unknown => new BinaryReaderImpl(bytes, engine).read();
-
-/** One record of every class with every field set, in type-id order. */
-function fullRecords(): unknown[] {
-  const qaFeature = new OfflineQualityAssuranceFeature(6, {
-    data: '{"buildings":[]}',
-    reportsCount: 3,
-    isApartmentDelivery: true,
-    isSpaceReportRequiresAllControls: false,
-    isGroupReportRequiresAllControls: true,
-    isIssuePriorityRequired: false,
-    textBeforeCorrectionsTable: 'before',
-    textAfterCorrectionsTable: 'after',
-  });
-  qaFeature.ruleAction = 'view';
-  qaFeature.ruleCategoryIds = ['4', '5'];
-  return [
-    new OfflineIssue('1700000000000123', ['/documents/a.jpg'], true, '31', {
-      description: 'Crack in the wall',
-      status: 'opened',
-      name: 'Crack',
-      categoryId: '9',
-      apartmentFeatureId: '77',
-      parentTestId: '78',
-      caringAgentId: null,
-      priority: 'high',
-      dueDateIso: '2024-05-01T00:00:00.000Z',
-      type: 'issue',
-      offlineAfterFilesPaths: ['/documents/b.jpg'],
-      apartmentId: '12',
-      assignedUserIds: [3, 4],
-      fileComments: [new OfflineQAFileComment(12, 0.5, -3.25)],
-      afterFixedRemarks: 'fixed',
-    }),
-    new OfflineQACategory('9', 'Plumbing', '2', [new OfflineApartmentQaAutocompleteSuggestion(1, 'Leak')]),
-    new OfflineIssuesReport(
-      31,
-      ['a@b.c'],
-      'Report',
-      'Hello',
-      'data:image/png;base64,AA==',
-      null,
-      12,
-      5,
-      'full',
-      {
-        issueIds: [1, 2],
-        offlineReportPath: '/documents/qa_report_1_31.pdf',
-      },
-    ),
-    new OfflineUserProject(3, 8, 'u@x.y', 'Dana', 'Acme', 'Engineer'),
-    new OfflineTenantIdImage(4, 31, 12, '/documents/id.jpg'),
-    new OfflineProjectFeature(5, 'Documents', 'Documents', 'מסמכים', false, 1),
-    qaFeature,
-    new OfflineQualityAssuranceTests(7, '{}', 12, 31),
-    new OfflineIssuesSignature(31, 12, { signature: 'AAAA', secondarySignature: 'BBBB' }),
-    new OfflineCompanyLogo(7, '/documents/company_7.png'),
-    new SyncQaTestsFeature(31, new Date(1700000000123), true, false),
-    new OfflineProjectTree(8, '{"folders":[]}'),
-    new OfflineQAFile(12, '/documents/qa_12.jpg'),
-    new OfflineApartmentTenants(12, '[]'),
-    new OfflineApartmentFile(14, 'plan.pdf', '/documents/apartment_file_14.png'),
-    new OfflineQAFileComment(1, 2.5, 3),
-    new OfflineApartmentQaAutocompleteSuggestion(16, 'Paint'),
-    new OfflineApartmentQaTenantIdPhoto(17, 'id.png', '/documents/id_photo_17.png'),
-  ];
-}
 
 describe('offline record layouts', () => {
   it('registers the 18 adapters in type-id order', () => {

@@ -147,3 +147,47 @@ describe('the account of pending work', () => {
     expect((decode(bytes) as typeof record).sync.userId).toBe(3);
   });
 });
+
+describe('extra fields of pending records', () => {
+  // An issue whose one extra field is its owner's id 3: [100, type 1, 3 as binary64] at the end.
+  const owned = (): Uint8Array => {
+    const issue = new OfflineIssue('1', [], true, '31');
+    issue.sync.userId = 3;
+    return encode(issue);
+  };
+  const withIndex = (bytes: Uint8Array, index: number): Uint8Array => {
+    const out = bytes.slice();
+    out[out.length - 10] = index;
+    return out;
+  };
+
+  it('checks an extra field once all are read, so only its last value counts', () => {
+    expect(() => decode(withIndex(owned(), 104))).toThrow(
+      new TypeError('OfflineIssue.deviceId: expected a string or null, found a number.'),
+    );
+    // The same wrong value, then a string for the same index.
+    const bytes = withIndex(owned(), 104);
+    bytes[1]++;
+    const fixed = new Uint8Array([...bytes, ...hex('68 04 02 00 00 00 35 35')]);
+    const read = decode(fixed) as OfflineIssue;
+    expect(read.deviceId).toBe('55');
+    expect(read.sync.userId).toBeNull();
+  });
+
+  it('skips an extra index the record does not have', () => {
+    const read = decode(withIndex(owned(), 120)) as OfflineIssue;
+    expect(read).toEqual(new OfflineIssue('1', [], true, '31'));
+    // A record without extra fields skips the owner's index too.
+    const logo = encode(new OfflineCompanyLogo(7, null));
+    logo[1]++;
+    const stray = new Uint8Array([...logo, ...hex('64 01 00 00 00 00 00 00 08 40')]);
+    expect(decode(stray)).toEqual(new OfflineCompanyLogo(7, null));
+  });
+
+  it('names the first required field that is missing', () => {
+    // A project feature with only its id (index 0).
+    expect(() => decode(hex('25 01 00 01 00 00 00 00 00 00 14 40'))).toThrow(
+      new TypeError('OfflineProjectFeature.enName: expected a string, found null.'),
+    );
+  });
+});

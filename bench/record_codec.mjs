@@ -13,7 +13,7 @@ import { makeIssues } from './store_cases.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const N = Number(process.env.RECORD_BENCH_N ?? 100_000);
-const RUNS = Number(process.env.RECORD_BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.RECORD_BENCH_RUNS ?? 16);
 const modules =
   process.argv.slice(2).length > 0 ? process.argv.slice(2) : ['/src/model/coffer_adapters/index.ts'];
 
@@ -131,7 +131,9 @@ try {
     }
   }
   for (let run = 0; run < RUNS; run++) {
-    for (const set of sets) {
+    // Every other run in the other order: the set that runs second is slower by itself (up to a
+    // fifth for the small records), which would read as a difference between the sets.
+    for (const set of run % 2 === 0 ? sets : [...sets].reverse()) {
       for (const c of set.cases) {
         c.writer.reset();
         let t = performance.now();

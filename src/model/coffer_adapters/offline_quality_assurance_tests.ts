@@ -1,5 +1,14 @@
+import type { BinaryReader } from '../../coffer';
 import { CofferObject } from '../../coffer/object/coffer_object';
-import { INT, INT_OR_NULL, LayoutAdapter, RecordLayout, STORED, STRING_OR_NULL } from './record_fields';
+import {
+  INT,
+  INT_OR_NULL,
+  isInt,
+  LayoutAdapter,
+  RecordLayout,
+  STORED,
+  STRING_OR_NULL,
+} from './record_fields';
 
 /** The test tree of one apartment in one quality-assurance feature. */
 export class OfflineQualityAssuranceTests extends CofferObject {
@@ -32,4 +41,33 @@ export class OfflineQualityAssuranceTestsAdapter extends LayoutAdapter<OfflineQu
   readonly typeId = 7;
   readonly valueClass = OfflineQualityAssuranceTests;
   protected readonly layout = LAYOUT;
+
+  // Hand-written: the layout's reader took 14–26 % longer here (100,000 records, bench/record_codec.mjs).
+  override read(reader: BinaryReader): OfflineQualityAssuranceTests {
+    const r = new OfflineQualityAssuranceTests(STORED, STORED, STORED, STORED);
+    for (let n = reader.readByte(); n > 0; n--) {
+      const index = reader.readByte();
+      const v = reader.readUnmarked();
+      switch (index) {
+        case 0:
+          if (!isInt(v)) LAYOUT.failAt(0, v);
+          r.id = v as number;
+          break;
+        case 1:
+          if (v !== null && typeof v !== 'string') LAYOUT.failAt(1, v);
+          r.data = v as string | null;
+          break;
+        case 2:
+          if (v !== null && !isInt(v)) LAYOUT.failAt(2, v);
+          r.apartmentId = v as number | null;
+          break;
+        case 3:
+          if (v !== null && !isInt(v)) LAYOUT.failAt(3, v);
+          r.featureId = v as number | null;
+          break;
+      }
+    }
+    if (r.id === null) LAYOUT.failAt(0, null);
+    return r;
+  }
 }

@@ -210,6 +210,11 @@ export class RecordLayout<T extends object> {
     }
   }
 
+  /** Throws the error for the field of index that holds value; for a hand-written reader. */
+  failAt(index: number, value: unknown): never {
+    this.fail(this.byIndex[index] as Step, value);
+  }
+
   private fail(step: Step, value: unknown): never {
     throw new TypeError(
       `${this.record}.${step.name}: expected ${step.kind.text}, found ${describeStored(value)}.`,
@@ -276,23 +281,23 @@ function writeValue(w: BinaryWriter, k: FieldKind, v: unknown): void {
   }
 }
 
-function isInt(v: unknown): v is number {
+export function isInt(v: unknown): v is number {
   return typeof v === 'number' && Number.isInteger(v);
 }
 
-function isStringList(v: unknown): boolean {
+export function isStringList(v: unknown): boolean {
   if (!Array.isArray(v)) return false;
   for (let i = 0; i < v.length; i++) if (typeof v[i] !== 'string') return false;
   return true;
 }
 
-function isIntList(v: unknown): boolean {
+export function isIntList(v: unknown): boolean {
   if (!Array.isArray(v)) return false;
   for (let i = 0; i < v.length; i++) if (!isInt(v[i])) return false;
   return true;
 }
 
-function isListOfInstances<T>(v: unknown, cls: Ctor<T>): v is readonly T[] {
+export function isListOfInstances<T>(v: unknown, cls: Ctor<T>): v is readonly T[] {
   if (!Array.isArray(v)) return false;
   for (let i = 0; i < v.length; i++) if (i in v && !(v[i] instanceof cls)) return false;
   return true;

@@ -34,4 +34,13 @@ describe('stored record bytes', () => {
     expect(read).toBeInstanceOf(record.constructor);
     expect(read).toEqual(record);
   });
+
+  // Where an adapter keeps a hand-written reader for speed, its table must still say the same.
+  it.each(samples)('%s: the layout table reads the stored bytes alike', (name, record) => {
+    const bytes = Buffer.from(fixture[name], 'hex');
+    const adapter = engine.findAdapterForTypeId(bytes[0])?.adapter as unknown as {
+      layout: { read(reader: BinaryReaderImpl): unknown };
+    };
+    expect(adapter.layout.read(new BinaryReaderImpl(bytes.subarray(1), engine))).toEqual(record);
+  });
 });

@@ -49,6 +49,22 @@ async function pickFile(page: Page, addTestId: string, name = 'meter.jpg'): Prom
   await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: JPEG });
 }
 
+/**
+ * Makes the page's reachability probe fail from now on, as it does when its answer comes too late.
+ * The service worker hides that request from `page.route`, so the page's own fetch refuses it.
+ */
+async function failProbe(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const original = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (new URL(url, location.href).pathname === '/favicon.ico')
+        return Promise.reject(new TypeError('Failed to fetch'));
+      return original(input, init);
+    };
+  });
+}
+
 test.describe('a new delivery protocol', () => {
   test('lone building preselected; continue creates; each field saves only its own key', async ({
     page,
@@ -328,6 +344,12 @@ test.describe('a new delivery protocol', () => {
 
     await p.getByTestId('delivery-continue').click();
     await expect(p.getByTestId('delivery-owners')).toHaveText('Apartment owners: Adam Ronen');
+    // The create's bar is gone first, so that the next check reads the upload's own bar.
+    await page.clock.runFor(4500);
+    await expect(snackBar(page)).toHaveCount(0);
+    // The create was answered, so what the screen says must not hang on the reachability probe,
+    // which a busy machine or a flaky network can fail: fail it here.
+    await failProbe(page);
     await pickFile(page, 'delivery-electricityCounterPhoto-add');
     await expect(snackBar(page)).toHaveText('An error occurred');
     await expect(p.getByTestId('delivery-electricityCounterPhoto-add')).toHaveText('Electricity meter photo');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { type Demo, expect, openApp, snackBar, test } from '../fixtures';
+import { type Demo, expect, openApp, snackBar, snackBarsShown, test, watchSnackBars } from '../fixtures';
 import { openCompany, openProject, pauseClock, top } from '../tree/tree_helpers';
 import {
   cards,
@@ -256,8 +256,10 @@ test.describe('a new delivery protocol', () => {
   test('offline, the protocol says there is no connection and closes', async ({ page, demo }) => {
     await openDeliveries(page, demo, DEPOT);
     await page.context().setOffline(true);
+    // The list's own reload, offline too, replaces the protocol's bar at once.
+    await watchSnackBars(page);
     await deliveriesPage(page).getByTestId('new-delivery').click();
-    await expect(snackBar(page)).toHaveText('No internet connection');
+    await expect.poll(() => snackBarsShown(page)).toContain('No internet connection');
     await expect(protocol(page)).toHaveCount(0);
     await expect(deliveriesPage(page)).toBeVisible();
     await page.context().setOffline(false);

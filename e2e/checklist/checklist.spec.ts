@@ -64,7 +64,8 @@ test.describe('apartment checklist', () => {
     await checklist(page).getByTestId('checklist-back').click();
 
     // The front door was not valid; marked valid, it counts as closed at once and on the server.
-    const door = cardOf(page, 10019);
+    // Read in the checklist itself: "fixed" also opens the sheet and its camera above it at once.
+    const door = page.getByTestId('checklist-screen').last().locator('[data-test-id="10019"]');
     await expect(door.getByTestId('status-not-valid')).toHaveAttribute('aria-pressed', 'true');
     await door.getByTestId('status-fixed').click();
     await expect(door.getByTestId('status-fixed')).toHaveAttribute('aria-pressed', 'true');

@@ -109,7 +109,5 @@ test('a status alone, changed offline in the sheet, is kept and sent when the ne
 
   await page.context().setOffline(false);
   await page.clock.runFor(60_000);
-  await expect
-    .poll(async () => (await serverTest(demo, 10019))?.status, { timeout: 20_000 })
-    .toBe('fixed');
+  await expect.poll(async () => (await serverTest(demo, 10019))?.status, { timeout: 20_000 }).toBe('fixed');
 });

@@ -1,7 +1,9 @@
 // The task board, a section's cards and the editor against the demo back-end: a new task with every
 // kind of field, an edit that removes what it picked, failures that close with the server's row,
 // and the user picker's search.
+
 import { expect, snackBar, test } from '../fixtures';
+import { activeMarkup, recordRefusedScripts, refusedScripts } from '../hostile_html';
 import { pauseClock, top } from '../tree/tree_helpers';
 import {
   board,
@@ -153,6 +155,7 @@ test('an edit drops a stored file and forgets what it picked and removed; a link
   page,
   demo,
 }) => {
+  await recordRefusedScripts(page);
   await openTab(page, demo, HARBOR);
   await sectionCards(page).first().click();
   const first = taskCards(page).first();
@@ -177,6 +180,9 @@ test('an edit drops a stored file and forgets what it picked and removed; a link
       return [w.__taskCommentScript, w.__taskCommentOnerror];
     }),
   ).toEqual([undefined, undefined]);
+  // The comment's script and `onerror` never reached the page: nothing is left for the policy to stop.
+  expect(await activeMarkup(e.getByTestId('task-comment'))).toEqual([]);
+  expect(await refusedScripts(page)).toEqual([]);
   await expect(e.getByTestId('task-field-107')).toHaveText('High');
 
   await clearLog(demo);

@@ -4,11 +4,20 @@
 import { answerClassOf } from '../config/answer_class';
 import { getTranslation } from '../localization/localization_constants';
 import { hasNetwork } from '../services/connection.service';
+import { MissingUploadLinkError } from '../services/signed_upload';
 import { showSnackBar, showSnackBarError } from '../services/snack_bar.service';
 
-/** Transport failures: the request got no answer (not a refusal, not an unreadable answer). */
+/**
+ * Transport failures: the request got no answer (not a refusal, not an unreadable answer). A create
+ * answer without its upload link was answered, so it never waits on the network probe.
+ */
 export function isTransportFailure(exception: Error | null | undefined): boolean {
-  return !!exception && answerClassOf(exception) === 'noAnswer' && exception.name !== 'FormatError';
+  return (
+    !!exception &&
+    answerClassOf(exception) === 'noAnswer' &&
+    exception.name !== 'FormatError' &&
+    !(exception instanceof MissingUploadLinkError)
+  );
 }
 
 export async function showRequestError(exception?: Error | null): Promise<void> {

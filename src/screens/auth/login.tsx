@@ -9,7 +9,7 @@ import { login as loginRequest } from '../../services/auth.service';
 import { hasNetwork } from '../../services/connection.service';
 import type { SessionModel } from '../../services/session_model';
 import { hideCurrentSnackBar, showScreenSnackBar, showSnackBarError } from '../../services/snack_bar.service';
-import { storage, toLocalDateTimeText } from '../../services/storage.service';
+import { storage } from '../../services/storage.service';
 import { updateUserName } from '../../services/user.service';
 import { withTimeout } from '../../util/timeout';
 import { useSession } from '../../widgets/app_models';
@@ -114,7 +114,7 @@ export async function signIn(
     else showScreenSnackBar(getTranslation('error_occurred_try_again'));
     return { outcome: 'failed', refused: false };
   }
-  await storage.setToken(token, toLocalDateTimeText(new Date(Date.now() + expiresIn * 1000)));
+  await storage.setTokenFor(token, expiresIn);
   if (answer.hasName === false) {
     const name = await askUserNameDialog();
     await runRequest(GqlConfig.authClient, updateUserName(name));

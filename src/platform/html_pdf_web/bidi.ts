@@ -14,6 +14,12 @@ const LETTER = /\p{L}|\p{M}/u;
 const DIGIT = /\p{Nd}/u;
 
 function kindOf(char: string): Kind {
+  const code = char.charCodeAt(0);
+  if (code < 0x80) {
+    if ((code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a)) return 'L';
+    return code >= 0x30 && code <= 0x39 ? 'D' : 'N';
+  }
+  if (code >= 0x0590 && code <= 0x05ff) return 'R';
   if (RTL.test(char)) return 'R';
   if (DIGIT.test(char)) return 'D';
   if (LETTER.test(char)) return 'L';
@@ -42,7 +48,7 @@ export interface Run {
   direction: Direction;
   /** The characters in the order they are drawn from left to right. */
   visual: string;
-  /** Right-to-left letters, which a font's own layout already draws right to left. */
+  /** Holds right-to-left letters: a font's own layout then draws the whole run right to left. */
   letters: boolean;
 }
 
@@ -55,9 +61,11 @@ export function reversed(text: string): string {
 }
 
 /**
- * The runs of a text, cut at white space and where the direction or the font (`fileOf`) changes.
- * A neutral takes the direction of the letters on both its sides when they agree, else the
- * paragraph's; a digit counts as left to right after a left-to-right letter, else as right to left.
+ * The runs of a text, cut where the direction or the font (`fileOf`) changes; white space inside a
+ * run stays in it, white space between runs is left out. A neutral takes the direction of the
+ * letters on both its sides when they agree, else the paragraph's; a digit counts as left to right
+ * after a left-to-right letter, else as right to left. A mirrored neutral (a bracket) read right to
+ * left is a run of its own, turned here.
  */
 export function runsOf(
   text: string,
@@ -86,7 +94,8 @@ export function runsOf(
     next = own[i] ?? next;
   }
   const runs: (Run & { file: number })[] = [];
-  let open: { start: number; end: number; dir: Direction; file: number; kind: Kind } | null = null;
+  type Open = { start: number; end: number; dir: Direction; file: number; letters: boolean; alone: boolean };
+  let open: Open | null = null;
   const close = () => {
     if (!open) return;
     const piece = text.slice(open.start, open.end);
@@ -95,7 +104,7 @@ export function runsOf(
       text: piece,
       direction: open.dir,
       visual: open.dir === 'rtl' ? reversed(piece) : piece,
-      letters: open.kind === 'R',
+      letters: open.letters,
       file: open.file,
     });
     open = null;
@@ -106,19 +115,20 @@ export function runsOf(
     const kind = kinds[i];
     const strong = own[i];
     if (/\s/.test(char)) {
-      close();
       continue;
     }
     // Digits read left to right whatever direction they lend their neighbours.
     const dir: Direction = kind === 'D' ? 'ltr' : (strong ?? (before === after[i] ? before : paragraph));
     if (strong) before = strong;
     const file = fileOf(char.codePointAt(0) ?? 0);
-    // A neutral stays apart from letters: the browser may place it elsewhere than them.
-    const group: Kind = kind === 'N' ? 'N' : kind === 'R' ? 'R' : 'L';
-    if (open && open.dir === dir && open.file === file && open.kind === group) open.end = at + char.length;
-    else {
+    const alone = dir === 'rtl' && char in MIRRORED;
+    const current = open as Open | null;
+    if (current && !alone && !current.alone && current.dir === dir && current.file === file) {
+      current.end = at + char.length;
+      current.letters ||= kind === 'R';
+    } else {
       close();
-      open = { start: at, end: at + char.length, dir, file, kind: group };
+      open = { start: at, end: at + char.length, dir, file, letters: kind === 'R', alone };
     }
   }
   close();

@@ -71,11 +71,18 @@ export class PageText {
       }
       // Never inside a surrogate pair.
       if (low < end && /[\udc00-\udfff]/.test(node.data[low])) low += 1;
-      range.setStart(node, from);
-      range.setEnd(node, low);
-      const box = range.getBoundingClientRect();
-      if (box.top >= PAGE_HEIGHT_PX) break;
-      out.push({ start: from, end: low, box });
+      // The white space where the line broke takes no room of its own.
+      let first = from;
+      let last = low;
+      while (first < last && /\s/.test(node.data[first])) first++;
+      while (last > first && /\s/.test(node.data[last - 1])) last--;
+      if (first < last) {
+        range.setStart(node, first);
+        range.setEnd(node, last);
+        const box = range.getBoundingClientRect();
+        if (box.top >= PAGE_HEIGHT_PX) break;
+        out.push({ start: first, end: last, box });
+      }
       from = low;
     }
     return out;
@@ -113,6 +120,8 @@ export class PageText {
     const size = Number.parseFloat(style.fontSize) || 16;
     const weight = Faces.weightOf(Number.parseInt(style.fontWeight, 10) || 400);
     const paragraph: Direction = style.direction === 'rtl' ? 'rtl' : 'ltr';
+    // Runs of white space the layout shows as one blank.
+    const collapse = !style.whiteSpace.startsWith('pre') && style.whiteSpace !== 'break-spaces';
     for (const run of runsOf(text, paragraph, Faces.fileOf)) {
       if (run.file < 0) continue;
       const face = await this.faces.face(run.file, weight);
@@ -121,7 +130,10 @@ export class PageText {
         const piece = text.slice(line.start, line.end);
         // The font's layout turns right-to-left letters itself; other right-to-left runs (neutrals
         // between such letters) are turned here. Formatting characters have no glyph to draw.
-        const visible = (rtl && !run.letters ? reversed(piece) : piece).replace(/\p{Cf}/gu, '');
+        const shown = collapse
+          ? piece.replace(/\s+/g, ' ')
+          : piece.replace(/[\n\r\f]/g, '').replace(/\t/g, ' ');
+        const visible = (rtl && !run.letters ? reversed(shown) : shown).replace(/\p{Cf}/gu, '');
         if (!visible) continue;
         await this.drawRun(visible, rtl, line.box, face, size, color.color);
         for (const d of decorations) this.decorate(d, line.box, face, size);

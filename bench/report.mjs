@@ -1,9 +1,10 @@
 // The report built on the device: 200 defects with two photos each (half device files waiting for
 // upload, half server thumbnails), in headless Chromium. The build with its image compression, the
-// conversion into a PDF (time, pages, size, peak heap) at full speed and at 4x CPU slow-down, beside
-// Chromium's own print of the same document (time, size) in the same run. Prints the figures and
-// writes bench-results/report.json. Figures only: the conversion's 12 s limit is reported, not
-// changed.
+// conversion into a PDF (time as min/median/max of several runs, pages, size, peak heap) at full
+// speed and at 4x CPU slow-down, beside Chromium's own print of the same document (time, size) in
+// the same run. Prints the figures with the conversion's 12 s limit beside those at 4x (met when
+// every run at 4x is within it) and writes bench-results/report.json. REPORT_BENCH_RUNS sets the
+// runs (3); REPORT_BENCH_PDF=<path> keeps the converted PDF for a look.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -18,6 +19,16 @@ const round = (x, digits = 1) => Number(x.toFixed(digits));
 const CPU_SLOWDOWN = 4;
 const LIMIT_MS = 12_000;
 const DEFECTS = Number(process.env.REPORT_BENCH_DEFECTS ?? 200);
+const RUNS = Math.max(1, Number(process.env.REPORT_BENCH_RUNS ?? 3));
+
+function spread(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return {
+    min: round(sorted[0]),
+    median: round(sorted[Math.floor(sorted.length / 2)]),
+    max: round(sorted.at(-1)),
+  };
+}
 
 const server = await createServer({
   root,
@@ -45,13 +56,26 @@ try {
     await page.waitForFunction(() => typeof window.buildReport === 'function', null, { timeout: 120_000 });
     log('building the document');
     const built = await page.evaluate(() => window.buildReport());
-    log('converting at full speed');
-    const full = await page.evaluate(() => window.convertReport());
+    const fulls = [];
+    for (let i = 1; i <= RUNS; i++) {
+      log(`converting at full speed (${i}/${RUNS})`);
+      fulls.push(await page.evaluate(() => window.convertReport()));
+    }
     const cdp = await context.newCDPSession(page);
-    log(`converting at ${CPU_SLOWDOWN}x CPU slow-down`);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const slow = await page.evaluate(() => window.convertReport());
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const slows = [];
+    for (let i = 1; i <= RUNS; i++) {
+      log(`converting at ${CPU_SLOWDOWN}x CPU slow-down (${i}/${RUNS})`);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      slows.push(await page.evaluate(() => window.convertReport()));
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+    const full = fulls[0];
+    if (process.env.REPORT_BENCH_PDF) {
+      const base64 = await page.evaluate(() => window.lastPdfBase64());
+      writeFileSync(process.env.REPORT_BENCH_PDF, Buffer.from(base64, 'base64'));
+    }
+    const fullMs = spread(fulls.map((r) => r.convert_ms));
+    const slowMs = spread(slows.map((r) => r.convert_ms));
 
     log("Chromium's own print of the same document");
     const html = await page.evaluate(() => window.reportDocument());
@@ -74,20 +98,21 @@ try {
       build_with_compression_ms: round(built.build_ms),
       document_bytes: built.document_bytes,
       tests_written: built.tests,
-      convert_ms: round(full.convert_ms),
-      convert_ms_at_4x_cpu: round(slow.convert_ms),
+      runs: RUNS,
+      convert_ms: fullMs,
+      convert_ms_at_4x_cpu: slowMs,
       pages: full.pages,
       pdf_bytes: full.pdf_bytes,
-      peak_js_heap_bytes: Math.max(full.peak_js_heap_bytes, slow.peak_js_heap_bytes),
+      peak_js_heap_bytes: Math.max(...[...fulls, ...slows].map((r) => r.peak_js_heap_bytes)),
       chromium_print_ms: round(printFull.ms),
       chromium_print_ms_at_4x_cpu: round(printSlow.ms),
       chromium_print_bytes: printFull.bytes,
-      convert_over_print_time: round(full.convert_ms / printFull.ms, 2),
-      convert_over_print_time_at_4x_cpu: round(slow.convert_ms / printSlow.ms, 2),
+      convert_over_print_time: round(fullMs.median / printFull.ms, 2),
+      convert_over_print_time_at_4x_cpu: round(slowMs.median / printSlow.ms, 2),
       pdf_over_print_size: round(full.pdf_bytes / printFull.bytes, 2),
       limit_ms: LIMIT_MS,
-      fits_limit_at_4x_cpu: slow.convert_ms <= LIMIT_MS,
-      over_limit_at_4x_cpu_ms: Math.max(0, round(slow.convert_ms - LIMIT_MS)),
+      fits_limit_at_4x_cpu: slowMs.max <= LIMIT_MS,
+      over_limit_at_4x_cpu_ms: Math.max(0, round(slowMs.max - LIMIT_MS)),
       measured_at: new Date().toISOString(),
     };
   } finally {
@@ -99,5 +124,9 @@ try {
 }
 
 for (const [key, value] of Object.entries(result)) console.log(`${key.padEnd(36)} ${JSON.stringify(value)}`);
+const ms = result.convert_ms_at_4x_cpu;
+console.log(
+  `conversion at ${CPU_SLOWDOWN}x CPU: min ${ms.min} / median ${ms.median} / max ${ms.max} ms, aim <= ${LIMIT_MS} ms: ${result.fits_limit_at_4x_cpu ? 'met' : 'missed'}`,
+);
 mkdirSync(join(root, 'bench-results'), { recursive: true });
 writeFileSync(join(root, 'bench-results', 'report.json'), `${JSON.stringify(result, null, 2)}\n`);

@@ -1,16 +1,19 @@
 // The browser's HTML-to-PDF conversion. The document is laid out at A4 width in a hidden frame
 // that runs no scripts, then paginated as a print would be: the fixed header and footer and the
 // page table's head and foot on every page, a test table's head repeated where it goes on, and no
-// test row split. Each page is drawn as a JPEG on a 595 x 842 pt page; its links become link
-// annotations and its words an invisible text layer at their boxes, so the PDF can be searched.
-import fontkit from '@pdf-lib/fontkit';
+// test row split. Each page is then drawn from the browser's layout onto a 595 x 842 pt page:
+// backgrounds, borders and icons as vector shapes, the text in the document's font where the
+// browser placed it (so the PDF can be searched), pictures as their own JPEG or PNG bytes, and
+// links as link annotations. Drawing each page as a picture instead took several times the
+// conversion's time limit on a slow phone.
 import { PDFDocument } from 'pdf-lib';
-import { pagePicture } from './html_pdf_web/page_picture';
+import { Pictures } from './html_pdf_web/draw_images';
+import { Faces } from './html_pdf_web/fonts';
+import { addLinks } from './html_pdf_web/links';
+import { paintPage } from './html_pdf_web/page_painter';
 import { PAGE_HEIGHT_PT, PAGE_HEIGHT_PX, PAGE_WIDTH_PT, PAGE_WIDTH_PX } from './html_pdf_web/page_size';
-import { buildStage } from './html_pdf_web/page_stage';
+import { buildStage, hideFlow } from './html_pdf_web/page_stage';
 import { measure, paginate } from './html_pdf_web/pagination';
-import { embedFaces } from './html_pdf_web/text_faces';
-import { addLinks, addTextLayer } from './html_pdf_web/text_layer';
 
 export { PAGE_HEIGHT_PT, PAGE_HEIGHT_PX, PAGE_WIDTH_PT, PAGE_WIDTH_PX } from './html_pdf_web/page_size';
 export { paginate } from './html_pdf_web/pagination';
@@ -44,11 +47,27 @@ async function loadFrame(html: string): Promise<HTMLIFrameElement> {
   await loaded;
   const doc = frame.contentDocument;
   if (!doc?.body) throw new Error('The document has no body');
+  // A word longer than its line is broken rather than widening its box past the page.
+  const wrap = doc.createElement('style');
+  wrap.textContent = 'html { overflow-wrap: anywhere; }';
+  doc.head.appendChild(wrap);
   await doc.fonts.ready;
-  await Promise.all(
-    [...doc.images].map((img) => (img.complete ? Promise.resolve() : img.decode().catch(() => undefined))),
-  );
+  await imagesLoaded(doc.images);
   return frame;
+}
+
+/** Once the pictures have their sizes: their pixels are never needed here. */
+function imagesLoaded(images: Iterable<HTMLImageElement>): Promise<unknown> {
+  return Promise.all(
+    [...images].map((img) =>
+      img.complete
+        ? undefined
+        : new Promise((resolve) => {
+            img.addEventListener('load', resolve, { once: true });
+            img.addEventListener('error', resolve, { once: true });
+          }),
+    ),
+  );
 }
 
 // --- the whole document --------------------------------------------------------------------------
@@ -63,9 +82,12 @@ export async function renderHtmlToPdf(html: string, { signal }: RenderOptions = 
     // A unit may reach into the page's last few pixels, which hold only its own padding.
     const available = Math.max(1, PAGE_HEIGHT_PX - top - bottomSpace + BOTTOM_ALLOWANCE_PX);
     const pages = paginate(units, available);
+    const table = cell.closest('table') as HTMLTableElement;
+    const { top: tableTop, left, width } = table.getBoundingClientRect();
+    hideFlow(doc);
     const pdf = await PDFDocument.create();
-    pdf.registerFontkit(fontkit);
-    const { faces, css } = await embedFaces(pdf, doc);
+    const faces = new Faces(pdf);
+    const pictures = new Pictures(pdf);
     // The flow itself is not drawn: only the stages are.
     for (const indices of pages) {
       checkAborted(signal);
@@ -73,17 +95,13 @@ export async function renderHtmlToPdf(html: string, { signal }: RenderOptions = 
         doc,
         cell,
         indices.map((i) => units[i]),
+        { top: tableTop, left, width },
       );
       try {
-        await Promise.all(
-          [...stage.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined)),
-        );
-        const jpeg = await pagePicture(stage, css);
+        await imagesLoaded(stage.querySelectorAll('img'));
         checkAborted(signal);
-        const image = await pdf.embedJpg(jpeg);
         const page = pdf.addPage([PAGE_WIDTH_PT, PAGE_HEIGHT_PT]);
-        page.drawImage(image, { x: 0, y: 0, width: PAGE_WIDTH_PT, height: PAGE_HEIGHT_PT });
-        addTextLayer(page, stage, faces);
+        await paintPage(page, stage, faces, pictures);
         addLinks(pdf, page, stage);
       } finally {
         stage.remove();

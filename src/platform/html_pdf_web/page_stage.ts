@@ -8,14 +8,29 @@ function positioned(element: Element, css: string): Element {
   return copy;
 }
 
+/**
+ * Lays nothing out but the stages from now on: each page is then laid out alone, not beside the
+ * whole document. The units keep the places measured before.
+ */
+export function hideFlow(doc: Document): void {
+  const style = doc.createElement('style');
+  style.textContent = 'body > :not([data-stage]) { display: none !important; }';
+  doc.head.appendChild(style);
+}
+
 /** The page as an element of its own: header, page table with the page's units, footer. */
-export function buildStage(doc: Document, cell: HTMLTableCellElement, units: readonly Unit[]): HTMLElement {
+export function buildStage(
+  doc: Document,
+  cell: HTMLTableCellElement,
+  units: readonly Unit[],
+  box: { top: number; left: number; width: number },
+): HTMLElement {
   const stage = doc.createElement('div');
+  stage.setAttribute('data-stage', '');
   stage.style.cssText = `position: absolute; left: 0; top: 0; width: ${PAGE_WIDTH_PX}px; height: ${PAGE_HEIGHT_PX}px; overflow: hidden; background: #ffffff; margin: 0; z-index: 2147483647;`;
   const header = doc.querySelector('body > .report-header');
   const footer = doc.querySelector('body > .report-footer');
   const pageTable = cell.closest('table') as HTMLTableElement;
-  const box = pageTable.getBoundingClientRect();
   const content = doc.createElement('div');
   content.style.cssText = `position: absolute; top: ${box.top}px; left: ${box.left}px; width: ${box.width}px;`;
   const table = pageTable.cloneNode(false) as HTMLTableElement;

@@ -15,7 +15,6 @@ export default defineConfig({
       'dompurify',
       'pdf-lib',
       '@pdf-lib/fontkit',
-      'html-to-image',
     ],
   },
   worker: { format: 'es' },

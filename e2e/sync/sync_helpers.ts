@@ -1,0 +1,40 @@
+// Steps shared by the flows of work that must survive closed pages, tabs and sign-outs.
+import type { Page } from '@playwright/test';
+import {
+  backToApartment,
+  cardOf,
+  checklistLoaded,
+  serverTest,
+  stepRow,
+} from '../checklist/checklist_helpers';
+import { type Demo, expect } from '../fixtures';
+
+/** From a fresh page of a signed-in context to the kitchen of Apartment 1. */
+export async function openKitchen(page: Page, demo: Demo): Promise<void> {
+  await page.clock.install();
+  await page.goto(demo.url);
+  await backToApartment(page);
+  await stepRow(page, 'Kitchen').getByRole('button').first().click();
+  await checklistLoaded(page);
+}
+
+/** Waits until the demo back-end holds what `check` wants of a test, moving the page's clock on. */
+export async function serverHas(
+  page: Page,
+  demo: Demo,
+  id: number,
+  check: (t: Record<string, unknown> | undefined) => boolean,
+): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        // The background upload runs on page timers.
+        await page.clock.runFor(5000).catch(() => {});
+        return check(await serverTest(demo, id));
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+}
+
+export { cardOf };

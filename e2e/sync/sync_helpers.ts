@@ -38,3 +38,12 @@ export async function serverHas(
 }
 
 export { cardOf };
+
+/** The status updates of one test that reached the server's work (not dropped by a fault). */
+export async function statusUpdates(demo: Demo, id: number): Promise<unknown[]> {
+  type Input = { updateApartmentQaTestInput?: { id?: unknown; status?: unknown } };
+  return (await demo.requests('updateApartmentQaTest'))
+    .map((r) => (r.variables as Input | undefined)?.updateApartmentQaTestInput)
+    .filter((input) => String(input?.id) === String(id) && input?.status !== undefined)
+    .map((input) => input?.status);
+}

@@ -3,9 +3,9 @@ import type { RawFiles } from '../../io/file_io';
 import { lockName } from './protocol';
 
 /**
- * The file primitives on the origin private file system, for the one OPFS worker of a tab.
- * Sync access handles are exclusive per file, so this worker keeps one handle per file open
- * between calls and is the only place that opens them; `release` closes it.
+ * The file primitives on the origin private file system, for the file worker that owns the
+ * store (see store_owner). Sync access handles are exclusive per file, so this worker keeps one
+ * handle per file open between calls and is the only place that opens them; `release` closes it.
  *
  * The lock of a box is a Web Lock named after its lock file: Web Locks are shared by every
  * tab of the origin and freed by the browser when the holding tab goes away, which is exactly

@@ -5,9 +5,11 @@ import {
   cardOf,
   checklistLoaded,
   serverTest,
+  shellStored,
   stepRow,
 } from '../checklist/checklist_helpers';
 import { type Demo, expect } from '../fixtures';
+import { HARBOR, signInToQa, tile } from '../quality_assurance/qa_helpers';
 
 /** From a fresh page of a signed-in context to the kitchen of Apartment 1. */
 export async function openKitchen(page: Page, demo: Demo): Promise<void> {
@@ -16,6 +18,18 @@ export async function openKitchen(page: Page, demo: Demo): Promise<void> {
   await backToApartment(page);
   await stepRow(page, 'Kitchen').getByRole('button').first().click();
   await checklistLoaded(page);
+}
+
+/** Signs in, opens Apartment 1 (and `step` of it when given), and waits for the stored shell. */
+export async function signInToApartment(page: Page, demo: Demo, step?: string): Promise<void> {
+  await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
+  await tile(page, 'Apartment 1').click();
+  await checklistLoaded(page);
+  if (step !== undefined) {
+    await stepRow(page, step).getByRole('button').first().click();
+    await checklistLoaded(page);
+  }
+  await shellStored(page);
 }
 
 /** Waits until the demo back-end holds what `check` wants of a test, moving the page's clock on. */

@@ -1,9 +1,8 @@
 // Two tabs of the app without a network: both read the stored apartment and both change it; back
 // online, each change reaches the server once.
-import { backToApartment, checklistLoaded, shellStored, stepRow } from '../checklist/checklist_helpers';
+import { backToApartment, checklistLoaded, stepRow } from '../checklist/checklist_helpers';
 import { expect, test } from '../fixtures';
-import { HARBOR, signInToQa, tile } from '../quality_assurance/qa_helpers';
-import { cardOf, serverHas, statusUpdates } from './sync_helpers';
+import { cardOf, serverHas, signInToApartment, statusUpdates } from './sync_helpers';
 
 const TILES = 10014;
 const GROUT = 10015;
@@ -13,10 +12,7 @@ test('two tabs offline both open the stored apartment and both changes arrive on
   demo,
 }) => {
   test.setTimeout(120_000);
-  await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
-  await tile(page, 'Apartment 1').click();
-  await checklistLoaded(page);
-  await shellStored(page);
+  await signInToApartment(page, demo);
   const second = await page.context().newPage();
   await second.goto(demo.url);
   await backToApartment(second);

@@ -20,6 +20,29 @@ afterAll(async () => {
 
 cofferCoreSuite('OPFS in a worker', () => ({ io: tab.fileIo, newDir }));
 
+describe('a damaged store folder', () => {
+  it('a file where the store folder belongs is kept aside, and the store works in a new folder', async () => {
+    const name = `damaged${dirs++}`;
+    const opfs = await navigator.storage.getDirectory();
+    const parent = await (await opfs.getDirectoryHandle(root, { create: true })).getDirectoryHandle(name, {
+      create: true,
+    });
+    const writer = await (await parent.getFileHandle('documents', { create: true })).createWritable();
+    await writer.write('not a folder');
+    await writer.close();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const engine = new CofferImpl();
+    engine.init(`/${root}/${name}/documents`, tab.fileIo);
+    const box = await engine.openBox<string>('cache');
+    await box.put('key', 'cached again');
+    await box.close();
+    expect((await engine.openBox<string>('cache')).values.toArray()).toEqual(['cached again']);
+    const kept = await (await parent.getFileHandle('documents.corrupt')).getFile();
+    expect(await kept.text()).toBe('not a folder');
+    errors.mockRestore();
+  });
+});
+
 describe('two tabs of one store', () => {
   // A worker started inside a frame now and then fails to load on a busy machine, before any lock is
   // asked for; a second try tells that apart from a store that is not shared.

@@ -42,7 +42,8 @@ export function judge(expected, state, { photosBefore = {} } = {}) {
     out.duplicates_by_kind[kind] = (out.duplicates_by_kind[kind] ?? 0) + extra;
   };
   const filesNamed = new Map();
-  for (const f of state.files) filesNamed.set(f.name, (filesNamed.get(f.name) ?? 0) + 1);
+  // A file whose upload was never completed is an abandoned try, not a photo the server shows.
+  for (const f of state.files) if (f.closed) filesNamed.set(f.name, (filesNamed.get(f.name) ?? 0) + 1);
 
   // A field's changes in order: the last one must be what the server holds; the earlier ones
   // arrived with it when it did. An older value standing over a newer one is a wrong value.

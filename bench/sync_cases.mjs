@@ -11,23 +11,12 @@ import { runInWorker } from '/src/services/background_runner.ts';
 import { initCoffer } from '/src/services/init_coffer.ts';
 import * as queue from '/src/services/offline_queue.service.ts';
 import { storage } from '/src/services/storage.service.ts';
+import { seeded as random } from './seeded.mjs';
 
 const JPEG = new Uint8Array([
   0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xd9,
 ]);
 const PDF = new TextEncoder().encode('%PDF-1.4\n% bench\n%%EOF\n');
-
-/** A small seeded generator, so a run can be repeated. */
-function random(seed) {
-  let state = seed | 0;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 let started = false;
 

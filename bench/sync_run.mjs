@@ -11,6 +11,8 @@ import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { startDemoServer } from '../demo-server/server.mjs';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { startFaultProxy } from './fault_proxy.mjs';
+import { judge } from './sync_judge.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -79,91 +81,28 @@ async function signIn(url) {
   return token;
 }
 
-function walkNodes(state, visit) {
-  const walk = (nodes, parent, record) => {
-    for (const n of nodes) {
-      visit(n, parent, record);
-      walk(n.children ?? [], n, record);
-    }
-  };
-  for (const r of state.records) walk(r.tests, null, r);
-}
-
-/** What arrived of the queued changes, from the back-end's state. */
-function judge(expected, state) {
-  const nodes = new Map();
-  const byName = new Map();
-  walkNodes(state, (n) => {
-    nodes.set(n.id, n);
-    byName.set(n.name, [...(byName.get(n.name) ?? []), n]);
-  });
-  const fileNames = new Map(state.files.map((f) => [f.id, f.name]));
-  // The last queued value of each field of a test is the one that must be there.
-  const last = new Map();
-  for (const e of expected)
-    if (['status', 'text', 'dueDate'].includes(e.kind)) last.set(`${e.test}:${e.kind}`, e);
-  let arrived = 0;
-  let lost = 0;
-  let duplicates = 0;
-  const lostKinds = {};
-  const duplicateKinds = {};
-  const dup = (e, extra) => {
-    duplicates += extra;
-    duplicateKinds[e.kind] = (duplicateKinds[e.kind] ?? 0) + extra;
-  };
-  const miss = (e) => {
-    lost += 1;
-    lostKinds[e.kind] = (lostKinds[e.kind] ?? 0) + 1;
-  };
-  for (const e of expected) {
-    let ok = false;
-    if (['status', 'text', 'dueDate'].includes(e.kind)) {
-      const node = nodes.get(e.test);
-      const final = last.get(`${e.test}:${e.kind}`);
-      const field = e.kind === 'status' ? 'status' : e.kind === 'text' ? 'description' : 'due_date';
-      // A value overwritten by a later change of the same field counts as arrived with it.
-      ok = node !== undefined && String(node[field] ?? '').slice(0, 10) === String(final.value).slice(0, 10);
-    } else if (e.kind === 'beforePhoto' || e.kind === 'afterPhoto') {
-      const node = nodes.get(e.test);
-      const list = e.kind === 'beforePhoto' ? node?.files : node?.afterFiles;
-      const count = (list ?? []).filter((f) => fileNames.get(f.fileId) === e.name).length;
-      ok = count >= 1;
-      if (count > 1) dup(e, count - 1);
-    } else if (['topControl', 'stepControl', 'bareControl', 'pin'].includes(e.kind)) {
-      const found = byName.get(e.name) ?? [];
-      ok = found.length >= 1;
-      if (found.length > 1) dup(e, found.length - 1);
-      if (ok && e.pin !== null) ok = state.pins.some((p) => found.some((n) => n.id === p.issueId));
-    } else if (e.kind === 'tenantPhoto') {
-      const found = state.tenantPhotos.filter((p) => p.name === e.name && p.closed);
-      ok = found.length >= 1;
-      if (found.length > 1) dup(e, found.length - 1);
-    } else {
-      const found = state.reports.filter((r) => r.name === e.name && (e.kind === 'serverReport' || r.closed));
-      ok = found.length >= 1;
-      if (found.length > 1) dup(e, found.length - 1);
-    }
-    if (ok) arrived += 1;
-    else miss(e);
-  }
-  return { arrived, lost, duplicates, lostKinds, duplicateKinds };
-}
-
 /**
- * Runs the harness. `faults` is the share of requests that fail (0 for none), `kills` how many runs
- * end with the worker killed, `reloads` how many page reloads happen between runs.
+ * Runs the harness. `faults` is the share of requests the back-end fails itself, `proxyFaults` the
+ * share the proxy between page and back-end strikes (0 for none), `kills` how many runs end with
+ * the worker killed, `reloads` how many page reloads happen between runs. `timeoutFactor` scales
+ * the replay's time limits (1: the app's own). Records left failed stay failed (and so count as
+ * lost) unless `retryFailedWithoutFaults` turns the faults off and retries them.
  */
 export async function runSyncHarness({
   changes,
   faults = 0.3,
+  proxyFaults = 0,
   kills = 0,
   reloads = 0,
   seed = 7,
-  timeoutFactor = 0.05,
+  timeoutFactor = 1,
   maxRounds = 200,
+  deadlineMs = 20 * 60_000,
+  retryFailedWithoutFaults = false,
   log = () => {},
 }) {
   const demo = await startDemoServer();
+  const proxy = await startFaultProxy({ target: demo.url, ratio: proxyFaults, seed: seed + 100 });
   const vite = await createServer({
     root,
     configFile: join(root, 'vite.config.ts'),
@@ -203,7 +142,7 @@ export async function runSyncHarness({
     const open = async () => {
       await page.goto(url);
       await page.waitForFunction(() => window.syncBench !== undefined, null, { timeout: 120_000 });
-      await page.evaluate((a) => window.syncBench.prepare(a), { apiHost: demo.url, token, userId: 1 });
+      await page.evaluate((a) => window.syncBench.prepare(a), { apiHost: proxy.url, token, userId: 1 });
     };
     await open();
     const facts = seedFacts();
@@ -217,7 +156,7 @@ export async function runSyncHarness({
     if (faults > 0) {
       const each = faults / 5;
       const kinds = [
-        { delay: Math.round(60_000 * timeoutFactor) },
+        { delay: Math.round(Math.min(60_000 * timeoutFactor, 12_000)) },
         { graphqlError: 'Injected refusal' },
         { httpStatus: 503 },
         { drop: true },
@@ -249,20 +188,20 @@ export async function runSyncHarness({
     for (;;) {
       const state = await page.evaluate(() => window.syncBench.queueState());
       if (state.pending === 0) {
-        if (state.failed === 0) break;
-        // What ended failed under faults is retried by hand, with the faults off.
+        if (state.failed === 0 || !retryFailedWithoutFaults) break;
         await fetch(`${demo.url}/__test/faults`, { method: 'DELETE' });
+        proxy.setRatio(0);
         failedThenRetried += await page.evaluate(() => window.syncBench.retryFailed());
         continue;
       }
-      if (rounds >= maxRounds) break;
+      if (rounds >= maxRounds || Date.now() - started > deadlineMs) break;
       rounds += 1;
       if (reloadsLeft > 0 && rounds === 2) {
         reloadsLeft -= 1;
         log('reload');
         await page.reload();
         await page.waitForFunction(() => window.syncBench !== undefined, null, { timeout: 120_000 });
-        await page.evaluate((a) => window.syncBench.prepare(a), { apiHost: demo.url, token, userId: 1 });
+        await page.evaluate((a) => window.syncBench.prepare(a), { apiHost: proxy.url, token, userId: 1 });
       }
       const kill = killsLeft > 0;
       const killAfterMs = kill ? Math.round(200 + next() * 800) : null;
@@ -283,14 +222,16 @@ export async function runSyncHarness({
       changes: expected.length,
       arrived: verdict.arrived,
       lost: verdict.lost,
-      lost_by_kind: verdict.lostKinds,
+      lost_by_kind: verdict.lost_by_kind,
+      wrong: verdict.wrong,
       failed_then_retried: failedThenRetried,
       left_queued: left,
       duplicates: verdict.duplicates,
-      duplicates_by_kind: verdict.duplicateKinds,
-      repeats_after_lost_answers: Math.min(verdict.duplicates, counters.lostAnswersOnCreates),
-      knowable_duplicates: Math.max(0, verdict.duplicates - counters.lostAnswersOnCreates),
+      duplicates_by_kind: verdict.duplicates_by_kind,
+      // How many creates lost their answer: what a retry without a read-back may repeat.
       lost_answers_on_creates: counters.lostAnswersOnCreates,
+      knowable_duplicates: Math.max(0, verdict.duplicates - counters.lostAnswersOnCreates),
+      proxy_faults: { ...proxy.counts },
       kills: killsDone,
       reloads,
       runs: rounds,
@@ -301,6 +242,7 @@ export async function runSyncHarness({
     await context?.close().catch(() => {});
     rmSync(profile, { recursive: true, force: true });
     await vite.close();
+    await proxy.close();
     await demo.close();
   }
 }

@@ -2,7 +2,8 @@
 import type { Page } from '@playwright/test';
 import type { Demo } from '../fixtures';
 import { expect } from '../fixtures';
-import { top } from '../tree/tree_helpers';
+import { HARBOR, openQaTab, tile } from '../quality_assurance/qa_helpers';
+import { openCompany, openProject, top } from '../tree/tree_helpers';
 
 /** The checklist page on top. */
 export function checklist(page: Page) {
@@ -60,4 +61,25 @@ export async function closeDefectSheet(page: Page): Promise<void> {
   await leaveCameraIfShown(page);
   await page.getByTestId('issue-close').click();
   await expect(page.getByTestId('update-issue-sheet')).toHaveCount(0);
+}
+
+/** From the splash of a signed-in start (a reload, a new page) to Apartment 1's checklist. */
+export async function backToApartment(page: Page): Promise<void> {
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await page.clock.fastForward(4000);
+  await expect(top(page).getByTestId('companies-list')).toBeVisible();
+  await openCompany(page, HARBOR.company);
+  await openProject(page, HARBOR.project);
+  await openQaTab(page, 'Quality assurance');
+  await tile(page, 'Apartment 1').click();
+  await checklistLoaded(page);
+}
+
+/** Waits until the service worker keeps the app's shell, so that a reload works offline. */
+export async function shellStored(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.waitForFunction(async () =>
+    (await caches.open('tivoren-settings')).keys().then((k) => k.length > 0),
+  );
 }

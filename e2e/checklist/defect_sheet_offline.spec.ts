@@ -2,9 +2,8 @@
 // device, shown again after a reload, and sent by the background upload once the network is back.
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { HARBOR, openQaTab, signInToQa, tile } from '../quality_assurance/qa_helpers';
-import { openCompany, openProject, top } from '../tree/tree_helpers';
-import { cardOf, checklistLoaded, serverTest } from './checklist_helpers';
+import { HARBOR, signInToQa, tile } from '../quality_assurance/qa_helpers';
+import { backToApartment, cardOf, checklistLoaded, serverTest, shellStored } from './checklist_helpers';
 
 // A 1 x 1 PNG.
 const PNG = Buffer.from(
@@ -13,25 +12,6 @@ const PNG = Buffer.from(
 );
 
 const sheet = (page: Page) => page.getByTestId('update-issue-sheet');
-
-async function shellStored(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await page.waitForFunction(async () =>
-    (await caches.open('tivoren-settings')).keys().then((k) => k.length > 0),
-  );
-}
-
-async function backToApartment(page: Page): Promise<void> {
-  await expect(page.getByTestId('splash')).toBeVisible();
-  await page.clock.fastForward(4000);
-  await expect(top(page).getByTestId('companies-list')).toBeVisible();
-  await openCompany(page, HARBOR.company);
-  await openProject(page, HARBOR.project);
-  await openQaTab(page, 'Quality assurance');
-  await tile(page, 'Apartment 1').click();
-  await checklistLoaded(page);
-}
 
 test('a status, the texts and a photo kept offline reach the server when the network returns', async ({
   page,

@@ -3,14 +3,15 @@
 // keeps refusing is listed on the companies home, and "retry" sends it.
 import type { Page } from '@playwright/test';
 import { type Demo, expect, test } from '../fixtures';
-import { HARBOR, openQaTab, signInToQa, tile } from '../quality_assurance/qa_helpers';
-import { openCompany, openProject, top } from '../tree/tree_helpers';
+import { HARBOR, signInToQa, tile } from '../quality_assurance/qa_helpers';
 import {
+  backToApartment,
   cardOf,
   checklist,
   checklistLoaded,
   closeDefectSheet,
   serverTest,
+  shellStored,
   stepRow,
 } from './checklist_helpers';
 
@@ -19,25 +20,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
   'base64',
 );
-
-async function shellStored(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await page.waitForFunction(async () =>
-    (await caches.open('tivoren-settings')).keys().then((k) => k.length > 0),
-  );
-}
-
-async function backToApartment(page: Page): Promise<void> {
-  await expect(page.getByTestId('splash')).toBeVisible();
-  await page.clock.fastForward(4000);
-  await expect(top(page).getByTestId('companies-list')).toBeVisible();
-  await openCompany(page, HARBOR.company);
-  await openProject(page, HARBOR.project);
-  await openQaTab(page, 'Quality assurance');
-  await tile(page, 'Apartment 1').click();
-  await checklistLoaded(page);
-}
 
 async function addImageFile(page: Page, cardId: number, name: string): Promise<void> {
   await cardOf(page, cardId).getByTestId('photo-add').click();
@@ -85,6 +67,8 @@ test.describe('checklist offline', () => {
     await page.clock.runFor(600);
     await cardOf(page, 10017).getByTestId('date-button').click();
     await page.getByTestId('date-ok').click();
+    // The date shows once it is kept on the device.
+    await expect(cardOf(page, 10017).getByTestId('date-text')).toHaveText(/^\d{2}\/\d{2}\/\d{4}$/);
     const dateText = await cardOf(page, 10017).getByTestId('date-text').textContent();
     await expect(page.getByTestId('snack-bar')).toBeVisible();
     await addImageFile(page, 10016, 'meter-1.png');
@@ -142,10 +126,12 @@ test.describe('checklist offline', () => {
     await sink.getByTestId('status-received').click();
     await expect.poll(async () => (await serverTest(demo, 10007))?.status).toBe('closed');
     const sent = (await demo.requests('updateApartmentQaTest')).length;
-    // The replay comes due and finds nothing older left to send over the newer value.
+    // The replay comes due and finds nothing older left to send over the newer value (the newer
+    // one, kept before its request, may go once more when the replay comes before its answer).
     await page.clock.runFor(60_000);
     await page.clock.runFor(60_000);
-    expect((await demo.requests('updateApartmentQaTest')).length).toBe(sent);
+    const later = (await demo.requests('updateApartmentQaTest')).slice(sent);
+    expect(later.filter((r) => JSON.stringify(r.variables).includes('"opened"'))).toEqual([]);
     expect((await serverTest(demo, 10007))?.status).toBe('closed');
   });
 

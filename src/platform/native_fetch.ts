@@ -10,8 +10,12 @@ function abortReason(signal: AbortSignal): unknown {
 }
 
 /**
- * The device's HTTP stack cannot be stopped half-way, so an abort settles the fetch at once with the
- * signal's reason and the late answer is dropped, as a web fetch would.
+ * CapacitorHttp offers no way to cancel a request it has started (its plugin has `request` and
+ * the verbs, nothing that stops one). So an abort frees the caller at once, rejecting with the
+ * signal's reason as a web fetch would, and the late answer or failure is dropped unread. The
+ * limit: the device goes on with the request until it ends or its own connect and read limits
+ * (`NATIVE_LIMIT_MS` each) run out, so the server may still receive, and act on, a request
+ * that the caller gave up on; callers treat an abort as "no answer", never as "not sent".
  */
 export const nativeFetch: typeof fetch = async (input, init) => {
   const signal = init?.signal ?? undefined;

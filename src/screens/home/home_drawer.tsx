@@ -1,5 +1,6 @@
 // The side drawer: the user's header, profile, settings and sign-out.
-import { getTranslation, isRtl } from '../../localization/localization_constants';
+import { getPluralTranslation, getTranslation, isRtl } from '../../localization/localization_constants';
+import { pendingWorkCount } from '../../services/pending_work.service';
 import { useAppModels, useSessionListening } from '../../widgets/app_models';
 import { openConfirmDialog } from '../../widgets/confirm_dialog';
 import { afterTapDelay } from '../../widgets/delayed_tap';
@@ -38,6 +39,16 @@ function AccountEntry({
   );
 }
 
+/** The question before signing out; with offline work waiting, it says how much and when it goes. */
+async function logoutQuestion(): Promise<string> {
+  const waiting = await pendingWorkCount().catch((error: unknown) => {
+    console.error('Could not count the waiting work', error);
+    return 0;
+  });
+  if (waiting === 0) return getTranslation('confirm_logout');
+  return getPluralTranslation('confirm_logout_pending', waiting).replace('{n}', String(waiting));
+}
+
 export function HomeDrawer({ onClose }: { onClose: () => void }) {
   const session = useSessionListening();
   const { session: model } = useAppModels();
@@ -47,7 +58,7 @@ export function HomeDrawer({ onClose }: { onClose: () => void }) {
   const logout = () => afterTapDelay(confirmLogout);
 
   const confirmLogout = async () => {
-    const confirmed = await openConfirmDialog({ message: getTranslation('confirm_logout') });
+    const confirmed = await openConfirmDialog({ message: await logoutQuestion() });
     if (confirmed !== true) return;
     await model.logOut();
     onClose();

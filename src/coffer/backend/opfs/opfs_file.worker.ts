@@ -1,20 +1,20 @@
 /// <reference lib="webworker" />
-// The tab's one OPFS file worker: it owns every sync access handle and every box lock of the
-// tab and serves the engines of the tab (the interface and each background worker) over
-// messages, each engine on a port of its own.
+// A tab's OPFS file worker: it serves the engines of the tab (the interface and each background
+// worker) over messages, each engine on a port of its own. The worker that owns the store (the
+// first tab's) holds every sync access handle and box lock of the origin; the others reach it.
 import { FileHost } from '../../io/file_host';
-import type { FileIo } from '../../io/file_io';
 import { OpfsRawFiles } from './opfs_raw_files.worker';
-import {
-  type CallMessage,
-  errorToData,
-  fileIoMethods,
-  type ReplyMessage,
-  type RequestMessage,
-} from './protocol';
+import { type CallMessage, errorToData, type ReplyMessage, type RequestMessage } from './protocol';
+import { StoreRouter, storeNames } from './store_owner';
 
-const host: FileIo = new FileHost(new OpfsRawFiles());
-const allowed = new Set<string>(fileIoMethods);
+// The worker's name carries the store's scope: the app's own, or a test's.
+const names = storeNames(self.name.split(':')[1] ?? 'app');
+const router = new StoreRouter(
+  () => new FileHost(new OpfsRawFiles()),
+  new BroadcastChannel(names.channel),
+  navigator.locks,
+  names.lock,
+);
 
 interface Endpoint {
   postMessage(message: ReplyMessage, transfer: Transferable[]): void;
@@ -35,9 +35,7 @@ function serve(endpoint: Endpoint): void {
 
 async function answer(endpoint: Endpoint, call: CallMessage): Promise<void> {
   try {
-    if (!allowed.has(call.method)) throw new TypeError(`Unknown file operation: ${String(call.method)}`);
-    const method = host[call.method] as (...args: unknown[]) => Promise<unknown>;
-    const value = await method.apply(host, call.args as unknown[]);
+    const value = await router.call(call);
     // A file image is made for this answer only, so its memory can move instead of being copied.
     const image = value instanceof Uint8Array ? value : (value as { bytes?: unknown } | null)?.bytes;
     const transfer = image instanceof Uint8Array ? [image.buffer as ArrayBuffer] : [];

@@ -125,10 +125,13 @@ export class OpfsFileWorker {
 
   /**
    * Starts the worker. `workerClass` is the `Worker` of the browsing context that owns it
-   * (the current one unless given): the worker lives as long as that context.
+   * (the current one unless given): the worker lives as long as that context. Workers of one
+   * `scope` (the app's, unless a test gives its own) share one store among all tabs.
    */
-  static start(workerClass: typeof Worker = Worker): OpfsFileWorker {
-    return new OpfsFileWorker(new workerClass(opfsWorkerUrl, { type: 'module', name: 'coffer-opfs' }));
+  static start(workerClass: typeof Worker = Worker, scope = 'app'): OpfsFileWorker {
+    return new OpfsFileWorker(
+      new workerClass(opfsWorkerUrl, { type: 'module', name: `coffer-opfs:${scope}` }),
+    );
   }
 
   /** A new port to the worker, transferable to another worker of the tab. */
@@ -175,8 +178,8 @@ let tabWorker: OpfsFileWorker | undefined;
 
 /**
  * The tab's OPFS file worker, started at the first call. Only the interface starts it: a
- * background worker that started its own would be a second holder of the tab's boxes and be
- * refused, so it is handed a port instead (`connectPort`).
+ * background worker is handed a port instead (`connectPort`), so that the tab's engines share
+ * one worker's key counters and holds.
  */
 export function tabFileWorker(): OpfsFileWorker {
   if (tabWorker === undefined) {

@@ -3,9 +3,9 @@ import type { RawFiles } from '../../io/file_io';
 import { lockName } from './protocol';
 
 /**
- * The file primitives on the origin private file system, for the one OPFS worker of a tab.
- * Sync access handles are exclusive per file, so this worker keeps one handle per file open
- * between calls and is the only place that opens them; `release` closes it.
+ * The file primitives on the origin private file system, for the file worker that owns the
+ * store (see store_owner). Sync access handles are exclusive per file, so this worker keeps one
+ * handle per file open between calls and is the only place that opens them; `release` closes it.
  *
  * The lock of a box is a Web Lock named after its lock file: Web Locks are shared by every
  * tab of the origin and freed by the browser when the holding tab goes away, which is exactly
@@ -211,15 +211,33 @@ export class OpfsRawFiles implements RawFiles {
     create: boolean,
   ): Promise<FileSystemDirectoryHandle | null> {
     let dir = await this.root;
-    for (const name of names) {
+    for (const [at, name] of names.entries()) {
       try {
         dir = await dir.getDirectoryHandle(name, { create });
       } catch (error) {
         if (!create && isMissing(error)) return null;
-        throw error;
+        if (!(create && isFileInTheWay(error))) throw error;
+        dir = await this.folderInPlaceOfFile(dir, name, `/${names.slice(0, at + 1).join('/')}`);
       }
     }
     return dir;
+  }
+
+  /**
+   * A file where a folder of the store belongs leaves the whole store unusable at every start, and
+   * holds nothing of it: it is kept beside as "<name>.corrupt" and the folder is made in its place.
+   */
+  private async folderInPlaceOfFile(
+    parent: FileSystemDirectoryHandle,
+    name: string,
+    path: string,
+  ): Promise<FileSystemDirectoryHandle> {
+    await this.release(path);
+    const aside = `${name}.corrupt`;
+    await removeEntry(parent, aside);
+    await ((await parent.getFileHandle(name)) as unknown as MovableHandle).move(parent, aside);
+    console.error(`The store folder ${path} was a file; it is kept as ${aside} and the folder starts empty.`);
+    return parent.getDirectoryHandle(name, { create: true });
   }
 }
 
@@ -244,6 +262,11 @@ function isMissing(error: unknown): boolean {
   return (
     error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
   );
+}
+
+/** A file stands where a folder was asked for. */
+function isFileInTheWay(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'TypeMismatchError';
 }
 
 async function removeEntry(dir: FileSystemDirectoryHandle, name: string): Promise<void> {

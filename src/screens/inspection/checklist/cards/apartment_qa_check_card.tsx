@@ -12,7 +12,7 @@ import { colorToCss } from '../../../../util/hex_color';
 import { Icon } from '../../../../widgets/icon';
 import { openPage } from '../../../../widgets/page_registry';
 import { ApartmentQaHeaderCard, CardColors, StatusButtonsRow, useCardRedraw } from './card_parts';
-import { queueField, send, sent } from './card_writes';
+import { keepAhead, send } from './card_writes';
 import { checkButtons, photoFlags } from './check_buttons';
 
 export const CHECK_STATUS_TIMEOUT_MS = 2000;
@@ -68,24 +68,17 @@ export function ApartmentQaCheckCard({
       return;
     }
     busy.current = true;
+    // Kept on the device before the tap shows and the request goes out: a page closed at any
+    // point after the spinner shows loses nothing.
+    const kept = await keepAhead(test, featureId, 'status', status);
     setLoadingStatus(`${test.id}.${status}`);
     const outcome = await send(updateApartmentQaTest(test.id, { status }), CHECK_STATUS_TIMEOUT_MS);
-    if (outcome.kind === 'answer') {
-      test.status = status;
-      busy.current = false;
-      setLoadingStatus(null);
-      changed();
-      await sent(test, ['status']);
-    } else {
-      // Kept on the device before it shows, so a change on the screen is never one that is lost.
-      await queueField(test, featureId, (issue) => {
-        issue.status = status;
-      });
-      test.status = status;
-      busy.current = false;
-      setLoadingStatus(null);
-      changed();
-    }
+    test.status = status;
+    busy.current = false;
+    setLoadingStatus(null);
+    changed();
+    if (outcome.kind === 'answer') await kept.taken();
+    else await kept.waits();
     if (status === 'opened' || status === 'fixed' || (reporterMode && status === 'awaitingApproval')) {
       await openSheet(photoFlags(status, reporterMode));
     }

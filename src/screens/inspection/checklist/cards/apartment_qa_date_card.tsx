@@ -10,7 +10,7 @@ import { showSnackBarError } from '../../../../services/snack_bar.service';
 import { toLocalDateTimeText } from '../../../../services/storage.service';
 import { openModal } from '../../../../widgets/overlay_host';
 import { ApartmentQaHeaderCard, StatusPill, useCardRedraw } from './card_parts';
-import { queueField, send, sent } from './card_writes';
+import { keepAhead, send } from './card_writes';
 
 export const DATE_TIMEOUT_MS = 5000;
 
@@ -107,20 +107,19 @@ export function ApartmentQaDateCard({
     const picked = await pickDate(test.dueDate, now());
     if (!picked) return;
     const due = dueDateOf(picked[0], picked[1], picked[2], now());
+    const text = toLocalDateTimeText(due);
+    // Kept on the device before it shows, so the date shown is not lost with the page.
+    const kept = await keepAhead(test, null, 'dueDateIso', text);
     test.dueDate = QaDateTime.local(due);
     redraw();
     onChanged?.();
-    const text = toLocalDateTimeText(due);
     const outcome = await send(updateApartmentQaTest(test.id, { dueDate: text }), DATE_TIMEOUT_MS);
     if (outcome.kind === 'answer') {
-      await sent(test, ['dueDateIso']);
+      await kept.taken();
       return;
     }
     showSnackBarError();
-    // Kept on the device, so the date shown is not lost at the next load.
-    await queueField(test, null, (issue) => {
-      issue.dueDateIso = text;
-    });
+    await kept.waits();
   };
 
   return (

@@ -6,7 +6,7 @@ import { hasNetwork } from '../../../../services/connection.service';
 import { updateApartmentQaTest } from '../../../../services/quality_assurance.service';
 import { showSnackBarError } from '../../../../services/snack_bar.service';
 import { ApartmentQaHeaderCard, type StatusButtonSpec, StatusButtonsRow, useCardRedraw } from './card_parts';
-import { queueField, send, sent } from './card_writes';
+import { keepAhead, send } from './card_writes';
 
 export const ITEM_STATUS_TIMEOUT_MS = 4000;
 
@@ -73,23 +73,24 @@ export function ApartmentQaItemCard({
   const setStatus = async (status: string) => {
     if (busy.current || test.status === status) return;
     busy.current = true;
+    // Pending records of items carry no feature id. Kept before the tap shows and the request goes
+    // out, so a page closed while it runs loses nothing.
+    const kept = await keepAhead(test, null, 'status', status);
     setLoading(status);
     const outcome = await send(updateApartmentQaTest(test.id, { status }), ITEM_STATUS_TIMEOUT_MS);
     if (outcome.kind === 'answer') {
       done(status);
-      await sent(test, ['status']);
+      await kept.taken();
       return;
     }
     if (outcome.kind === 'error' && (await networkIsThere())) {
       showSnackBarError();
       done(null);
+      await kept.undone();
       return;
     }
-    // Pending records of items carry no feature id.
-    await queueField(test, null, (issue) => {
-      issue.status = status;
-    });
     done(status);
+    await kept.waits();
   };
 
   return (

@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { getTranslation } from '../../../../localization/localization_constants';
 import type { ApartmentQATest } from '../../../../model/quality_assurance/checklist_nodes';
 import { ApartmentQaHeaderCard, StatusPill, useCardRedraw } from './card_parts';
-import { saveDescription, TEXT_DEBOUNCE_MS } from './text_saves';
+import { keepDescription, saveDescription, TEXT_DEBOUNCE_MS } from './text_saves';
 
 export interface ApartmentQaTextCardProps {
   test: ApartmentQATest;
@@ -20,7 +20,7 @@ export function textFieldError(test: ApartmentQATest): string | null {
     : null;
 }
 
-/** A 500 ms quiet timer whose pending save is not lost when the card goes away. */
+/** Keeps each text at once and saves it after 500 ms of quiet; leaving the card still saves it. */
 export function useDescriptionSaver(test: ApartmentQATest, featureId: number | null, redraw: () => void) {
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pending = useRef<string | null>(null);
@@ -43,6 +43,7 @@ export function useDescriptionSaver(test: ApartmentQATest, featureId: number | n
   );
   return (text: string) => {
     if (debounce.current !== null) clearTimeout(debounce.current);
+    void keepDescription({ test, featureId, text });
     pending.current = text;
     debounce.current = setTimeout(() => fire.current(), TEXT_DEBOUNCE_MS);
   };

@@ -11,7 +11,6 @@ import { platform } from '../../../../platform';
 import { updateOfflineIssues } from '../../../../services/background.service';
 import {
   changeIssue,
-  clearSentFields,
   findIssueByTestId,
   type IssueChangeField,
   type NewIssue,
@@ -64,12 +63,70 @@ export async function queueField(
   if (schedule) scheduleUpload();
 }
 
-/** After the server took these fields, they are no longer pending. */
-export async function sent(test: ApartmentQATest, fields: readonly IssueChangeField[]): Promise<void> {
+/** What becomes of a change that was kept on the device before its request went out. */
+export interface KeptChange {
+  /** The server took it: the field leaves the pending record, unless a newer value waits there. */
+  taken(): Promise<void>;
+  /** The screen goes back to the old value: so does the pending record, unless it changed since. */
+  undone(): Promise<void>;
+  /** No answer, or one the screen keeps anyway: the change waits for the background upload. */
+  waits(): Promise<void>;
+}
+
+/**
+ * Keeps one field's new value in the test's pending record before the card sends it, so that a
+ * page closed while the request runs loses nothing: the next start sends what is kept.
+ */
+export async function keepAhead(
+  test: ApartmentQATest,
+  featureId: number | null,
+  field: IssueChangeField,
+  value: string,
+): Promise<KeptChange> {
+  const testId = String(test.id);
+  let previous: unknown = null;
+  let kept = false;
+  const write = (issue: OfflineIssue) => {
+    const fields = issue as unknown as Record<string, unknown>;
+    previous = fields[field];
+    fields[field] = value;
+  };
   try {
-    await clearSentFields(String(test.id), fields);
+    await changeIssue(testId, newIssueOf(test, featureId), write);
+    kept = true;
   } catch (error) {
-    console.error('Could not clear the sent change', error);
+    console.error('Could not keep the change on the device', error);
+  }
+  return {
+    taken: () => (kept ? settle(testId, field, value, null) : Promise.resolve()),
+    undone: () => (kept ? settle(testId, field, value, previous) : Promise.resolve()),
+    waits: async () => {
+      // A store that failed before the request may take it now.
+      if (!kept) await queueField(test, featureId, write, false);
+      scheduleUpload();
+    },
+  };
+}
+
+/**
+ * Puts `replacement` in the field when it still holds `expected`; a record left with nothing to
+ * send goes.
+ */
+async function settle(testId: string, field: IssueChangeField, expected: string, replacement: unknown) {
+  try {
+    const found = await findIssueByTestId(testId);
+    if (!found || typeof found.key !== 'number') return;
+    const key = found.key;
+    await update('offlineIssue', key, async (issue, box) => {
+      const fields = issue as unknown as Record<string, unknown>;
+      if (fields[field] !== expected) return false;
+      fields[field] = replacement;
+      if (!nothingPending(issue)) return true;
+      await box.delete(key);
+      return false;
+    });
+  } catch (error) {
+    console.error('Could not settle the kept change', error);
   }
 }
 
@@ -101,6 +158,11 @@ export class LatestWins<T> {
     })();
     this.running.set(key, loop);
     return loop;
+  }
+
+  /** Resolves once nothing runs or waits for the key. */
+  settled(key: string): Promise<void> {
+    return this.running.get(key) ?? Promise.resolve();
   }
 }
 

@@ -9,13 +9,7 @@ export default defineConfig({
   // Found late by the scanner (only a test or a worker imports them), which makes Vite reload the
   // browser mid-run.
   optimizeDeps: {
-    include: [
-      'react-dom/client',
-      '@breezystack/lamejs',
-      'dompurify',
-      'pdf-lib',
-      '@pdf-lib/fontkit',
-    ],
+    include: ['react-dom/client', '@breezystack/lamejs', 'dompurify', 'pdf-lib', '@pdf-lib/fontkit'],
   },
   worker: { format: 'es' },
   test: {

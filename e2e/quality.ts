@@ -10,28 +10,11 @@ import { expect } from './fixtures';
 export type Language = 'en' | 'he' | 'fr';
 
 /**
- * The axe rules that must hold: labels and accessible names, contrast and target size.
+ * Every WCAG 2.1 A and AA rule must hold, and the touch-target rule besides.
  * `color-contrast` is checked with axe's own thresholds (4.5:1 for body text, 3:1 for large text).
  */
-export const AXE_RULES = [
-  'label',
-  'label-title-only',
-  'button-name',
-  'link-name',
-  'image-alt',
-  'input-button-name',
-  'input-image-alt',
-  'aria-input-field-name',
-  'aria-toggle-field-name',
-  'aria-command-name',
-  'select-name',
-  'frame-title',
-  'document-title',
-  'html-has-lang',
-  'html-lang-valid',
-  'color-contrast',
-  'target-size',
-];
+export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+export const AXE_EXTRA_RULES = ['target-size'];
 
 /** The smallest touch area of a tappable control (Material's rule). */
 export const MIN_TARGET_PX = 48;
@@ -182,8 +165,12 @@ export const FIXED_COLOUR_ELEMENTS = [
 
 /** The axe violations of the rules above on what the page shows now. */
 export async function axeViolations(page: Page) {
+  const extra = Object.fromEntries(AXE_EXTRA_RULES.map((rule) => [rule, { enabled: true }]));
   const others = await new AxeBuilder({ page })
-    .withRules(AXE_RULES.filter((rule) => rule !== 'color-contrast'))
+    .options({
+      runOnly: { type: 'tag', values: AXE_TAGS },
+      rules: { ...extra, 'color-contrast': { enabled: false } },
+    })
     .analyze();
   let contrast = new AxeBuilder({ page }).withRules(['color-contrast']);
   for (const selector of FIXED_COLOUR_ELEMENTS) contrast = contrast.exclude(selector);

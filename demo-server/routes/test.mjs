@@ -2,6 +2,7 @@
 
 import { qaContentTypeOf } from '../files/qa_samples.mjs';
 import { buildReportPdf } from '../files/report_pdf.mjs';
+import { writeHostileSeed } from '../hostile_seed.mjs';
 import { sentForms } from '../resolvers/dashboard.mjs';
 import {
   configureDelivery,
@@ -11,6 +12,7 @@ import {
 } from '../resolvers/delivery.mjs';
 import { printOrders } from '../resolvers/print.mjs';
 import { qaStateJson, takeId } from '../resolvers/qa_state.mjs';
+import { createState } from '../state.mjs';
 import { readJson, sendBytes, sendJson } from './http.mjs';
 
 const FAULT_KEYS = [
@@ -102,6 +104,10 @@ export async function handleTest(app, req, res, url) {
       return sendJson(res, 200, { faults: [] });
     case 'POST /__test/reset':
       app.reset();
+      return sendJson(res, 200, { ok: true });
+    case 'POST /__test/hostile-names':
+      // Until the next reset, the state is the seed's hostile copy (see hostile_seed.mjs).
+      app.state = createState(writeHostileSeed(app.seedDir));
       return sendJson(res, 200, { ok: true });
     case 'GET /__test/requests': {
       const wanted = url.searchParams.get('operation');

@@ -29,7 +29,7 @@ test('the Hebrew account walks the tasks and the meetings right to left', async 
   await expect(sectionCards(page).getByTestId('task-section-name')).toHaveText(['עבודות שלד', 'גמרים']);
   // The chevron sits at the end edge: on the left.
   const card = sectionCards(page).first();
-  expect((await box(card.getByRole('button'))).x).toBeLessThan(
+  expect((await box(card.getByTestId('task-section-chevron'))).x).toBeLessThan(
     (await box(card.getByTestId('task-section-name'))).x,
   );
   await checkScreen(page, testInfo, 'he', 'tasks-board');

@@ -1,4 +1,7 @@
-// Readers shared by the records' JSON constructors. A failed read throws a `FormatError`.
+// Readers shared by the records' JSON constructors. A failed read throws a `FormatError`. Texts
+// lose their bidirectional controls here, so no server text can reorder what a screen shows.
+import { withoutBidiControls } from './bidi';
+
 export type JsonMap = Record<string, unknown>;
 
 export class FormatError extends Error {
@@ -25,13 +28,13 @@ export function requiredJsonInt(value: unknown, key = 'value'): number {
 
 export function requiredText(value: unknown, key = 'value'): string {
   if (typeof value !== 'string') throw new FormatError(`${key}: not a text`);
-  return value;
+  return withoutBidiControls(value);
 }
 
 export function textOrNull(value: unknown, key = 'value'): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new FormatError(`${key}: not a text`);
-  return value;
+  return withoutBidiControls(value);
 }
 
 export function boolOrNull(value: unknown, key = 'value'): boolean | null {

@@ -73,3 +73,25 @@ export function withOpacity(color: number, opacity: number): number {
   const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
   return ((alpha << 24) | (color & 0xffffff)) >>> 0;
 }
+
+const channel = (c: number) => {
+  const s = c / 255;
+  return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+};
+const luminance = (r: number, g: number, b: number) =>
+  0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+
+/**
+ * CSS text of a server's colour as text on white: the colour itself when it reads at 4.5:1, else the
+ * same hue darkened just enough to, so a pale status or section name stays legible.
+ */
+export function readableTextColour(hex: string): string {
+  const colour = new HexColor(hex);
+  const { red, green, blue } = colour;
+  for (let k = 1; k > 0; k -= 0.02) {
+    const [r, g, b] = [red, green, blue].map((c) => Math.round(c * k));
+    if (1.05 / (luminance(r, g, b) + 0.05) >= 4.5)
+      return k === 1 ? colorToCss(colour.value | 0xff000000) : `rgb(${r}, ${g}, ${b})`;
+  }
+  return 'rgb(0, 0, 0)';
+}

@@ -1,10 +1,11 @@
 // The search sheet: picks one entry from a list that the user filters by typing.
-import { IonSpinner } from '@ionic/react';
+
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getTranslation } from '../localization/localization_constants';
 import { type BottomMenuGeneralSearchItem, entryKeys } from './bottom_menu_general_search_item';
 import { RoundCloseButton } from './dialog_parts';
 import { openModal } from './overlay_host';
+import { Spinner } from './spinner';
 
 /** Typing restarts this wait, so only text that stands still this long is searched. */
 export const SEARCH_DELAY_MS = 500;
@@ -67,7 +68,7 @@ export function GeneralSearchBottomMenu<T>({
       <div className="tv-sheet-search">
         <span className="tv-sheet-search-icon">
           {pending ? (
-            <IonSpinner name="crescent" style={{ width: 20, height: 20 }} data-testid="search-pending" />
+            <Spinner name="crescent" style={{ width: 20, height: 20 }} data-testid="search-pending" />
           ) : (
             <img src="assets/icons/icon_element.png" alt="" width={22} height={22} />
           )}

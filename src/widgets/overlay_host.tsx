@@ -52,6 +52,8 @@ export class OverlayStack extends ChangeNotifier {
       let closed = false;
       // Each overlay takes the back action while it is open; the handler acts on the top one.
       let releaseBack: (() => void) | null = null;
+      // Focus goes back to what opened the overlay once it closes, for a keyboard and a screen reader.
+      const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
       const entry: OverlayEntry = {
         key: this.nextKey++,
         render: render as (close: CloseModal<unknown>) => ReactNode,
@@ -64,6 +66,7 @@ export class OverlayStack extends ChangeNotifier {
           this.list = this.list.filter((e) => e !== entry);
           this.notifyListeners();
           resolve(value as T | undefined);
+          if (opener?.isConnected) opener.focus({ preventScroll: true });
         },
       };
       this.list = [...this.list, entry];
@@ -155,7 +158,7 @@ function SheetFrame({ entry }: { entry: OverlayEntry }) {
   );
 }
 
-function OverlayLayer({ entry, index }: { entry: OverlayEntry; index: number }) {
+function OverlayLayer({ entry, index, stack }: { entry: OverlayEntry; index: number; stack: OverlayStack }) {
   const layer = useRef<HTMLDivElement>(null);
   const pressedOutside = useRef(false);
   const { kind = 'dialog', dismissible = true, label, testId } = entry.options;
@@ -176,6 +179,12 @@ function OverlayLayer({ entry, index }: { entry: OverlayEntry; index: number }) 
       aria-label={label}
       data-testid={testId}
       tabIndex={-1}
+      // Escape is the keyboard's back: it closes the top overlay as the back gesture does.
+      onKeyDown={(e) => {
+        if (e.key !== 'Escape' || stack.entries[stack.entries.length - 1] !== entry) return;
+        e.stopPropagation();
+        stack.handleBack();
+      }}
       // Only a press that starts and ends on the backdrop itself counts as a tap outside.
       onPointerDown={(e) => {
         pressedOutside.current = e.target === e.currentTarget;
@@ -198,7 +207,7 @@ export function OverlayHost({ stack = overlays }: { stack?: OverlayStack }) {
     <>
       <SnackBarHost />
       {stack.entries.map((entry, i) => (
-        <OverlayLayer key={entry.key} entry={entry} index={i} />
+        <OverlayLayer key={entry.key} entry={entry} index={i} stack={stack} />
       ))}
     </>
   );

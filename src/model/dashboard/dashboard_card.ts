@@ -1,4 +1,5 @@
 // One card of a project dashboard, as the server configures it.
+import { withoutBidiControlsIn } from '../bidi';
 import { asMap, intFromAny, type JsonMap, requiredBool, requiredText, textOrNull } from '../json';
 
 export class DashboardCard {
@@ -28,7 +29,7 @@ export class DashboardCard {
       map.y ?? null,
       requiredText(map.type, 'type'),
       textOrNull(map.title, 'title'),
-      map.data ?? null,
+      withoutBidiControlsIn(map.data ?? null),
       requiredBool(map.hiddenInBrowser, 'hiddenInBrowser'),
       requiredBool(map.hiddenInMobile, 'hiddenInMobile'),
     );

@@ -1,5 +1,6 @@
 // Readers of the inspection records. Every failure is a `FormatError` that names the key, so a
 // malformed answer or stored copy says where it went wrong; ids never lose digits.
+import { withoutBidiControls } from '../bidi';
 import { FormatError, type JsonMap } from '../json';
 import { User } from '../user';
 import { QaDateTime } from './qa_date_time';
@@ -50,7 +51,7 @@ export function textInt(value: unknown, key: string): number {
 }
 
 export function text(value: unknown, key: string): string {
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return withoutBidiControls(value);
   if (value === undefined || value === null) throw new FormatError(`${key}: missing`);
   throw new FormatError(`${key}: not a text`);
 }
@@ -58,7 +59,7 @@ export function text(value: unknown, key: string): string {
 export function textOrNull(value: unknown, key: string): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new FormatError(`${key}: not a text`);
-  return value;
+  return withoutBidiControls(value);
 }
 
 export function bool(value: unknown, key: string): boolean {

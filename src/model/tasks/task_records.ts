@@ -1,6 +1,7 @@
 // The records of a project's task board: sections with their columns and rows, the board's statuses
 // and a row's activity. Ids arrive as decimal text; dates are kept as received (a "Z" text stays a
 // UTC time, a text without a zone is local). A malformed value throws a `FormatError`.
+import { withoutBidiControlsIn } from '../bidi';
 import { FormatError, type JsonMap } from '../json';
 import { Project } from '../project';
 import type { QaDateTime } from '../quality_assurance/qa_date_time';
@@ -74,7 +75,7 @@ export class ColumnTask {
       textInt(m.id, 'id'),
       text(m.type, 'type'),
       text(m.title, 'title'),
-      m.data === undefined ? null : m.data,
+      m.data === undefined ? null : withoutBidiControlsIn(m.data),
       bool(m.isShown, 'isShown'),
     );
   }
@@ -97,7 +98,7 @@ export class TaskCellFile {
 
 function dataMap(value: unknown): Record<string, unknown> {
   if (value === undefined || value === null) return {};
-  return { ...map(value, 'data') };
+  return withoutBidiControlsIn(map(value, 'data')) as Record<string, unknown>;
 }
 
 /** One task. */

@@ -3,7 +3,6 @@
 // protocol's overview shows it when this screen closes.
 import './apartment_delivery.css';
 import './corrections.css';
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useReducer, useRef } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
 import { getTranslation, isRtl } from '../../localization/localization_constants';
@@ -20,6 +19,7 @@ import { showSnackBarError } from '../../services/snack_bar.service';
 import { colorToCss } from '../../util/hex_color';
 import { Glyph, Icon } from '../../widgets/icon';
 import { navigation } from '../../widgets/navigation';
+import { Spinner } from '../../widgets/spinner';
 import { UnsavedNotice, useUnsavedLeaveGuard } from '../../widgets/unsaved_values';
 import { useFieldSaver } from '../../widgets/use_field_saver';
 import { ApartmentDefectScreen, CorrectionThumb, locationHint } from './apartment_defect_screen';
@@ -283,7 +283,7 @@ export function ApartmentDefectCategoryScreen({
                 onClick={() => void addPhoto(correction)}
               >
                 {s.uploading ? (
-                  <IonSpinner name="circular" className="tv-small-spinner" />
+                  <Spinner name="circular" className="tv-small-spinner" />
                 ) : (
                   getTranslation('add_image')
                 )}

@@ -2,7 +2,6 @@
 // photo uploaded as soon as it is chosen; "save" creates the correction and hands it back.
 import './apartment_delivery.css';
 import './corrections.css';
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useReducer, useRef } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
 import { getTranslation, isRtl } from '../../localization/localization_constants';
@@ -20,6 +19,7 @@ import {
 import { showSnackBar } from '../../services/snack_bar.service';
 import { Glyph, Icon } from '../../widgets/icon';
 import { navigation } from '../../widgets/navigation';
+import { Spinner } from '../../widgets/spinner';
 import { pickCorrectionPhotoOrNone, uploadCorrectionPhoto } from './correction_files';
 import { deliverySnackBarError } from './delivery_feedback';
 import { openDeliveryFile } from './delivery_files';
@@ -220,7 +220,7 @@ export function ApartmentDefectScreen({ deliveryId, category }: ApartmentDefectS
             </div>
           ))}
           {s.uploading && (
-            <IonSpinner name="circular" className="tv-small-spinner" data-testid="defect-uploading" />
+            <Spinner name="circular" className="tv-small-spinner" data-testid="defect-uploading" />
           )}
         </div>
         <div className="tv-delivery-dashed">
@@ -242,7 +242,7 @@ export function ApartmentDefectScreen({ deliveryId, category }: ApartmentDefectS
             disabled={s.saving || busyPhoto}
             onClick={() => void save()}
           >
-            {s.saving ? <IonSpinner name="circular" className="tv-small-spinner" /> : getTranslation('save')}
+            {s.saving ? <Spinner name="circular" className="tv-small-spinner" /> : getTranslation('save')}
           </button>
         </div>
       </div>

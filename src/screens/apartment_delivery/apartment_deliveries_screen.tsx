@@ -2,7 +2,6 @@
 // them, with a new protocol, editing one in progress and deleting one.
 import '../tree/tree.css';
 import './apartment_delivery.css';
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useReducer, useRef } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
 import { getTranslation } from '../../localization/localization_constants';
@@ -24,6 +23,7 @@ import { ListLoadFailed, type LoadFailure } from '../../widgets/list_load_failed
 import { navigation } from '../../widgets/navigation';
 import { type CloseModal, openModal } from '../../widgets/overlay_host';
 import { pagedLoads } from '../../widgets/paged_loads';
+import { Spinner } from '../../widgets/spinner';
 import { RefreshableScroll } from '../tree';
 import { ApartmentDeliveryScreen } from './apartment_delivery_screen';
 import { apartmentLabel, deliveryDate } from './delivery_feedback';
@@ -250,7 +250,7 @@ export function ApartmentDeliveriesScreen({ project }: { project: Project }) {
           {s.loaded.map((d) => (
             <div key={d.id} className="tv-delivery-card" data-testid="delivery-card" data-delivery-id={d.id}>
               <div className="tv-delivery-card-top">
-                <div className="tv-delivery-card-title">
+                <div className="tv-delivery-card-title tv-clamp">
                   <span data-testid="delivery-date">{deliveryDate(d.createdAt)}</span>
                   {d.building && d.building.name !== '' && (
                     <span data-testid="delivery-building">{` • ${d.building.name}`}</span>
@@ -260,7 +260,7 @@ export function ApartmentDeliveriesScreen({ project }: { project: Project }) {
                   )}
                 </div>
                 {s.busy === d.id ? (
-                  <IonSpinner name="circular" className="tv-delivery-busy" data-testid="delivery-busy" />
+                  <Spinner name="circular" className="tv-delivery-busy" data-testid="delivery-busy" />
                 ) : (
                   <button
                     type="button"
@@ -296,7 +296,7 @@ export function ApartmentDeliveriesScreen({ project }: { project: Project }) {
             />
           ) : s.showsIndicator ? (
             <div className="tv-deliveries-more" data-testid="deliveries-more">
-              <IonSpinner name="circular" />
+              <Spinner name="circular" />
             </div>
           ) : (
             <div className="tv-deliveries-gap" data-testid="deliveries-end" />

@@ -2,7 +2,6 @@
 // from the list with its record, which it edits in place. Loads the project's signature settings,
 // the company's correction categories and the buildings, one after the other.
 import './apartment_delivery.css';
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useReducer, useRef } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
 import { getTranslation, isRtl } from '../../localization/localization_constants';
@@ -26,6 +25,7 @@ import {
 } from '../../services/apartment_delivery.service';
 import { Glyph, Icon } from '../../widgets/icon';
 import { navigation } from '../../widgets/navigation';
+import { Spinner } from '../../widgets/spinner';
 import { UnsavedNotice, useUnsavedLeaveGuard } from '../../widgets/unsaved_values';
 import { useFieldSaver } from '../../widgets/use_field_saver';
 import { deliverySnackBarError } from './delivery_feedback';
@@ -238,7 +238,7 @@ export function ApartmentDeliveryScreen({ project, delivery: given }: ApartmentD
     return (
       <div className="tv-delivery-protocol" data-testid="delivery-protocol" dir={rtl ? 'rtl' : 'ltr'}>
         <div className="tv-center" data-testid="delivery-loading">
-          <IonSpinner name="circular" />
+          <Spinner name="circular" />
         </div>
       </div>
     );
@@ -294,7 +294,7 @@ export function ApartmentDeliveryScreen({ project, delivery: given }: ApartmentD
               onClick={() => void createDelivery()}
             >
               {s.creating ? (
-                <IonSpinner name="circular" className="tv-small-spinner" />
+                <Spinner name="circular" className="tv-small-spinner" />
               ) : (
                 getTranslation('continue')
               )}

@@ -1,7 +1,6 @@
 // The protocol's form: owners, attendants, power of attorney, meter readings with their photos,
 // items and reserves, and remarks. Text fields save themselves after a pause in typing; a picked
 // file is uploaded and then linked to the delivery.
-import { IonSpinner } from '@ionic/react';
 import { useReducer, useRef, useState } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
 import { getTranslation } from '../../localization/localization_constants';
@@ -22,6 +21,7 @@ import {
 import { deliveryFilePair, signedUpload } from '../../services/signed_upload';
 import { showSnackBar } from '../../services/snack_bar.service';
 import { Glyph, Icon } from '../../widgets/icon';
+import { Spinner } from '../../widgets/spinner';
 import type { FieldSaver } from '../../widgets/use_field_saver';
 import { CorrectionsOverview } from './corrections_overview';
 import { openDeliveryFile, pickDeliveryFile } from './delivery_files';
@@ -225,7 +225,7 @@ export function DeliveryProtocolForm({
               onClick={() => void attach(photoField)}
             >
               {busy[photoField] ? (
-                <IonSpinner
+                <Spinner
                   name="circular"
                   className="tv-small-spinner"
                   data-testid={`delivery-${photoField}-busy`}
@@ -268,7 +268,7 @@ export function DeliveryProtocolForm({
           {getTranslation('attachment_of_power_of_attorney')}
         </button>
         {busy.powerOfAttorneyFile ? (
-          <IonSpinner
+          <Spinner
             name="circular"
             className="tv-small-spinner"
             data-testid="delivery-powerOfAttorneyFile-busy"

@@ -1,7 +1,6 @@
 // The end of the protocol: the signature pads the project asks for, and the preview, draft and
 // completion buttons. A drawn signature goes up as a PNG only when a button is pressed; one the
 // delivery already had shows as its image and can be cleared, not drawn over.
-import { IonSpinner } from '@ionic/react';
 import { createElement, useReducer, useRef } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
 import { getTranslation } from '../../localization/localization_constants';
@@ -19,6 +18,7 @@ import { showSnackBar } from '../../services/snack_bar.service';
 import { Glyph, Icon } from '../../widgets/icon';
 import { navigation } from '../../widgets/navigation';
 import { SignaturePadView } from '../../widgets/signature_pad';
+import { Spinner } from '../../widgets/spinner';
 import type { FieldSaver } from '../../widgets/use_field_saver';
 import { FileViewer } from '../viewer';
 import {
@@ -325,7 +325,7 @@ export function DeliverySignatures({
       onClick={() => void action()}
     >
       {busy.current === kind ? (
-        <IonSpinner name="circular" className="tv-small-spinner" />
+        <Spinner name="circular" className="tv-small-spinner" />
       ) : (
         getTranslation(label)
       )}

@@ -1,6 +1,6 @@
 // The sign-in screen: e-mail and password, the name dialog for users without a name, then the
 // companies home (with the company's screen on top for a user of one company).
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { answerClassOf, firstGraphQLErrorMessage, GqlConfig, runRequest } from '../../config/gql_config';
 import { getPluralTranslation, getTranslation } from '../../localization/localization_constants';
@@ -16,6 +16,7 @@ import { useSession } from '../../widgets/app_models';
 import { Glyph, Icon } from '../../widgets/icon';
 import { navigation, type PushOptions } from '../../widgets/navigation';
 import { openPage, preloadPage } from '../../widgets/page_registry';
+import { Spinner } from '../../widgets/spinner';
 import { TextField } from '../../widgets/text_field';
 import { UpdatePrompt } from '../../widgets/update_prompt';
 import { askUserNameDialog } from './ask_user_name_dialog';
@@ -384,7 +385,7 @@ export function Login() {
               style={{ opacity: busy ? 0.7 : 1 }}
             >
               {busy ? (
-                <IonSpinner name="crescent" style={{ width: 26, height: 26, color: '#fff' }} />
+                <Spinner name="crescent" style={{ width: 26, height: 26, color: '#fff' }} />
               ) : (
                 getTranslation('login')
               )}

@@ -1,11 +1,12 @@
 // What a card shows while it loads and when it failed.
-import { IonSpinner } from '@ionic/react';
+
 import { getTranslation } from '../../localization/localization_constants';
+import { Spinner } from '../../widgets/spinner';
 
 export function CenteredSpinner() {
   return (
     <div className="tv-dash-center">
-      <IonSpinner name="circular" />
+      <Spinner name="circular" />
     </div>
   );
 }

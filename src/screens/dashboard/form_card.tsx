@@ -1,7 +1,7 @@
 // A dashboard form configured on the server: its fields of eleven kinds and a submit that checks the
 // required ones and sends the values, files and signatures in one multipart request. The field
 // records live as long as the card, which the dashboard keeps mounted, so input survives scrolling.
-import { IonSpinner } from '@ionic/react';
+
 import { useReducer, useRef } from 'react';
 import { runUploadRequest } from '../../config/gql_config';
 import { getTranslation } from '../../localization/localization_constants';
@@ -15,6 +15,7 @@ import { openDayPicker, openRangePicker } from '../../widgets/date_picker';
 import { CAMERA_PICK, openFileSelectBottomMenu } from '../../widgets/file_select_bottom_menu';
 import { SanitizedHtml } from '../../widgets/sanitized_html';
 import { SignaturePadView } from '../../widgets/signature_pad';
+import { Spinner } from '../../widgets/spinner';
 import {
   createFieldData,
   type DayRange,
@@ -391,7 +392,7 @@ export function FormCard({ card }: { card: DashboardCard }) {
         );
       })}
       <button type="submit" className="tv-dash-submit" disabled={s.sending} data-testid="form-submit">
-        {s.sending ? <IonSpinner name="circular" style={{ color: '#fff' }} /> : buttonText}
+        {s.sending ? <Spinner name="circular" style={{ color: '#fff' }} /> : buttonText}
       </button>
     </form>
   );

@@ -2,7 +2,6 @@
 // file (step 2), the users to notify and a remark (step 3). It uploads nothing itself: its finish
 // hands the job to the destination's folder screen, which runs it in the upload worker.
 import './file_upload.css';
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useReducer, useRef } from 'react';
 import { getTranslation, isRtl } from '../../localization/localization_constants';
 import type { Folder } from '../../model/folder';
@@ -15,6 +14,7 @@ import { openMessageDialog } from '../../widgets/message_dialog';
 import { navigation } from '../../widgets/navigation';
 import { NoAnimationPageRoute } from '../../widgets/no_animation_page_route';
 import { loadPage } from '../../widgets/page_registry';
+import { Spinner } from '../../widgets/spinner';
 import { HomeScaffold } from '../home';
 import { FilesStep } from './files_step';
 import { failedUploadEntries, rememberUploadEntries } from './upload_drafts';
@@ -148,7 +148,7 @@ export function FileUploadScreen({ folders, files, project, folder = null }: Fil
         onClick={() => void wizard.nextStep()}
       >
         {wizard.busy ? (
-          <IonSpinner name="circular" className="tv-upload-busy" />
+          <Spinner name="circular" className="tv-upload-busy" />
         ) : (
           getTranslation(wizard.step === 3 ? 'confirm' : 'continue')
         )}

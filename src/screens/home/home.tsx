@@ -1,5 +1,4 @@
 // The companies home: the companies of the signed-in user, searchable, each opening its company screen.
-import { IonList } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { getTranslation } from '../../localization/localization_constants';
 import type { Company } from '../../model/company';
@@ -122,7 +121,7 @@ export function Home() {
             testId="companies-search"
           />
         </div>
-        <IonList style={{ background: 'transparent', padding: 0 }} data-testid="companies-list">
+        <div data-testid="companies-list">
           {shown.map((company) => (
             <button
               type="button"
@@ -131,10 +130,10 @@ export function Home() {
               onClick={() => afterTapDelay(() => openCompanyOverHome(session, company))}
             >
               <CompanyLogo company={company} />
-              <span className="tv-row-title">{company.name}</span>
+              <span className="tv-row-title tv-clamp">{company.name}</span>
             </button>
           ))}
-        </IonList>
+        </div>
         {/* A search that matches no company keeps the search box, and says so. */}
         {shown.length === 0 && (
           <div className="tv-no-results" data-testid="companies-no-results">

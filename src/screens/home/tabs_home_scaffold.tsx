@@ -1,7 +1,6 @@
 // The project tab shell: one tab per module that the server enables in the project, built from the
 // project's feature list (asked once per project and run), with the caller's page as documents tab.
 import '../tree/tree.css';
-import { IonSpinner } from '@ionic/react';
 import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { currentLocalization } from '../../localization/localization';
 import { type Feature, FeatureKind } from '../../model/feature';
@@ -13,6 +12,7 @@ import {
 } from '../../services/menu_features.service';
 import { useSessionListening } from '../../widgets/app_models';
 import { loadPage, type Pages } from '../../widgets/page_registry';
+import { Spinner } from '../../widgets/spinner';
 import { QualityAssuranceModulePage } from '../inspection';
 import { buildTabs, type TabSpec } from '../tree';
 import { UserScreen } from '../user';
@@ -67,7 +67,7 @@ const MeetingSummaryScreen = lazyTab('meeting_summary.tab');
 const WorkingDiaryScreen = lazyTab('working_diary.tab');
 const ServiceCallScreen = lazyTab('service_calls.tab');
 
-const loadingTab = <IonSpinner name="circular" />;
+const loadingTab = <Spinner name="circular" />;
 
 modulePages[FeatureKind.apartmentsDelivery] = ({ project }) => (
   <Suspense fallback={loadingTab}>
@@ -146,7 +146,7 @@ export function TabsHomeScaffold(props: TabsHomeScaffoldProps) {
         testId={props.testId}
         body={
           <div className="tv-loading-screen" data-testid="tabs-loading">
-            <IonSpinner name="circular" />
+            <Spinner name="circular" />
           </div>
         }
       />

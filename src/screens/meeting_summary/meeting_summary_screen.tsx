@@ -2,7 +2,6 @@
 // meeting's task board on a page of its own; the document button hands the server's PDF to the
 // system (a browser saves it as a download).
 import '../tasks/tasks.css';
-import { IonSpinner } from '@ionic/react';
 import { createElement, useState } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
 import { getPluralTranslation, getTranslation, isRtl } from '../../localization/localization_constants';
@@ -14,6 +13,7 @@ import { showSnackBarError } from '../../services/snack_bar.service';
 import { Icon } from '../../widgets/icon';
 import { ListLoadFailed } from '../../widgets/list_load_failed';
 import { navigation } from '../../widgets/navigation';
+import { Spinner } from '../../widgets/spinner';
 import { useRetryableLoad } from '../../widgets/use_retryable_load';
 import { formatTaskDate, TasksScreen } from '../tasks';
 
@@ -109,7 +109,7 @@ export function MeetingSummaryScreen({ project, featureId }: MeetingSummaryScree
     return (
       <div className="tv-tasks-screen" data-testid="meetings-screen" dir={rtl ? 'rtl' : 'ltr'}>
         <div className="tv-tasks-center">
-          <IonSpinner name="circular" />
+          <Spinner name="circular" />
         </div>
       </div>
     );
@@ -128,22 +128,18 @@ export function MeetingSummaryScreen({ project, featureId }: MeetingSummaryScree
         {meetings.map(({ meeting, tasksInfo }) => {
           const creator = meeting.createdBy ? meeting.createdBy.name || meeting.createdBy.email || '' : '';
           return (
-            <div
-              key={meeting.id}
-              className="tv-meeting-card"
-              role="button"
-              tabIndex={0}
-              data-testid="meeting-card"
-              onClick={() => void openMeetingTasks(meeting.id, meeting.title)}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter') void openMeetingTasks(meeting.id, meeting.title);
-              }}
-            >
+            <div key={meeting.id} className="tv-meeting-card tv-card" data-testid="meeting-card">
               <span className="tv-meeting-bar" />
               <div className="tv-meeting-body">
-                <span className="tv-meeting-title" data-testid="meeting-title" dir="auto">
+                <button
+                  type="button"
+                  className="tv-meeting-title tv-card-action"
+                  data-testid="meeting-title"
+                  dir="auto"
+                  onClick={() => void openMeetingTasks(meeting.id, meeting.title)}
+                >
                   {meeting.title}
-                </span>
+                </button>
                 <span className="tv-meeting-tasks" data-testid="meeting-tasks-line">
                   {tasksLine(tasksInfo.completed, tasksInfo.total)}
                 </span>
@@ -158,7 +154,7 @@ export function MeetingSummaryScreen({ project, featureId }: MeetingSummaryScree
                   </span>
                   <button
                     type="button"
-                    className="tv-meeting-doc"
+                    className="tv-meeting-doc tv-card-over"
                     disabled={fetching === meeting.id}
                     data-testid="meeting-document"
                     onClick={(e) => {
@@ -167,7 +163,7 @@ export function MeetingSummaryScreen({ project, featureId }: MeetingSummaryScree
                     }}
                   >
                     {fetching === meeting.id ? (
-                      <IonSpinner name="circular" className="tv-small-spinner" />
+                      <Spinner name="circular" className="tv-small-spinner" />
                     ) : (
                       <Icon glyph={PAPERCLIP} set="solid" size={16} />
                     )}

@@ -1,7 +1,7 @@
 // Step 1 of a print order: the copies institute and each cart file's print settings. Everything it
 // shows lives in the print cart, which it reads without listening and redraws after its own changes.
 import './print.css';
-import { IonAccordionGroup, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { IonAccordionGroup, IonSelect, IonSelectOption } from '@ionic/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
 import { getTranslation } from '../../localization/localization_constants';
@@ -14,6 +14,7 @@ import { useAppModels } from '../../widgets/app_models';
 import { openConfirmDialog } from '../../widgets/confirm_dialog';
 import { openMessageDialog } from '../../widgets/message_dialog';
 import { navigation } from '../../widgets/navigation';
+import { Spinner } from '../../widgets/spinner';
 import { TextField } from '../../widgets/text_field';
 import { HomeScaffold } from '../home';
 import { PrintOrderRecipientScreen } from './print_order_recipient_screen';
@@ -308,7 +309,7 @@ export function PrintOrderFileScreen() {
   if (load.state === 'loading')
     body = (
       <div className="tv-print-center">
-        <IonSpinner name="circular" />
+        <Spinner name="circular" />
       </div>
     );
   else if (load.state === 'failed')

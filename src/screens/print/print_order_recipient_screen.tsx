@@ -1,7 +1,7 @@
 // Step 2 of a print order: the shipping recipients, the order's remarks, and sending it. Except for
 // the sending flag, everything lives in the print cart.
 import './print.css';
-import { IonAccordionGroup, IonSpinner } from '@ionic/react';
+import { IonAccordionGroup } from '@ionic/react';
 import { useCallback, useRef, useState } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
 import { getTranslation } from '../../localization/localization_constants';
@@ -12,6 +12,7 @@ import { useAppModels } from '../../widgets/app_models';
 import { openConfirmDialog } from '../../widgets/confirm_dialog';
 import { Glyph, Icon } from '../../widgets/icon';
 import { navigation, useBackHandler } from '../../widgets/navigation';
+import { Spinner } from '../../widgets/spinner';
 import { TextArea, TextField } from '../../widgets/text_field';
 import { HomeScaffold } from '../home';
 import { PrintTile, useScreenTimer } from './print_tiles';
@@ -220,7 +221,7 @@ export function PrintOrderRecipientScreen() {
             onClick={() => void sendToPrint()}
           >
             {sending ? (
-              <IonSpinner name="circular" style={{ width: 20, height: 20, color: '#ffffff' }} />
+              <Spinner name="circular" style={{ width: 20, height: 20, color: '#ffffff' }} />
             ) : (
               getTranslation('send_to_print')
             )}

@@ -1,6 +1,5 @@
 // The actions sheet of a service call: share or download its PDF report, and open or close the call.
 // While a report is being produced every entry is disabled under a progress indicator.
-import { IonSpinner } from '@ionic/react';
 import { useReducer } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
 import { getTranslation } from '../../localization/localization_constants';
@@ -10,6 +9,7 @@ import { updateServiceCallClosed } from '../../services/service_call.service';
 import { showSnackBar, showSnackBarError } from '../../services/snack_bar.service';
 import { Glyph, Icon } from '../../widgets/icon';
 import { type CloseModal, openModal } from '../../widgets/overlay_host';
+import { Spinner } from '../../widgets/spinner';
 import { produceServiceCallReport } from './service_call_report';
 import { openServiceCallReportDialog } from './service_call_report_dialog';
 import type { CallsScreenLink } from './service_calls_state';
@@ -86,7 +86,7 @@ function ServiceCallActions({
       ))}
       {screen.busy && (
         <div className="tv-call-actions-busy" data-testid="call-actions-busy">
-          <IonSpinner name="circular" />
+          <Spinner name="circular" />
         </div>
       )}
     </div>

@@ -3,7 +3,6 @@
 // changes the status and produces the PDF report.
 import '../tree/tree.css';
 import './service_calls.css';
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useReducer, useRef } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
 import type { RequestDescription } from '../../config/request';
@@ -34,6 +33,7 @@ import { Glyph, Icon } from '../../widgets/icon';
 import { ListLoadFailed } from '../../widgets/list_load_failed';
 import { pagedLoads } from '../../widgets/paged_loads';
 import { showRequestError } from '../../widgets/request_error';
+import { Spinner } from '../../widgets/spinner';
 import { UnsavedNotice, useUnsavedLeaveGuard } from '../../widgets/unsaved_values';
 import { useFieldSaver } from '../../widgets/use_field_saver';
 import { downloadCallback, RefreshableScroll } from '../tree';
@@ -358,7 +358,7 @@ export function ServiceCallScreen({ project }: { project: Project }) {
             <ListLoadFailed failure={s.failure} onRetry={() => void loads.retry()} testId="calls-failed" />
           ) : s.showsIndicator ? (
             <div className="tv-calls-more" data-testid="calls-more">
-              <IonSpinner name="circular" />
+              <Spinner name="circular" />
             </div>
           ) : (
             <div className="tv-calls-gap" data-testid="calls-end" />

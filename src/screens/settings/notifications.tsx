@@ -1,7 +1,7 @@
 // The notification settings: the mail-alert switch, saved at each change, and the tree of companies,
 // projects and folders whose uploads raise an alert, saved by the confirm button.
 import './account.css';
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { type RefObject, useEffect, useReducer, useRef, useState } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
 import { getTranslation, isRtl } from '../../localization/localization_constants';
@@ -17,6 +17,7 @@ import {
 import { AppColors } from '../../util/colors';
 import { useSessionListening } from '../../widgets/app_models';
 import { CheckboxTree, type CheckboxTreeNode } from '../../widgets/checkbox_tree';
+import { Spinner } from '../../widgets/spinner';
 import { type FolderId, FolderNotificationsState, selectionFromAnswer } from './folder_notifications_state';
 import { SettingsHeader } from './settings_header';
 
@@ -111,7 +112,7 @@ export function FolderNotifications({ handle }: { handle: RefObject<FolderNotifi
   if (loadState === 'loading') {
     return (
       <div className="tv-center-box">
-        <IonSpinner name="crescent" />
+        <Spinner name="crescent" />
       </div>
     );
   }

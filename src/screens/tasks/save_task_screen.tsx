@@ -2,7 +2,6 @@
 // writes only into its own copy of the row; the save sends the changes and closes with the row as
 // the server then holds it. The arrow leaves without saving; back is refused while a save runs.
 import './tasks.css';
-import { IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { NoAnswerError } from '../../config/answer_class';
 import { GqlConfig, runRequest } from '../../config/gql_config';
@@ -26,6 +25,7 @@ import { openModal } from '../../widgets/overlay_host';
 import { ProfileImage } from '../../widgets/ProfileImage';
 import { showRequestError } from '../../widgets/request_error';
 import { SanitizedHtml } from '../../widgets/sanitized_html';
+import { Spinner } from '../../widgets/spinner';
 import { confirmLeavingUnsaved } from '../../widgets/unsaved_values';
 import { PageHeading } from './page_heading';
 import { saveTask } from './save_task';
@@ -100,7 +100,8 @@ function ChoiceField({
       type="button"
       className="tv-task-date-box tv-task-select-wrap"
       style={{ color: '#1c2b3a' }}
-      aria-label={label}
+      // The field's name and the value it shows, so that the name holds the text a user sees.
+      aria-label={labelled(label, current?.label ?? '')}
       disabled={disabled}
       data-testid={testId}
       onClick={() => void open()}
@@ -110,6 +111,9 @@ function ChoiceField({
     </button>
   );
 }
+
+/** A field button's name: its field's name, then the value it shows. */
+const labelled = (name: string, shown: string) => (shown ? `${name}: ${shown}` : name);
 
 function Chip({
   icon,
@@ -379,7 +383,7 @@ export function SaveTaskScreen({ section, row, statuses }: SaveTaskScreenProps) 
           <button
             type="button"
             className="tv-task-date-box"
-            aria-label={column.title}
+            aria-label={labelled(column.title, s.dateFieldText(column, formatTaskDate))}
             disabled={isSaving}
             data-testid={testId}
             onClick={async () => {
@@ -476,7 +480,7 @@ export function SaveTaskScreen({ section, row, statuses }: SaveTaskScreenProps) 
           data-testid="task-save"
           onClick={() => void onSave()}
         >
-          {isSaving ? <IonSpinner name="circular" className="tv-small-spinner" /> : getTranslation('save')}
+          {isSaving ? <Spinner name="circular" className="tv-small-spinner" /> : getTranslation('save')}
         </button>
       </div>
     </div>

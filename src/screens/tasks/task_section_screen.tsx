@@ -2,13 +2,14 @@
 // button makes a new one; the rows that come back go into the section's own list, which the board
 // shares. A file link opens the file in the app's viewer.
 import './tasks.css';
-import { createElement, useReducer, useRef } from 'react';
+import { createElement, useId, useReducer, useRef } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
 import { getTranslation, isRtl } from '../../localization/localization_constants';
 import { RowTask, type SectionTask, type StatusTask } from '../../model/tasks/task_records';
 import { getFileIconPath } from '../../services/file_icon.service';
 import { showSnackBarError } from '../../services/snack_bar.service';
 import { getTaskFileLink } from '../../services/tasks.service';
+import { readableTextColour } from '../../util/hex_color';
 import { afterTapDelay } from '../../widgets/delayed_tap';
 import { Glyph, Icon } from '../../widgets/icon';
 import { navigation } from '../../widgets/navigation';
@@ -39,13 +40,17 @@ function Value({ value }: { value: CardValue }) {
     case 'none':
       return <span data-testid="task-value">-</span>;
     case 'text':
-      return <span data-testid="task-value">{value.text}</span>;
+      return (
+        <span data-testid="task-value" className="tv-clamp">
+          {value.text}
+        </span>
+      );
     case 'option':
       return (
         <span
           data-testid="task-value"
-          className="tv-task-server-colour"
-          style={{ color: hexCss(value.color), fontWeight: 600 }}
+          className="tv-task-server-colour tv-clamp"
+          style={{ color: readableTextColour(value.color), fontWeight: 600 }}
         >
           {value.label}
         </span>
@@ -68,7 +73,7 @@ function Value({ value }: { value: CardValue }) {
               // biome-ignore lint/suspicious/noArrayIndexKey: a cell may list one file twice
               key={`${file.id}-${i}`}
               type="button"
-              className="tv-task-file-link"
+              className="tv-task-file-link tv-card-over"
               title={file.name}
               data-testid="task-file-link"
               onClick={(e) => {
@@ -96,20 +101,21 @@ export function TaskCard({
   statuses: readonly StatusTask[];
   onTap: () => void;
 }) {
+  const id = useId();
+  const columns = cardColumns(section.taskColumns);
+  const lineIds = columns.map((column) => `${id}-${column.id}`).join(' ');
   return (
-    <div
-      className="tv-task-card"
-      role="button"
-      tabIndex={0}
-      data-testid="task-card"
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onTap();
-      }}
-    >
-      {cardColumns(section.taskColumns).map((column) => (
-        <div key={column.id} className="tv-task-line" data-testid={`task-line-${column.id}`}>
-          <span className="tv-task-line-title">{column.title}:</span>
+    <div className="tv-task-card tv-card" data-testid="task-card">
+      {/* Named by its lines, as they show. */}
+      <button type="button" className="tv-card-action" aria-labelledby={lineIds} onClick={onTap} />
+      {columns.map((column) => (
+        <div
+          key={column.id}
+          id={`${id}-${column.id}`}
+          className="tv-task-line"
+          data-testid={`task-line-${column.id}`}
+        >
+          <span className="tv-task-line-title tv-clamp">{column.title}:</span>
           <Value value={cardValue(column, row, statuses)} />
         </div>
       ))}

@@ -2,7 +2,6 @@
 // project's task feature, or a page of its own for one meeting's tasks (with a close arrow). It
 // loads once; the section records are shared with the section page, which adds rows to them.
 import './tasks.css';
-import { IonSpinner } from '@ionic/react';
 import { createElement, useEffect, useReducer } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
 import { getTranslation, isRtl } from '../../localization/localization_constants';
@@ -10,9 +9,11 @@ import type { Project } from '../../model/project';
 import { type SectionTask, type StatusTask, TasksResult } from '../../model/tasks/task_records';
 import { showSnackBarError } from '../../services/snack_bar.service';
 import { getProjectTaskSections } from '../../services/tasks.service';
+import { readableTextColour } from '../../util/hex_color';
 import { Glyph, Icon } from '../../widgets/icon';
 import { ListLoadFailed } from '../../widgets/list_load_failed';
 import { navigation, usePageIsTop } from '../../widgets/navigation';
+import { Spinner } from '../../widgets/spinner';
 import { useRetryableLoad } from '../../widgets/use_retryable_load';
 import { PageHeading } from './page_heading';
 import { hexCss } from './task_card_values';
@@ -58,46 +59,28 @@ function openTaskSection(section: SectionTask, statuses: StatusTask[]) {
 
 function TaskSectionCard({ section, statuses }: { section: SectionTask; statuses: StatusTask[] }) {
   const color = hexCss(section.color);
+  const text = readableTextColour(section.color);
   const rtl = isRtl();
   const open = () => void openTaskSection(section, statuses);
   return (
-    <div
-      className="tv-task-section-card"
-      role="button"
-      tabIndex={0}
-      title={section.name}
-      data-testid="task-section-card"
-      onClick={open}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') open();
-      }}
-    >
+    <div className="tv-task-section-card tv-card" title={section.name} data-testid="task-section-card">
       <span className="tv-task-bar" style={{ background: color }} />
-      <span
-        className="tv-task-section-name tv-task-server-colour"
-        style={{ color }}
-        data-testid="task-section-name"
-      >
-        {section.name}
-      </span>
-      <span
-        className="tv-task-count tv-task-server-colour"
-        style={{ color }}
-        data-testid="task-section-count"
-      >
-        ({section.rows.length})
-      </span>
       <button
         type="button"
-        className="tv-icon-button"
-        aria-label={section.name}
-        onClick={(e) => {
-          e.stopPropagation();
-          open();
-        }}
+        className="tv-task-section-name tv-card-action"
+        style={{ color: text }}
+        data-testid="task-section-name"
+        onClick={open}
       >
-        <Icon glyph={rtl ? 0xf053 : 0xf054} set="solid" size={16} color={color} />
+        {section.name}
       </button>
+      <span className="tv-task-count" style={{ color: text }} data-testid="task-section-count">
+        ({section.rows.length})
+      </span>
+      {/* The whole card opens the section: the chevron only shows it. */}
+      <span className="tv-icon-button" aria-hidden="true" data-testid="task-section-chevron">
+        <Icon glyph={rtl ? 0xf053 : 0xf054} set="solid" size={16} color={color} />
+      </span>
     </div>
   );
 }
@@ -121,7 +104,7 @@ export function TasksScreen({ project, featureId, meetingId = null, title }: Tas
   if (load.state === 'loading') {
     body = (
       <div className="tv-tasks-center" data-testid="tasks-loading">
-        <IonSpinner name="circular" />
+        <Spinner name="circular" />
       </div>
     );
   } else if (load.state === 'failed') {

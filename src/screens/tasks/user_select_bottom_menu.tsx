@@ -1,7 +1,6 @@
 // The user picker of a task: a full-height sheet that searches the project's users 500 ms after
 // the last keystroke; ticks outlive the searches, and save returns the ticked users.
 import './tasks.css';
-import { IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
 import { getTranslation } from '../../localization/localization_constants';
@@ -11,6 +10,7 @@ import { TAP_DELAY_MS } from '../../widgets/delayed_tap';
 import { Glyph, Icon } from '../../widgets/icon';
 import { openModal } from '../../widgets/overlay_host';
 import { ProfileImage } from '../../widgets/ProfileImage';
+import { Spinner } from '../../widgets/spinner';
 
 export const USER_SEARCH_DELAY_MS = 500;
 
@@ -119,7 +119,7 @@ export function UserSelectBottomMenu({
       </label>
       {isLoading ? (
         <div className="tv-tasks-center" data-testid="user-picker-loading">
-          <IonSpinner name="circular" />
+          <Spinner name="circular" />
         </div>
       ) : (
         <div className="tv-user-picker-list" data-testid="user-picker-list">

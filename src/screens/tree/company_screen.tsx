@@ -1,7 +1,6 @@
 // The projects of one company, searchable; opening a project loads its folder tree (from the
 // server, else from the copy kept on the device) and shows the project screen.
 import './tree.css';
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
 import { getTranslation } from '../../localization/localization_constants';
@@ -21,6 +20,7 @@ import { afterTapDelay } from '../../widgets/delayed_tap';
 import { Glyph, Icon } from '../../widgets/icon';
 import { navigation } from '../../widgets/navigation';
 import { SearchField } from '../../widgets/search_field';
+import { Spinner } from '../../widgets/spinner';
 import { HomeScaffold } from '../home';
 import { saveCompanyLogo } from './company_logo';
 import { logoCacheDeps } from './company_logo_deps';
@@ -222,16 +222,12 @@ export function CompanyScreen({ company }: { company: Company }) {
               >
                 <span className="tv-project-icon">
                   {opening === project.id ? (
-                    <IonSpinner
-                      name="circular"
-                      className="tv-project-spinner"
-                      data-testid="project-opening"
-                    />
+                    <Spinner name="circular" className="tv-project-spinner" data-testid="project-opening" />
                   ) : (
                     getProjectIcon(project)
                   )}
                 </span>
-                <span className="tv-project-row-title">{project.name}</span>
+                <span className="tv-project-row-title tv-clamp">{project.name}</span>
               </button>
             ))}
           </div>

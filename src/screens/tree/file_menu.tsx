@@ -1,7 +1,6 @@
 // The file menu: view the file, add it to the print cart, download it through the download manager,
 // share a short link to it. The download's progress comes back over the named port
 // "downloader_send_port", which the open menu holds for as long as it is open.
-import { IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
 import { getTranslation } from '../../localization/localization_constants';
@@ -22,6 +21,7 @@ import { Glyph, Icon } from '../../widgets/icon';
 import { openMessageDialog } from '../../widgets/message_dialog';
 import { navigation } from '../../widgets/navigation';
 import { openModal } from '../../widgets/overlay_host';
+import { Spinner } from '../../widgets/spinner';
 import { FileViewer } from '../viewer';
 import { DOWNLOADER_PORT_NAME, downloadCallback } from './download_callback';
 
@@ -309,7 +309,7 @@ export function FileBottomMenu({
           onClick={() => afterTapDelay(closeOnce)}
         >
           {downloading ? (
-            <IonSpinner name="crescent" data-testid="file-menu-progress" style={{ width: 20, height: 20 }} />
+            <Spinner name="crescent" data-testid="file-menu-progress" style={{ width: 20, height: 20 }} />
           ) : (
             <Icon glyph={Glyph.xmark} set="light" size={20} />
           )}

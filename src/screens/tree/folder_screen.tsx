@@ -1,7 +1,6 @@
 // One folder of a project's tree: its description, sub-folders and files (20 per page), searchable,
 // as a list or a two-column grid, inside the project's tab shell.
 import './tree.css';
-import { IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
 import { getTranslation } from '../../localization/localization_constants';
@@ -21,6 +20,7 @@ import { Glyph, Icon } from '../../widgets/icon';
 import { navigation, type PushOptions } from '../../widgets/navigation';
 import { openPage } from '../../widgets/page_registry';
 import { SearchField } from '../../widgets/search_field';
+import { Spinner } from '../../widgets/spinner';
 import { VirtualRows } from '../../widgets/virtual_rows';
 import { UploadProgressBanner, useUploadJob } from '../file_upload';
 import { TabsHomeScaffold } from '../home';
@@ -261,7 +261,7 @@ export function FolderScreen({
   } else if (current.morePagesExpected) {
     after = (
       <div className="tv-list-footer" data-testid="more-progress">
-        <IonSpinner name="circular" />
+        <Spinner name="circular" />
       </div>
     );
   } else {
@@ -286,7 +286,7 @@ export function FolderScreen({
       {entries === null ? (
         <div className="tv-tree-scroll">
           <div className="tv-center">
-            <IonSpinner name="circular" />
+            <Spinner name="circular" />
           </div>
         </div>
       ) : (

@@ -1,7 +1,6 @@
 // The users tab of a project: the project's users page by page, searchable; a tap on an address
 // writes a mail, and a company administrator may remove a user from the project.
 import '../tree/tree.css';
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useReducer, useRef } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
 import { getTranslation } from '../../localization/localization_constants';
@@ -20,6 +19,7 @@ import { ListLoadFailed, type LoadFailure, loadFailure } from '../../widgets/lis
 import { type CloseModal, openModal } from '../../widgets/overlay_host';
 import { ProfileImage } from '../../widgets/ProfileImage';
 import { SearchField } from '../../widgets/search_field';
+import { Spinner } from '../../widgets/spinner';
 import { VirtualRows } from '../../widgets/virtual_rows';
 import { RefreshableScroll } from '../tree';
 
@@ -382,7 +382,7 @@ export function UserScreen() {
   if (!s.loaded) {
     return (
       <div className="tv-center" data-testid="users-loading">
-        <IonSpinner name="circular" />
+        <Spinner name="circular" />
       </div>
     );
   }
@@ -418,7 +418,7 @@ export function UserScreen() {
           </div>
         ) : s.loading && s.morePagesAllowed ? (
           <div className="tv-list-footer" data-testid="users-more-progress">
-            <IonSpinner name="circular" />
+            <Spinner name="circular" />
           </div>
         ) : (
           <div style={{ height: 50 }} />

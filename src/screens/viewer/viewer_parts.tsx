@@ -1,5 +1,5 @@
 // Small pieces shared by the viewers.
-import { IonSpinner } from '@ionic/react';
+import { Spinner } from '../../widgets/spinner';
 
 /** Fills the viewer's area and centres what it holds. */
 const centred = {
@@ -13,7 +13,7 @@ const centred = {
 export function CenteredProgress({ testId = 'viewer-progress' }: { testId?: string }) {
   return (
     <div data-testid={testId} style={centred}>
-      <IonSpinner name="crescent" />
+      <Spinner name="crescent" />
     </div>
   );
 }

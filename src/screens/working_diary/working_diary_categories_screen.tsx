@@ -1,7 +1,6 @@
 // One day of a project's working diary: its date, its status and its records, the last first. With
 // the project's diary edit right the status can be changed and records added, edited and deleted.
 import './working_diary.css';
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useReducer, useRef } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
 import { getTranslation, isRtl } from '../../localization/localization_constants';
@@ -18,6 +17,7 @@ import {
 import { Glyph, Icon } from '../../widgets/icon';
 import { ListLoadFailed, type LoadFailure, loadFailure } from '../../widgets/list_load_failed';
 import { navigation } from '../../widgets/navigation';
+import { Spinner } from '../../widgets/spinner';
 import { diaryDayText, recordTimeText } from './diary_format';
 import { deleteWorkingDiaryRecordDialog, openDiaryMenu } from './diary_menu';
 import { DiaryStatusBadge } from './diary_status_badge';
@@ -205,7 +205,7 @@ export function WorkingDiaryGroupScreen({ diary }: { diary: WorkingDiary }) {
       <div className="tv-diary-records-area" data-testid="diary-records-area">
         {list === null && (
           <div className="tv-center" data-testid="diary-records-loading">
-            <IonSpinner name="circular" />
+            <Spinner name="circular" />
           </div>
         )}
         {list !== null && typeof list === 'object' && 'failure' in list && (

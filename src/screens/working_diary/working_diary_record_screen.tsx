@@ -1,7 +1,6 @@
 // Writes one record of a diary day: a new one, or an existing one with its files. Nothing is sent
 // until the user confirms; files go up only after the record itself has been saved.
 import './working_diary.css';
-import { IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
 import { getTranslation, isRtl } from '../../localization/localization_constants';
@@ -22,6 +21,7 @@ import {
 import { openFilePicker } from '../../widgets/file_select_bottom_menu';
 import { Glyph, Icon } from '../../widgets/icon';
 import { navigation, useBackHandler } from '../../widgets/navigation';
+import { Spinner } from '../../widgets/spinner';
 import { pickedFileName, uploadDiaryFile } from './diary_upload';
 
 const PAPERCLIP_GLYPH = 0xf0c6;
@@ -274,7 +274,7 @@ export function WorkingDiaryRecordScreen({
           data-testid="diary-record-confirm"
           onClick={() => void saveRecord()}
         >
-          {s.saving ? <IonSpinner name="circular" className="tv-small-spinner" /> : getTranslation('confirm')}
+          {s.saving ? <Spinner name="circular" className="tv-small-spinner" /> : getTranslation('confirm')}
         </button>
       </div>
     </div>

@@ -2,7 +2,6 @@
 // its day screen. The day screen changes a day's status in place, so a tile shows it on return.
 import '../tree/tree.css';
 import './working_diary.css';
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useReducer, useRef } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
 import { getPluralTranslation, getTranslation } from '../../localization/localization_constants';
@@ -14,6 +13,7 @@ import { DIARY_PAGE_SIZE, getProjectWorkingDiaries } from '../../services/workin
 import { ListLoadFailed, type LoadFailure } from '../../widgets/list_load_failed';
 import { navigation } from '../../widgets/navigation';
 import { pagedLoads } from '../../widgets/paged_loads';
+import { Spinner } from '../../widgets/spinner';
 import { RefreshableScroll } from '../tree';
 import { diaryDayText } from './diary_format';
 import { DiaryStatusBadge } from './diary_status_badge';
@@ -141,7 +141,7 @@ export function WorkingDiaryScreen({ project }: { project: Project }) {
             <ListLoadFailed failure={s.failure} onRetry={() => void loads.retry()} testId="diary-failed" />
           ) : s.showsIndicator ? (
             <div className="tv-diary-more" data-testid="diary-more">
-              <IonSpinner name="circular" />
+              <Spinner name="circular" />
             </div>
           ) : (
             <div className="tv-diary-gap" data-testid="diary-end" />

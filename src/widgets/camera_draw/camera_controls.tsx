@@ -1,8 +1,9 @@
 // The bar under the live camera: lens switch, torch, the exposure slider's toggle, capture and back.
-import { IonSpinner } from '@ionic/react';
+
 import { useState } from 'react';
 import { isRtl } from '../../localization/localization_constants';
 import { Icon } from '../icon';
+import { Spinner } from '../spinner';
 import type { CameraHolder, CameraState } from './camera_holder';
 import { Glyphs, RoundButton } from './round_button';
 
@@ -65,7 +66,7 @@ export function CameraControls({
           onClick={onCapture}
         >
           {state.capturing ? (
-            <IonSpinner name="circular" style={{ width: 24, height: 24 }} data-testid="capturing" />
+            <Spinner name="circular" style={{ width: 24, height: 24 }} data-testid="capturing" />
           ) : (
             <Icon glyph={Glyphs.camera} set="solid" size={26} color="#000000" />
           )}

@@ -1,6 +1,7 @@
 // The live camera: its preview with tap to focus and pinch zoom, above its controls.
-import { IonSpinner } from '@ionic/react';
+
 import { type PointerEvent as ReactPointerEvent, type TouchEvent, useEffect, useRef, useState } from 'react';
+import { Spinner } from '../spinner';
 import { CameraControls } from './camera_controls';
 import { type CameraHolder, useHolderState } from './camera_holder';
 
@@ -93,7 +94,7 @@ export function CameraPhase({
       >
         {state.starting ? (
           <div className="tv-camera-center">
-            <IonSpinner name="circular" style={{ color: '#ffffff' }} data-testid="camera-starting" />
+            <Spinner name="circular" style={{ color: '#ffffff' }} data-testid="camera-starting" />
           </div>
         ) : (
           <video ref={videoRef} muted playsInline autoPlay data-testid="camera-video" />

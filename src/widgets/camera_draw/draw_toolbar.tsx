@@ -1,8 +1,9 @@
 // The drawing's tools: redo, undo, clear, the shape menu, text and pen, and "continue".
-import { IonSpinner } from '@ionic/react';
+
 import { useState } from 'react';
 import { getTranslation } from '../../localization/localization_constants';
 import { type DrawingController, SHAPE_KINDS } from '../drawing_controller';
+import { Spinner } from '../spinner';
 import { Glyphs, RoundButton } from './round_button';
 
 const PEN_HIGHLIGHT = 0xff546074;
@@ -94,7 +95,7 @@ export function DrawToolbar({
           onClick={onContinue}
         >
           {saving ? (
-            <IonSpinner
+            <Spinner
               name="circular"
               style={{ width: 20, height: 20, color: '#ffffff' }}
               data-testid="saving"

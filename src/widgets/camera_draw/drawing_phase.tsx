@@ -1,10 +1,11 @@
 // The picture once taken: drawing on it, and "continue", which hands it on with its drawing.
-import { IonSpinner } from '@ionic/react';
+
 import { type TouchEvent, useEffect, useRef, useState } from 'react';
 import { platform } from '../../platform';
 import { encodePictureForPath, imageOfCanvas } from '../../platform/picture_codec';
 import { showSnackBarError } from '../../services/snack_bar.service';
 import type { DrawingController } from '../drawing_controller';
+import { Spinner } from '../spinner';
 import { useNotifier } from '../use_notifier';
 import { DrawSettings } from './draw_settings';
 import { DrawToolbar } from './draw_toolbar';
@@ -112,7 +113,7 @@ export function DrawingPhase({
   if (!picture) {
     return (
       <div className="tv-camera-center">
-        <IonSpinner name="circular" style={{ color: '#ffffff' }} data-testid="picture-decoding" />
+        <Spinner name="circular" style={{ color: '#ffffff' }} data-testid="picture-decoding" />
       </div>
     );
   }

@@ -122,3 +122,38 @@ describe('message dialog', () => {
     expect(await closed).toBe(false);
   });
 });
+
+test('Escape closes the top sheet only, and the focus goes back to the button that opened it', async () => {
+  await renderHost();
+  const opener = document.createElement('button');
+  opener.textContent = 'Open';
+  document.body.append(opener);
+  opener.focus();
+  const sheet = openModal<string>(() => <p>Sheet</p>, { kind: 'sheet' });
+  await expect.element(page.getByText('Sheet')).toBeVisible();
+  const dialog = openConfirmDialog('Over the sheet?');
+  await expect.element(page.getByText('Over the sheet?')).toBeVisible();
+  await userEvent.keyboard('{Escape}');
+  expect(await dialog).toBeUndefined();
+  await expect.element(page.getByText('Sheet')).toBeVisible();
+  await userEvent.keyboard('{Escape}');
+  expect(await sheet).toBeUndefined();
+  expect(document.activeElement).toBe(opener);
+  opener.remove();
+
+  const kept = openModal<string>(
+    (close) => (
+      <button type="button" onClick={() => close('x')}>
+        Keep
+      </button>
+    ),
+    {
+      dismissible: false,
+    },
+  );
+  await expect.element(page.getByRole('button', { name: 'Keep' })).toBeVisible();
+  await userEvent.keyboard('{Escape}');
+  await expect.element(page.getByRole('button', { name: 'Keep' })).toBeVisible();
+  await page.getByRole('button', { name: 'Keep' }).click();
+  expect(await kept).toBe('x');
+});

@@ -2,7 +2,6 @@
 // each drawn with its checklist card and its location. A reporter sees it as the home's body, with
 // checks only. When the first page cannot be had, the open checks of the cached trees stand in.
 import './all_issues.css';
-import { IonSpinner } from '@ionic/react';
 import { memo, useEffect, useReducer, useRef, useState } from 'react';
 import { GqlConfig } from '../../../config/gql_config';
 import { getTranslation, isRtl } from '../../../localization/localization_constants';
@@ -19,6 +18,7 @@ import { useAppModels } from '../../../widgets/app_models';
 import { Glyph, Icon } from '../../../widgets/icon';
 import { ListLoadFailed, type LoadFailure, loadFailure } from '../../../widgets/list_load_failed';
 import { navigation } from '../../../widgets/navigation';
+import { Spinner } from '../../../widgets/spinner';
 import {
   ApartmentQAImageCard,
   ApartmentQaCheckCard,
@@ -328,7 +328,7 @@ export function AllIssuesListScreen({
   if (professions === 'loading') {
     body = (
       <div className="tv-ai-progress" data-testid="all-issues-loading">
-        <IonSpinner name="circular" />
+        <Spinner name="circular" />
       </div>
     );
   } else if (professions === 'failed') {
@@ -395,7 +395,7 @@ export function AllIssuesListScreen({
                 <div style={{ height: 50 }} data-testid="issues-end" />
               ) : (
                 <div className="tv-ai-more" data-testid="issues-more">
-                  <IonSpinner name="circular" />
+                  <Spinner name="circular" />
                 </div>
               )}
             </>

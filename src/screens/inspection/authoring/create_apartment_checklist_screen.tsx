@@ -1,7 +1,6 @@
 // The checklist editor: rows of a name, a test type and an optional category. It sends nothing;
 // "save" checks the rows in order and closes with all of them, or points at the first bad row.
 import './authoring.css';
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { getTranslation, isRtl } from '../../../localization/localization_constants';
 import type { CompanyQualityAssuranceProfession } from '../../../model/quality_assurance/records';
@@ -9,6 +8,7 @@ import { showSnackBar } from '../../../services/snack_bar.service';
 import { RoundCloseButton } from '../../../widgets/dialog_parts';
 import { openGeneralSearchButton } from '../../../widgets/general_search_bottom_menu';
 import { navigation } from '../../../widgets/navigation';
+import { Spinner } from '../../../widgets/spinner';
 import {
   CheckListControl,
   CONTROL_TYPES,
@@ -172,7 +172,7 @@ export function CreateApartmentChecklistScreen({
           disabled={loading}
           onClick={save}
         >
-          {loading ? <IonSpinner name="crescent" /> : null}
+          {loading ? <Spinner name="crescent" /> : null}
           {saveLabel(controls.length, getTranslation)}
         </button>
       </div>

@@ -1,13 +1,13 @@
 // The company's checklist templates with checkboxes; "add" closes with the ids in the order they
 // were checked. A load that fails or does not read closes the sheet with the error.
 import './authoring.css';
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { getTranslation, isRtl } from '../../../localization/localization_constants';
 import type { ApartmentQaTestGroup } from '../../../model/quality_assurance/records';
 import { getCompanyApartmentQaTestsGroups } from '../../../services/quality_assurance.service';
 import { RoundCloseButton } from '../../../widgets/dialog_parts';
 import type { CloseModal } from '../../../widgets/overlay_host';
+import { Spinner } from '../../../widgets/spinner';
 import type { ChecklistDeps } from '../checklist/apartment_qa_model';
 import { readTemplates, TEMPLATES_TIMEOUT_MS, toggleTemplate } from './checklist_authoring';
 
@@ -47,7 +47,7 @@ export function QaTemplatesBottomMenu({
   if (templates === undefined) {
     return (
       <div className="tv-au-sheet" data-testid="templates-loading">
-        <IonSpinner name="crescent" />
+        <Spinner name="crescent" />
       </div>
     );
   }

@@ -2,7 +2,6 @@
 // level's tests, steps first (completed, then ongoing) with their rings, then one card per test.
 // Every page of the apartment shares one `ApartmentQaModel`; a step row pushes the next level.
 import './checklist.css';
-import { IonSpinner } from '@ionic/react';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { getTranslation, isRtl } from '../../../localization/localization_constants';
 import type { ApartmentQATest } from '../../../model/quality_assurance/checklist_nodes';
@@ -11,6 +10,7 @@ import { useSession } from '../../../widgets/app_models';
 import { Glyph, Icon } from '../../../widgets/icon';
 import { navigation } from '../../../widgets/navigation';
 import { loadPage, preloadPage } from '../../../widgets/page_registry';
+import { Spinner } from '../../../widgets/spinner';
 import { useNotifier } from '../../../widgets/use_notifier';
 import { plansModelOf } from '../../defects';
 import type { ApartmentChecklistArgs } from '..';
@@ -249,7 +249,7 @@ export function ApartmentQaFeatureScreen({
   if (topEmpty && model.loading) {
     body = (
       <div className="tv-cl-spinner" data-testid="checklist-loading">
-        <IonSpinner name="crescent" />
+        <Spinner name="crescent" />
       </div>
     );
   } else if (tabIndex === 1) {

@@ -1,7 +1,6 @@
 // The checklist's floating bottom bar and what stands behind it: adding a defect, the report of the
 // apartment or the open step, the apartment menu, and the step menu's actions.
 import '../authoring/authoring.css';
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { getTranslation } from '../../../localization/localization_constants';
 import { ApartmentFeatureCount } from '../../../model/quality_assurance/buildings';
@@ -12,6 +11,7 @@ import { openConfirmDialog } from '../../../widgets/confirm_dialog';
 import { openMessageDialog } from '../../../widgets/message_dialog';
 import { navigation } from '../../../widgets/navigation';
 import { openPage } from '../../../widgets/page_registry';
+import { Spinner } from '../../../widgets/spinner';
 import { openApartmentQaFeatureBottomMenu } from '../authoring/apartment_qa_feature_bottom_menu';
 import { openApartmentQaStepMenu } from '../authoring/apartment_qa_step_menu';
 import { REPORT_TEXTS, reportTitle, spaceName } from '../authoring/checklist_authoring';
@@ -221,7 +221,7 @@ export function ChecklistBottomBar({
           }}
         >
           {model.menuLoading ? (
-            <IonSpinner name="crescent" color="light" />
+            <Spinner name="crescent" color="light" />
           ) : (
             <img src="assets/icons/icon_ellipsis.png" alt="" width={24} height={24} />
           )}

@@ -140,7 +140,7 @@ export function HomeGrid({
       <HeaderButtons state={state} onOpenAllIssues={onOpenAllIssues} />
       {building.buildingFloors.map((floor) => (
         <div key={floor.id} className="tv-qa-card tv-qa-floor" data-testid="qa-floor">
-          <div className="tv-qa-floor-name" data-testid="qa-floor-name">
+          <div className="tv-qa-floor-name tv-clamp" data-testid="qa-floor-name">
             {floor.name}
           </div>
           <div className="tv-qa-tiles">

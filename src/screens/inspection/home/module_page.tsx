@@ -1,12 +1,12 @@
 // The quality-assurance tab's page as the tab shell builds it. The screen itself is loaded on first
 // use; when its code cannot be fetched (offline before the shell was stored) the tab says so
 // instead of leaving the page blank, and the next opening tries again.
-import { IonSpinner } from '@ionic/react';
 import { type ComponentType, lazy, Suspense } from 'react';
 import { getTranslation } from '../../../localization/localization_constants';
 import type { Project } from '../../../model/project';
 import { showSnackBarError } from '../../../services/snack_bar.service';
 import { Glyph, Icon } from '../../../widgets/icon';
+import { Spinner } from '../../../widgets/spinner';
 
 interface ScreenProps {
   project: Project;
@@ -46,7 +46,7 @@ export function QualityAssuranceModulePage(props: ScreenProps) {
     <Suspense
       fallback={
         <div className="tv-loading-screen">
-          <IonSpinner name="circular" />
+          <Spinner name="circular" />
         </div>
       }
     >

@@ -2,7 +2,6 @@
 // the grid of floors and apartments or, in a delivery feature, the handover list; a reporter gets
 // the defects list instead. Its data side is `QualityAssuranceHomeState`.
 import './qa_home.css';
-import { IonSpinner } from '@ionic/react';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { getTranslation } from '../../../localization/localization_constants';
 import type { Project } from '../../../model/project';
@@ -17,6 +16,7 @@ import type { BottomMenuGeneralSearchItem } from '../../../widgets/bottom_menu_g
 import { openGeneralSearchButton } from '../../../widgets/general_search_bottom_menu';
 import { Glyph, Icon } from '../../../widgets/icon';
 import { loadPage, openPage, preloadPage } from '../../../widgets/page_registry';
+import { Spinner } from '../../../widgets/spinner';
 import { useNotifier } from '../../../widgets/use_notifier';
 import type { AllIssuesListArgs } from '../../defects';
 import { RefreshableScroll } from '../../tree';
@@ -210,7 +210,7 @@ export function QualityAssuranceScreen({
       <div className="tv-qa-main">
         {state.loading ? (
           <div className="tv-qa-centred" data-testid="qa-loading">
-            <IonSpinner name="circular" />
+            <Spinner name="circular" />
           </div>
         ) : (
           mainContent()

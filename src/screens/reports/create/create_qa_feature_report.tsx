@@ -1,7 +1,6 @@
 // Report creation: five filters (buildings, apartments, categories, priorities, statuses) with the
 // live count of the tests the report will hold, a name, and the server producing the report.
 import '../reports.css';
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { GqlConfig, runRequest } from '../../../config/gql_config';
 import { getPluralTranslation, getTranslation } from '../../../localization/localization_constants';
@@ -26,6 +25,7 @@ import { Glyph, Icon } from '../../../widgets/icon';
 import { openMessageDialog } from '../../../widgets/message_dialog';
 import { navigation } from '../../../widgets/navigation';
 import { openPage } from '../../../widgets/page_registry';
+import { Spinner } from '../../../widgets/spinner';
 import { getPriorityLabel } from '../../defects';
 import { QaFeatureReportGeneratedScreen } from '../generated/qa_feature_report_generated_screen';
 import { getStatusLabel, REPORT_PRIORITIES, REPORT_STATUSES } from '../list/report_logic';
@@ -406,7 +406,7 @@ export function CreateQaFeatureReport({
           {itemsCount !== null && (
             <div className="tv-rp-count" data-testid="report-count">
               {isCounting ? (
-                <IonSpinner name="circular" style={{ width: 16, height: 16 }} />
+                <Spinner name="circular" style={{ width: 16, height: 16 }} />
               ) : (
                 <strong data-testid="report-count-number">{itemsCount}</strong>
               )}
@@ -421,7 +421,7 @@ export function CreateQaFeatureReport({
             onClick={() => void produce()}
           >
             {isProducing ? (
-              <IonSpinner name="circular" style={{ width: 20, height: 20 }} />
+              <Spinner name="circular" style={{ width: 20, height: 20 }} />
             ) : (
               getTranslation('continue')
             )}

@@ -1,7 +1,8 @@
 // One filter of report creation: its button (a spinner while its choices load) and the chips of
 // what was chosen, each removed by a tap.
-import { IonSpinner } from '@ionic/react';
+
 import { Glyph, Icon } from '../../../widgets/icon';
+import { Spinner } from '../../../widgets/spinner';
 
 export interface Chip {
   value: string;
@@ -33,7 +34,7 @@ export function FilterBlock({
     <div className="tv-rp-block" data-testid={testId}>
       <button type="button" className="tv-rp-block-button" disabled={disabled} onClick={onOpen}>
         {showSpinner ? (
-          <IonSpinner name="circular" style={{ width: 16, height: 16 }} />
+          <Spinner name="circular" style={{ width: 16, height: 16 }} />
         ) : (
           <Icon glyph={glyph} size={16} color="#848e9e" />
         )}

@@ -2,7 +2,6 @@
 // or two signatures kept per feature and apartment, the counters it covers, a preview built on the
 // device, and the submission.
 import './report_export.css';
-import { IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getTranslation, isRtl } from '../../../localization/localization_constants';
 import type { Company } from '../../../model/company';
@@ -17,6 +16,7 @@ import { RoundCloseButton } from '../../../widgets/dialog_parts';
 import { Glyph, Icon } from '../../../widgets/icon';
 import { navigation } from '../../../widgets/navigation';
 import { SignaturePadView } from '../../../widgets/signature_pad';
+import { Spinner } from '../../../widgets/spinner';
 import type { QaFeatureReportExportArgs } from '..';
 import { QaFeatureReportGeneratedScreen } from '../generated/qa_feature_report_generated_screen';
 import { QualityAssuranceReportPdf } from '../pdf/quality_assurance_report_pdf';
@@ -429,7 +429,7 @@ export function QaFeatureReportExportScreen(props: QaFeatureReportExportArgs) {
             onClick={() => void openPreview()}
           >
             {isPreviewLoading ? (
-              <IonSpinner name="circular" style={{ width: 18, height: 18 }} />
+              <Spinner name="circular" style={{ width: 18, height: 18 }} />
             ) : (
               <Icon glyph={Glyph.eye} size={18} />
             )}
@@ -450,7 +450,7 @@ export function QaFeatureReportExportScreen(props: QaFeatureReportExportArgs) {
           >
             <span>{getTranslation('submit')}</span>
             {isSending ? (
-              <IonSpinner name="circular" style={{ width: 18, height: 18, color: '#ffffff' }} />
+              <Spinner name="circular" style={{ width: 18, height: 18, color: '#ffffff' }} />
             ) : (
               <Icon glyph={isRtl() ? ANGLE_LEFT : ANGLE_RIGHT} set="solid" size={18} />
             )}

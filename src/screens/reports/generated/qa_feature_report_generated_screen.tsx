@@ -1,7 +1,6 @@
 // The last page of producing a report: it confirms the report, downloads or shares its PDF from
 // the cache directory, and leads to the feature's report list.
 import '../reports.css';
-import { IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import { getTranslation, isRtl } from '../../../localization/localization_constants';
 import type { ApartmentQaReport } from '../../../model/quality_assurance/records';
@@ -10,6 +9,7 @@ import { showSnackBarError } from '../../../services/snack_bar.service';
 import { Glyph, Icon } from '../../../widgets/icon';
 import { navigation } from '../../../widgets/navigation';
 import { openPage } from '../../../widgets/page_registry';
+import { Spinner } from '../../../widgets/spinner';
 import { reportBytes } from '../list/report_actions';
 
 export function QaFeatureReportGeneratedScreen({
@@ -76,7 +76,7 @@ export function QaFeatureReportGeneratedScreen({
           onClick={() => void run('download', setDownloading)}
         >
           {isDownloading ? (
-            <IonSpinner name="circular" style={{ width: 20, height: 20 }} />
+            <Spinner name="circular" style={{ width: 20, height: 20 }} />
           ) : (
             <>
               <Icon glyph={Glyph.download} size={18} />
@@ -92,7 +92,7 @@ export function QaFeatureReportGeneratedScreen({
           onClick={() => void run('share', setSharing)}
         >
           {isSharing ? (
-            <IonSpinner name="circular" style={{ width: 20, height: 20 }} />
+            <Spinner name="circular" style={{ width: 20, height: 20 }} />
           ) : (
             <>
               <Icon glyph={Glyph.share} size={18} />

@@ -2,7 +2,6 @@
 // then the server's, 50 to a page as the list scrolls. Each card opens the actions sheet; the
 // floating button opens report creation.
 import '../reports.css';
-import { IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { GqlConfig, runRequest } from '../../../config/gql_config';
 import { getTranslation, isRtl } from '../../../localization/localization_constants';
@@ -19,6 +18,7 @@ import { confirmDeletionDialog } from '../../../widgets/confirm_dialog';
 import { Glyph, Icon } from '../../../widgets/icon';
 import { navigation } from '../../../widgets/navigation';
 import { openPage } from '../../../widgets/page_registry';
+import { Spinner } from '../../../widgets/spinner';
 import { FileViewer } from '../../viewer';
 import { openQaFeatureReportBottomMenu, type ReportAction } from './qa_feature_report_bottom_menu';
 import { deleteQueuedReport, deleteServerReport, reportBytes } from './report_actions';
@@ -218,7 +218,7 @@ export function QaFeatureReportsListScreen({ featureId }: { featureId: number })
     if (firstLoad === 'loading') {
       return (
         <div className="tv-rp-centred" style={{ marginTop: 50 }} data-testid="reports-loading">
-          <IonSpinner name="circular" />
+          <Spinner name="circular" />
         </div>
       );
     }
@@ -262,7 +262,7 @@ export function QaFeatureReportsListScreen({ featureId }: { featureId: number })
                 onClick={() => void openActions(report)}
               >
                 {busyReportId === report.id ? (
-                  <IonSpinner name="circular" style={{ width: 18, height: 18 }} data-testid="report-busy" />
+                  <Spinner name="circular" style={{ width: 18, height: 18 }} data-testid="report-busy" />
                 ) : (
                   <Icon glyph={Glyph.ellipsisVertical} size={18} />
                 )}
@@ -271,7 +271,7 @@ export function QaFeatureReportsListScreen({ featureId }: { featureId: number })
           ))}
           {hasMore ? (
             <div className="tv-rp-end-spinner" data-testid="reports-more">
-              <IonSpinner name="circular" style={{ width: 22, height: 22, color: '#4285f4' }} />
+              <Spinner name="circular" style={{ width: 22, height: 22, color: '#4285f4' }} />
             </div>
           ) : (
             <div className="tv-rp-end" />

@@ -1,6 +1,5 @@
 // The row of one file in a folder listing: its type icon, name, description and the metadata rows,
 // each with the search text highlighted, and the button of the file's menu.
-import { IonSpinner } from '@ionic/react';
 import { type CSSProperties, memo, useState } from 'react';
 import { getTranslation } from '../../../localization/localization_constants';
 import type { File } from '../../../model/files/file';
@@ -11,6 +10,7 @@ import { afterTapDelay } from '../../../widgets/delayed_tap';
 import { HighlightText } from '../../../widgets/HighlightText';
 import { Glyph, Icon } from '../../../widgets/icon';
 import { useLocalization } from '../../../widgets/localization_scope';
+import { Spinner } from '../../../widgets/spinner';
 import { openFileMenu } from '../file_menu';
 
 /** A very long name is cut with an ellipsis after two lines. */
@@ -78,7 +78,7 @@ export function FileMenuButton({ file, className }: { file: File; className?: st
   return (
     <button
       type="button"
-      className={`tv-icon-button tv-file-menu-button${className ? ` ${className}` : ''}`}
+      className={`tv-icon-button tv-file-menu-button tv-card-over${className ? ` ${className}` : ''}`}
       aria-label="file menu"
       data-testid="file-menu-button"
       disabled={checking}
@@ -95,7 +95,7 @@ export function FileMenuButton({ file, className }: { file: File; className?: st
       }}
     >
       {checking ? (
-        <IonSpinner name="circular" className="tv-small-spinner" />
+        <Spinner name="circular" className="tv-small-spinner" />
       ) : (
         <Icon glyph={Glyph.ellipsisVertical} set="light" size={18} />
       )}
@@ -114,21 +114,17 @@ export const FileCard = memo(function FileCard({ file, onTap, search }: FileCard
   // Its texts are translated: a change of language redraws it too.
   useLocalization();
   return (
-    <div
-      className="tv-file-card"
-      role="button"
-      tabIndex={0}
-      data-testid="file-card"
-      onClick={() => afterTapDelay(() => onTap(file))}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onTap(file);
-      }}
-    >
+    <div className="tv-file-card tv-card" data-testid="file-card">
       <div className="tv-file-card-bar" />
       <div className="tv-file-card-content">
         <div className="tv-file-card-head">
           {getImageIcon(file.name, 24)}
-          <div className="tv-file-card-name" data-testid="file-name">
+          <button
+            type="button"
+            className="tv-file-card-name tv-card-action"
+            data-testid="file-name"
+            onClick={() => afterTapDelay(() => onTap(file))}
+          >
             <HighlightText
               text={file.name}
               term={search}
@@ -137,10 +133,10 @@ export const FileCard = memo(function FileCard({ file, onTap, search }: FileCard
               overflow="ellipsis"
               style={TWO_LINES}
             />
-          </div>
+          </button>
           <FileMenuButton file={file} />
         </div>
-        {file.description && <div className="tv-file-card-description">{file.description}</div>}
+        {file.description && <div className="tv-file-card-description tv-clamp">{file.description}</div>}
         <div className="tv-file-card-meta">
           {shownMetaRows(file).map((row) => (
             // Key and value are isolated, each in its own direction: a Latin key in a Hebrew card

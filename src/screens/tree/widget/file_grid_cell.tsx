@@ -34,19 +34,16 @@ export const FileGridCell = memo(function FileGridCell({
   // Its texts are translated: a change of language redraws it too.
   useLocalization();
   return (
-    <div
-      className="tv-grid-cell tv-grid-file"
-      role="button"
-      tabIndex={0}
-      data-testid="file-cell"
-      onClick={() => afterTapDelay(() => onTap(file))}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onTap(file);
-      }}
-    >
+    <div className="tv-grid-cell tv-grid-file tv-card" data-testid="file-cell">
       <FileMenuButton file={file} className="tv-grid-menu" />
       <Preview file={file} />
-      <span className="tv-grid-name">{file.name}</span>
+      <button
+        type="button"
+        className="tv-grid-name tv-card-action"
+        onClick={() => afterTapDelay(() => onTap(file))}
+      >
+        {file.name}
+      </button>
       <span className="tv-grid-footer">
         {getTranslation('last_updated')}: {formatDotDate(file.updatedAt)}
       </span>

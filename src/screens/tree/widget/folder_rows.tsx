@@ -69,7 +69,7 @@ export const FolderRow = memo(function FolderRow({
       ) : (
         <Icon glyph={Glyph.folder} set="solid" size={24} color={folderColor(folder)} />
       )}
-      <span className="tv-folder-row-title" data-testid="folder-title">
+      <span className="tv-folder-row-title tv-clamp" data-testid="folder-title">
         <FolderTitle folder={folder} trashAsRecycleBin={asTopFolder} />
       </span>
     </button>

@@ -1,7 +1,7 @@
 // A scrolling list with pull-down refresh and a near-the-end signal, for the paged lists of the tree
 // and the users tab. The refresh spinner shows until the refresh action completes.
-import { IonSpinner } from '@ionic/react';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { Spinner } from '../../../widgets/spinner';
 
 const PULL_TRIGGER_PX = 64;
 const PULL_MAX_PX = 96;
@@ -98,7 +98,7 @@ export function RefreshableScroll({
           style={{ height: refreshing ? 48 : pull }}
           data-testid="refreshing"
         >
-          <IonSpinner name="circular" />
+          <Spinner name="circular" />
         </div>
       )}
       {children}

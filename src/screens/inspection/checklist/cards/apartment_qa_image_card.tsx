@@ -2,7 +2,6 @@
 // delivery file's signed link and are then attached to the test; one that cannot be sent is copied
 // into the app's own storage, queued in the test's pending record and sent by the background
 // upload. Tiles show the cached copy, the device file or the server's thumbnail.
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { getTranslation } from '../../../../localization/localization_constants';
 import { ApartmentDeliveryFile } from '../../../../model/quality_assurance/apartment_delivery_file';
@@ -29,6 +28,7 @@ import {
   openFileSelectBottomMenu,
 } from '../../../../widgets/file_select_bottom_menu';
 import { navigation } from '../../../../widgets/navigation';
+import { Spinner } from '../../../../widgets/spinner';
 import { FileViewer } from '../../../viewer';
 import { useDescriptionSaver } from './apartment_qa_text_card';
 import { ApartmentQaHeaderCard, StatusPill, useCardRedraw } from './card_parts';
@@ -124,12 +124,12 @@ function PhotoTile({
         data-source="device"
       />
     ) : (
-      <IonSpinner name="crescent" />
+      <Spinner name="crescent" />
     );
   } else if (networkUrl && netState !== 'failed') {
     picture = (
       <>
-        {netState === 'loading' ? <IonSpinner name="crescent" className="tv-photo-spinner" /> : null}
+        {netState === 'loading' ? <Spinner name="crescent" className="tv-photo-spinner" /> : null}
         <img
           src={networkUrl}
           alt={file.name}
@@ -181,7 +181,7 @@ function Placeholder({ entry }: { entry: AwaitingCameraPhotoFile }) {
       ) : device.url ? (
         <img src={device.url} alt="" className="tv-photo-img" />
       ) : null}
-      <IonSpinner name="crescent" className="tv-photo-spinner" />
+      <Spinner name="crescent" className="tv-photo-spinner" />
     </div>
   );
 }
@@ -374,7 +374,7 @@ export function ApartmentQAImageCard({
       onClick={() => void openPicker()}
     >
       {!hasPhotos && loading ? (
-        <IonSpinner name="crescent" />
+        <Spinner name="crescent" />
       ) : (
         <img src="assets/icons/icon_camera.png" alt="" width={24} height={24} />
       )}
@@ -407,7 +407,7 @@ export function ApartmentQAImageCard({
             ))}
             {loading ? (
               <div className="tv-photo-tile">
-                <IonSpinner name="crescent" />
+                <Spinner name="crescent" />
               </div>
             ) : null}
           </>

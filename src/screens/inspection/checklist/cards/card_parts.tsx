@@ -1,11 +1,11 @@
 // Pieces shared by the test cards: the status buttons and their spinner, the status pill and the
 // header line of the defect list. The cards' styles come with them: the defect list draws them too.
 import '../checklist.css';
-import { IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getTranslation } from '../../../../localization/localization_constants';
 import type { ApartmentQATest } from '../../../../model/quality_assurance/checklist_nodes';
 import { colorToCss } from '../../../../util/hex_color';
+import { Spinner } from '../../../../widgets/spinner';
 import type { StatusButtonSpec } from './status_button_type';
 
 export const CardColors = {
@@ -20,7 +20,7 @@ export type { StatusButtonSpec } from './status_button_type';
 export function CenterSpinner() {
   return (
     <span className="tv-card-spinner" data-testid="card-spinner">
-      <IonSpinner name="crescent" style={{ color: colorToCss(CardColors.blue), width: 20, height: 20 }} />
+      <Spinner name="crescent" style={{ color: colorToCss(CardColors.blue), width: 20, height: 20 }} />
     </span>
   );
 }

@@ -1,0 +1,158 @@
+// The steps every stage of the replay shares: its client and time limits, one request classed by
+// its answer, one signed-link PUT, and the device-file and record helpers.
+import { ApolloClient, ApolloLink, HttpLink, InMemoryCache } from '@apollo/client';
+import { answerClassOf } from '../../config/answer_class';
+import { GqlConfig, limitedFetch, runRequest } from '../../config/gql_config';
+import type { RequestDescription } from '../../config/request';
+import { settings } from '../../config/settings';
+import type { QueueBookkeeping } from '../../model/coffer_adapters/queue_bookkeeping';
+import type { JsonMap } from '../../model/json';
+import { platform } from '../../platform';
+import { TimeoutError, withTimeout } from '../../util/timeout';
+import { belongsToQueueUser, countAttempt, type QueueKind } from '../offline_queue.service';
+
+/** The steps' own time limits, in ms (null: none beyond the client's). */
+export const REPLAY_TIMEOUTS = {
+  createBeforeFile: null,
+  putFile: 30_000,
+  closeBeforeFile: 6_000,
+  attachFile: 8_000,
+  createAfterFile: 5_000,
+  closeAfterFile: 7_000,
+  createApartmentRecord: 6_000,
+  createTest: 5_000,
+  readTest: 7_000,
+  writeChange: null,
+  pin: 7_000,
+  tenantLink: 4_000,
+  tenantPut: 15_000,
+  tenantComplete: 6_000,
+  produceReport: 52_000,
+  createReport: 12_000,
+  reportPut: 20_000,
+  closeReport: 20_000,
+} as const;
+
+export const ISSUE_GONE_MESSAGE = 'The requested issue is no longer available';
+
+/** Multiplies every step time-out (the benchmark shortens them to keep within minutes). */
+let timeoutFactor = 1;
+export function setReplayTimeoutFactor(factor: number): void {
+  timeoutFactor = factor;
+}
+
+// The replay's client. In the page it is the shared one; the background worker gives it a longer
+// limit of its own, so that a slow answer within a step's time-out is not cut off and sent again.
+let replayClient: ApolloClient | null = null;
+
+export function setReplayClient(client: ApolloClient | null): void {
+  replayClient = client;
+}
+
+export function client(): ApolloClient {
+  return replayClient ?? GqlConfig.apartmentDeliveryClient;
+}
+
+/** The apartment-delivery client with a longer limit than the interface's 5 s. */
+export function longLimitDeliveryClient(limitMs = 60_000): ApolloClient {
+  const link = ApolloLink.from([
+    GqlConfig.authLink,
+    new HttpLink({
+      uri: `${settings().apiHost}/apartments-delivery/graphql`,
+      fetch: limitedFetch(limitMs, undefined, limitMs * 2),
+    }),
+  ]);
+  return new ApolloClient({ link, cache: new InMemoryCache(), queryDeduplication: false });
+}
+
+/** Counters of one run (and of many, summed by the benchmark). */
+export interface ReplayStats {
+  requests: number;
+  puts: number;
+  creates: number;
+}
+
+export const replayStats: ReplayStats = { requests: 0, puts: 0, creates: 0 };
+
+export type Asked =
+  { cls: 'answer'; data: JsonMap } | { cls: 'refusal'; error: Error } | { cls: 'noAnswer'; error: Error };
+
+/** Runs one request under a step's time-out and classes its outcome. */
+export async function ask(request: RequestDescription, ms: number | null): Promise<Asked> {
+  replayStats.requests += 1;
+  try {
+    const run = (signal?: AbortSignal) => runRequest<JsonMap>(client(), request, { signal });
+    const result = ms === null ? await run() : await withTimeout((signal) => run(signal), ms * timeoutFactor);
+    const cls = answerClassOf(result.exception);
+    if (cls === 'answer') return { cls, data: result.data ?? {} };
+    return { cls, error: result.exception as Error } as Asked;
+  } catch (error) {
+    return { cls: 'noAnswer', error: error instanceof Error ? error : new Error(String(error)) };
+  }
+}
+
+/** PUTs a device file to a signed link; gives the status, or null when it threw or timed out. */
+export async function put(link: string, path: string, ms: number): Promise<number | null> {
+  replayStats.puts += 1;
+  try {
+    const bytes = await platform.appFiles.readBytes(path);
+    const answer = await platform.http.putBytes(new URL(link).href, bytes, { timeoutMs: ms * timeoutFactor });
+    return answer.status;
+  } catch (error) {
+    console.log('Failed to upload file', error instanceof TimeoutError ? 'time-out' : error);
+    return null;
+  }
+}
+
+export async function exists(path: string): Promise<boolean> {
+  try {
+    return await platform.appFiles.exists(path);
+  } catch {
+    return false;
+  }
+}
+
+export async function deleteFile(path: string): Promise<void> {
+  try {
+    if (await exists(path)) await platform.appFiles.remove(path);
+  } catch {
+    // A photo that cannot be deleted stays on the device; nothing depends on it any more.
+  }
+}
+
+export function object(data: JsonMap, key: string): JsonMap {
+  const value = data[key];
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new TypeError(`"${key}" is not an object`);
+  }
+  return value as JsonMap;
+}
+
+export function intOf(textValue: string | null): number | null {
+  if (textValue === null || !/^-?\d+$/.test(textValue.trim())) return null;
+  const value = Number(textValue);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+export const unique = (ids: number[]) => [...new Set(ids)];
+
+export function keyOf(record: { key: unknown }): number {
+  if (typeof record.key !== 'number') throw new TypeError('A queued record without a key');
+  return record.key;
+}
+
+/** A record that this account may send now. */
+export function sendable(record: { sync: QueueBookkeeping }): boolean {
+  return record.sync.failed !== true && belongsToQueueUser(record);
+}
+
+/** Runs one record's replay; an unexpected failure counts an attempt and the run goes on. */
+export async function guarded(kind: QueueKind, key: number, work: () => Promise<'next' | 'endQueue'>) {
+  try {
+    return await work();
+  } catch (error) {
+    console.error(`Could not replay ${kind} <${key}>`, error);
+    await countAttempt(kind, key, error).catch(() => {});
+    return 'next';
+  }
+}

@@ -8,7 +8,7 @@
 // no answer, a time-out or a dropped connection leaves the record as it is for the next run.
 // Server ids once obtained are written into the record at once, so a later run resumes from them
 // instead of sending the same thing again.
-export { pendingCount, syncWithServer } from './offline_replay/run';
+export { nextRunDelayMs, pendingCount, syncWithServer } from './offline_replay/run';
 export {
   longLimitDeliveryClient,
   REPLAY_TIMEOUTS,

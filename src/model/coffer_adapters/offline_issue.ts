@@ -92,6 +92,13 @@ export class OfflineIssue extends CofferObject {
   /** Fields 107 and 108: the same for "after" photos. */
   uploadedAfterPaths: string[] | null = null;
   uploadedAfterFileIds: number[] | null = null;
+  /**
+   * Field 109: photos part-way through their upload, as JSON (path to the created file's id, its
+   * link and whether the PUT went through), so a later step resumes on the same server file.
+   */
+  photoSteps: string | null = null;
+  /** Field 110: the apartment record whose tree holds this test, where a device-made test is read back. */
+  treeId: number | null = null;
 
   constructor(
     /** Field 0: the test's id; for a device-created test its creation time in microseconds, as text. */
@@ -248,6 +255,8 @@ export class OfflineIssueAdapter extends RecordAdapter<OfflineIssue> {
     r.uploadedFileIds = x.intListOrNull(106, 'uploadedFileIds');
     r.uploadedAfterPaths = x.stringListOrNull(107, 'uploadedAfterPaths');
     r.uploadedAfterFileIds = x.intListOrNull(108, 'uploadedAfterFileIds');
+    r.photoSteps = x.stringOrNull(109, 'photoSteps');
+    r.treeId = x.intOrNull(110, 'treeId');
     return r;
   }
 
@@ -260,6 +269,8 @@ export class OfflineIssueAdapter extends RecordAdapter<OfflineIssue> {
       extras.push([107, (w) => w.writeTypedStringList(obj.uploadedAfterPaths)]);
     if (obj.uploadedAfterFileIds !== null)
       extras.push([108, (w) => w.writeTypedIntList(obj.uploadedAfterFileIds)]);
+    if (obj.photoSteps !== null) extras.push([109, (w) => w.writeTypedString(obj.photoSteps)]);
+    if (obj.treeId !== null) extras.push([110, (w) => w.writeTypedInt(obj.treeId)]);
     writeFieldCount(writer, 19 + extras.length);
     field(writer, 0).writeTypedString(obj.id);
     field(writer, 1).writeTypedString(obj.description);

@@ -14,10 +14,27 @@ export interface QueueBookkeeping {
   lastError: string | null;
   /** Set after too many attempts, or when the record can never be sent: kept, skipped until retried. */
   failed: boolean | null;
+  /**
+   * When a create of this record went out whose outcome is not known (no answer: a time limit, a
+   * dropped or cut answer). Before it is sent again the server is read back, so that a create it
+   * applied is adopted instead of made twice.
+   */
+  sentAt: number | null;
+  /** Steps that got no answer in a row, and the time before which the record is not tried again. */
+  noAnswers: number | null;
+  notBefore: number | null;
 }
 
 export function emptyBookkeeping(): QueueBookkeeping {
-  return { userId: null, attempts: null, lastError: null, failed: null };
+  return {
+    userId: null,
+    attempts: null,
+    lastError: null,
+    failed: null,
+    sentAt: null,
+    noAnswers: null,
+    notBefore: null,
+  };
 }
 
 export function readBookkeeping(f: ExtraFields): QueueBookkeeping {
@@ -26,6 +43,9 @@ export function readBookkeeping(f: ExtraFields): QueueBookkeeping {
     attempts: f.intOrNull(101, 'attempts'),
     lastError: f.stringOrNull(102, 'lastError'),
     failed: f.boolOrNull(103, 'failed'),
+    sentAt: f.intOrNull(120, 'sentAt'),
+    noAnswers: f.intOrNull(121, 'noAnswers'),
+    notBefore: f.intOrNull(122, 'notBefore'),
   };
 }
 
@@ -77,6 +97,9 @@ export function bookkeepingFields(b: QueueBookkeeping): ExtraField[] {
   if (b.attempts !== null) out.push([101, (w) => w.writeTypedInt(b.attempts)]);
   if (b.lastError !== null) out.push([102, (w) => w.writeTypedString(b.lastError)]);
   if (b.failed !== null) out.push([103, (w) => w.writeTypedBool(b.failed)]);
+  if (b.sentAt !== null) out.push([120, (w) => w.writeTypedInt(b.sentAt)]);
+  if (b.noAnswers !== null) out.push([121, (w) => w.writeTypedInt(b.noAnswers)]);
+  if (b.notBefore !== null) out.push([122, (w) => w.writeTypedInt(b.notBefore)]);
   return out;
 }
 

@@ -1,16 +1,23 @@
 // A1 and A2: the photos of a pending test (and its voice note), each through create, PUT, close and,
-// for a test the server has, attach.
+// for a test the server has, attach. One photo that fails waits alone; the others go on.
 import type { OfflineIssue } from '../../model/coffer_adapters/offline_issue';
 import { ApartmentDeliveryFile } from '../../model/quality_assurance/apartment_delivery_file';
+import { ApartmentQATest } from '../../model/quality_assurance/apartment_qa_test';
 import { createApartmentDeliveryFile, updateApartmentDeliveryFile } from '../apartment_delivery.service';
 import { current, update } from '../offline_queue.service';
-import { addFileToApartmentQATest } from '../quality_assurance.service';
+import { addFileToApartmentQATest, getApartmentQaTest } from '../quality_assurance.service';
 import { baseName } from '../signed_upload';
 import { SyncApartmentControlService } from '../sync_apartment_control.service';
+import { type PhotoStep, readPhotoSteps, writePhotoSteps } from './adoption';
 import { ask, deleteFile, exists, intOf, object, put, REPLAY_TIMEOUTS } from './steps';
 
 /** Removes `path` from a path list and its uploaded pairs. */
 export function dropPath(issue: OfflineIssue, path: string, side: 'before' | 'after'): void {
+  const steps = readPhotoSteps(issue.photoSteps);
+  if (Object.hasOwn(steps, path)) {
+    delete steps[path];
+    issue.photoSteps = writePhotoSteps(steps);
+  }
   if (side === 'before') {
     issue.offlineFilesPaths = issue.offlineFilesPaths.filter((p) => p !== path);
   } else if (issue.offlineAfterFilesPaths) {
@@ -53,46 +60,94 @@ function rememberUpload(issue: OfflineIssue, path: string, fileId: number, side:
   }
 }
 
+/** Writes (or, with null, drops) the part-way state of one photo. */
+function setStep(r: OfflineIssue, path: string, step: PhotoStep | null): true {
+  const steps = readPhotoSteps(r.photoSteps);
+  if (step) steps[path] = step;
+  else delete steps[path];
+  r.photoSteps = writePhotoSteps(steps);
+  return true;
+}
+
 /**
- * Uploads one photo (create, PUT, close), or gives the id it got in an earlier run. "stop" ends the
- * photo loop (create or PUT failed); "skip" goes on with the next photo (close failed).
+ * Uploads one photo (create, PUT, close), resuming on the server file an earlier run made for it,
+ * or gives the id it got in an earlier run (`earlier`: its attach may have gone out already).
+ * "failed": this photo waits; the loop goes on with the next one.
  */
 async function uploadPhoto(
   key: number,
   issue: OfflineIssue,
   path: string,
   side: 'before' | 'after',
-): Promise<{ fileId: number } | 'stop' | 'skip' | 'gone'> {
+): Promise<{ fileId: number; earlier: boolean } | 'failed' | 'gone'> {
   const earlier = uploadedId(issue, path, side);
-  if (earlier !== null) return { fileId: earlier };
-  console.log(side === 'before' ? 'upload file' : 'upload after file');
-  const created = await ask(
-    createApartmentDeliveryFile(baseName(path)),
-    side === 'before' ? REPLAY_TIMEOUTS.createBeforeFile : REPLAY_TIMEOUTS.createAfterFile,
-  );
-  if (created.cls !== 'answer') return 'stop';
-  const file = ApartmentDeliveryFile.fromJson(object(created.data, 'createApartmentDeliveryFile'));
-  if (!file.uploadUrl) return 'stop';
-  const status = await put(file.uploadUrl, path, REPLAY_TIMEOUTS.putFile);
-  if (status !== 200) return 'stop';
+  if (earlier !== null) return { fileId: earlier, earlier: true };
+  let step = readPhotoSteps(issue.photoSteps)[path] ?? null;
+  if (!step) {
+    console.log(side === 'before' ? 'upload file' : 'upload after file');
+    const created = await ask(
+      createApartmentDeliveryFile(baseName(path)),
+      side === 'before' ? REPLAY_TIMEOUTS.createBeforeFile : REPLAY_TIMEOUTS.createAfterFile,
+    );
+    if (created.cls !== 'answer') return 'failed';
+    const file = ApartmentDeliveryFile.fromJson(object(created.data, 'createApartmentDeliveryFile'));
+    if (!file.uploadUrl) return 'failed';
+    const made: PhotoStep = {
+      fileId: file.id,
+      name: file.name,
+      downloadUrl: file.downloadUrl,
+      link: file.uploadUrl,
+      put: false,
+    };
+    if (!(await update('offlineIssue', key, (r) => setStep(r, path, made)))) return 'gone';
+    step = made;
+  }
+  if (!step.put) {
+    const status = await put(step.link, path, REPLAY_TIMEOUTS.putFile);
+    if (status !== 200) {
+      // A link the storage refuses (expired, say) is asked for anew next time.
+      if (status !== null && status >= 400 && status < 500) {
+        await update('offlineIssue', key, (r) => setStep(r, path, null));
+      }
+      return 'failed';
+    }
+    const putDone: PhotoStep = { ...step, put: true };
+    if (!(await update('offlineIssue', key, (r) => setStep(r, path, putDone)))) return 'gone';
+    step = putDone;
+  }
   const closed = await ask(
-    updateApartmentDeliveryFile(file.id),
+    updateApartmentDeliveryFile(step.fileId),
     side === 'before' ? REPLAY_TIMEOUTS.closeBeforeFile : REPLAY_TIMEOUTS.closeAfterFile,
   );
   if (closed.cls !== 'answer') {
     console.log('Failed to upload file.');
-    return 'skip';
+    return 'failed';
   }
+  const file = ApartmentDeliveryFile.fromJson({
+    id: step.fileId,
+    name: step.name,
+    downloadUrl: step.downloadUrl,
+  });
   const featureId = intOf(issue.featureId);
   if (featureId !== null && (await exists(path))) {
     const cached = await SyncApartmentControlService.syncLocalFile(file, path, featureId);
     if (cached === null) console.log('failed to cache local file');
   }
+  const fileId = step.fileId;
   const saved = await update('offlineIssue', key, (r) => {
-    rememberUpload(r, path, file.id, side);
+    rememberUpload(r, path, fileId, side);
+    setStep(r, path, null);
     return true;
   });
-  return saved ? { fileId: file.id } : 'gone';
+  return saved ? { fileId, earlier: false } : 'gone';
+}
+
+/** The ids of the files a test has on the server; null when it could not be read. */
+async function attachedIds(testId: string): Promise<Set<number> | null> {
+  const read = await ask(getApartmentQaTest(intOf(testId) ?? testId), REPLAY_TIMEOUTS.readTest);
+  if (read.cls !== 'answer') return null;
+  const test = ApartmentQATest.fromJson(object(read.data, 'getApartmentQaTest'));
+  return new Set([...test.files, ...test.afterFiles].map((f) => f.file.id));
 }
 
 /** A1 and A2: the photos. Gives the kept ids, or null when the record waits for the next run. */
@@ -104,6 +159,7 @@ export async function replayPhotos(
   if (!issue) return null;
   const list = side === 'before' ? issue.offlineFilesPaths : (issue.offlineAfterFilesPaths ?? []);
   const kept: number[] = [];
+  let onServer: Set<number> | null = null;
   for (const path of [...list]) {
     if (!(await exists(path))) {
       console.log(
@@ -120,15 +176,22 @@ export async function replayPhotos(
     }
     const outcome = await uploadPhoto(key, issue, path, side);
     if (outcome === 'gone') return null;
-    if (outcome === 'stop') break;
-    if (outcome === 'skip') continue;
+    if (outcome === 'failed') continue;
     issue = (await current('offlineIssue', key)) ?? null;
     if (!issue) return null;
     if (side === 'before' && issue.isNotCreated === false) {
-      const attached = await ask(
-        addFileToApartmentQATest(intOf(issue.id) ?? issue.id, outcome.fileId),
-        REPLAY_TIMEOUTS.attachFile,
-      );
+      // An attach that went out before without an answer may have been applied: the test's files
+      // tell, and a photo already there is not attached a second time.
+      if (outcome.earlier) {
+        onServer ??= await attachedIds(issue.id);
+        if (onServer === null) continue;
+      }
+      const attached = onServer?.has(outcome.fileId)
+        ? ({ cls: 'answer' } as const)
+        : await ask(
+            addFileToApartmentQATest(intOf(issue.id) ?? issue.id, outcome.fileId),
+            REPLAY_TIMEOUTS.attachFile,
+          );
       if (attached.cls === 'noAnswer') continue;
       if (attached.cls === 'answer') {
         console.log('Added offline image to test');

@@ -2,33 +2,15 @@
 // and closed.
 import type { OfflineIssuesReport } from '../../model/coffer_adapters/offline_issues_report';
 import { ApartmentQaReport } from '../../model/quality_assurance/records';
-import { countAttempt, current, type RemovalPort, remove, snapshot, update } from '../offline_queue.service';
+import { countAttempt, type RemovalPort, remove, snapshot, update } from '../offline_queue.service';
 import {
   closeLocalApartmentQaReport,
   createApartmentQaReport,
   produceApartmentQaReport,
 } from '../quality_assurance.service';
-import { ask, exists, guarded, keyOf, object, put, REPLAY_TIMEOUTS, replayStats, sendable } from './steps';
+import { ask, exists, object, put, REPLAY_TIMEOUTS, replayStats, sendable } from './steps';
 
 // --- C. reports -----------------------------------------------------------------------------------
-
-export async function replayReports(port: RemovalPort | null): Promise<void> {
-  let keys: number[];
-  try {
-    keys = (await snapshot('offlineReport')).map(keyOf);
-  } catch (error) {
-    console.error('Could not read the pending reports', error);
-    return;
-  }
-  if (keys.length === 0) return;
-  console.log('produce pending reports');
-  for (const key of keys) {
-    const report = await current('offlineReport', key);
-    if (!report || !sendable(report)) continue;
-    const outcome = await guarded('offlineReport', key, () => replayReport(key, report, port));
-    if (outcome === 'endQueue') return;
-  }
-}
 
 /** Whether an unfailed pending test of the report's feature and apartment is still queued. */
 async function reportWaits(report: OfflineIssuesReport): Promise<boolean> {
@@ -42,13 +24,13 @@ async function reportWaits(report: OfflineIssuesReport): Promise<boolean> {
   );
 }
 
-async function replayReport(
+export async function replayReport(
   key: number,
   report: OfflineIssuesReport,
   port: RemovalPort | null,
-): Promise<'next' | 'endQueue'> {
+): Promise<void> {
   if (report.offlineReportPath === null) {
-    if (await reportWaits(report)) return 'next';
+    if (await reportWaits(report)) return;
     const produced = await ask(
       produceApartmentQaReport(report.featureId, report.distribution, report.name, report.documentType, {
         emailContent: report.emailContent,
@@ -59,20 +41,20 @@ async function replayReport(
       }),
       REPLAY_TIMEOUTS.produceReport,
     );
-    if (produced.cls === 'noAnswer') return 'endQueue';
+    if (produced.cls === 'noAnswer') return;
     if (produced.cls === 'refusal') {
       await countAttempt('offlineReport', key, produced.error);
-      return 'endQueue';
+      return;
     }
     replayStats.creates += 1;
     await remove('offlineReport', key, port);
-    return 'next';
+    return;
   }
 
   const path = report.offlineReportPath;
   if (!(await exists(path))) {
     await remove('offlineReport', key, port);
-    return 'next';
+    return;
   }
   let reportId = report.reportId;
   let link = report.uploadLink;
@@ -93,14 +75,14 @@ async function replayReport(
     if (created.cls !== 'answer') {
       console.log(created.error.message, 'Error creating local report');
       if (created.cls === 'refusal') await countAttempt('offlineReport', key, created.error);
-      return 'next';
+      return;
     }
     replayStats.creates += 1;
     const made = ApartmentQaReport.fromJson(object(created.data, 'createApartmentQaReport'));
     console.log('report upload link', made.uploadLink);
     if (!made.uploadLink) {
       await countAttempt('offlineReport', key, new Error('The created report has no upload link'));
-      return 'next';
+      return;
     }
     reportId = made.id;
     link = made.uploadLink;
@@ -122,7 +104,7 @@ async function replayReport(
           return true;
         });
       }
-      return 'next';
+      return;
     }
     await update('offlineReport', key, (r) => {
       r.uploaded = true;
@@ -138,8 +120,8 @@ async function replayReport(
   if (closed.cls !== 'answer') {
     console.log(closed.error.message, 'Error closing local report');
     if (closed.cls === 'refusal') await countAttempt('offlineReport', key, closed.error);
-    return 'next';
+    return;
   }
   await remove('offlineReport', key, port);
-  return 'next';
+  return;
 }

@@ -9,7 +9,8 @@ import type { QueueBookkeeping } from '../../model/coffer_adapters/queue_bookkee
 import type { JsonMap } from '../../model/json';
 import { platform } from '../../platform';
 import { TimeoutError, withTimeout } from '../../util/timeout';
-import { belongsToQueueUser, countAttempt, type QueueKind } from '../offline_queue.service';
+import { belongsToQueueUser, countAttempt, type QueueKind, update } from '../offline_queue.service';
+import { backoffMs } from './adoption';
 
 /** The steps' own time limits, in ms (null: none beyond the client's). */
 export const REPLAY_TIMEOUTS = {
@@ -77,6 +78,17 @@ export const replayStats: ReplayStats = { requests: 0, puts: 0, creates: 0 };
 export type Asked =
   { cls: 'answer'; data: JsonMap } | { cls: 'refusal'; error: Error } | { cls: 'noAnswer'; error: Error };
 
+// The steps of the record being replayed: how many were answered and how many were not (no answer,
+// a refusal, a failed PUT). The run reads them to set the record's back-off.
+let tally = { answers: 0, misses: 0 };
+
+/** The steps counted since the last call, starting the count again. */
+export function takeTally(): { answers: number; misses: number } {
+  const taken = tally;
+  tally = { answers: 0, misses: 0 };
+  return taken;
+}
+
 /** Runs one request under a step's time-out and classes its outcome. */
 export async function ask(request: RequestDescription, ms: number | null): Promise<Asked> {
   replayStats.requests += 1;
@@ -84,9 +96,14 @@ export async function ask(request: RequestDescription, ms: number | null): Promi
     const run = (signal?: AbortSignal) => runRequest<JsonMap>(client(), request, { signal });
     const result = ms === null ? await run() : await withTimeout((signal) => run(signal), ms * timeoutFactor);
     const cls = answerClassOf(result.exception);
-    if (cls === 'answer') return { cls, data: result.data ?? {} };
+    if (cls === 'answer') {
+      tally.answers += 1;
+      return { cls, data: result.data ?? {} };
+    }
+    tally.misses += 1;
     return { cls, error: result.exception as Error } as Asked;
   } catch (error) {
+    tally.misses += 1;
     return { cls: 'noAnswer', error: error instanceof Error ? error : new Error(String(error)) };
   }
 }
@@ -97,8 +114,11 @@ export async function put(link: string, path: string, ms: number): Promise<numbe
   try {
     const bytes = await platform.appFiles.readBytes(path);
     const answer = await platform.http.putBytes(new URL(link).href, bytes, { timeoutMs: ms * timeoutFactor });
+    if (answer.status === 200) tally.answers += 1;
+    else tally.misses += 1;
     return answer.status;
   } catch (error) {
+    tally.misses += 1;
     console.log('Failed to upload file', error instanceof TimeoutError ? 'time-out' : error);
     return null;
   }
@@ -155,4 +175,56 @@ export async function guarded(kind: QueueKind, key: number, work: () => Promise<
     await countAttempt(kind, key, error).catch(() => {});
     return 'next';
   }
+}
+
+/** Whether the record's back-off is over. */
+export function due(record: { sync: QueueBookkeeping }, now = Date.now()): boolean {
+  return record.sync.notBefore === null || record.sync.notBefore <= now;
+}
+
+/** A step of the record got no answer (or was refused): it waits, longer after each in a row. */
+export function backOff(kind: QueueKind, key: number, progressed: boolean) {
+  return update(kind, key, (record) => {
+    const n = progressed ? 1 : (record.sync.noAnswers ?? 0) + 1;
+    record.sync.noAnswers = n;
+    record.sync.notBefore = Date.now() + backoffMs(n);
+    return true;
+  });
+}
+
+/** A step of the record was answered: its back-off starts again from the shortest. */
+export function answered(kind: QueueKind, key: number) {
+  return update(kind, key, (record) => {
+    if (record.sync.noAnswers === null && record.sync.notBefore === null) return false;
+    record.sync.noAnswers = null;
+    record.sync.notBefore = null;
+    return true;
+  });
+}
+
+/**
+ * Sends a create under `mark`: the record is marked as sent before the request goes (so a run
+ * ended meanwhile also leaves it marked). A refusal unmarks it here; an answer is unmarked by the
+ * caller in the same write that keeps what the server made. No answer leaves the mark, for the
+ * read-back before the next try.
+ */
+export async function askMarked(
+  kind: QueueKind,
+  key: number,
+  request: RequestDescription,
+  ms: number | null,
+): Promise<Asked> {
+  await update(kind, key, (record) => {
+    // The first send's time stays: a node it made is as old as that.
+    record.sync.sentAt ??= Date.now();
+    return true;
+  });
+  const asked = await ask(request, ms);
+  if (asked.cls === 'refusal') {
+    await update(kind, key, (record) => {
+      record.sync.sentAt = null;
+      return true;
+    });
+  }
+  return asked;
 }

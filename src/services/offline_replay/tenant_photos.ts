@@ -1,41 +1,25 @@
 // B: the tenants' ID photos, each through link, PUT and complete.
 import type { OfflineTenantIdImage } from '../../model/coffer_adapters/offline_tenant_id_image';
-import { countAttempt, current, type RemovalPort, remove, snapshot, update } from '../offline_queue.service';
+import { countAttempt, type RemovalPort, remove, update } from '../offline_queue.service';
 import {
   completeApartmentQaTenantIdPhotoUploadLink,
   createApartmentQaTenantIdPhotoUploadLink,
 } from '../quality_assurance.service';
 import { baseName } from '../signed_upload';
-import { ask, exists, guarded, keyOf, object, put, REPLAY_TIMEOUTS, sendable } from './steps';
+import { ask, exists, object, put, REPLAY_TIMEOUTS } from './steps';
 
 // --- B. tenant ID photos --------------------------------------------------------------------------
 
-export async function replayTenantPhotos(port: RemovalPort | null): Promise<void> {
-  let keys: number[];
-  try {
-    keys = (await snapshot('tenantIdImage')).map(keyOf);
-  } catch (error) {
-    console.error('Could not read the pending tenant photos', error);
-    return;
-  }
-  for (const key of keys) {
-    const image = await current('tenantIdImage', key);
-    if (!image || !sendable(image)) continue;
-    const outcome = await guarded('tenantIdImage', key, () => replayTenantPhoto(key, image, port));
-    if (outcome === 'endQueue') return;
-  }
-}
-
-async function replayTenantPhoto(
+export async function replayTenantPhoto(
   key: number,
   image: OfflineTenantIdImage,
   port: RemovalPort | null,
-): Promise<'next' | 'endQueue'> {
+): Promise<void> {
   console.log('Upload tenant id photo');
   if (!(await exists(image.path))) {
     console.log('could not found tenant id photo');
     await remove('tenantIdImage', key, port);
-    return 'next';
+    return;
   }
   let photoId = image.photoId;
   let link = image.uploadLink;
@@ -52,7 +36,7 @@ async function replayTenantPhoto(
     if (asked.cls !== 'answer') {
       console.log('failed uploading id image', asked.error.message);
       if (asked.cls === 'refusal') await countAttempt('tenantIdImage', key, asked.error);
-      return 'endQueue';
+      return;
     }
     const answer = object(asked.data, 'createApartmentQaTenantIdPhotoUploadLink');
     if (!Number.isSafeInteger(answer.photoId) || typeof answer.uploadLink !== 'string') {
@@ -79,7 +63,7 @@ async function replayTenantPhoto(
           return true;
         });
       }
-      return 'endQueue';
+      return;
     }
     await update('tenantIdImage', key, (r) => {
       r.uploaded = true;
@@ -93,9 +77,9 @@ async function replayTenantPhoto(
   if (completed.cls !== 'answer') {
     console.log('failed to upload id tenant', completed.error.message);
     if (completed.cls === 'refusal') await countAttempt('tenantIdImage', key, completed.error);
-    return 'next';
+    return;
   }
   console.log(`Uploaded tenant id photo successfully <${key}>`);
   await remove('tenantIdImage', key, port);
-  return 'next';
+  return;
 }

@@ -1,6 +1,7 @@
 // A3: the test of a pending record on the server: created (with its apartment record) when it exists
 // only on the device, read back when the server has it.
 import { firstGraphQLErrorMessage } from '../../config/gql_config';
+import type { OfflineIssue } from '../../model/coffer_adapters/offline_issue';
 import { ApartmentQATest } from '../../model/quality_assurance/apartment_qa_test';
 import {
   countAttempt,
@@ -15,8 +16,10 @@ import {
   createApartmentFeatureQaTest,
   createApartmentQaTestCheck,
   getApartmentQaTest,
+  getFeatureApartmentsQualityAssurance,
 } from '../quality_assurance.service';
-import { ask, intOf, object, REPLAY_TIMEOUTS, replayStats } from './steps';
+import { findOwnTest } from './adoption';
+import { ask, askMarked, intOf, object, REPLAY_TIMEOUTS, replayStats } from './steps';
 
 export const ISSUE_GONE_MESSAGE = 'The requested issue is no longer available';
 
@@ -24,6 +27,58 @@ export const ISSUE_GONE_MESSAGE = 'The requested issue is no longer available';
 async function parentPending(parentTestId: string | null): Promise<boolean> {
   if (parentTestId === null) return false;
   return (await snapshot('offlineIssue')).some((r) => r.isNotCreated === true && r.id === parentTestId);
+}
+
+/**
+ * The server id replaces the device id in this record and, in the same locked step, in the children
+ * that name it as their parent, so they follow in this run. The create is no longer unknown.
+ */
+function markCreated(key: number, serverId: string) {
+  return update('offlineIssue', key, async (r, box) => {
+    const deviceId = r.id;
+    r.deviceId = deviceId;
+    r.id = serverId;
+    r.isNotCreated = false;
+    r.sync.sentAt = null;
+    for (const child of box.values) {
+      if (child !== r && child.parentTestId === deviceId) {
+        child.parentTestId = serverId;
+        await child.save();
+      }
+    }
+    return true;
+  });
+}
+
+/**
+ * The id of the test an earlier create of this record made, read back from the apartment's tree;
+ * null when the tree holds none (or cannot be told: the create is sent again), "noAnswer" when the
+ * tree could not be read now.
+ */
+async function readBack(issue: OfflineIssue): Promise<number | null | 'noAnswer'> {
+  const treeId = intOf(issue.apartmentFeatureId) ?? issue.treeId;
+  if (treeId === null || issue.name === null || issue.sync.sentAt === null) return null;
+  const read = await ask(getFeatureApartmentsQualityAssurance(treeId), REPLAY_TIMEOUTS.readTest);
+  if (read.cls === 'noAnswer') return 'noAnswer';
+  if (read.cls === 'refusal') return null;
+  let tests = object(read.data, 'getFeatureApartmentsQualityAssurance').tests;
+  if (typeof tests === 'string') tests = JSON.parse(tests) as unknown as typeof tests;
+  const taken = new Set<number>();
+  for (const other of await snapshot('offlineIssue')) {
+    const id = intOf(other.id);
+    if (other.key !== issue.key && id !== null) taken.add(id);
+  }
+  return findOwnTest(
+    tests,
+    {
+      parentId: intOf(issue.parentTestId),
+      name: issue.name,
+      type: issue.type,
+      professionId: intOf(issue.categoryId),
+      sentAt: issue.sync.sentAt,
+    },
+    taken,
+  );
 }
 
 /** A3: makes sure the test exists on the server; gives it, or null when the record waits. */
@@ -68,12 +123,25 @@ export async function replayTest(key: number, port: RemovalPort | null): Promise
       if (!issue) return null;
     }
     if (await parentPending(issue.parentTestId)) return null;
-    const name = issue.name ?? '';
-    const created = await ask(
+    if (issue.sync.sentAt !== null) {
+      // An earlier create got no answer: the server may have made the test. Its own is adopted.
+      const own = await readBack(issue);
+      if (own === 'noAnswer') return null;
+      if (own !== null) {
+        console.log(`adopts the test <${own}> an earlier create made`);
+        issue = await markCreated(key, String(own));
+        if (!issue) return null;
+      }
+    }
+  }
+  if (issue.isNotCreated === true) {
+    const created = await askMarked(
+      'offlineIssue',
+      key,
       createApartmentQaTestCheck(
         intOf(issue.apartmentFeatureId),
         intOf(issue.parentTestId),
-        name,
+        issue.name ?? '',
         issue.status ?? 'opened',
         {
           professionId: intOf(issue.categoryId),
@@ -90,22 +158,7 @@ export async function replayTest(key: number, port: RemovalPort | null): Promise
     }
     replayStats.creates += 1;
     const test = ApartmentQATest.fromJson(object(created.data, 'createApartmentQaTestCheck'));
-    const serverId = String(test.id);
-    // The server id replaces the device id in this record and, in the same locked step, in the
-    // children that name it as their parent, so they follow in this run.
-    await update('offlineIssue', key, async (r, box) => {
-      const deviceId = r.id;
-      r.deviceId = deviceId;
-      r.id = serverId;
-      r.isNotCreated = false;
-      for (const child of box.values) {
-        if (child !== r && child.parentTestId === deviceId) {
-          child.parentTestId = serverId;
-          await child.save();
-        }
-      }
-      return true;
-    });
+    await markCreated(key, String(test.id));
     return test;
   }
   const testId = intOf(issue.id);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../../src/model/json';
 import { cleanUp, type Demo, findByName, findNode, type Loaded, load, startDemo } from './harness';
 
 // Each test loads a fresh module graph; on a machine busy with the whole suite that takes a while.
@@ -11,10 +12,13 @@ beforeAll(async () => {
   demo = await startDemo();
 });
 afterAll(async () => {
+  vi.useRealTimers();
   await demo.server.close();
   await cleanUp();
 });
 beforeEach(async () => {
+  // The page clock only: each run comes after the back-offs the one before set have ended.
+  vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
   vi.spyOn(console, 'log').mockImplementation(() => {});
   await demo.reset();
   app = await load(demo.server.url, demo.token);
@@ -23,7 +27,10 @@ beforeEach(async () => {
 const FEATURE = '44';
 const issues = async () =>
   (await app.queue.snapshot('offlineIssue')) as import('../../../src/model/coffer_adapters').OfflineIssue[];
-const run = () => app.replay.syncWithServer(null, null, null, { send: (m) => app.messages.push(String(m)) });
+const run = () => {
+  vi.setSystemTime(Date.now() + 60_000);
+  return app.replay.syncWithServer(null, null, null, { send: (m) => app.messages.push(String(m)) });
+};
 const existing = { isOffline: false, featureId: FEATURE };
 const ops = async () => (await demo.log()).map((r) => r.operation ?? r.route);
 
@@ -242,7 +249,7 @@ describe('photos and pins', () => {
     expect(app.files.files.has('/pics/after.jpg')).toBe(false);
   });
 
-  it('a screen write during a run is not overwritten: the newer value stays pending and goes next run', async () => {
+  it('a screen write during a run is not overwritten: the newer value stays pending and goes in the next pass', async () => {
     // Another engine of the same store: a screen in the page.
     const page = await load(demo.server.url, demo.token, app.dir);
     await demo.fault({ operation: 'updateApartmentQaTest', delay: 1500, times: 1 });
@@ -260,16 +267,18 @@ describe('photos and pins', () => {
       i.status = 'closed';
     });
     await running;
-    const [left] = await issues();
-    expect(left?.status).toBe('closed');
-    await run();
     expect(await issues()).toEqual([]);
     expect(findNode(await demo.state(), 10004)?.status).toBe('closed');
+    const writes = (await demo.log()).filter((r) => r.operation === 'updateApartmentQaTest');
+    expect(writes.map((w) => (w as { variables?: JsonMap }).variables)).toMatchObject([
+      { updateApartmentQaTestInput: { status: 'fixed' } },
+      { updateApartmentQaTestInput: { status: 'closed' } },
+    ]);
   });
 });
 
 describe('tenant photos and reports', () => {
-  it('a tenant photo whose link request fails: the rest wait, and reports are still replayed', async () => {
+  it('a tenant photo whose link request fails waits alone: the other and the reports go on', async () => {
     const { OfflineTenantIdImage, OfflineIssuesReport } = app.records;
     await photo('/pics/id1.jpg');
     await photo('/pics/id2.jpg');
@@ -290,7 +299,7 @@ describe('tenant photos and reports', () => {
     );
     await demo.fault({ operation: 'createApartmentQaTenantIdPhotoUploadLink', drop: true, times: 1 });
     await run();
-    expect(await app.queue.snapshot('tenantIdImage')).toHaveLength(2);
+    expect((await app.queue.snapshot('tenantIdImage')).map((r) => r.path)).toEqual(['/pics/id1.jpg']);
     expect(await app.queue.snapshot('offlineReport')).toEqual([]);
     await run();
     expect(await app.queue.snapshot('tenantIdImage')).toEqual([]);

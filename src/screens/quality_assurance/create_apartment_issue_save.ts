@@ -7,7 +7,7 @@ import { OfflineQAFileComment } from '../../model/coffer_adapters/offline_qa_fil
 import type { JsonMap } from '../../model/json';
 import { ApartmentDeliveryFile } from '../../model/quality_assurance/apartment_delivery_file';
 import {
-  ApartmentFeatureQATest,
+  type ApartmentFeatureQATest,
   ApartmentQATest,
   ApartmentQATestFile,
 } from '../../model/quality_assurance/apartment_qa_test';
@@ -17,16 +17,14 @@ import type { CompanyQualityAssuranceProfession } from '../../model/quality_assu
 import type { User } from '../../model/user';
 import { platform } from '../../platform';
 import { extensionOf } from '../../platform/picture_codec';
-import { changeIssue, queuePhotos } from '../../services/offline_queue.service';
+import { changeIssue, queuePhotos, rememberUploaded } from '../../services/offline_queue.service';
 import {
   addFileToApartmentQATest,
-  createApartmentFeatureQaTest,
   createApartmentQaTestCheck,
-  upsertIssueFileComment,
 } from '../../services/quality_assurance.service';
 import { deliveryFilePair, signedUpload } from '../../services/signed_upload';
 import { SyncApartmentControlService } from '../../services/sync_apartment_control.service';
-import { cachedTrees } from './all_issues_logic';
+import { getApartmentFeatureQaTest, savePlaces } from './create_apartment_issue_server';
 import { dueDateText, savePhotoInDCIM, writeDrawnPhoto } from './defect_field_helpers';
 import { scheduleUpload, sendRequest } from './issue_requests';
 import { nextDeviceId } from './models/checklist_authoring';
@@ -253,9 +251,12 @@ export async function updateFiles(
 ): Promise<void> {
   const issue = st.createdIssue;
   if (!issue) return;
+  // An attach without an answer may have been applied: the upload attaches this same file.
+  let uploadedId: number | null = null;
   if (!issue.isOffline && !record.isLocal) {
     const outcome = await sendRequest(addFileToApartmentQATest(issue.id, record.id), LATE_PHOTO_TIMEOUT_MS);
     if (outcome.kind === 'answer') return;
+    if (outcome.kind === 'none') uploadedId = record.id;
   }
   try {
     const copy = await saveLatePhotoCopy(issue.id, photoPath);
@@ -264,6 +265,7 @@ export async function updateFiles(
       { isOffline: issue.isOffline, featureId: String(st.featureId) },
       [copy],
       'before',
+      [uploadedId],
     );
   } catch (error) {
     console.error('Could not queue the late photo', error);
@@ -273,62 +275,6 @@ export async function updateFiles(
 }
 
 // --- the save ---------------------------------------------------------------------------------
-
-/** The apartment's inspection record: the cached one's id, else made on the server; null without. */
-export async function getApartmentFeatureQaTest(
-  st: CreateIssueState,
-): Promise<ApartmentFeatureQATest | null> {
-  const apartmentId = st.apartment?.id ?? null;
-  if (apartmentId === null) return null;
-  try {
-    const cached = (await cachedTrees(st.featureId)).find(
-      (r) => r.apartmentId === apartmentId && r.featureId === st.featureId,
-    );
-    if (cached) return new ApartmentFeatureQATest(cached.id, []);
-  } catch (error) {
-    console.warn('Could not read the cached trees', error);
-  }
-  const outcome = await sendRequest(
-    createApartmentFeatureQaTest(apartmentId, st.featureId),
-    QA_RECORD_TIMEOUT_MS,
-  );
-  if (outcome.kind !== 'answer') return null;
-  try {
-    return ApartmentFeatureQATest.fromJson(outcome.data.createApartmentFeatureQaTest as JsonMap);
-  } catch (error) {
-    console.warn('Unreadable inspection record', error);
-    return null;
-  }
-}
-
-/**
- * Sends the defect's places, one after the other. A place the server does not take goes into the
- * defect's pending record for the background upload. Gives the places kept.
- */
-export async function savePlaces(
-  issueId: number,
-  pins: ReadonlyMap<number, readonly number[]>,
-  featureId: number,
-): Promise<OfflineQAFileComment[]> {
-  const failed: OfflineQAFileComment[] = [];
-  for (const place of validPlaces(pins)) {
-    const outcome = await sendRequest(
-      upsertIssueFileComment(place.fileId, issueId, place.x, place.y),
-      PLACE_TIMEOUT_MS,
-    );
-    if (outcome.kind !== 'answer') failed.push(place);
-  }
-  if (failed.length === 0) return failed;
-  try {
-    await changeIssue(String(issueId), { isOffline: false, featureId: String(featureId) }, (issue) => {
-      issue.fileComments = [...(issue.fileComments ?? []), ...failed];
-    });
-    scheduleUpload();
-  } catch (error) {
-    console.error('Could not keep the places on the device', error);
-  }
-  return failed;
-}
 
 function addToOpener(st: CreateIssueState, qa: ApartmentFeatureQATest | null, issue: ApartmentQATest): void {
   if (st.parentTest) st.parentTest.children.push(issue);
@@ -358,6 +304,7 @@ export async function saveIssue(st: CreateIssueState, view: CreateIssueView): Pr
     await createIssueOffline(st, view, null, due);
     return;
   }
+  const sentAt = Date.now();
   const outcome = await sendRequest(
     createApartmentQaTestCheck(qa.id, st.parentTest?.id ?? null, st.descriptionText ?? '', 'opened', {
       priority: st.priority,
@@ -379,7 +326,10 @@ export async function saveIssue(st: CreateIssueState, view: CreateIssueView): Pr
     }
   }
   if (issue === null) {
-    await createIssueOffline(st, view, qa, due);
+    // Without an answer the server may have made the defect with these photos: the upload looks
+    // for it first, and sends the same files rather than copies.
+    const unknown = outcome.kind === 'error' ? null : { sentAt, fileIds: sentIds };
+    await createIssueOffline(st, view, qa, due, unknown);
     return;
   }
   issue.profession = st.category;
@@ -423,8 +373,10 @@ export async function createIssueOffline(
   view: CreateIssueView,
   qa: ApartmentFeatureQATest | null,
   due: string | null,
+  unknown: { sentAt: number; fileIds: number[] } | null = null,
 ): Promise<void> {
   const collected: ApartmentDeliveryFile[] = [];
+  const sentAs = new Map<string, number>();
   const handled = new Set<ApartmentDeliveryFile>();
   for (const record of [...st.photoFiles]) {
     handled.add(record);
@@ -435,7 +387,9 @@ export async function createIssueOffline(
     const device = record.isLocal ? undefined : st.deviceFiles.get(record.id);
     if (device === undefined) continue;
     try {
-      collected.push(keptRecord(device, await savePhotoInDCIM(device)));
+      const copy = await savePhotoInDCIM(device);
+      collected.push(keptRecord(device, copy));
+      if (unknown?.fileIds.includes(record.id)) sentAs.set(copy, record.id);
     } catch (error) {
       console.error('Could not copy the photo for the upload', error);
     }
@@ -477,6 +431,8 @@ export async function createIssueOffline(
         issue.parentTestId = st.parentTest ? String(st.parentTest.id) : null;
         issue.apartmentId = st.apartment?.id != null ? String(st.apartment.id) : null;
         issue.fileComments = validPlaces(st.pins);
+        issue.sync.sentAt = unknown?.sentAt ?? null;
+        rememberUploaded(issue, [...sentAs.keys()], [...sentAs.values()]);
       },
     );
   } catch (error) {

@@ -1,14 +1,20 @@
 // C: the pending reports: produced by the server, or a PDF built on the device created, uploaded
-// and closed.
+// and closed. A close or production that got no answer is looked up among the sent reports before
+// it goes again, so recipients get a report once.
 import type { OfflineIssuesReport } from '../../model/coffer_adapters/offline_issues_report';
+import type { JsonMap } from '../../model/json';
 import { ApartmentQaReport } from '../../model/quality_assurance/records';
 import { countAttempt, type RemovalPort, remove, snapshot, update } from '../offline_queue.service';
 import {
+  closeApartmentQaReport,
   closeLocalApartmentQaReport,
   createApartmentQaReport,
+  getFeatureApartmentQaTestsReportsPage,
   produceApartmentQaReport,
+  QA_REPORTS_PAGE_SIZE,
 } from '../quality_assurance.service';
-import { ask, exists, object, put, REPLAY_TIMEOUTS, replayStats, sendable } from './steps';
+import { CLOCK_SKEW_MS, findOwnReport } from './adoption';
+import { ask, askMarked, exists, object, put, REPLAY_TIMEOUTS, replayStats, sendable } from './steps';
 
 // --- C. reports -----------------------------------------------------------------------------------
 
@@ -24,14 +30,84 @@ async function reportWaits(report: OfflineIssuesReport): Promise<boolean> {
   );
 }
 
+/** Reports read back at most, newest first, when looking for one of the queue's own. */
+const READ_BACK_PAGES = 4;
+
+/**
+ * The feature's sent reports back to `since` (less the clock skew), newest first; "noAnswer" when
+ * they could not be read now. Only closed reports are listed: one there has gone to its recipients.
+ */
+async function sentReports(featureId: number, since: number): Promise<JsonMap[] | 'noAnswer'> {
+  const found: JsonMap[] = [];
+  for (let page = 0; page < READ_BACK_PAGES; page++) {
+    const read = await ask(
+      getFeatureApartmentQaTestsReportsPage(featureId, page),
+      REPLAY_TIMEOUTS.readReports,
+    );
+    if (read.cls !== 'answer') return 'noAnswer';
+    const answer = object(read.data, 'getFeatureApartmentQaTestsReportsPage');
+    const reports = Array.isArray(answer.reports) ? (answer.reports as JsonMap[]) : [];
+    found.push(...reports);
+    const oldest = reports.at(-1)?.producedAt;
+    const total = typeof answer.total === 'number' ? answer.total : 0;
+    if (reports.length < QA_REPORTS_PAGE_SIZE || found.length >= total) break;
+    if (typeof oldest === 'string' && new Date(oldest).getTime() < since - CLOCK_SKEW_MS) break;
+  }
+  return found;
+}
+
+/** Report ids other pending reports hold, which are not this one's to adopt. */
+async function takenReportIds(key: number): Promise<Set<number>> {
+  const taken = new Set<number>();
+  for (const other of await snapshot('offlineReport')) {
+    if (other.key !== key && other.reportId !== null) taken.add(other.reportId);
+  }
+  return taken;
+}
+
+/**
+ * Whether a close (or production) that went out without an answer reached the server: true when
+ * the report is among those sent, then the record is done; "noAnswer" when that cannot be told now.
+ */
+async function alreadySent(key: number, report: OfflineIssuesReport): Promise<boolean | 'noAnswer'> {
+  const since = report.sync.sentAt;
+  if (since === null) return false;
+  const reports = await sentReports(report.featureId, since);
+  if (reports === 'noAnswer') return 'noAnswer';
+  if (report.reportId !== null) return reports.some((r) => Number(r.id) === report.reportId);
+  const sent = { name: report.name, sentAt: since, userId: report.sync.userId };
+  return findOwnReport(reports, sent, await takenReportIds(key)) !== null;
+}
+
 export async function replayReport(
   key: number,
   report: OfflineIssuesReport,
   port: RemovalPort | null,
 ): Promise<void> {
+  const known = await alreadySent(key, report);
+  if (known === 'noAnswer') return;
+  if (known) {
+    console.log(`report <${key}> reached the server before; not sent again`);
+    await remove('offlineReport', key, port);
+    return;
+  }
+  if (report.offlineReportPath === null && report.reportId !== null) {
+    // The server made the report when a screen asked, and its close got no answer.
+    const closed = await askMarked(
+      'offlineReport',
+      key,
+      closeApartmentQaReport(report.reportId, report.distribution, report.apartmentId, report.stepId),
+      REPLAY_TIMEOUTS.closeReport,
+    );
+    if (closed.cls === 'answer') await remove('offlineReport', key, port);
+    else if (closed.cls === 'refusal') await countAttempt('offlineReport', key, closed.error);
+    return;
+  }
   if (report.offlineReportPath === null) {
     if (await reportWaits(report)) return;
-    const produced = await ask(
+    const produced = await askMarked(
+      'offlineReport',
+      key,
       produceApartmentQaReport(report.featureId, report.distribution, report.name, report.documentType, {
         emailContent: report.emailContent,
         signature: report.signature,
@@ -111,7 +187,9 @@ export async function replayReport(
       return true;
     });
   }
-  const closed = await ask(
+  const closed = await askMarked(
+    'offlineReport',
+    key,
     closeLocalApartmentQaReport(reportId, report.distribution, report.emailContent, {
       issueIds: report.issueIds,
     }),

@@ -32,6 +32,7 @@ export const REPLAY_TIMEOUTS = {
   createReport: 12_000,
   reportPut: 20_000,
   closeReport: 20_000,
+  readReports: 10_000,
 } as const;
 
 export const ISSUE_GONE_MESSAGE = 'The requested issue is no longer available';

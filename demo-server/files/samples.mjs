@@ -1,6 +1,7 @@
 // Sample file contents, made in memory at start so that the repository holds no binaries. Each is
 // small but valid of its kind, so viewers and download managers can open it.
 import { deflateSync } from 'node:zlib';
+import { textPdf } from './text_pdf.mjs';
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);
@@ -54,33 +55,9 @@ export function png(width, height, [r, g, b]) {
   ]);
 }
 
-/** A one-page PDF that prints the given lines (ASCII only, the standard Helvetica font). */
+/** A one-page PDF that prints the given lines, the first as a title, in any script. */
 export function pdf(lines) {
-  const ascii = (t) =>
-    String(t)
-      .replace(/[^\x20-\x7e]/g, '?')
-      .replace(/[\\()]/g, (c) => `\\${c}`);
-  const text = lines
-    .map((line, i) => `BT /F1 ${i === 0 ? 20 : 12} Tf 50 ${780 - i * 24} Td (${ascii(line)}) Tj ET`)
-    .join('\n');
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${Buffer.byteLength(text, 'latin1')} >>\nstream\n${text}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-  ];
-  let out = '%PDF-1.4\n';
-  const offsets = [];
-  objects.forEach((body, i) => {
-    offsets.push(Buffer.byteLength(out, 'latin1'));
-    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = Buffer.byteLength(out, 'latin1');
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
+  return textPdf(lines, { titleSize: 20, size: 12, leading: 24, titleLeading: 24 });
 }
 
 /** A zip archive of stored (uncompressed) entries. */

@@ -1,6 +1,8 @@
 // Signing and completing a protocol: the five checks in order, the pads the project asks for, the
 // preview, the uploaded PNGs, the completed dialog, and the PDF viewed and shared from the list.
+
 import type { Page } from '@playwright/test';
+import { pdfText } from '../../test/shared/pdf_text';
 import { type Demo, expect, snackBar, test } from '../fixtures';
 import { checkScreen } from '../quality';
 import {
@@ -44,22 +46,37 @@ async function stubShareSheet(page: Page): Promise<void> {
     navigator.canShare = () => true;
     navigator.share = async (data?: ShareData) => {
       const files = await Promise.all(
-        (data?.files ?? []).map(async (f) => ({ name: f.name, text: await f.text() })),
+        (data?.files ?? []).map(async (f) => {
+          const bytes = new Uint8Array(await f.arrayBuffer());
+          let binary = '';
+          for (const byte of bytes) binary += String.fromCharCode(byte);
+          return { name: f.name, base64: btoa(binary) };
+        }),
       );
       shared.push({ title: data?.title ?? null, text: data?.text ?? null, files });
     };
   });
 }
 
-const shared = (page: Page) =>
-  page.evaluate(
-    () =>
-      (
-        window as unknown as {
-          __shared: { title: string | null; text: string | null; files: { name: string; text: string }[] }[];
-        }
-      ).__shared,
-  );
+/** What was handed to the share sheet, with each file's PDF text. */
+const shared = async (page: Page) =>
+  (
+    await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            __shared: {
+              title: string | null;
+              text: string | null;
+              files: { name: string; base64: string }[];
+            }[];
+          }
+        ).__shared,
+    )
+  ).map((entry) => ({
+    ...entry,
+    files: entry.files.map((f) => ({ name: f.name, text: pdfText(Buffer.from(f.base64, 'base64')) })),
+  }));
 
 /** The PDF texts the server answered, decoded, in the order answered. */
 function watchPdfAnswers(page: Page): string[] {
@@ -68,7 +85,7 @@ function watchPdfAnswers(page: Page): string[] {
     if (!r.request().postData()?.includes('"operationName":"getApartmentDeliveryPDF"')) return;
     const body = (await r.json()) as { data?: { getApartmentDeliveryPDF?: string } };
     if (body.data?.getApartmentDeliveryPDF)
-      answers.push(Buffer.from(body.data.getApartmentDeliveryPDF, 'base64').toString('latin1'));
+      answers.push(pdfText(Buffer.from(body.data.getApartmentDeliveryPDF, 'base64')));
   });
   return answers;
 }
@@ -80,7 +97,7 @@ async function downloadOf(page: Page, click: () => Promise<void>) {
   const d = await download;
   const path = await d.path();
   const { readFileSync } = await import('node:fs');
-  return { name: d.suggestedFilename(), text: readFileSync(path).toString('latin1') };
+  return { name: d.suggestedFilename(), text: pdfText(readFileSync(path)) };
 }
 
 /** Width, height and dark pixels of a PNG, decoded by the browser. */

@@ -1,6 +1,8 @@
 // Meeting summaries: the cards, a meeting's own task board, and the summary PDF written under the
 // meeting's id and the current millisecond.
+
 import { readFile } from 'node:fs/promises';
+import { pdfText } from '../../test/shared/pdf_text';
 import { expect, snackBar, test } from '../fixtures';
 import { openTab, sectionCards } from '../tasks/tasks_helpers';
 import { top } from '../tree/tree_helpers';
@@ -48,7 +50,7 @@ test('the cards, a meeting board that opens and closes, and the PDF saved as <id
   expect(saved.suggestedFilename()).toBe('574.pdf');
   const bytes = await readFile(await saved.path());
   expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
-  expect(bytes.toString('latin1')).toContain('Meeting summary 57');
+  expect(pdfText(bytes)).toContain('Meeting summary 57');
   await expect(first.getByTestId('meeting-document')).toBeEnabled();
   expect((await demo.requests('getSummaryPdf'))[0].variables).toEqual({ id: 57, type: 'MEETING' });
 });

@@ -2,90 +2,40 @@
 // stage, with the app's own undo and redo lists of actions (add, change of an object, clear all),
 // pinch zoom of the view, and the rendering of the picture with its drawing at the picture's size.
 import Konva from 'konva/lib/Core';
-import { Arrow } from 'konva/lib/shapes/Arrow';
-import { Ellipse } from 'konva/lib/shapes/Ellipse';
 import { Image as KonvaImage } from 'konva/lib/shapes/Image';
-import { Line } from 'konva/lib/shapes/Line';
-import { Rect } from 'konva/lib/shapes/Rect';
+import type { Line } from 'konva/lib/shapes/Line';
 import { Text } from 'konva/lib/shapes/Text';
 import { Transformer } from 'konva/lib/shapes/Transformer';
 import { ChangeNotifier } from '../util/change_notifier';
 import { colorToCss } from '../util/hex_color';
+import {
+  type Attrs,
+  DrawingHistory,
+  pick,
+  sameAttrs,
+  TEXT_KEYS,
+  TRANSFORM_KEYS,
+} from './drawing/drawing_history';
+import {
+  DEFAULT_SHAPE_PAINT,
+  MIN_SHAPE_SIZE,
+  newShape,
+  newStroke,
+  type ShapeKind,
+  type ShapePaint,
+  shapeTo,
+} from './drawing/drawing_shapes';
+import { renderDrawing } from './drawing/render_drawing';
 
-export type ShapeKind = 'line' | 'arrow' | 'double_arrow' | 'rectangle' | 'oval';
+export { colorHue, hueColor } from './drawing/drawing_colors';
+export { DEFAULT_SHAPE_PAINT, SHAPE_KINDS, type ShapeKind, type ShapePaint } from './drawing/drawing_shapes';
 
-export const SHAPE_KINDS: readonly ShapeKind[] = ['line', 'arrow', 'double_arrow', 'rectangle', 'oval'];
-
-export interface ShapePaint {
-  /** ARGB colour. */
-  readonly color: number;
-  readonly width: number;
-  readonly filled: boolean;
-}
-
-export const DEFAULT_SHAPE_PAINT: ShapePaint = { color: 0xfff44336, width: 5, filled: false };
 export const DEFAULT_PEN = { color: 0xff2196f3, width: 5 } as const;
 export const DEFAULT_TEXT = { color: 0xfff44336, size: 18, font: 'Assistant', weight: 600 } as const;
 /** The text colour taken when a text's style has none. */
 export const TEXT_COLOR_WITHOUT_STYLE = 0xff2196f3;
 export const MIN_VIEW_ZOOM = 1;
 export const MAX_VIEW_ZOOM = 5;
-
-/** ARGB of a pure hue: full saturation, value and opacity. */
-export function hueColor(hue: number): number {
-  const h = (((hue % 360) + 360) % 360) / 60;
-  const x = 1 - Math.abs((h % 2) - 1);
-  const [r, g, b] =
-    h < 1
-      ? [1, x, 0]
-      : h < 2
-        ? [x, 1, 0]
-        : h < 3
-          ? [0, 1, x]
-          : h < 4
-            ? [0, x, 1]
-            : h < 5
-              ? [x, 0, 1]
-              : [1, 0, x];
-  return (
-    ((0xff << 24) | (Math.round(r * 255) << 16) | (Math.round(g * 255) << 8) | Math.round(b * 255)) >>> 0
-  );
-}
-
-/** The hue of an ARGB colour, 0 to 360. */
-export function colorHue(color: number): number {
-  const r = ((color >>> 16) & 0xff) / 255;
-  const g = ((color >>> 8) & 0xff) / 255;
-  const b = (color & 0xff) / 255;
-  const max = Math.max(r, g, b);
-  const d = max - Math.min(r, g, b);
-  if (d === 0) return 0;
-  const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
-  return (h * 60 + 360) % 360;
-}
-
-type Attrs = Record<string, unknown>;
-
-type Action =
-  | { kind: 'add'; node: Konva.Shape }
-  | { kind: 'change'; node: Konva.Shape; before: Attrs; after: Attrs }
-  | { kind: 'clear'; nodes: Konva.Shape[] };
-
-const TRANSFORM_KEYS = ['x', 'y', 'scaleX', 'scaleY', 'rotation', 'skewX', 'skewY'];
-const TEXT_KEYS = ['text', 'fontSize', 'fill'];
-
-function pick(node: Konva.Node, keys: string[]): Attrs {
-  const out: Attrs = {};
-  for (const key of keys) out[key] = node.getAttr(key);
-  return out;
-}
-
-function sameAttrs(a: Attrs, b: Attrs): boolean {
-  return Object.keys(a).every((key) => a[key] === b[key]);
-}
-
-/** The smallest drag that draws a shape; a tap draws none and keeps the choice. */
-const MIN_SHAPE_SIZE = 3;
 
 interface EditingText {
   node: Text;
@@ -105,8 +55,7 @@ export class DrawingController extends ChangeNotifier {
   private background: KonvaImage | null = null;
   private bitmap: ImageBitmap | null = null;
   private pictureHandedOn = false;
-  private undoList: Action[] = [];
-  private redoList: Action[] = [];
+  private readonly history = new DrawingHistory(this.drawingLayer, this.transformer);
   private penOn = false;
   private shape: ShapeKind | null = null;
   private paint: ShapePaint | null = null;
@@ -120,11 +69,11 @@ export class DrawingController extends ChangeNotifier {
   // --- what the screen reads ---
 
   get canUndo(): boolean {
-    return this.undoList.length > 0;
+    return this.history.canUndo;
   }
 
   get canRedo(): boolean {
-    return this.redoList.length > 0;
+    return this.history.canRedo;
   }
 
   get freeStyleOn(): boolean {
@@ -335,9 +284,9 @@ export class DrawingController extends ChangeNotifier {
         node.setAttrs(before);
       }
     } else if (isNew) {
-      this.record({ kind: 'add', node });
+      this.history.record({ kind: 'add', node });
     } else if (!sameAttrs(before, after)) {
-      this.record({ kind: 'change', node, before, after });
+      this.history.record({ kind: 'change', node, before, after });
     }
     this.drawingLayer.batchDraw();
     this.notifyListeners();
@@ -345,29 +294,20 @@ export class DrawingController extends ChangeNotifier {
 
   // --- history ---
 
-  private record(action: Action): void {
-    this.undoList.push(action);
-    this.redoList = [];
-  }
-
   undo(): void {
     this.finishTextEdit();
-    const action = this.undoList.pop();
-    if (!action) return;
+    if (!this.history.canUndo) return;
     this.select(null);
-    this.revert(action);
-    this.redoList.push(action);
+    this.history.undo();
     this.drawingLayer.batchDraw();
     this.notifyListeners();
   }
 
   redo(): void {
     this.finishTextEdit();
-    const action = this.redoList.pop();
-    if (!action) return;
+    if (!this.history.canRedo) return;
     this.select(null);
-    this.perform(action);
-    this.undoList.push(action);
+    this.history.redo();
     this.drawingLayer.batchDraw();
     this.notifyListeners();
   }
@@ -378,33 +318,9 @@ export class DrawingController extends ChangeNotifier {
     const nodes = this.objects;
     if (nodes.length === 0) return;
     this.select(null);
-    const action: Action = { kind: 'clear', nodes };
-    this.perform(action);
-    this.record(action);
+    this.history.apply({ kind: 'clear', nodes });
     this.drawingLayer.batchDraw();
     this.notifyListeners();
-  }
-
-  private perform(action: Action): void {
-    if (action.kind === 'add') {
-      this.drawingLayer.add(action.node);
-    } else if (action.kind === 'change') {
-      action.node.setAttrs(action.after);
-    } else {
-      for (const node of action.nodes) node.remove();
-    }
-    this.transformer.moveToTop();
-  }
-
-  private revert(action: Action): void {
-    if (action.kind === 'add') {
-      action.node.remove();
-    } else if (action.kind === 'change') {
-      action.node.setAttrs(action.before);
-    } else {
-      for (const node of action.nodes) this.drawingLayer.add(node);
-    }
-    this.transformer.moveToTop();
   }
 
   // --- gestures ---
@@ -444,14 +360,7 @@ export class DrawingController extends ChangeNotifier {
   }
 
   private startStroke(point: { x: number; y: number }): void {
-    this.drawingNode = new Line({
-      points: [point.x, point.y, point.x, point.y],
-      stroke: colorToCss(this.pen.color),
-      strokeWidth: this.pen.width,
-      lineCap: 'round',
-      lineJoin: 'round',
-      listening: false,
-    });
+    this.drawingNode = newStroke(point, this.pen);
     this.drawingLayer.add(this.drawingNode);
     this.transformer.moveToTop();
     this.drawingLayer.batchDraw();
@@ -459,31 +368,7 @@ export class DrawingController extends ChangeNotifier {
 
   private startShape(point: { x: number; y: number }): void {
     this.drawingStart = point;
-    const paint = this.paint ?? DEFAULT_SHAPE_PAINT;
-    const stroke = colorToCss(paint.color);
-    const common = {
-      stroke,
-      strokeWidth: paint.width,
-      lineCap: 'round' as const,
-      lineJoin: 'round' as const,
-    };
-    const fill = paint.filled ? stroke : undefined;
-    const kind = this.shape;
-    let node: Konva.Shape;
-    if (kind === 'line') node = new Line({ ...common, points: [0, 0, 0, 0] });
-    else if (kind === 'arrow' || kind === 'double_arrow') {
-      node = new Arrow({
-        ...common,
-        points: [0, 0, 0, 0],
-        fill: stroke,
-        pointerLength: paint.width * 3,
-        pointerWidth: paint.width * 3,
-        pointerAtBeginning: kind === 'double_arrow',
-      });
-    } else if (kind === 'rectangle') node = new Rect({ ...common, fill, width: 0, height: 0 });
-    else node = new Ellipse({ ...common, fill, radiusX: 0, radiusY: 0 });
-    node.position(point);
-    node.setAttr('shapeKind', kind);
+    const node = newShape(this.shape, this.paint ?? DEFAULT_SHAPE_PAINT, point);
     this.drawingNode = node;
     this.drawingLayer.add(node);
     this.transformer.moveToTop();
@@ -499,22 +384,9 @@ export class DrawingController extends ChangeNotifier {
       const line = node as Line;
       line.points([...line.points(), point.x, point.y]);
     } else {
-      this.shapeTo(node, start, point);
+      shapeTo(node, start, point);
     }
     this.drawingLayer.batchDraw();
-  }
-
-  private shapeTo(node: Konva.Shape, start: { x: number; y: number }, point: { x: number; y: number }): void {
-    const dx = point.x - start.x;
-    const dy = point.y - start.y;
-    if (node instanceof Line) node.points([0, 0, dx, dy]);
-    else if (node instanceof Rect) {
-      node.position({ x: Math.min(start.x, point.x), y: Math.min(start.y, point.y) });
-      node.size({ width: Math.abs(dx), height: Math.abs(dy) });
-    } else if (node instanceof Ellipse) {
-      node.position({ x: start.x + dx / 2, y: start.y + dy / 2 });
-      node.radius({ x: Math.abs(dx) / 2, y: Math.abs(dy) / 2 });
-    }
   }
 
   private pointerUp(): void {
@@ -530,11 +402,11 @@ export class DrawingController extends ChangeNotifier {
         this.drawingLayer.batchDraw();
         return;
       }
-      this.shapeTo(node, start, point);
+      shapeTo(node, start, point);
       // One shape per choice: the next drag draws nothing until a kind is chosen again.
       this.shape = null;
     }
-    this.record({ kind: 'add', node });
+    this.history.record({ kind: 'add', node });
     this.drawingLayer.batchDraw();
     this.notifyListeners();
   }
@@ -555,7 +427,7 @@ export class DrawingController extends ChangeNotifier {
     if (!node || !before) return;
     const after = pick(node, TRANSFORM_KEYS);
     if (sameAttrs(before, after)) return;
-    this.record({ kind: 'change', node: node as Konva.Shape, before, after });
+    this.history.record({ kind: 'change', node: node as Konva.Shape, before, after });
     this.notifyListeners();
   }
 
@@ -580,28 +452,7 @@ export class DrawingController extends ChangeNotifier {
     const picture = this.bitmap;
     if (!stage || !picture) throw new Error('Nothing to render');
     this.finishTextEdit();
-    const selected = this.transformer.nodes();
-    this.transformer.nodes([]);
-    const scale = stage.scale();
-    const position = stage.position();
-    stage.scale({ x: 1, y: 1 });
-    stage.position({ x: 0, y: 0 });
-    try {
-      const ratio = picture.width / stage.width();
-      const drawn = this.drawingLayer.toCanvas({ pixelRatio: ratio });
-      const out = document.createElement('canvas');
-      out.width = picture.width;
-      out.height = picture.height;
-      const context = out.getContext('2d');
-      if (!context) throw new Error('No 2D canvas to render the drawing');
-      context.drawImage(picture, 0, 0);
-      context.drawImage(drawn, 0, 0, picture.width, picture.height);
-      return out;
-    } finally {
-      stage.scale(scale);
-      stage.position(position);
-      this.transformer.nodes(selected);
-    }
+    return renderDrawing(stage, picture, this.drawingLayer, this.transformer);
   }
 
   dispose(): void {

@@ -1,5 +1,6 @@
 // The demo back-end's corrections, protocol PDF and share texts, driven with the app's own request
 // builders, so a document that does not fit the schema fails here.
+
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DemoServer, startDemoServer } from '../../../demo-server/server.mjs';
 import type { RequestDescription } from '../../../src/config/request';
@@ -11,6 +12,7 @@ import {
   updateApartmentsDelivery,
 } from '../../../src/services/apartment_delivery.service';
 import { login } from '../../../src/services/auth.service';
+import { pdfText } from '../../shared/pdf_text';
 
 let server: DemoServer;
 let token = '';
@@ -81,8 +83,9 @@ describe('corrections on the demo back-end', () => {
 
   it('the PDF names the delivery, apartment, status, corrections and linked signatures', async () => {
     const answer = await send(getApartmentDeliveryPDF(9701));
-    const text = Buffer.from(answer.data?.getApartmentDeliveryPDF as string, 'base64').toString('latin1');
-    expect(text.startsWith('%PDF-')).toBe(true);
+    const bytes = Buffer.from(answer.data?.getApartmentDeliveryPDF as string, 'base64');
+    expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    const text = pdfText(bytes);
     for (const line of [
       'Delivery protocol 9701',
       'Apartment: 12/3',
@@ -95,10 +98,12 @@ describe('corrections on the demo back-end', () => {
       expect(text).toContain(line);
     }
     await send(updateApartmentsDelivery(9701, { signatureClientId: null, status: 'submitted' }));
-    const later = Buffer.from(
-      (await send(getApartmentDeliveryPDF(9701))).data?.getApartmentDeliveryPDF as string,
-      'base64',
-    ).toString('latin1');
+    const later = pdfText(
+      Buffer.from(
+        (await send(getApartmentDeliveryPDF(9701))).data?.getApartmentDeliveryPDF as string,
+        'base64',
+      ),
+    );
     expect(later).toContain('Status: submitted');
     expect(later).toContain('Buyer signature: none');
   });

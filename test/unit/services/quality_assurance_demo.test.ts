@@ -1,9 +1,6 @@
-import type { ApolloClient } from '@apollo/client';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type DemoServer, startDemoServer } from '../../../demo-server/server.mjs';
-import { configureTokenSource, GqlConfig, runRequest } from '../../../src/config/gql_config';
-import type { RequestDescription } from '../../../src/config/request';
-import { overrideSettings } from '../../../src/config/settings';
+// The inspection requests against the demo back-end: reads into records, and changes.
+import { describe, expect, it } from 'vitest';
+import { runRequest } from '../../../src/config/gql_config';
 import type { JsonMap } from '../../../src/model/json';
 import {
   ApartmentClientDelivery,
@@ -19,90 +16,23 @@ import {
   QaFileComment,
   UserProjectRule,
 } from '../../../src/model/quality_assurance';
-import { platform, setPlatformForTests } from '../../../src/platform';
 import * as delivery from '../../../src/services/apartment_delivery.service';
-import { login } from '../../../src/services/auth.service';
-import { index } from '../../../src/services/file.service';
 import * as qa from '../../../src/services/quality_assurance.service';
 import {
-  deliveryFilePair,
-  folderFilePair,
-  MissingUploadLinkError,
-  reportPdfPair,
-  signedUpload,
-  tenantIdPhotoPair,
-} from '../../../src/services/signed_upload';
+  data,
+  delivering,
+  FEATURE,
+  failure,
+  fault,
+  HEBREW_FEATURE,
+  list,
+  main,
+  setUpQaDemo,
+  signIn,
+  state,
+} from './qa_demo_harness';
 
-const FEATURE = 44;
-const HEBREW_FEATURE = 2144;
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
-const PDF = new TextEncoder().encode('%PDF-1.4\n% report built on the device\n%%EOF\n');
-
-let server: DemoServer;
-let token = '';
-
-const delivering = () => GqlConfig.apartmentDeliveryClient;
-const main = () => GqlConfig.authClient;
-
-async function signIn(email: string) {
-  const answer = await runRequest(GqlConfig.client, login(email, 'Demo1234!'));
-  token = (answer.data as { login: { accessToken: string } }).login.accessToken;
-}
-
-/** Runs a request and gives its data, failing the test on an error answer. */
-async function data(request: RequestDescription, client: ApolloClient = delivering()): Promise<JsonMap> {
-  const result = await runRequest<JsonMap>(client, request);
-  if (result.exception) throw result.exception;
-  return result.data as JsonMap;
-}
-
-async function failure(request: RequestDescription, client: ApolloClient = delivering()) {
-  const result = await runRequest<JsonMap>(client, request);
-  expect(result.data).toBeNull();
-  return result.exception?.message ?? '';
-}
-
-const list = (value: unknown) => value as JsonMap[];
-const testApi = async (path: string, init?: RequestInit) =>
-  (await fetch(`${server.url}${path}`, init)).json();
-const setConfig = (values: JsonMap) =>
-  fetch(`${server.url}/__test/config`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(values),
-  });
-const fault = (value: JsonMap) =>
-  fetch(`${server.url}/__test/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(value),
-  });
-const state = async () =>
-  (await testApi('/__test/qa')) as {
-    files: { id: number; closed: boolean; size: number | null }[];
-    records: { id: number; apartmentId: number; featureId: number }[];
-    deleted: number[];
-  };
-
-beforeAll(async () => {
-  server = await startDemoServer({ port: 0 });
-  overrideSettings({ apiHost: server.url });
-  GqlConfig.resetForTests();
-  configureTokenSource(async () => `Bearer ${token}`);
-});
-afterAll(async () => {
-  overrideSettings(null);
-  configureTokenSource(async () => 'Bearer ');
-  GqlConfig.resetForTests();
-  await server.close();
-});
-beforeEach(async () => {
-  server.reset();
-  await signIn('demo@tivoren.app');
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+setUpQaDemo();
 
 describe('inspection reads, into records', () => {
   it('the buildings of feature 44: floors highest first, spaces by position, counters from the trees', async () => {
@@ -408,180 +338,5 @@ describe('inspection changes', () => {
       (await data(qa.getApartmentQaTest(10014))).getApartmentQaTest as JsonMap,
     );
     expect(node.status).toBe('closed');
-  });
-});
-
-describe('the signed-link upload', () => {
-  const photo = '/storage/emulated/0/DCIM/10004_captured1.jpg';
-
-  it('a photo: created under its base name, PUT, closed, attached, then listed and served', async () => {
-    const put = vi.spyOn(platform.http, 'putBytes');
-    const outcome = await signedUpload(deliveryFilePair(photo), async () => JPEG, {
-      createMs: 5000,
-      putMs: 5000,
-      closeMs: 5000,
-    });
-    if (!outcome.ok) throw outcome.error;
-    const file = outcome.closed;
-    expect(file.name).toBe('10004_captured1.jpg');
-    expect(file.url).toBe(file.downloadUrl);
-    expect(file.thumbnailUrl).toMatch(/\/qa-files\//);
-    expect(put).toHaveBeenCalledTimes(1);
-
-    const [logged] = (
-      (await testApi('/__test/requests?operation=qaUpload')) as { requests: { headers: JsonMap }[] }
-    ).requests;
-    expect(logged.headers['content-type']).toBeUndefined();
-    expect(logged.headers.authorization).toBeUndefined();
-
-    await data(qa.addFileToApartmentQATest(10004, file.id));
-    const node = ApartmentQATest.fromJson(
-      (await data(qa.getApartmentQaTest(10004))).getApartmentQaTest as JsonMap,
-    );
-    expect(node.files.map((f) => f.file.name)).toEqual([
-      'crack_before.jpg',
-      'voice_note.mp3',
-      '10004_captured1.jpg',
-    ]);
-
-    const served = await fetch(file.downloadUrl);
-    expect(served.headers.get('content-type')).toBe('image/jpeg');
-    expect(new Uint8Array(await served.arrayBuffer())).toEqual(JPEG);
-    expect((await fetch(file.downloadUrl.replace(/signature=\w+/, 'signature=00'))).status).toBe(403);
-
-    await data(qa.removeApartmentQATestFile(10004, file.id));
-    const after = ApartmentQATest.fromJson(
-      (await data(qa.getApartmentQaTest(10004))).getApartmentQaTest as JsonMap,
-    );
-    expect(after.files).toHaveLength(2);
-  });
-
-  it('a PUT answered 201 is a failure and the file is never closed', async () => {
-    await setConfig({ qaUploadStatus: 201 });
-    const outcome = await signedUpload(deliveryFilePair(photo), async () => JPEG);
-    expect(outcome).toMatchObject({ ok: false, step: 'put', status: 201 });
-    expect(await testApi('/__test/requests?operation=updateApartmentDeliveryFile')).toEqual({ requests: [] });
-    const created = outcome.ok ? null : (outcome as { created: { id: number } }).created;
-    expect((await state()).files.find((f) => f.id === created?.id)).toMatchObject({ closed: false });
-  });
-
-  it('a PUT whose answer is lost keeps the bytes at the server; a failed close leaves the file open', async () => {
-    await fault({ operation: 'qaUpload', after: true, httpStatus: 500, times: 1 });
-    const lost = await signedUpload(deliveryFilePair(photo), async () => JPEG);
-    expect(lost).toMatchObject({ ok: false, step: 'put', status: 500 });
-    const lostId = lost.ok ? -1 : (lost as { created: { id: number } }).created.id;
-    expect((await state()).files.find((f) => f.id === lostId)).toMatchObject({
-      size: JPEG.length,
-      closed: false,
-    });
-
-    await fault({ operation: 'updateApartmentDeliveryFile', graphqlError: 'Internal error', times: 1 });
-    const unclosed = await signedUpload(deliveryFilePair(photo), async () => JPEG);
-    expect(unclosed).toMatchObject({ ok: false, step: 'close' });
-  });
-
-  it('a create answer without an upload link stops before any PUT; a failed create too', async () => {
-    const put = vi.fn();
-    const restore = setPlatformForTests({ http: { ...platform.http, putBytes: put } });
-    try {
-      const pair = deliveryFilePair(photo);
-      const withoutLink = {
-        ...pair,
-        readCreate: (d: JsonMap) => ({ ...pair.readCreate(d), uploadLink: null }),
-      };
-      const outcome = await signedUpload(withoutLink, async () => JPEG);
-      expect(outcome).toMatchObject({ ok: false, step: 'create' });
-      expect(outcome.ok ? null : outcome.error).toBeInstanceOf(MissingUploadLinkError);
-
-      await fault({ operation: 'createApartmentDeliveryFile', graphqlError: 'Internal error', times: 1 });
-      expect(await signedUpload(deliveryFilePair(photo), async () => JPEG)).toMatchObject({
-        ok: false,
-        step: 'create',
-      });
-      expect(put).not.toHaveBeenCalled();
-    } finally {
-      restore();
-    }
-  });
-
-  it('a tenant ID photo goes up and is listed with the tenant', async () => {
-    const outcome = await signedUpload(
-      tenantIdPhotoPair(8002, FEATURE, 3101, '/data/photos/daniel_id.jpg'),
-      async () => JPEG,
-    );
-    if (!outcome.ok) throw outcome.error;
-    expect(outcome.closed).toMatchObject({
-      id: outcome.created.photoId,
-      name: 'daniel_id.jpg',
-      isLocal: false,
-    });
-    const tenants = list(
-      (await data(qa.findAllFeatureApartmentsClients(FEATURE, 3101))).findAllFeatureApartmentsClients,
-    ).map(ApartmentClientDelivery.fromJson);
-    expect(tenants[1].idPhotos.map((p) => p.name)).toEqual(['daniel_id.jpg']);
-    await data(qa.deleteApartmentQaTenantIdPhoto(outcome.created.photoId));
-    const again = list(
-      (await data(qa.findAllFeatureApartmentsClients(FEATURE, 3101))).findAllFeatureApartmentsClients,
-    );
-    expect(list(again[1].idPhotos)).toEqual([]);
-  });
-
-  it('a report PDF built on the device goes up, is closed as local, and is listed', async () => {
-    const outcome = await signedUpload(
-      reportPdfPair({
-        featureId: FEATURE,
-        name: 'Device report',
-        documentType: 'internal_handover',
-        apartmentId: 3101,
-        secondarySignature: null,
-        signature: 'data:image/png;base64,iVBORw0KGgo=',
-        stepId: null,
-        distribution: ['dana@example.test'],
-        emailContent: '',
-        issueIds: [10004],
-      }),
-      async () => PDF,
-    );
-    if (!outcome.ok) throw outcome.error;
-    expect(outcome.closed).toBe(true);
-    const page = (await data(qa.getFeatureApartmentQaTestsReportsPage(FEATURE, 0)))
-      .getFeatureApartmentQaTestsReportsPage as JsonMap;
-    expect(list(page.reports).map((r) => r.name)).toContain('Device report');
-
-    // The server-built form: produced straight away, and deleted again.
-    const produced = (
-      await data(
-        qa.produceApartmentQaReport(FEATURE, [], 'Server report', 'inspector_report', { apartmentId: 3101 }),
-      )
-    ).produceApartmentQaReport as JsonMap;
-    expect(
-      (await data(qa.getFeaturesApartmentQaTestsReportsCount(FEATURE)))
-        .getFeaturesApartmentQaTestsReportsCount,
-    ).toBe(4);
-    await data(qa.deleteApartmentQaReport(produced.id as number));
-    const opened = ApartmentQaReport.fromJson(
-      (await data(qa.createApartmentQaReport(FEATURE, 'Later', null, 3101, null, null, 10001)))
-        .createApartmentQaReport as JsonMap,
-    );
-    expect(opened.uploadLink).toBeNull();
-    expect((await data(qa.closeApartmentQaReport(opened.id, [], 3101, 10001))).closeApartmentQaReport).toBe(
-      true,
-    );
-  });
-
-  it("a plan file goes into the apartment's folder on the main endpoint", async () => {
-    const outcome = await signedUpload(
-      folderFilePair(1011, '/cache/plans/Kitchen_plan.pdf'),
-      async () => PDF,
-    );
-    if (!outcome.ok) throw outcome.error;
-    const listing = (await data(index(1, 1011, null), main())).index as JsonMap;
-    expect(list(listing.files).map((f) => f.name)).toContain('Kitchen_plan.pdf');
-    const folder = (await data(qa.getApartmentData(3101), main())).getApartmentData as JsonMap;
-    expect(
-      list(folder.files)
-        .map(ApartmentFile.fromJson)
-        .map((f) => f.id),
-    ).toContain(outcome.created.fileId);
   });
 });

@@ -6,6 +6,7 @@ import { WorkingDiary, WorkingDiaryRecord } from '../../../src/model/working_dia
 import { login } from '../../../src/services/auth.service';
 import * as calls from '../../../src/services/service_call.service';
 import * as diary from '../../../src/services/working_diary.service';
+import { pdfText } from '../../shared/pdf_text';
 
 let server: DemoServer;
 beforeAll(async () => {
@@ -98,9 +99,9 @@ describe('the demo back-end of the service calls', () => {
     expect((await fetch(link.link)).status).toBe(200);
 
     const report = await send(calls.getServiceCallPdfReport(call.id, null, 'Dana', 'Leak'), token);
-    const text = Buffer.from(report.data?.getServiceCallPdfReport as string, 'base64').toString('latin1');
-    expect(text.startsWith('%PDF-')).toBe(true);
-    expect(text).toContain('(Inspector: Dana)');
+    const bytes = Buffer.from(report.data?.getServiceCallPdfReport as string, 'base64');
+    expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    expect(pdfText(bytes)).toContain('Inspector: Dana');
     for (const request of [
       calls.updateServiceCallClosed(call.id, true),
       calls.updateServiceCallFile(8501, null),

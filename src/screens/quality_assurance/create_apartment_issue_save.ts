@@ -251,12 +251,12 @@ export async function updateFiles(
 ): Promise<void> {
   const issue = st.createdIssue;
   if (!issue) return;
-  // An attach without an answer may have been applied: the upload attaches this same file.
+  // An attach that failed may have been applied: the upload attaches this same file, once.
   let uploadedId: number | null = null;
   if (!issue.isOffline && !record.isLocal) {
     const outcome = await sendRequest(addFileToApartmentQATest(issue.id, record.id), LATE_PHOTO_TIMEOUT_MS);
     if (outcome.kind === 'answer') return;
-    if (outcome.kind === 'none') uploadedId = record.id;
+    uploadedId = record.id;
   }
   try {
     const copy = await saveLatePhotoCopy(issue.id, photoPath);
@@ -326,10 +326,9 @@ export async function saveIssue(st: CreateIssueState, view: CreateIssueView): Pr
     }
   }
   if (issue === null) {
-    // Without an answer the server may have made the defect with these photos: the upload looks
-    // for it first, and sends the same files rather than copies.
-    const unknown = outcome.kind === 'error' ? null : { sentAt, fileIds: sentIds };
-    await createIssueOffline(st, view, qa, due, unknown);
+    // The server may have made the defect with these photos (an error here may be a lost answer):
+    // the upload looks for it first, and sends the same files rather than copies.
+    await createIssueOffline(st, view, qa, due, { sentAt, fileIds: sentIds });
     return;
   }
   issue.profession = st.category;

@@ -119,7 +119,8 @@ export async function saveCheck(input: CheckInput): Promise<QaFileComment> {
       console.error('An unreadable created check', error);
     }
   }
-  if (!test) return createIssueOffline(input, created.kind === 'error' ? null : sentAt);
+  // Whatever the failure, the server may have made it: an error can be a lost answer too.
+  if (!test) return createIssueOffline(input, sentAt);
   test.profession = input.category;
   const pinned = await sendRequest(
     upsertIssueFileComment(input.file.id, test.id, input.x, input.y),
@@ -198,7 +199,7 @@ export async function updateFiles(
     }
     // The photo is on the server already, and the attach may have been applied: the upload
     // attaches that file (after looking at the test's files), it does not send a copy.
-    if (attached.kind === 'none') uploadedId = file.id;
+    uploadedId = file.id;
     file = await keptOnDevice(path);
   }
   test.files.push(new ApartmentQATestFile(-1, 'before', file));

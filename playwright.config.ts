@@ -6,8 +6,9 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
-  // On CI a flow that misses a time window on the busy machine gets another try; a real fault fails all.
-  retries: process.env.CI ? 2 : 0,
+  // Flows wait on states, not on time. CI allows one retry, and `npm test` names every flow that used
+  // it, so that a flake is seen and fixed instead of hidden.
+  retries: process.env.CI ? 1 : 0,
   workers: process.env.CI ? 6 : 4,
   reporter: [['list'], ['json']],
   globalSetup: './e2e/global-setup.ts',

@@ -16,8 +16,8 @@ const policyOnlyInBuilds: Plugin = {
 // (the map library and the page's own) are allowed by their hashes; nothing else inline runs.
 const PLAN_PAGE_SCRIPTS = [
   'node_modules/ol/dist/ol.js',
-  'src/screens/quality_assurance/screens/plan_page_script.js',
-  'src/screens/quality_assurance/bottom_menus/picker_page_script.js',
+  'src/screens/defects/plans/plan_page_script.js',
+  'src/screens/defects/place_picker/picker_page_script.js',
 ];
 
 export function planPageScriptHashes(root = '.'): string[] {

@@ -40,8 +40,8 @@ export default defineConfig({
           name: 'browser',
           // Workers and OPFS start slower on a busy machine than the default one-second poll allows.
           expect: { poll: { timeout: 10_000 } },
-          // On CI a worker or OPFS step that a busy machine starts too slowly gets another try.
-          retry: process.env.CI ? 2 : 0,
+          // One retry on CI at most; `npm test` names every test that used it.
+          retry: process.env.CI ? 1 : 0,
           include: ['test/browser/**/*.test.{ts,tsx}'],
           browser: {
             enabled: true,

@@ -23,9 +23,7 @@ const vite = await createViteServer({
   appType: 'custom',
   logLevel: 'warn',
 });
-const { buildPlanPage } = await vite.ssrLoadModule(
-  '/src/screens/quality_assurance/screens/apartment_qa_plan_page.ts',
-);
+const { buildPlanPage } = await vite.ssrLoadModule('/src/screens/defects/plans/apartment_qa_plan_page.ts');
 const { default: olScript } = await vite.ssrLoadModule('/node_modules/ol/dist/ol.js?raw');
 
 const image = planPng(3000, 2000);

@@ -115,3 +115,34 @@ export async function signInToHome(page: Page, demo: Demo, email = DEMO_EMAIL): 
 export function snackBar(page: Page) {
   return page.getByTestId('snack-bar');
 }
+
+/**
+ * Keeps, from now on, the text of every snack bar shown. A bar that another replaces within its
+ * second can be gone before a check of the screen looks at it; the kept list does not forget it.
+ */
+export async function watchSnackBars(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as { __snackBars?: string[] };
+    w.__snackBars = [];
+    const seen = new WeakMap<Element, string>();
+    const look = () => {
+      for (const bar of document.querySelectorAll('[data-testid="snack-bar"]')) {
+        const text = bar.textContent ?? '';
+        if (seen.get(bar) !== text) {
+          seen.set(bar, text);
+          w.__snackBars?.push(text);
+        }
+      }
+    };
+    new MutationObserver(look).observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+  });
+}
+
+/** The texts of the snack bars shown since `watchSnackBars`, in order. */
+export function snackBarsShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as { __snackBars?: string[] }).__snackBars ?? []);
+}

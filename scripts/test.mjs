@@ -1,7 +1,10 @@
-// The one test command: typecheck, lint, Vitest (Node and Chromium) and the Playwright flows.
-// Ends with one summary line "N passed, N failed" over every test that ran.
+// The one test command: typecheck, lint, Vitest (Node and Chromium), the build and the Playwright flows.
+// Ends with one summary line "N passed, N failed, N skipped" over every test that ran, followed by a
+// note naming each test that passed only on a retry (CI allows one), and prints where the time went.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { relative } from 'node:path';
+import { flakyFlows, flakyVitests } from './test_report.mjs';
 
 const out = 'test-results';
 rmSync(out, { recursive: true, force: true });
@@ -11,10 +14,14 @@ let passed = 0;
 let failed = 0;
 let skipped = 0;
 const problems = [];
+const retried = [];
+const times = [];
 
 function run(label, cmd, args, env = {}) {
   console.log(`\n== ${label}`);
+  const started = Date.now();
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  times.push(`${label} ${Math.round((Date.now() - started) / 1000)} s`);
   if (r.status !== 0) problems.push(`${label} exited ${r.status ?? r.signal}`);
   return r.status === 0;
 }
@@ -27,36 +34,52 @@ function readJson(path) {
   }
 }
 
+const startedAll = Date.now();
 run('typecheck', 'npx', ['tsc', '-b']);
 run('lint', 'npx', ['biome', 'check', '.']);
 
-run('vitest', 'npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${out}/vitest.json`,
-]);
-const v = readJson(`${out}/vitest.json`);
-if (v) {
-  passed += v.numPassedTests;
-  failed += v.numFailedTests;
-  skipped += v.numPendingTests + (v.numTodoTests ?? 0);
-} else problems.push('vitest wrote no report');
+for (const project of ['unit', 'browser']) {
+  const report = `${out}/vitest-${project}.json`;
+  run(`vitest ${project}`, 'npx', [
+    'vitest',
+    'run',
+    '--project',
+    project,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${report}`,
+  ]);
+  const v = readJson(report);
+  if (v) {
+    passed += v.numPassedTests;
+    failed += v.numFailedTests;
+    skipped += v.numPendingTests + (v.numTodoTests ?? 0);
+    retried.push(...flakyVitests(v).map((name) => relative(process.cwd(), name)));
+  } else problems.push(`vitest ${project} wrote no report`);
+}
 
-run('e2e', 'npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: `${out}/e2e.json` });
+// Built once here, so that its time shows apart from the flows'.
+const dist = process.env.E2E_DIST ?? 'dist';
+if (run('build', 'npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'])) {
+  run('e2e', 'npx', ['playwright', 'test'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: `${out}/e2e.json`,
+    E2E_SKIP_BUILD: '1',
+  });
+}
 const p = readJson(`${out}/e2e.json`);
 if (p?.stats) {
-  // A flow that passed on a retry ran and passed; the report names it flaky above the summary.
+  // A flow that passed on a retry ran and passed; the note below names it.
   passed += p.stats.expected + (p.stats.flaky ?? 0);
   failed += p.stats.unexpected;
   skipped += p.stats.skipped;
+  retried.push(...flakyFlows(p));
 } else problems.push('playwright wrote no report');
 
 for (const problem of problems) console.log(`problem: ${problem}`);
 if (problems.length && failed === 0) failed = problems.length;
-const flaky = p?.stats?.flaky ?? 0;
-console.log(
-  `\n${passed} passed, ${failed} failed, ${skipped} skipped${flaky ? ` (${flaky} passed on a retry)` : ''}`,
-);
+for (const name of retried) console.log(`passed on a retry: ${name}`);
+times.push(`total ${Math.round((Date.now() - startedAll) / 1000)} s`);
+console.log(`\ntime: ${times.join(', ')}`);
+const note = retried.length ? ` (${retried.length} passed on a retry: ${retried.join('; ')})` : '';
+console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped${note}`);
 process.exit(failed > 0 ? 1 : 0);

@@ -2,8 +2,8 @@
 // templates, the step menu, and the bar offered by the user's rights; in English and in Hebrew.
 import { expect, type LoggedRequest, snackBar, test } from '../fixtures';
 import { checkScreen } from '../quality';
-import { HARBOR, home, SEA_TOWER, signInToQa, tile } from '../quality_assurance/qa_helpers';
-import { top } from '../tree/tree_helpers';
+import { HARBOR, home, openQaTab, SEA_TOWER, signInToQa, tile } from '../quality_assurance/qa_helpers';
+import { openCompany, openProject, top } from '../tree/tree_helpers';
 import { checklist, checklistLoaded, serverTest, stepRow } from './checklist_helpers';
 
 type Node = { id: number; name: string; type: string; professionId?: number; children?: Node[] };
@@ -221,9 +221,21 @@ test.describe('checklist authoring', () => {
       );
     expect(new Set(walls).size).toBe(1);
     expect(walls[0]).not.toBeNull();
-    await expect
-      .poll(() => page.evaluate(async () => (await caches.keys()).length >= 0), { timeout: 5_000 })
-      .toBe(true);
+    // A pending record still on the device would be merged into the step a second time.
+    await page.reload();
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await page.clock.fastForward(4000);
+    const company = top(page).getByTestId('company-screen');
+    await expect(company.or(top(page).getByTestId('companies-list')).first()).toBeVisible();
+    if (!(await company.isVisible())) await openCompany(page, HARBOR.company);
+    await openProject(page, HARBOR.project);
+    await openQaTab(page, 'Quality assurance');
+    await tile(page, 'Apartment 1').click();
+    await checklistLoaded(page);
+    await stepRow(page, 'Walls').getByRole('button').first().click();
+    await checklistLoaded(page);
+    for (const name of ['Paint even', 'Corners straight', 'Sockets fitted'])
+      await expect(checklist(page).getByText(name, { exact: true })).toHaveCount(1);
   });
 
   test('in Hebrew: the menu and the new-step sheet are mirrored; a step is added', async ({

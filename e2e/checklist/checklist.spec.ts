@@ -3,6 +3,7 @@
 import { expect, snackBar, test } from '../fixtures';
 import { checkScreen } from '../quality';
 import { HARBOR, home, SEA_TOWER, signInToQa, tile } from '../quality_assurance/qa_helpers';
+import { pauseClock } from '../tree/tree_helpers';
 import {
   cardOf,
   checklist,
@@ -23,7 +24,7 @@ test.describe('apartment checklist', () => {
     await tile(page, 'Apartment 1').click();
     await checklistLoaded(page);
     const c = checklist(page);
-    await expect(c.getByTestId('checklist-building')).toHaveText('Building Building A');
+    await expect(c.getByTestId('checklist-building')).toHaveText('Building A');
     await expect(c.getByTestId('checklist-subcaption')).toHaveText('P-12 • Floor 1 • S-4');
     await expect(c.getByTestId('checklist-caption')).toHaveText('Apartment 1');
     await expect(c.getByRole('tab')).toHaveText(['Controls', 'Plans', 'Tenants']);
@@ -64,7 +65,8 @@ test.describe('apartment checklist', () => {
     await checklist(page).getByTestId('checklist-back').click();
 
     // The front door was not valid; marked valid, it counts as closed at once and on the server.
-    const door = cardOf(page, 10019);
+    // Read in the checklist itself: "fixed" also opens the sheet and its camera above it at once.
+    const door = page.getByTestId('checklist-screen').last().locator('[data-test-id="10019"]');
     await expect(door.getByTestId('status-not-valid')).toHaveAttribute('aria-pressed', 'true');
     await door.getByTestId('status-fixed').click();
     await expect(door.getByTestId('status-fixed')).toHaveAttribute('aria-pressed', 'true');
@@ -91,7 +93,9 @@ test.describe('apartment checklist', () => {
     await stepRow(page, 'Bathroom').getByRole('button').first().click();
     await checklistLoaded(page);
 
-    // Text: one mutation 500 ms after the last of three keys, with all three letters.
+    // Text: one mutation 500 ms after the last of three keys, with all three letters. The clock
+    // stands still while typing, so that only the test's steps count towards the 500 ms.
+    await pauseClock(page);
     const asked = (await demo.requests('updateApartmentQaTest')).length;
     const answer = cardOf(page, 10018).getByTestId('text-answer');
     await answer.pressSequentially('abc');
@@ -101,6 +105,7 @@ test.describe('apartment checklist', () => {
     await page.clock.runFor(200);
     await expect.poll(async () => (await serverTest(demo, 10018))?.description).toBe('abc');
     expect((await demo.requests('updateApartmentQaTest')).length).toBe(asked + 1);
+    await page.clock.resume();
 
     // Date: the picked day at the current time of day, as local date-time text.
     await cardOf(page, 10017).getByTestId('date-button').click();

@@ -8,9 +8,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium.mjs';
-import { expect, type FaultSpec, snackBar, test } from '../fixtures';
+import { expect, type FaultSpec, snackBar, snackBarsShown, test, watchSnackBars } from '../fixtures';
 import { HARBOR, openQaTab, signInToQa, tile } from '../quality_assurance/qa_helpers';
-import { openCompany, openProject, top } from '../tree/tree_helpers';
+import { openCompany, openProject, pauseClock, top } from '../tree/tree_helpers';
 import { checklistLoaded, serverTest, stepRow } from './checklist_helpers';
 import {
   decodeInPage,
@@ -66,18 +66,35 @@ const voice = (page: Page) => sheet(page).getByTestId('voice-note');
  * Records for at least `seconds` of the microphone's own time: the capture runs on the wall clock,
  * whatever the page's clock says. Gives the wall-clock length between the two taps.
  */
-async function record(page: Page, seconds: number): Promise<number> {
+/**
+ * Records for at least `seconds` of real time (the microphone runs in real time) and gives the span
+ * the recording can have lasted: from the stop button shown to the stop tapped at the least, from
+ * the record tap to the stop answered at the most. A busy machine only widens the span.
+ */
+async function record(page: Page, seconds: number): Promise<{ min: number; max: number }> {
+  // Only this moves the page's clock while recording, so that the running time shows what it ran.
+  await pauseClock(page);
+  const tapped = Date.now();
   await voice(page).getByTestId('voice-record').click();
-  const started = Date.now();
   await expect(voice(page).getByTestId('voice-stop')).toBeVisible();
+  const started = Date.now();
   // The running time follows the page's clock.
   await page.clock.runFor(Math.ceil(seconds) * 1000 + 100);
   await expect(voice(page).getByTestId('voice-recording-time')).toHaveText(
     `00:${String(Math.ceil(seconds)).padStart(2, '0')}`,
   );
-  await expect.poll(() => Date.now() - started, { intervals: [100] }).toBeGreaterThanOrEqual(seconds * 1000);
+  await expect.poll(() => Date.now() - tapped, { intervals: [100] }).toBeGreaterThanOrEqual(seconds * 1000);
+  const stopping = Date.now();
   await voice(page).getByTestId('voice-stop').click();
-  return (Date.now() - started) / 1000;
+  const stopped = Date.now();
+  await page.clock.resume();
+  return { min: (stopping - started) / 1000, max: (stopped - tapped) / 1000 };
+}
+
+/** The decoded note lasts what was recorded, give or take one MP3 frame and the encoder's padding. */
+function expectLength(heard: number, recorded: { min: number; max: number }): void {
+  expect(heard).toBeGreaterThan(recorded.min - 0.3);
+  expect(heard).toBeLessThan(recorded.max + 0.3);
 }
 
 test('a voice note from a known input: played at once, sent as an MP3 of its length and pitch, deleted', async ({
@@ -103,7 +120,7 @@ test('a voice note from a known input: played at once, sent as an MP3 of its len
   expect(type).toBe('audio/mpeg');
   expect(bytes[0]).toBe(0xff);
   const heard = await decodeInPage(page, bytes);
-  expect(Math.abs(heard.seconds - recorded)).toBeLessThan(0.6);
+  expectLength(heard.seconds, recorded);
   expect(Math.abs(heard.hz - TONE_HZ)).toBeLessThan(15);
 
   // The slider reaches 200 ms past the note's length.
@@ -149,7 +166,7 @@ test('a voice note whose PUT is refused is kept, said so, and sent later', async
   const [id] = sideFiles(await serverTest(demo, 10019), 'files');
   expect((await storedFiles(demo)).find((f) => f.id === id)?.name).toMatch(/^10019_captured.+\.mp3$/);
   const heard = await decodeInPage(page, (await storedBytes(demo, id)).bytes);
-  expect(Math.abs(heard.seconds - recorded)).toBeLessThan(0.6);
+  expectLength(heard.seconds, recorded);
 });
 
 test('closing the sheet while recording drops the note without a request', async ({ page, demo }) => {
@@ -211,13 +228,15 @@ for (const c of STEP_FAULTS) {
   test(`a photo whose ${c.step} fails is kept on its side and sent later`, async ({ page, demo }) => {
     await openFrontDoor(page, demo);
     await demo.fault(c.operation, { ...c.fault, times: 1 });
+    // The bar lasts a second; the checks of the rows below can outlast it on a busy machine.
+    await watchSnackBars(page);
     await pickPhoto(page, c.after);
     const row = sheet(page).getByTestId(c.after ? 'repair-photos' : 'defect-photos');
     const other = sheet(page).getByTestId(c.after ? 'defect-photos' : 'repair-photos');
     await expect(row.getByTestId('photo-kept')).toHaveCount(1);
     await expect(row.getByTestId('photo-awaiting')).toHaveCount(0);
     await expect(other.getByTestId('photo-kept')).toHaveCount(0);
-    if (c.snack) await expect(snackBar(page)).toContainText(c.snack);
+    if (c.snack) await expect.poll(() => snackBarsShown(page)).toContain(c.snack);
     const side = c.after ? 'afterFiles' : 'files';
     expect(sideFiles(await serverTest(demo, 10019), side)).toEqual([]);
 
@@ -369,6 +388,6 @@ test('a drawn photo and a voice note made offline show after a reload and reach 
   expect(drawn.blue + drawn.grey).toBeGreaterThan(drawn.total * 0.98);
 
   const heard = await decodeInPage(page, (await storedBytes(demo, note.id)).bytes);
-  expect(Math.abs(heard.seconds - recorded)).toBeLessThan(0.6);
+  expectLength(heard.seconds, recorded);
   expect(Math.abs(heard.hz - TONE_HZ)).toBeLessThan(15);
 });

@@ -82,3 +82,32 @@ test('a status, the texts and a photo kept offline reach the server when the net
     )
     .toEqual(['fixed', 'Lock sticks, frame bent', 'Frame to be replaced', 1]);
 });
+
+test('a status alone, changed offline in the sheet, is kept and sent when the network returns', async ({
+  page,
+  demo,
+}) => {
+  await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
+  await tile(page, 'Apartment 1').click();
+  await checklistLoaded(page);
+  await shellStored(page);
+
+  // Nothing else is changed, so nothing else can carry the status into the queue.
+  await page.context().setOffline(true);
+  await cardOf(page, 10019).getByTestId('card-title').click();
+  const fixed = sheet(page).getByTestId('status-button').filter({ hasText: 'Fixed' });
+  await fixed.click();
+  await expect(fixed).toHaveAttribute('aria-pressed', 'true');
+  await sheet(page).getByTestId('issue-close').click();
+  await expect(sheet(page)).toHaveCount(0);
+
+  await page.reload();
+  await backToApartment(page);
+  await cardOf(page, 10019).getByTestId('card-title').click();
+  await expect(fixed).toHaveAttribute('aria-pressed', 'true');
+  await sheet(page).getByTestId('issue-close').click();
+
+  await page.context().setOffline(false);
+  await page.clock.runFor(60_000);
+  await expect.poll(async () => (await serverTest(demo, 10019))?.status, { timeout: 20_000 }).toBe('fixed');
+});

@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { HARBOR, signInToQa, tile } from '../quality_assurance/qa_helpers';
-import { top } from '../tree/tree_helpers';
+import { pauseClock, top } from '../tree/tree_helpers';
 import { checklistLoaded, serverTest, stepRow } from './checklist_helpers';
 import { openCardSheet, openFrontDoor, sheet } from './defect_media_helpers';
 
@@ -14,7 +14,7 @@ const rows = (page: Page) => search(page).getByTestId('user-row');
 
 /** Stops the page's clock where it is, so that only the test moves it. */
 async function holdClock(page: Page): Promise<void> {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  await pauseClock(page, 1000);
 }
 
 async function searchTexts(demo: import('../fixtures').Demo): Promise<string[]> {

@@ -1,4 +1,5 @@
 import { expect, openApp, signInToHome, snackBar, test } from '../fixtures';
+import { pauseClock } from '../tree/tree_helpers';
 
 test.describe('companies home', () => {
   test('search filters after 500 ms of quiet, trimmed and case-insensitive; clear restores all', async ({
@@ -10,7 +11,7 @@ test.describe('companies home', () => {
     const all = await rows.count();
     const first = (await rows.first().innerText()).trim();
     const field = page.getByTestId('companies-search').locator('input');
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await pauseClock(page, 1000);
     await field.fill(`  ${first.slice(0, 4).toUpperCase()}`);
     const clearButton = page.getByRole('button', { name: 'clear' });
     await page.clock.runFor(300);

@@ -22,6 +22,27 @@ test.describe('splash decision', () => {
     await expect(page.getByTestId('companies-list').getByRole('button')).toHaveCount(companies);
   });
 
+  // The login answer gives the token a day, counted in seconds.
+  for (const [hours, outcome] of [
+    [2, 'home'],
+    [25, 'login'],
+  ] as const) {
+    test(`a start ${hours} hours after the sign-in opens ${outcome === 'home' ? 'the home' : 'sign-in'}`, async ({
+      page,
+      demo,
+    }) => {
+      await signInToHome(page, demo);
+      const now = await page.evaluate(() => Date.now());
+      await page.clock.setSystemTime(now + hours * 3_600_000);
+      await page.reload();
+      await expect(page.getByTestId('splash')).toBeVisible();
+      await page.clock.fastForward(4000);
+      await expect(page.getByTestId(outcome)).toBeVisible();
+      // Only the one sign-in of the start: the stored token opened the session by itself.
+      if (outcome === 'home') expect(await demo.requests('login')).toHaveLength(1);
+    });
+  }
+
   for (const [status, outcome] of [
     [401, 'login'],
     [403, 'login'],

@@ -76,7 +76,7 @@ test.describe('stalled answers in the project tree', () => {
     expect(await stalls(demo, 'index')).toEqual(['closed', undefined]);
   });
 
-  test('users tab: a stalled first page is given up; opening the tab again lists the users', async ({
+  test('users tab: a stalled first page is given up and said so; its retry lists the users', async ({
     page,
     demo,
   }) => {
@@ -87,8 +87,10 @@ test.describe('stalled answers in the project tree', () => {
     await tabs(page).filter({ hasText: 'Users' }).click();
     await outlastStall(page, demo, 'users', []);
     await expect(top(page).getByTestId('user-row')).toHaveCount(0);
-    await tabs(page).filter({ hasText: 'Documents' }).click();
-    await tabs(page).filter({ hasText: 'Users' }).click();
+    const failed = top(page).getByTestId('users-failed');
+    await expect(failed).toContainText('Unable to refresh');
+    await expect(top(page).getByTestId('users-loading')).toHaveCount(0);
+    await failed.getByTestId('users-failed-retry').click();
     await expect(top(page).getByTestId('user-row')).toHaveCount(10);
     expect(await stalls(demo, 'users')).toEqual(['closed', undefined]);
   });

@@ -34,7 +34,7 @@ test('the dashboard shows the mobile cards of known types, by position, on its c
   expect(asked[0].variables).toEqual({ projectId: 11, featureId: 505 });
 });
 
-test('a server error gives the error snack bar and no cards; a dropped connection the red text', async ({
+test('a server error gives the error snack bar and the error with a retry, never an empty dashboard', async ({
   page,
   demo,
 }) => {
@@ -42,13 +42,37 @@ test('a server error gives the error snack bar and no cards; a dropped connectio
   await openDashboard(page, demo);
   await expect(snackBar(page)).toHaveText('An error occurred');
   await expect(dashboard(page).locator('[data-card-type]')).toHaveCount(0);
-  await expect(dashboard(page).getByTestId('dashboard-error')).toHaveCount(0);
+  const error = dashboard(page).getByTestId('dashboard-error');
+  await expect(error).toContainText('An error occurred');
+  await error.getByTestId('dashboard-error-retry').click();
+  await expect(dashboard(page).locator('[data-card-type]').first()).toBeVisible();
+  await expect(error).toHaveCount(0);
+});
+
+test('offline the dashboard says there is no connection; back online a retry shows the cards', async ({
+  page,
+  demo,
+  context,
+}) => {
+  await demo.fault('getProjectDashboard', { httpStatus: 500, times: 1 });
+  await openDashboard(page, demo);
+  const error = dashboard(page).getByTestId('dashboard-error');
+  await expect(error).toBeVisible();
+  await context.setOffline(true);
+  await error.getByTestId('dashboard-error-retry').click();
+  await expect(error).toContainText('No internet connection');
+  await context.setOffline(false);
+  await error.getByTestId('dashboard-error-retry').click();
+  await expect(dashboard(page).locator('[data-card-type]').first()).toBeVisible();
 });
 
 test('a dropped connection shows the red text in place of the cards', async ({ page, demo }) => {
   await demo.fault('getProjectDashboard', { drop: true });
   await openDashboard(page, demo);
-  await expect(dashboard(page).getByTestId('dashboard-error')).toHaveText('An error occurred');
+  await expect(dashboard(page).getByTestId('dashboard-error')).toContainText('An error occurred');
+  await expect(
+    dashboard(page).getByTestId('dashboard-error').getByTestId('dashboard-error-retry'),
+  ).toBeVisible();
   await expect(dashboard(page).getByTestId('dashboard-error')).toHaveCSS('color', 'rgb(211, 47, 47)');
   await expect(snackBar(page)).toHaveCount(0);
 });

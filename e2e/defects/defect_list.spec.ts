@@ -113,8 +113,13 @@ test('a viewer’s cards cannot change a status', async ({ page, demo }) => {
   const buttons = card.locator('.tv-card-status');
   await expect(buttons.first()).toHaveAttribute('aria-disabled', 'true');
   await card.getByTestId('card-title').click();
-  await expect(page.getByTestId('update-issue-sheet')).toBeVisible();
+  const sheet = page.getByTestId('update-issue-sheet');
+  await expect(sheet).toBeVisible();
   await expect(page.getByTestId('add-defect-photo')).toHaveCount(0);
+  // Nothing to save for a viewer, and no status to set.
+  await expect(sheet.getByTestId('issue-save')).toHaveCount(0);
+  for (const button of await sheet.getByTestId('status-button').all())
+    await expect(button).toHaveAttribute('aria-disabled', 'true');
   expect(await demo.requests('updateApartmentQaTest')).toEqual([]);
 });
 
@@ -129,6 +134,8 @@ test('without a network the cached trees’ open checks are listed', async ({ pa
   await page.context().setOffline(true);
   await home(page).getByTestId('qa-totals').click();
   await listLoaded(page);
+  // The device's rows, and a footer that says the list could not be asked for.
+  await expect(list(page).getByTestId('issues-failed')).toContainText('No internet connection');
   // Apartment 1's two open checks and the one awaiting approval under a step inside a step.
   const apartment1 = list(page).getByTestId('issue-row').filter({ hasText: 'Apartment 1 •' });
   await expect(apartment1).toHaveCount(3);
@@ -182,14 +189,17 @@ test('a status set through a card’s sheet; a refused later page keeps the list
   const toEnd = () => scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await toEnd();
   await expect.poll(async () => (await pageRequests(demo)).length).toBeGreaterThanOrEqual(2);
-  // A refusal keeps the first page, not the device's list, and the footer still waits.
-  await expect(list(page).getByTestId('issues-more')).toBeAttached();
+  // A refusal keeps the first page, not the device's list; the footer's spinner gives way to the
+  // failure and its retry.
+  const failed = list(page).getByTestId('issues-failed');
+  await expect(failed).toContainText('Unable to refresh');
+  await expect(list(page).getByTestId('issues-more')).toHaveCount(0);
   await expect(list(page).getByTestId('issue-row')).toHaveCount(20);
   await fetch(`${demo.url}/__test/faults`, { method: 'DELETE' });
-  // The next scroll asks for the same page again.
-  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 200 }));
-  await toEnd();
+  // The retry asks for the same page again.
+  await failed.getByTestId('issues-failed-retry').click();
   await expect(list(page).getByTestId('issue-row')).toHaveCount(26);
+  await expect(failed).toHaveCount(0);
   const skips = (await pageRequests(demo)).map((r) => r.skip);
   expect(skips[0]).toBe(0);
   expect(new Set(skips.slice(1))).toEqual(new Set([1]));

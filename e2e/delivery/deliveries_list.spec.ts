@@ -134,3 +134,24 @@ test.describe('the deliveries list', () => {
     expect(await deliveryRequests(demo, 'apartmentDeliveries')).toHaveLength(2);
   });
 });
+
+test('offline a pull-down says there is no connection instead of an empty list; a retry loads it', async ({
+  page,
+  demo,
+  context,
+}) => {
+  await openDeliveries(page, demo, HARBOR);
+  await expect(cards(page)).toHaveCount(20);
+  await context.setOffline(true);
+  await pullDown(page);
+  const failed = deliveriesPage(page).getByTestId('deliveries-failed');
+  await expect(failed).toContainText('Unable to refresh');
+  await expect(failed).toContainText('No internet connection');
+  await expect(cards(page)).toHaveCount(0);
+  await context.setOffline(false);
+  await failed.getByTestId('deliveries-failed-retry').click();
+  await expect(cards(page)).toHaveCount(20);
+  // A card whose creator has neither name nor e-mail shows no empty "Created by:" line.
+  for (const text of await deliveriesPage(page).getByTestId('delivery-creator').allTextContents())
+    expect(text).toMatch(/Created by: \S/);
+});

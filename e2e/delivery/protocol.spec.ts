@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { type Demo, expect, openApp, snackBar, test } from '../fixtures';
+import { type Demo, expect, openApp, snackBar, snackBarsShown, test, watchSnackBars } from '../fixtures';
 import { openCompany, openProject, pauseClock, top } from '../tree/tree_helpers';
 import {
   cards,
@@ -47,6 +47,22 @@ async function pickFile(page: Page, addTestId: string, name = 'meter.jpg'): Prom
   await protocol(page).getByTestId(addTestId).click();
   await page.getByTestId('file-sheet').getByRole('button', { name: 'File' }).click();
   await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: JPEG });
+}
+
+/**
+ * Makes the page's reachability probe fail from now on, as it does when its answer comes too late.
+ * The service worker hides that request from `page.route`, so the page's own fetch refuses it.
+ */
+async function failProbe(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const original = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (new URL(url, location.href).pathname === '/favicon.ico')
+        return Promise.reject(new TypeError('Failed to fetch'));
+      return original(input, init);
+    };
+  });
 }
 
 test.describe('a new delivery protocol', () => {
@@ -240,8 +256,10 @@ test.describe('a new delivery protocol', () => {
   test('offline, the protocol says there is no connection and closes', async ({ page, demo }) => {
     await openDeliveries(page, demo, DEPOT);
     await page.context().setOffline(true);
+    // The list's own reload, offline too, replaces the protocol's bar at once.
+    await watchSnackBars(page);
     await deliveriesPage(page).getByTestId('new-delivery').click();
-    await expect(snackBar(page)).toHaveText('No internet connection');
+    await expect.poll(() => snackBarsShown(page)).toContain('No internet connection');
     await expect(protocol(page)).toHaveCount(0);
     await expect(deliveriesPage(page)).toBeVisible();
     await page.context().setOffline(false);
@@ -328,6 +346,12 @@ test.describe('a new delivery protocol', () => {
 
     await p.getByTestId('delivery-continue').click();
     await expect(p.getByTestId('delivery-owners')).toHaveText('Apartment owners: Adam Ronen');
+    // The create's bar is gone first, so that the next check reads the upload's own bar.
+    await page.clock.runFor(4500);
+    await expect(snackBar(page)).toHaveCount(0);
+    // The create was answered, so what the screen says must not hang on the reachability probe,
+    // which a busy machine or a flaky network can fail: fail it here.
+    await failProbe(page);
     await pickFile(page, 'delivery-electricityCounterPhoto-add');
     await expect(snackBar(page)).toHaveText('An error occurred');
     await expect(p.getByTestId('delivery-electricityCounterPhoto-add')).toHaveText('Electricity meter photo');

@@ -155,7 +155,7 @@ for (const language of ['en', 'he'] as const) {
       await checkField(page.getByTestId('reset-confirm-password'), 'confirm password');
     });
 
-    test('profile, password change, text dialog and upload wizard', async ({ page, demo }) => {
+    test('profile', async ({ page, demo }) => {
       await openApp(page, demo);
       await fillSignIn(page, ACCOUNTS[language].email, DEMO_PASSWORD);
       await expect(page.getByTestId('home')).toBeVisible();
@@ -171,9 +171,12 @@ for (const language of ['en', 'he'] as const) {
         await checkField(page.getByTestId(`edit-${key}`), `profile ${key}`);
       }
       await expect(page.getByTestId('edit-email').locator('input')).toHaveCSS('direction', 'ltr');
-      await page.getByTestId('edit-profile').getByTestId('back-button').click();
-      await page.getByTestId('view-profile').getByTestId('back-button').click();
+    });
 
+    test('text dialog and upload wizard', async ({ page, demo }) => {
+      await openApp(page, demo);
+      await fillSignIn(page, ACCOUNTS[language].email, DEMO_PASSWORD);
+      await expect(page.getByTestId('home')).toBeVisible();
       await page.getByTestId('companies-list').getByRole('button', { name: 'Tivoren Construction' }).click();
       await page.getByTestId('project-row').filter({ hasText: 'Harbor Tower' }).click();
       await top(page).getByTestId('folder-row').filter({ hasText: 'Architecture' }).click();

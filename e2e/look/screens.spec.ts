@@ -2,7 +2,7 @@
 // checks (axe, layout, screenshots under test-results/screens/<language>/) on each of them.
 import { readFileSync } from 'node:fs';
 import type { Page, TestInfo } from '@playwright/test';
-import { DEMO_PASSWORD, expect, fillSignIn, openApp, test } from '../fixtures';
+import { DEMO_PASSWORD, type Demo, expect, fillSignIn, openApp, test } from '../fixtures';
 import { checkScreen, type Language } from '../quality';
 import { top } from '../tree/tree_helpers';
 import { fileCard } from '../viewer/viewer_helpers';
@@ -43,11 +43,30 @@ async function walkSignedOut(page: Page, info: TestInfo, language: Language): Pr
   await expect(page.getByTestId('login')).toBeVisible();
 }
 
-async function walkTree(page: Page, info: TestInfo, language: Language): Promise<void> {
-  const check = (name: string) => checkScreen(page, info, language, name);
-  const t = texts(language);
+/** Signs in as the language's account and waits for the companies home. */
+async function signedIn(page: Page, demo: Demo, language: Language): Promise<void> {
+  await openApp(page, demo);
+  await fillSignIn(page, ACCOUNTS[language].email, DEMO_PASSWORD);
   await expect(page.getByTestId('home')).toBeVisible();
   await expect(page.getByTestId('companies-list')).toBeVisible();
+}
+
+/** From the home to Harbor Tower's "Architecture" folder, its cards shown. */
+async function toFolder(page: Page, language: Language): Promise<void> {
+  await page.getByTestId('companies-list').getByRole('button', { name: 'Tivoren Construction' }).click();
+  await expect(page.getByTestId('company-screen')).toBeVisible();
+  await page.getByTestId('project-row').filter({ hasText: 'Harbor Tower' }).click();
+  await expect(page.getByTestId('project-screen')).toBeVisible();
+  await top(page)
+    .getByRole('tab', { name: texts(language).documents })
+    .click();
+  await top(page).getByTestId('folder-row').filter({ hasText: 'Architecture' }).click();
+  await expect(top(page).getByTestId('file-card').first()).toBeVisible();
+}
+
+async function walkAccount(page: Page, info: TestInfo, language: Language): Promise<void> {
+  const check = (name: string) => checkScreen(page, info, language, name);
+  const t = texts(language);
   await check('companies-home');
   await page.getByTestId('menu-button').click();
   await expect(page.getByTestId('drawer')).toBeVisible();
@@ -58,8 +77,11 @@ async function walkTree(page: Page, info: TestInfo, language: Language): Promise
   await page.getByTestId('profile-edit').click();
   await expect(page.getByTestId('edit-profile')).toBeVisible();
   await check('edit-profile');
-  await page.getByTestId('edit-profile').getByTestId('back-button').click();
-  await page.getByTestId('view-profile').getByTestId('back-button').click();
+}
+
+async function walkSettings(page: Page, info: TestInfo, language: Language): Promise<void> {
+  const check = (name: string) => checkScreen(page, info, language, name);
+  const t = texts(language);
   await page.getByTestId('menu-button').click();
   await page.getByTestId('drawer').getByRole('button', { name: t.settings }).click();
   await expect(page.getByTestId('settings')).toBeVisible();
@@ -71,9 +93,11 @@ async function walkTree(page: Page, info: TestInfo, language: Language): Promise
   await page.getByTestId('settings-notifications').click();
   await expect(page.getByTestId('folder-tree')).toBeVisible();
   await check('notifications');
-  await page.getByTestId('notifications').getByTestId('back-button').click();
-  await page.getByTestId('settings').getByTestId('back-button').click();
+}
 
+async function walkTree(page: Page, info: TestInfo, language: Language): Promise<void> {
+  const check = (name: string) => checkScreen(page, info, language, name);
+  const t = texts(language);
   await page.getByTestId('companies-list').getByRole('button', { name: 'Tivoren Construction' }).click();
   await expect(page.getByTestId('company-screen')).toBeVisible();
   await expect(page.getByTestId('project-row').first()).toBeVisible();
@@ -99,26 +123,28 @@ async function walkTree(page: Page, info: TestInfo, language: Language): Promise
   await fileCard(page, 'Ground_floor_plan.pdf').getByTestId('file-menu-button').click();
   await expect(page.getByTestId('file-bottom-menu')).toBeVisible();
   await check('file-menu');
-  await page.getByTestId('file-menu-close').click();
-  await expect(page.getByTestId('file-bottom-menu')).toHaveCount(0);
+}
 
+async function walkViewer(page: Page, info: TestInfo, language: Language): Promise<void> {
   await fileCard(page, 'Ground_floor_plan.pdf').getByTestId('file-name').click();
   await expect(page.getByTestId('file-viewer')).toBeVisible();
   await page.clock.fastForward(1000);
   await expect(page.getByTestId('pdf-page').first()).toBeVisible();
-  await check('viewer-pdf');
-  await page.getByTestId('file-viewer-close').click();
-  await expect(page.getByTestId('file-viewer')).toHaveCount(0);
+  await checkScreen(page, info, language, 'viewer-pdf');
+}
 
+async function walkAddMenu(page: Page, info: TestInfo, language: Language): Promise<void> {
+  const check = (name: string) => checkScreen(page, info, language, name);
   await top(page).getByTestId('add-button').click();
   await expect(page.getByTestId('file-actions-menu')).toBeVisible();
   await check('add-menu');
   await page.getByTestId('file-action-folder').click();
   await expect(page.getByTestId('field-dialog')).toBeVisible();
   await check('new-folder-dialog');
-  await page.getByTestId('dialog-cancel').click();
-  await expect(page.getByTestId('field-dialog')).toHaveCount(0);
+}
 
+async function walkUpload(page: Page, info: TestInfo, language: Language): Promise<void> {
+  const check = (name: string) => checkScreen(page, info, language, name);
   const chooser = page.waitForEvent('filechooser');
   await top(page).getByTestId('add-button').click();
   await page.getByTestId('file-action-gallery').click();
@@ -161,10 +187,38 @@ for (const language of ['en', 'he', 'fr'] as const) {
       await walkSignedOut(page, info, language);
     });
 
-    test('signed in: home, account screens, tree, viewer and upload wizard', async ({ page, demo }, info) => {
-      await openApp(page, demo);
-      await fillSignIn(page, ACCOUNTS[language].email, DEMO_PASSWORD);
+    // One flow per screen family, so that they run side by side.
+    test('signed in: home, drawer and profile', async ({ page, demo }, info) => {
+      await signedIn(page, demo, language);
+      await walkAccount(page, info, language);
+    });
+
+    test('signed in: settings, password change and notifications', async ({ page, demo }, info) => {
+      await signedIn(page, demo, language);
+      await walkSettings(page, info, language);
+    });
+
+    test('signed in: company, project, users and folder', async ({ page, demo }, info) => {
+      await signedIn(page, demo, language);
       await walkTree(page, info, language);
+    });
+
+    test('signed in: file viewer', async ({ page, demo }, info) => {
+      await signedIn(page, demo, language);
+      await toFolder(page, language);
+      await walkViewer(page, info, language);
+    });
+
+    test('signed in: add menu and new folder', async ({ page, demo }, info) => {
+      await signedIn(page, demo, language);
+      await toFolder(page, language);
+      await walkAddMenu(page, info, language);
+    });
+
+    test('signed in: upload wizard', async ({ page, demo }, info) => {
+      await signedIn(page, demo, language);
+      await toFolder(page, language);
+      await walkUpload(page, info, language);
     });
   });
 }

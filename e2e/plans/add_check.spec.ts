@@ -168,7 +168,9 @@ test('offline: a device pin kept over a reload, sent with its photo by the repla
   await page.reload();
   await backToPlansTab(page);
   frame = await openPlan(page);
-  expect((await pagePins(frame)).find((p) => p.isOffline === 'true')).toMatchObject({ id: device?.id });
+  // Drawn from the kept record where it was placed, not only present.
+  const kept = { id: device?.id, x: device?.x, y: device?.y };
+  expect((await pagePins(frame)).find((p) => p.isOffline === 'true')).toMatchObject(kept);
   expect(
     await frame.evaluate(() =>
       (window as unknown as { layer: OlObject }).layer.getSource().getUrl().slice(0, 5),
@@ -179,7 +181,7 @@ test('offline: a device pin kept over a reload, sent with its photo by the repla
   await context.setOffline(false);
   await page.getByTestId('plan-back').click();
   frame = await openPlan(page);
-  expect((await pagePins(frame)).find((p) => p.isOffline === 'true')).toMatchObject({ id: device?.id });
+  expect((await pagePins(frame)).find((p) => p.isOffline === 'true')).toMatchObject(kept);
   expect(await newChecks(demo)).toEqual([]);
 
   // 52 s later the replay sends the check, its pin and its photo.
@@ -189,10 +191,10 @@ test('offline: a device pin kept over a reload, sent with its photo by the repla
   expect(check).toMatchObject({ name: 'Cracked tile', status: 'opened' });
   // The pin is the replay's last step for the check: it may land just after the photos.
   const pin = async () =>
-    ((await demo.qa()) as { pins: { issueId: number; fileId: number; x: number }[] }).pins.find(
+    ((await demo.qa()) as { pins: { issueId: number; fileId: number; x: number; y: number }[] }).pins.find(
       (p) => p.issueId === check.id,
     );
-  await expect.poll(pin, { timeout: 30_000 }).toMatchObject({ fileId: 1051, x: device?.x });
+  await expect.poll(pin, { timeout: 30_000 }).toMatchObject({ fileId: 1051, x: device?.x, y: device?.y });
   await page.getByTestId('plan-back').click();
   frame = await openPlan(page);
   expect((await pagePins(frame)).find((p) => p.id === String(check.id))).toMatchObject({

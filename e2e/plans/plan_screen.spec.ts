@@ -97,9 +97,9 @@ test('edit recolours the pin, each drag is saved, delete hides it until reopened
     .poll(async () => (await demo.requests('updateApartmentQaTest')).length, { timeout: 10_000 })
     .toBeGreaterThan(0);
   await closeDefectSheet(page);
-  await page.clock.runFor(600);
-  expect((await pagePins(frame)).find((p) => p.id === '10006')?.status).toBe('fixed');
-  expect(nearestColour(await colourAt(frame, [800, 1500], ...ARROW))).toBe('green');
+  // The page redraws the pin once the screen has told it the new status: wait for that state.
+  await expect.poll(async () => (await pagePins(frame)).find((p) => p.id === '10006')?.status).toBe('fixed');
+  await expect.poll(async () => nearestColour(await colourAt(frame, [800, 1500], ...ARROW))).toBe('green');
 
   // Move: three drags post three places, each saved.
   await tapPin(page, frame, [2200, 600]);

@@ -198,8 +198,9 @@ test.describe('reports built on the device', () => {
     await page.context().setOffline(true);
     await exportPage(page).getByTestId('report-submit').click();
     const dialog = page.getByTestId('confirm-dialog');
-    await expect(dialog.getByTestId('dialog-confirm')).toHaveText('שלח בכל זאת', { timeout: 30_000 });
-    await expect(dialog.getByTestId('dialog-cancel')).toHaveText('המתנה לתום התהליך');
+    await expect(dialog.getByTestId('dialog-confirm')).toHaveText('Send anyway', { timeout: 30_000 });
+    await expect(dialog.getByTestId('dialog-cancel')).toHaveText('Wait for the process to finish');
+    await expect(dialog).toContainText('The mobile signal on your device is weak');
     await dialog.getByTestId('dialog-confirm').click();
     await expect(top(page).getByTestId('report-generated')).toBeVisible();
     await expect(top(page).getByTestId('report-generated-subtitle')).toHaveText(

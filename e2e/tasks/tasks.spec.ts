@@ -1,7 +1,9 @@
 // The task board, a section's cards and the editor against the demo back-end: a new task with every
 // kind of field, an edit that removes what it picked, failures that close with the server's row,
 // and the user picker's search.
+
 import { expect, snackBar, test } from '../fixtures';
+import { activeMarkup, recordRefusedScripts, refusedScripts } from '../hostile_html';
 import { pauseClock, top } from '../tree/tree_helpers';
 import {
   board,
@@ -153,6 +155,7 @@ test('an edit drops a stored file and forgets what it picked and removed; a link
   page,
   demo,
 }) => {
+  await recordRefusedScripts(page);
   await openTab(page, demo, HARBOR);
   await sectionCards(page).first().click();
   const first = taskCards(page).first();
@@ -177,6 +180,9 @@ test('an edit drops a stored file and forgets what it picked and removed; a link
       return [w.__taskCommentScript, w.__taskCommentOnerror];
     }),
   ).toEqual([undefined, undefined]);
+  // The comment's script and `onerror` never reached the page: nothing is left for the policy to stop.
+  expect(await activeMarkup(e.getByTestId('task-comment'))).toEqual([]);
+  expect(await refusedScripts(page)).toEqual([]);
   await expect(e.getByTestId('task-field-107')).toHaveText('High');
 
   await clearLog(demo);
@@ -209,7 +215,7 @@ test('an edit drops a stored file and forgets what it picked and removed; a link
   await expect(line(first, 104)).toHaveText('Assignees:Dana Levi,shira.katz@example.test,Avi Cohen');
 });
 
-test('a failed status closes with the new cells and the old status; a refused PUT closes with the row', async ({
+test('a failed save keeps the editor with everything typed; the next save sends only what is left', async ({
   page,
   demo,
 }) => {
@@ -225,10 +231,16 @@ test('a failed status closes with the new cells and the old status; a refused PU
   await demo.fault('setTaskStatus', { graphqlError: 'Refused', times: 1 });
   await e.getByTestId('task-save').click();
   await expect(snackBar(page)).toHaveText('An error occurred');
+  await expect(e.getByTestId('task-field-103')).toHaveValue('Spacing rechecked');
+  await expect(e.getByTestId('task-field-102')).toContainText('Done');
+  await clearLog(demo);
+  await e.getByTestId('task-save').click();
   await expect(editor(page)).toHaveCount(0);
+  // The cells went through the first time: only the rest is sent again.
+  expect(opNames(await saveLog(demo))).not.toContain('setTaskCellValue');
   await expect(line(first, 103)).toHaveText('Description:Spacing rechecked');
   await expect(line(first, 106)).toHaveText('Inspection date:20/03/2024');
-  await expect(line(first, 102)).toHaveText('Status:In progress');
+  await expect(line(first, 102)).toHaveText('Status:Done');
 
   await section(page).getByTestId('add-task').click();
   e = editor(page);
@@ -238,10 +250,51 @@ test('a failed status closes with the new cells and the old status; a refused PU
   await clearLog(demo);
   await e.getByTestId('task-save').click();
   await expect(snackBar(page)).toHaveText('The file could not be uploaded');
+  await expect(e.getByTestId('task-field-101')).toHaveValue('With a refused file');
+  // Leaving now asks; staying keeps the editor, leaving shows the row the server holds.
+  await e.getByTestId('task-editor-close').click();
+  await page.getByTestId('dialog-cancel').click();
+  await expect(e.getByTestId('task-field-101')).toHaveValue('With a refused file');
+  await e.getByTestId('task-editor-close').click();
+  await page.getByTestId('dialog-confirm').click();
   await expect(editor(page)).toHaveCount(0);
   await expect(taskCards(page)).toHaveCount(4);
   await expect(line(taskCards(page).nth(3), 101)).toHaveText('Task:With a refused file');
   expect(opNames(await saveLog(demo)).filter((n) => n === 'createRowTask')).toHaveLength(1);
+});
+
+test('a new task needs a name; saved offline it stays open and goes up once the network returns', async ({
+  page,
+  demo,
+  context,
+}) => {
+  await openTab(page, demo, HARBOR);
+  await sectionCards(page).first().click();
+  await section(page).getByTestId('add-task').click();
+  const e = editor(page);
+  await expect(e.getByTestId('task-editor-title')).toHaveText('New task');
+  await e.getByTestId('task-save').click();
+  await expect(e.getByTestId('task-name-required')).toHaveText('This field is required');
+  await expect(e.getByTestId('task-field-101')).toBeFocused();
+  expect(await demo.requests('createRowTask')).toHaveLength(0);
+
+  await e.getByTestId('task-field-101').fill('Seal the roof drains');
+  await e.getByTestId('task-field-103').fill('Before the rain on Thursday');
+  await expect(e.getByTestId('task-name-required')).toHaveCount(0);
+  await context.setOffline(true);
+  await e.getByTestId('task-save').click();
+  await expect(snackBar(page)).toHaveText('No internet connection');
+  await expect(e.getByTestId('task-field-101')).toHaveValue('Seal the roof drains');
+  await expect(e.getByTestId('task-field-103')).toHaveValue('Before the rain on Thursday');
+
+  await context.setOffline(false);
+  await e.getByTestId('task-save').click();
+  await expect(editor(page)).toHaveCount(0);
+  await expect(taskCards(page)).toHaveCount(4);
+  await expect(line(taskCards(page).nth(3), 101)).toHaveText('Task:Seal the roof drains');
+  expect(await demo.requests('createRowTask')).toHaveLength(1);
+  await top(page).getByTestId('task-section-close').click();
+  await expect(sectionCards(page).first().getByTestId('task-section-count')).toHaveText('(4)');
 });
 
 test('the picker sends one search for quick typing, and a slow older answer never replaces a newer one', async ({
@@ -298,4 +351,14 @@ test('an unreadable activity shows none; the arrow leaves without saving', async
   expect(opNames(await saveLog(demo))).toEqual([]);
   await expect(line(taskCards(page).nth(1), 103)).toHaveText('Description:-');
   await expect(board(page)).toHaveCount(0);
+});
+
+test('a board whose first load failed says so and loads on a retry', async ({ page, demo }) => {
+  await demo.fault('getProjectTaskSections', { httpStatus: 500, times: 1 });
+  await openTab(page, demo, HARBOR);
+  const failed = board(page).getByTestId('tasks-failed');
+  await expect(failed).toContainText('Unable to refresh');
+  await expect(sectionCards(page)).toHaveCount(0);
+  await failed.getByTestId('tasks-failed-retry').click();
+  await expect(sectionCards(page)).toHaveCount(3);
 });

@@ -62,7 +62,7 @@ test('the Hebrew account walks the tasks and the meetings right to left', async 
   await top(page).getByRole('tab', { name: 'סיכומי ישיבות' }).click();
   const meeting = top(page).getByTestId('meeting-card');
   await expect(meeting).toHaveCount(1);
-  await expect(meeting.getByTestId('meeting-tasks-line')).toHaveText('1 מתוך 1 משימות הושלמו');
+  await expect(meeting.getByTestId('meeting-tasks-line')).toHaveText('1 מתוך 1 משימה הושלמה');
   await checkScreen(page, testInfo, 'he', 'meeting-summaries');
   await meeting.click();
   const tasks = top(page).getByTestId('meeting-tasks');

@@ -31,10 +31,21 @@ export async function back(page: Page): Promise<void> {
   await expect(page.getByTestId('page')).toHaveCount(pages - 1);
 }
 
-/** Stops the page's clock a moment from its own now (the page's clock runs ahead of this process). */
+/**
+ * Stops the page's clock a moment from its own now. The clock keeps running while this process asks
+ * for it, and on a busy machine the answer can be older than the moment: then ask again, with a
+ * longer moment, instead of failing on a time already past.
+ */
 export async function pauseClock(page: Page, inMs = 100): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + inMs);
+  for (let moment = inMs; ; moment *= 4) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + moment);
+      return;
+    } catch (error) {
+      if (!String(error).includes('to the past') || moment > 60_000) throw error;
+    }
+  }
 }
 
 export async function openCompany(page: Page, name = 'Tivoren Construction'): Promise<void> {

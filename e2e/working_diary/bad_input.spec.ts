@@ -7,7 +7,10 @@ import { day, diaryList, openDay, openDiary, pullDown, recordScreen, rewriteAnsw
 
 test.use({ locale: 'en-US' });
 
-test('an unreadable diary page shows no day and no error; a pull-down loads it', async ({ page, demo }) => {
+test('an unreadable diary page shows no day and says it could not load; a pull-down loads it', async ({
+  page,
+  demo,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const restore = await rewriteAnswers(page, 'getProjectWorkingDiaries', (data) => {
@@ -18,7 +21,8 @@ test('an unreadable diary page shows no day and no error; a pull-down loads it',
   await expect.poll(async () => (await logged(demo, 'getProjectWorkingDiaries')).length).toBe(1);
   await page.clock.runFor(500);
   await expect(diaryList(page).getByTestId('diary-tile')).toHaveCount(0);
-  await expect(diaryList(page).getByTestId('diary-end')).toBeAttached();
+  await expect(diaryList(page).getByTestId('diary-failed')).toContainText('Unable to refresh');
+  await expect(diaryList(page).getByTestId('diary-end')).toHaveCount(0);
   await restore();
   await pullDown(page, 'diary-scroll');
   await expect(diaryList(page).getByTestId('diary-tile')).toHaveCount(10);

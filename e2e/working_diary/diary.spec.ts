@@ -1,26 +1,41 @@
 // The working diary: the days of a project page by page, a day's records, and writing records with
 // files, for a user with the edit right and one without.
 import { format } from 'date-fns';
-import { he } from 'date-fns/locale';
+import { enUS } from 'date-fns/locale';
 import { expect, snackBar, test } from '../fixtures';
 import { logged, scrollToEnd, top } from '../tree/tree_helpers';
-import { attachFile, day, diaryList, openDay, openDiary, operations, recordScreen } from './diary_helpers';
+import {
+  attachFile,
+  day,
+  diaryList,
+  openDay,
+  openDiary,
+  operations,
+  pullDown,
+  recordScreen,
+} from './diary_helpers';
 
 test.use({ locale: 'en-US' });
 
-const hebrewDay = (y: number, m: number, d: number) =>
-  format(new Date(y, m - 1, d), 'EEEE d MMMM, yyyy', { locale: he });
+const englishDay = (y: number, m: number, d: number) =>
+  format(new Date(y, m - 1, d), 'EEEE d MMMM, yyyy', { locale: enUS });
 
-test('the diary lists 25 days ten at a time, with Hebrew dates in English', async ({ page, demo }) => {
+test('the diary lists 25 days ten at a time, with dates in the interface language', async ({
+  page,
+  demo,
+}) => {
   await openDiary(page, demo);
   await expect(top(page).getByTestId('diary-title')).toHaveText('Working diary');
   const tiles = diaryList(page).getByTestId('diary-tile');
   await expect(tiles).toHaveCount(10);
   // "…T00:00:00.000Z" and "…+02:00" keep the day the server wrote.
   await expect(tiles.getByTestId('diary-date')).toHaveText(
-    Array.from({ length: 10 }, (_, i) => hebrewDay(2026, 12, 20 - i)),
+    Array.from({ length: 10 }, (_, i) => englishDay(2026, 12, 20 - i)),
   );
   await expect(tiles.first().getByTestId('diary-count')).toHaveText('3 activities');
+  await expect(diaryList(page).locator('[data-diary-id="7002"]').getByTestId('diary-count')).toHaveText(
+    '1 activity',
+  );
   await expect(tiles.getByTestId('diary-status').nth(0)).toHaveText('Open');
   // "close" and "OPEN" are both a completed day.
   await expect(tiles.getByTestId('diary-status').nth(1)).toHaveText('Completed');
@@ -46,7 +61,8 @@ test('the diary lists 25 days ten at a time, with Hebrew dates in English', asyn
 test('a user without the right sees a read-only day, last record first', async ({ page, demo }) => {
   await openDiary(page, demo, { email: 'noa.levi@example.test', company: null });
   await openDay(page, 7001);
-  await expect(day(page).getByTestId('diary-day-date')).toHaveText(hebrewDay(2026, 12, 20));
+  await expect(day(page).getByTestId('diary-day-date')).toHaveText(englishDay(2026, 12, 20));
+  await expect(day(page).getByTestId('diary-day-title')).toHaveText('Working diary');
   await expect(day(page).getByTestId('diary-record-text')).toHaveText([
     'Crane inspection booked for Monday',
     'Scaffolding checked by the safety officer',
@@ -95,7 +111,7 @@ test('a record with two files is created, then its files go up at once, then the
   // The record count on the list's tile stays as it was.
   await day(page).getByTestId('diary-day-back').click();
   await expect(diaryList(page).locator('[data-diary-id="7002"]').getByTestId('diary-count')).toHaveText(
-    '1 activities',
+    '1 activity',
   );
 });
 
@@ -225,4 +241,29 @@ test('a status change shows at once; a refused one goes back with the error', as
   await expect(diaryList(page).locator('[data-diary-id="7001"]').getByTestId('diary-status')).toHaveText(
     'Completed',
   );
+});
+
+test('offline the list and a day say so instead of showing nothing; a retry loads them', async ({
+  page,
+  demo,
+  context,
+}) => {
+  await openDiary(page, demo);
+  await context.setOffline(true);
+  await pullDown(page, 'diary-scroll');
+  const failed = diaryList(page).getByTestId('diary-failed');
+  await expect(failed).toContainText('Unable to refresh');
+  await expect(failed).toContainText('No internet connection');
+  await expect(diaryList(page).getByTestId('diary-tile')).toHaveCount(0);
+  await context.setOffline(false);
+  await failed.getByTestId('diary-failed-retry').click();
+  await expect(diaryList(page).getByTestId('diary-tile')).toHaveCount(10);
+
+  await demo.fault('getWorkingDiaryRecords', { httpStatus: 500, times: 1 });
+  await openDay(page, 7001);
+  const dayFailed = day(page).getByTestId('diary-records-failed');
+  await expect(dayFailed).toContainText('Unable to refresh');
+  await expect(day(page).getByTestId('diary-record')).toHaveCount(0);
+  await dayFailed.getByTestId('diary-records-failed-retry').click();
+  await expect(day(page).getByTestId('diary-record')).toHaveCount(3);
 });

@@ -8,26 +8,19 @@ import type { SessionModel } from '../services/session_model';
 import { showSnackBar } from '../services/snack_bar.service';
 import { storage } from '../services/storage.service';
 import { useSession } from '../widgets/app_models';
-import { navigation } from '../widgets/navigation';
+import { openPage } from '../widgets/page_registry';
 
 export const SPLASH_DELAY_MS = 4000;
 
 // The signed-in screens load after the splash has shown, so that the first screen stays small.
 async function goToHomeScreen(session: SessionModel): Promise<void> {
   await import('../widgets/ionic_setup');
-  const [{ Home }, { openCompanyOverHome }] = await Promise.all([
-    import('./home/home'),
-    import('./home/open_company'),
-  ]);
-  void navigation.replace(<Home />);
-  const companies = session.companies;
-  if (companies && companies.length === 1) openCompanyOverHome(session, companies[0]);
+  await openPage('home.home', session, 'replace');
 }
 
 async function goToLoginScreen(): Promise<void> {
   await import('../widgets/ionic_setup');
-  const { Login } = await import('./auth/login');
-  void navigation.replace(<Login />, { animated: false });
+  await openPage('auth.login', 'replace', { animated: false });
 }
 
 async function offlineStart(session: SessionModel): Promise<void> {

@@ -17,7 +17,8 @@ import { findFile } from './file.service';
 import type { SessionModel } from './session_model';
 import { findUserProjectTreeByFolder } from './user.service';
 
-/** The screens a link opens. The screens' own module registers them (services never import screens). */
+/** The screens a link opens, handed in by the screen that listens for links (services never import
+ *  screens). */
 export interface DeepLinkScreens {
   company(company: Company): ReactElement;
   project(project: Project): ReactElement;
@@ -28,14 +29,6 @@ export interface DeepLinkScreens {
 export interface DeepLinkNavigator {
   popToFirst(): void;
   push(element: ReactElement): Promise<unknown>;
-}
-
-let screens: DeepLinkScreens | null = null;
-let navigator_: DeepLinkNavigator | null = null;
-
-export function registerDeepLinkScreens(builders: DeepLinkScreens, navigator: DeepLinkNavigator): void {
-  screens = builders;
-  navigator_ = navigator;
 }
 
 /** The redirection target must answer within this time, or the link is dropped. */
@@ -185,10 +178,10 @@ export async function openLink(
   deps: OpenLinkDependencies = {},
 ): Promise<void> {
   if (!session.companies) return;
-  const builders = deps.screens ?? screens;
-  const stack = deps.navigator ?? navigator_;
+  const builders = deps.screens;
+  const stack = deps.navigator;
   if (!builders || !stack) {
-    console.error('Links cannot be opened: no screens are registered for them');
+    console.error('Links cannot be opened: no screens were given for them');
     return;
   }
   let target: LinkTarget | null;

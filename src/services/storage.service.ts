@@ -90,6 +90,11 @@ export class StorageService {
     );
   }
 
+  /** Stores a sign-in's token for the lifetime its answer gives, which the server counts in seconds. */
+  async setTokenFor(token: string, lifetimeSeconds: number): Promise<void> {
+    await this.setToken(token, new Date(Date.now() + lifetimeSeconds * 1000));
+  }
+
   /** True while a token is stored and its expiry is still ahead; false on any failure. */
   async hasValidToken(): Promise<boolean> {
     try {

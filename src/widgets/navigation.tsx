@@ -1,6 +1,6 @@
 // The app's one page stack. Screens are pushed as live React elements (with their records), popped
 // with an optional result, and covered pages stay mounted so that they keep their state.
-import { createContext, type ReactElement, useContext, useEffect, useState } from 'react';
+import { createContext, type ReactElement, useContext, useEffect, useRef, useState } from 'react';
 import { ChangeNotifier } from '../util/change_notifier';
 import { useRedrawnOnLanguageChange } from './localization_scope';
 import { useNotifier } from './use_notifier';
@@ -22,6 +22,8 @@ export class NavigationStack extends ChangeNotifier {
   private nextKey = 1;
   /** Handlers that may take the back action before the stack does (open dialogs, page overrides). */
   private readonly backHandlers: Array<() => boolean> = [];
+  /** Per page: questions asked before the page is left (values not yet saved). */
+  private readonly leaveGuards = new Map<number, Set<() => Promise<boolean>>>();
 
   get pages(): readonly PageEntry[] {
     return this.entries;
@@ -59,6 +61,40 @@ export class NavigationStack extends ChangeNotifier {
     this.notifyListeners();
     top.resolve(result);
     return true;
+  }
+
+  /**
+   * Adds a question asked before the page of `pageKey` is left by `leave` or the back action;
+   * the page stays when it answers false. Returns the removal.
+   */
+  addLeaveGuard(pageKey: number, guard: () => Promise<boolean>): () => void {
+    let guards = this.leaveGuards.get(pageKey);
+    if (!guards) {
+      guards = new Set();
+      this.leaveGuards.set(pageKey, guards);
+    }
+    guards.add(guard);
+    return () => {
+      const set = this.leaveGuards.get(pageKey);
+      set?.delete(guard);
+      if (set?.size === 0) this.leaveGuards.delete(pageKey);
+    };
+  }
+
+  /**
+   * Leaves the top page as `pop` does once its guards agree; without guards it pops at once.
+   * Resolves with whether the page was left.
+   */
+  leave(result?: unknown): boolean | Promise<boolean> {
+    const top = this.entries[this.entries.length - 1];
+    const guards = top ? this.leaveGuards.get(top.key) : undefined;
+    if (!top || !guards || guards.size === 0 || this.entries.length <= 1) return this.pop(result);
+    return (async () => {
+      for (const guard of [...guards]) if (!(await guard())) return false;
+      // Another action may have moved the stack meanwhile.
+      if (this.entries[this.entries.length - 1] !== top) return false;
+      return this.pop(result);
+    })();
   }
 
   /** Pops every page above the first one. */
@@ -102,7 +138,9 @@ export class NavigationStack extends ChangeNotifier {
     for (let i = this.backHandlers.length - 1; i >= 0; i--) {
       if (this.backHandlers[i]()) return true;
     }
-    return this.pop();
+    if (!this.canPop) return false;
+    void this.leave();
+    return true;
   }
 }
 
@@ -114,6 +152,22 @@ const PageContext = createContext<{ key: number; isTop: boolean }>({ key: 0, isT
 /** Whether the calling page is the one on top of the stack. */
 export function usePageIsTop(): boolean {
   return useContext(PageContext).isTop;
+}
+
+/** The stack key of the calling page. */
+export function usePageKey(): number {
+  return useContext(PageContext).key;
+}
+
+/**
+ * Asks `guard` before the calling page is left (its close arrow, the back action); the page stays
+ * when it answers false.
+ */
+export function useLeaveGuard(guard: () => Promise<boolean>, stack: NavigationStack = navigation): void {
+  const key = usePageKey();
+  const current = useRef(guard);
+  current.current = guard;
+  useEffect(() => stack.addLeaveGuard(key, () => current.current()), [key, stack]);
 }
 
 /** Registers a back handler for as long as the calling page is on top. */

@@ -1,15 +1,6 @@
-import type { BinaryReader, BinaryWriter } from '../../coffer';
+import type { BinaryReader } from '../../coffer';
 import { CofferObject } from '../../coffer/object/coffer_object';
-import {
-  field,
-  INT,
-  isInt,
-  RecordAdapter,
-  RecordLayout,
-  STORED,
-  STRING,
-  writeFieldCount,
-} from './record_fields';
+import { INT, isInt, LayoutAdapter, RecordLayout, STORED, STRING } from './record_fields';
 
 /** The buyers and tenants of one apartment. */
 export class OfflineApartmentTenants extends CofferObject {
@@ -22,39 +13,41 @@ export class OfflineApartmentTenants extends CofferObject {
   }
 }
 
-const LAYOUT = new RecordLayout<OfflineApartmentTenants>('OfflineApartmentTenants', {
-  0: ['apartmentId', INT],
-  1: ['data', STRING],
-});
+const LAYOUT = new RecordLayout<OfflineApartmentTenants>(
+  'OfflineApartmentTenants',
+  {
+    0: ['apartmentId', INT],
+    1: ['data', STRING],
+  },
+  {
+    create: () => new OfflineApartmentTenants(STORED, STORED),
+  },
+);
 
-export class OfflineApartmentTenantsAdapter extends RecordAdapter<OfflineApartmentTenants> {
+export class OfflineApartmentTenantsAdapter extends LayoutAdapter<OfflineApartmentTenants> {
   readonly typeId = 13;
   readonly valueClass = OfflineApartmentTenants;
+  protected readonly layout = LAYOUT;
 
-  read(reader: BinaryReader): OfflineApartmentTenants {
+  // Hand-written: the layout's reader took 22–25 % longer here (100,000 records, bench/record_codec.mjs).
+  override read(reader: BinaryReader): OfflineApartmentTenants {
     const r = new OfflineApartmentTenants(STORED, STORED);
     for (let n = reader.readByte(); n > 0; n--) {
       const index = reader.readByte();
       const v = reader.readUnmarked();
       switch (index) {
         case 0:
-          if (!isInt(v)) LAYOUT.fail(0, v);
+          if (!isInt(v)) LAYOUT.failAt(0, v);
           r.apartmentId = v as number;
           break;
         case 1:
-          if (typeof v !== 'string') LAYOUT.fail(1, v);
+          if (typeof v !== 'string') LAYOUT.failAt(1, v);
           r.data = v as string;
           break;
       }
     }
-    if (r.apartmentId === null) LAYOUT.fail(0, null);
-    if (r.data === null) LAYOUT.fail(1, null);
+    if (r.apartmentId === null) LAYOUT.failAt(0, null);
+    if (r.data === null) LAYOUT.failAt(1, null);
     return r;
-  }
-
-  write(writer: BinaryWriter, obj: OfflineApartmentTenants): void {
-    writeFieldCount(writer, 2);
-    field(writer, 0).writeTypedInt(obj.apartmentId);
-    field(writer, 1).writeTypedString(obj.data);
   }
 }

@@ -1,15 +1,6 @@
-import type { BinaryReader, BinaryWriter } from '../../coffer';
+import type { BinaryReader } from '../../coffer';
 import { CofferObject } from '../../coffer/object/coffer_object';
-import {
-  field,
-  INT,
-  isInt,
-  RecordAdapter,
-  RecordLayout,
-  STORED,
-  STRING_OR_NULL,
-  writeFieldCount,
-} from './record_fields';
+import { INT, isInt, LayoutAdapter, RecordLayout, STORED, STRING_OR_NULL } from './record_fields';
 
 /** The stored logo file of a company. */
 export class OfflineCompanyLogo extends CofferObject {
@@ -22,38 +13,40 @@ export class OfflineCompanyLogo extends CofferObject {
   }
 }
 
-const LAYOUT = new RecordLayout<OfflineCompanyLogo>('OfflineCompanyLogo', {
-  0: ['companyId', INT],
-  1: ['path', STRING_OR_NULL],
-});
+const LAYOUT = new RecordLayout<OfflineCompanyLogo>(
+  'OfflineCompanyLogo',
+  {
+    0: ['companyId', INT],
+    1: ['path', STRING_OR_NULL],
+  },
+  {
+    create: () => new OfflineCompanyLogo(STORED, STORED),
+  },
+);
 
-export class OfflineCompanyLogoAdapter extends RecordAdapter<OfflineCompanyLogo> {
+export class OfflineCompanyLogoAdapter extends LayoutAdapter<OfflineCompanyLogo> {
   readonly typeId = 9;
   readonly valueClass = OfflineCompanyLogo;
+  protected readonly layout = LAYOUT;
 
-  read(reader: BinaryReader): OfflineCompanyLogo {
+  // Hand-written: the layout's reader took 11–17 % longer here (100,000 records, bench/record_codec.mjs).
+  override read(reader: BinaryReader): OfflineCompanyLogo {
     const r = new OfflineCompanyLogo(STORED, STORED);
     for (let n = reader.readByte(); n > 0; n--) {
       const index = reader.readByte();
       const v = reader.readUnmarked();
       switch (index) {
         case 0:
-          if (!isInt(v)) LAYOUT.fail(0, v);
+          if (!isInt(v)) LAYOUT.failAt(0, v);
           r.companyId = v as number;
           break;
         case 1:
-          if (v !== null && typeof v !== 'string') LAYOUT.fail(1, v);
+          if (v !== null && typeof v !== 'string') LAYOUT.failAt(1, v);
           r.path = v as string | null;
           break;
       }
     }
-    if (r.companyId === null) LAYOUT.fail(0, null);
+    if (r.companyId === null) LAYOUT.failAt(0, null);
     return r;
-  }
-
-  write(writer: BinaryWriter, obj: OfflineCompanyLogo): void {
-    writeFieldCount(writer, 2);
-    field(writer, 0).writeTypedInt(obj.companyId);
-    field(writer, 1).writeTypedString(obj.path);
   }
 }

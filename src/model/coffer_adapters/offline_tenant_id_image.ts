@@ -1,23 +1,14 @@
-import type { BinaryReader, BinaryWriter } from '../../coffer';
 import { CofferObject } from '../../coffer/object/coffer_object';
+import { BOOKKEEPING_FIELDS, emptyBookkeeping, type QueueBookkeeping } from './queue_bookkeeping';
 import {
-  bookkeepingFields,
-  type ExtraField,
-  ExtraFields,
-  emptyBookkeeping,
-  type QueueBookkeeping,
-  readBookkeeping,
-  writeExtraFields,
-} from './queue_bookkeeping';
-import {
-  field,
+  BOOL_OR_NULL,
   INT,
-  isInt,
-  RecordAdapter,
+  INT_OR_NULL,
+  LayoutAdapter,
   RecordLayout,
   STORED,
   STRING,
-  writeFieldCount,
+  STRING_OR_NULL,
 } from './record_fields';
 
 /** A tenant's ID photo taken on the device, waiting for the background upload. */
@@ -44,69 +35,27 @@ export class OfflineTenantIdImage extends CofferObject {
   }
 }
 
-const LAYOUT = new RecordLayout<OfflineTenantIdImage>('OfflineTenantIdImage', {
-  0: ['clientId', INT],
-  1: ['featureId', INT],
-  2: ['apartmentId', INT],
-  3: ['path', STRING],
-});
+const LAYOUT = new RecordLayout<OfflineTenantIdImage>(
+  'OfflineTenantIdImage',
+  {
+    0: ['clientId', INT],
+    1: ['featureId', INT],
+    2: ['apartmentId', INT],
+    3: ['path', STRING],
+  },
+  {
+    create: () => new OfflineTenantIdImage(STORED, STORED, STORED, STORED),
+    extras: {
+      ...BOOKKEEPING_FIELDS,
+      104: ['photoId', INT_OR_NULL],
+      105: ['uploadLink', STRING_OR_NULL],
+      106: ['uploaded', BOOL_OR_NULL],
+    },
+  },
+);
 
-export class OfflineTenantIdImageAdapter extends RecordAdapter<OfflineTenantIdImage> {
+export class OfflineTenantIdImageAdapter extends LayoutAdapter<OfflineTenantIdImage> {
   readonly typeId = 4;
   readonly valueClass = OfflineTenantIdImage;
-
-  read(reader: BinaryReader): OfflineTenantIdImage {
-    const r = new OfflineTenantIdImage(STORED, STORED, STORED, STORED);
-    let extras: Map<number, unknown> | undefined;
-    for (let n = reader.readByte(); n > 0; n--) {
-      const index = reader.readByte();
-      const v = reader.readUnmarked();
-      switch (index) {
-        case 0:
-          if (!isInt(v)) LAYOUT.fail(0, v);
-          r.clientId = v as number;
-          break;
-        case 1:
-          if (!isInt(v)) LAYOUT.fail(1, v);
-          r.featureId = v as number;
-          break;
-        case 2:
-          if (!isInt(v)) LAYOUT.fail(2, v);
-          r.apartmentId = v as number;
-          break;
-        case 3:
-          if (typeof v !== 'string') LAYOUT.fail(3, v);
-          r.path = v as string;
-          break;
-        default:
-          if (index >= 100) {
-            extras ??= new Map();
-            extras.set(index, v);
-          }
-      }
-    }
-    if (r.clientId === null) LAYOUT.fail(0, null);
-    if (r.featureId === null) LAYOUT.fail(1, null);
-    if (r.apartmentId === null) LAYOUT.fail(2, null);
-    if (r.path === null) LAYOUT.fail(3, null);
-    const x = new ExtraFields('OfflineTenantIdImage', extras);
-    r.sync = readBookkeeping(x);
-    r.photoId = x.intOrNull(104, 'photoId');
-    r.uploadLink = x.stringOrNull(105, 'uploadLink');
-    r.uploaded = x.boolOrNull(106, 'uploaded');
-    return r;
-  }
-
-  write(writer: BinaryWriter, obj: OfflineTenantIdImage): void {
-    const extras: ExtraField[] = bookkeepingFields(obj.sync);
-    if (obj.photoId !== null) extras.push([104, (w) => w.writeTypedInt(obj.photoId)]);
-    if (obj.uploadLink !== null) extras.push([105, (w) => w.writeTypedString(obj.uploadLink)]);
-    if (obj.uploaded !== null) extras.push([106, (w) => w.writeTypedBool(obj.uploaded)]);
-    writeFieldCount(writer, 4 + extras.length);
-    field(writer, 0).writeTypedInt(obj.clientId);
-    field(writer, 1).writeTypedInt(obj.featureId);
-    field(writer, 2).writeTypedInt(obj.apartmentId);
-    field(writer, 3).writeTypedString(obj.path);
-    writeExtraFields(writer, extras);
-  }
+  protected readonly layout = LAYOUT;
 }

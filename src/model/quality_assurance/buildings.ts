@@ -1,7 +1,7 @@
 // The buildings, floors and spaces of a quality-assurance feature, with each space's counters and
 // handovers, as the inspection home shows them.
 import type { JsonMap } from '../json';
-import type { ApartmentQATest } from './apartment_qa_test';
+import type { ApartmentQATest } from './checklist_nodes';
 import type { QaDateTime } from './qa_date_time';
 import {
   anyInt,

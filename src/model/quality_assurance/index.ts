@@ -1,12 +1,6 @@
 // The inspection records and their vocabularies.
 export { ApartmentDeliveryFile } from './apartment_delivery_file';
 export {
-  ApartmentFeatureQATest,
-  ApartmentQATest,
-  ApartmentQATestFile,
-  type OfflineQaTestOptions,
-} from './apartment_qa_test';
-export {
   ApartmentFeatureCount,
   ApartmentQaHandover,
   QaApartment,
@@ -14,6 +8,12 @@ export {
   QaBuilding,
   QaBuildingFloor,
 } from './buildings';
+export {
+  ApartmentFeatureQATest,
+  ApartmentQATest,
+  ApartmentQATestFile,
+  type OfflineQaTestOptions,
+} from './checklist_nodes';
 export { QaDateTime } from './qa_date_time';
 export { decodeStoredJson } from './read';
 export {

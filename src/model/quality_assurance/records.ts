@@ -3,7 +3,7 @@
 import type { OfflineQACategory } from '../coffer_adapters/offline_qa_category';
 import { FormatError, type JsonMap } from '../json';
 import type { User } from '../user';
-import { ApartmentQATest } from './apartment_qa_test';
+import { ApartmentQATest } from './checklist_nodes';
 import { QaDateTime } from './qa_date_time';
 import {
   anyInt,

@@ -20,6 +20,7 @@ import { showSnackBarError } from '../../services/snack_bar.service';
 import { colorToCss } from '../../util/hex_color';
 import { Glyph, Icon } from '../../widgets/icon';
 import { navigation } from '../../widgets/navigation';
+import { UnsavedNotice, useUnsavedLeaveGuard } from '../../widgets/unsaved_values';
 import { useFieldSaver } from '../../widgets/use_field_saver';
 import { ApartmentDefectScreen, CorrectionThumb, locationHint } from './apartment_defect_screen';
 import { pickCorrectionPhotoOrNone, uploadCorrectionPhoto } from './correction_files';
@@ -87,6 +88,7 @@ export function ApartmentDefectCategoryScreen({
   const closed = useRef(false);
   // One timer per field: a change elsewhere never drops this field's save, and closing sends it.
   const saver = useFieldSaver();
+  useUnsavedLeaveGuard(saver);
   const redrawIfShown = () => {
     if (mounted.current) redraw();
   };
@@ -147,7 +149,7 @@ export function ApartmentDefectCategoryScreen({
     text: string,
   ) => {
     correction[field] = text;
-    saver.schedule(`${correction.id}:${field}`, () => void send(correction, { [field]: text }));
+    saver.schedule(`${correction.id}:${field}`, () => send(correction, { [field]: text }));
   };
 
   const addPhoto = async (correction: ApartmentDeliveryCorrection) => {
@@ -186,7 +188,9 @@ export function ApartmentDefectCategoryScreen({
   const close = () => {
     if (closed.current) return;
     closed.current = true;
-    navigation.pop();
+    void Promise.resolve(navigation.leave()).then((left) => {
+      if (!left) closed.current = false;
+    });
   };
 
   const rtl = isRtl();
@@ -334,6 +338,7 @@ export function ApartmentDefectCategoryScreen({
             <Icon glyph={rtl ? Glyph.arrowLeft : Glyph.arrowRight} set="light" size={20} />
           </button>
         </div>
+        <UnsavedNotice saver={saver} />
         {corrections.map(card)}
         {corrections.length === 0 ? (
           <div className="tv-delivery-dashed">

@@ -20,10 +20,11 @@ import { delay } from '../../util/timeout';
 import { confirmDeletionDialog } from '../../widgets/confirm_dialog';
 import { DashedSeparator } from '../../widgets/DashedSeparator';
 import { Glyph, Icon } from '../../widgets/icon';
+import { ListLoadFailed, type LoadFailure } from '../../widgets/list_load_failed';
 import { navigation } from '../../widgets/navigation';
 import { type CloseModal, openModal } from '../../widgets/overlay_host';
 import { pagedLoads } from '../../widgets/paged_loads';
-import { RefreshableScroll } from '../tree/widget/refreshable_scroll';
+import { RefreshableScroll } from '../tree';
 import { ApartmentDeliveryScreen } from './apartment_delivery_screen';
 import { apartmentLabel, deliveryDate } from './delivery_feedback';
 import {
@@ -31,7 +32,7 @@ import {
   openNewApartmentDeliveryDialog,
   shareDeliveryFile,
   viewDeliveryFile,
-} from './delivery_pdf_seam';
+} from './delivery_pdf';
 
 const FIRST_PAGE_SHOW_DELAY_MS = 200;
 const MORE_WAIT_MS = 1000;
@@ -45,6 +46,7 @@ export class DeliveriesListState {
   initialised = false;
   loadingMore = false;
   busy: number | null = null;
+  failure: LoadFailure | null = null;
   /** A refresh starts a new generation: answers of older loads are dropped. */
   generation = 0;
   firstLoadRunning = false;
@@ -67,6 +69,9 @@ export function readDeliveriesPage(data: unknown): { items: ApartmentDelivery[];
     count: requiredJsonInt(page.count, 'count'),
   };
 }
+
+/** Who created the delivery, by name or else e-mail; "" when the record names nobody. */
+const creatorName = (d: ApartmentDelivery) => d.createdByUser?.name || d.createdByUser?.email || '';
 
 type MenuChoice = 'edit' | 'delete' | 'share' | 'view';
 
@@ -217,9 +222,10 @@ export function ApartmentDeliveriesScreen({ project }: { project: Project }) {
     else if (choice === 'view') await viewDeliveryFile(delivery, pdfHost);
   };
 
-  // Each build while nothing has loaded starts the first page, unless one is on its way.
+  // Each build while nothing has loaded starts the first page, unless one is on its way or the
+  // last one failed: the list then says so and offers to try again.
   useEffect(() => {
-    if (!s.initialised && !s.firstLoadRunning) void loads.initial();
+    if (!s.initialised && !s.firstLoadRunning && !s.failure) void loads.initial();
   });
 
   useEffect(() => {
@@ -269,15 +275,26 @@ export function ApartmentDeliveriesScreen({ project }: { project: Project }) {
               </div>
               <DashedSeparator />
               <div className="tv-delivery-card-bottom">
-                <span className="tv-delivery-creator" data-testid="delivery-creator">
-                  <Icon glyph={Glyph.user} set="light" size={14} />
-                  {` ${getTranslation('created_by')}: ${d.createdByUser?.name ?? d.createdByUser?.email ?? ''}`}
-                </span>
+                {creatorName(d) ? (
+                  <span className="tv-delivery-creator" data-testid="delivery-creator">
+                    <Icon glyph={Glyph.user} set="light" size={14} />
+                    {` ${getTranslation('created_by')}: `}
+                    <bdi>{creatorName(d)}</bdi>
+                  </span>
+                ) : (
+                  <span />
+                )}
                 <StatusChip delivery={d} />
               </div>
             </div>
           ))}
-          {s.showsIndicator ? (
+          {s.failure ? (
+            <ListLoadFailed
+              failure={s.failure}
+              onRetry={() => void loads.retry()}
+              testId="deliveries-failed"
+            />
+          ) : s.showsIndicator ? (
             <div className="tv-deliveries-more" data-testid="deliveries-more">
               <IonSpinner name="circular" />
             </div>

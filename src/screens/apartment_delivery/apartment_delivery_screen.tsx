@@ -26,6 +26,7 @@ import {
 } from '../../services/apartment_delivery.service';
 import { Glyph, Icon } from '../../widgets/icon';
 import { navigation } from '../../widgets/navigation';
+import { UnsavedNotice, useUnsavedLeaveGuard } from '../../widgets/unsaved_values';
 import { useFieldSaver } from '../../widgets/use_field_saver';
 import { deliverySnackBarError } from './delivery_feedback';
 import { DeliveryProtocolForm } from './delivery_protocol_form';
@@ -98,6 +99,7 @@ export function ApartmentDeliveryScreen({ project, delivery: given }: ApartmentD
   const mounted = useRef(true);
   const closed = useRef(false);
   const saver = useFieldSaver();
+  useUnsavedLeaveGuard(saver);
   const redrawIfShown = () => {
     if (mounted.current) redraw();
   };
@@ -108,7 +110,10 @@ export function ApartmentDeliveryScreen({ project, delivery: given }: ApartmentD
   const close = (result?: ApartmentDelivery) => {
     if (closed.current) return;
     closed.current = true;
-    navigation.pop(result);
+    // Values not yet on the server keep the screen unless the user agrees to lose them.
+    void Promise.resolve(navigation.leave(result)).then((left) => {
+      if (!left) closed.current = false;
+    });
   };
 
   // The load runs once per screen: its records are fixed for the screen's life.
@@ -253,6 +258,7 @@ export function ApartmentDeliveryScreen({ project, delivery: given }: ApartmentD
     <div className="tv-delivery-protocol" data-testid="delivery-protocol" dir={rtl ? 'rtl' : 'ltr'}>
       <div className="tv-delivery-content">
         {header}
+        <UnsavedNotice saver={saver} />
         <div className="tv-delivery-label">{getTranslation('building')}</div>
         <Picker
           label={getTranslation('select_building')}

@@ -1,27 +1,14 @@
 // What the delivery screens say about a failed request, and the texts they make from records.
-import { answerClassOf } from '../../config/answer_class';
 import { getTranslation } from '../../localization/localization_constants';
 import type { Apartment } from '../../model/buildings/apartment';
 import type { QaDateTime } from '../../model/quality_assurance/qa_date_time';
-import { hasNetwork } from '../../services/connection.service';
-import { showSnackBar, showSnackBarError } from '../../services/snack_bar.service';
+import { isTransportFailure, showRequestError } from '../../widgets/request_error';
 
-/** Transport failures: the request got no answer (not a refusal, not an unreadable answer). */
-export function isTransportFailure(exception: Error | null | undefined): boolean {
-  return !!exception && answerClassOf(exception) === 'noAnswer' && exception.name !== 'FormatError';
-}
+export { isTransportFailure };
 
-/**
- * The protocol's error snack bar. A browser cannot tell a failed host lookup from other transport
- * failures, so a transport failure while there is no network says "no_internet_connection";
- * everything else, and a call without an exception, says "error_occurred".
- */
-export async function deliverySnackBarError(exception?: Error | null): Promise<void> {
-  if (isTransportFailure(exception) && !(await hasNetwork())) {
-    showSnackBar(getTranslation('no_internet_connection'));
-    return;
-  }
-  showSnackBarError();
+/** The protocol's error snack bar: "no_internet_connection" offline, "error_occurred" otherwise. */
+export function deliverySnackBarError(exception?: Error | null): Promise<void> {
+  return showRequestError(exception);
 }
 
 const TYPE_KEYS: Record<string, string> = {

@@ -5,7 +5,7 @@ import type { ApartmentDeliveryFile } from '../../model/quality_assurance/apartm
 import { filePicker, type PickedFile } from '../../platform/file_picker';
 import { CAMERA_PICK, openFileSelectBottomMenu } from '../../widgets/file_select_bottom_menu';
 import { navigation } from '../../widgets/navigation';
-import { FileViewer } from '../viewer/file_viewer';
+import { FileViewer } from '../viewer';
 
 /** A photo (at most `maxWidth` wide) or any file; undefined when the user cancels at any step. */
 export async function pickDeliveryFile(maxWidth: number): Promise<PickedFile | undefined> {

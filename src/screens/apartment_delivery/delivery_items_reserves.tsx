@@ -89,7 +89,9 @@ export function DeliveryItemsAndReserves(props: ItemsAndReservesProps) {
 
   const save = (key: string, request: () => RequestDescription) => {
     saver.schedule(key, async () => {
-      if (await run(request())) redrawIfShown();
+      const saved = (await run(request())) !== null;
+      if (saved) redrawIfShown();
+      return saved;
     });
   };
 

@@ -103,9 +103,8 @@ export function DeliveryProtocolForm({
   const onText = (field: TextField, text: string) => {
     delivery[field] = text;
     // A closed screen's save still goes out; its failure says nothing.
-    saver.schedule(
-      field,
-      () => void sendDeliveryUpdate(delivery, { [field]: delivery[field] ?? '' }, snackBarError),
+    saver.schedule(field, () =>
+      sendDeliveryUpdate(delivery, { [field]: delivery[field] ?? '' }, snackBarError),
     );
   };
 
@@ -300,6 +299,7 @@ export function DeliveryProtocolForm({
         snackBarError={snackBarError}
         isShown={isShown}
         close={close}
+        saver={saver}
         form={() => root.current}
       />
     </div>

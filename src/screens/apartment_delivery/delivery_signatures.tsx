@@ -19,7 +19,8 @@ import { showSnackBar } from '../../services/snack_bar.service';
 import { Glyph, Icon } from '../../widgets/icon';
 import { navigation } from '../../widgets/navigation';
 import { SignaturePadView } from '../../widgets/signature_pad';
-import { FileViewer } from '../viewer/file_viewer';
+import type { FieldSaver } from '../../widgets/use_field_saver';
+import { FileViewer } from '../viewer';
 import {
   CHECK_MESSAGES,
   type CompletionCheck,
@@ -57,6 +58,8 @@ export interface DeliverySignaturesProps {
   close: (result?: ApartmentDelivery) => void;
   /** The protocol's form, where the checks find the anchors and fields they move to. */
   form: () => HTMLElement | null;
+  /** The form's field saves: the protocol completes only once every value is on the server. */
+  saver: FieldSaver;
 }
 
 export function DeliverySignatures({
@@ -66,6 +69,7 @@ export function DeliverySignatures({
   isShown,
   close,
   form,
+  saver,
 }: DeliverySignaturesProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const pads = useRef<Record<PadSpec['key'], PadState> | null>(null);
@@ -223,6 +227,14 @@ export function DeliverySignatures({
 
   const complete = async () => {
     if (busy.current) return;
+    setBusy('complete');
+    // A protocol is closed with what the server holds: every typed value goes first.
+    const saved = await saver.settle();
+    setBusy(null);
+    if (!saved) {
+      showSnackBar(getTranslation('delivery_not_all_saved'));
+      return;
+    }
     const everyPad = PADS.every(
       (p) => !padShown(params, p.key) || state[p.key].signed || state[p.key].stored !== null,
     );

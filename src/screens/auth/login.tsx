@@ -9,16 +9,15 @@ import { login as loginRequest } from '../../services/auth.service';
 import { hasNetwork } from '../../services/connection.service';
 import type { SessionModel } from '../../services/session_model';
 import { hideCurrentSnackBar, showScreenSnackBar, showSnackBarError } from '../../services/snack_bar.service';
-import { storage, toLocalDateTimeText } from '../../services/storage.service';
+import { storage } from '../../services/storage.service';
 import { updateUserName } from '../../services/user.service';
 import { withTimeout } from '../../util/timeout';
 import { useSession } from '../../widgets/app_models';
 import { Glyph, Icon } from '../../widgets/icon';
-import { navigation } from '../../widgets/navigation';
+import { navigation, type PushOptions } from '../../widgets/navigation';
+import { openPage, preloadPage } from '../../widgets/page_registry';
 import { TextField } from '../../widgets/text_field';
 import { UpdatePrompt } from '../../widgets/update_prompt';
-import { Home } from '../home/home';
-import { openCompanyOverHome } from '../home/open_company';
 import { askUserNameDialog } from './ask_user_name_dialog';
 import { FingerprintAuthScreen } from './fingerprint_auth_screen';
 
@@ -115,7 +114,7 @@ export async function signIn(
     else showScreenSnackBar(getTranslation('error_occurred_try_again'));
     return { outcome: 'failed', refused: false };
   }
-  await storage.setToken(token, toLocalDateTimeText(new Date(Date.now() + expiresIn * 1000)));
+  await storage.setTokenFor(token, expiresIn);
   if (answer.hasName === false) {
     const name = await askUserNameDialog();
     await runRequest(GqlConfig.authClient, updateUserName(name));
@@ -133,13 +132,26 @@ export async function signIn(
     return { outcome: 'failed', refused: false };
   }
   await options.beforeHome?.();
-  void navigation.replaceAll(<Home />);
-  const companies = session.companies;
-  if (companies && companies.length === 1) openCompanyOverHome(session, companies[0]);
+  try {
+    await openPage('home.home', session, 'replaceAll');
+  } catch (error) {
+    // The home's code could not be loaded: the user stays here and may try again.
+    console.error('Could not open the home', error);
+    showSnackBarError();
+    return { outcome: 'failed', refused: false };
+  }
   return { outcome: 'signedIn', refused: false };
 }
 
 const EMAIL_MAX = 254;
+
+// The home follows a sign-in at once, so its code loads with this screen's.
+preloadPage('home.home');
+
+/** Shows the sign-in screen in place of the top page or of every page. */
+export async function showLogin(how: 'replace' | 'replaceAll', options?: PushOptions): Promise<void> {
+  void navigation[how](<Login />, options);
+}
 
 export function Login() {
   const session = useSession();
@@ -283,8 +295,7 @@ export function Login() {
   };
 
   const openReset = async () => {
-    const { ForgotPassword } = await import('../reset_password/forgot_password');
-    await navigation.push(<ForgotPassword />);
+    await openPage('reset_password.forgot');
     setEmail('');
     setPassword('');
   };

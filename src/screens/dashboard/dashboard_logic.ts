@@ -3,6 +3,7 @@
 import type { DashboardCard } from '../../model/dashboard/dashboard_card';
 import { FieldData } from '../../model/field_data';
 import type { JsonMap } from '../../model/json';
+import { colorToCss, HexColor } from '../../util/hex_color';
 
 /** The card types this client shows, each by its own component. */
 export const SUPPORTED_CARD_TYPES = [
@@ -201,4 +202,9 @@ export function routeLink(
     }
   }
   return { kind: 'outside', url: url.href };
+}
+
+/** A card's colour text as CSS; a text that is not hexadecimal is transparent. */
+export function hexCss(text: string | null | undefined): string {
+  return text ? colorToCss(new HexColor(text)) : 'transparent';
 }

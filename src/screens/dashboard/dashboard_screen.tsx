@@ -2,8 +2,7 @@
 // dashboard's colour. It loads once per tab page; every displayed card stays mounted, so the cards
 // fetch once and a form keeps its input while it is scrolled out of view.
 import './dashboard.css';
-import { IonSpinner } from '@ionic/react';
-import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import { GqlConfig, GqlServerError, runRequest } from '../../config/gql_config';
 import { getTranslation } from '../../localization/localization_constants';
 import { Dashboard } from '../../model/dashboard/dashboard';
@@ -11,8 +10,10 @@ import type { DashboardCard } from '../../model/dashboard/dashboard_card';
 import type { Project } from '../../model/project';
 import { getProjectDashboard } from '../../services/dashboard.service';
 import { showSnackBarError } from '../../services/snack_bar.service';
-import { colorToCss, HexColor } from '../../util/hex_color';
-import { displayedCards } from './dashboard_logic';
+import { ListLoadFailed } from '../../widgets/list_load_failed';
+import { useRetryableLoad } from '../../widgets/use_retryable_load';
+import { CenteredSpinner } from './card_states';
+import { displayedCards, hexCss } from './dashboard_logic';
 import { FilesTableCard } from './files_table_card';
 import { FormCard } from './form_card';
 import { PieChartTaskCard } from './pie_chart_task_card';
@@ -27,32 +28,6 @@ export interface DashboardScreenProps {
   project: Project;
   /** The id of the dashboard's feature row. */
   featureId: number;
-}
-
-type Load =
-  | { state: 'loading' }
-  | { state: 'failed' }
-  | { state: 'done'; cards: DashboardCard[]; background: string | null };
-
-/** A card's colour text as CSS; a text that is not hexadecimal is transparent. */
-export function hexCss(text: string | null | undefined): string {
-  return text ? colorToCss(new HexColor(text)) : 'transparent';
-}
-
-export function CenteredSpinner() {
-  return (
-    <div className="tv-dash-center">
-      <IonSpinner name="circular" />
-    </div>
-  );
-}
-
-export function RedError({ testId }: { testId?: string }) {
-  return (
-    <div className="tv-dash-center tv-dash-error" data-testid={testId}>
-      {getTranslation('error_occurred')}
-    </div>
-  );
 }
 
 export function cardWidget(card: DashboardCard, projectId: number): ReactNode {
@@ -84,46 +59,44 @@ export function cardWidget(card: DashboardCard, projectId: number): ReactNode {
   }
 }
 
+/** The dashboard's cards and colour; null when it could not be had (the refusal is told). */
+async function loadDashboard(projectId: number, featureId: number): Promise<Dashboard | null> {
+  const result = await runRequest(GqlConfig.authClient, getProjectDashboard(projectId, featureId));
+  if (result.exception instanceof GqlServerError) {
+    console.error('The dashboard was refused', result.exception);
+    showSnackBarError();
+    return null;
+  }
+  try {
+    if (result.exception) throw result.exception;
+    return Dashboard.fromJson(result.data?.getProjectDashboard);
+  } catch (error) {
+    console.error('Could not load the dashboard', error);
+    return null;
+  }
+}
+
 export function DashboardScreen({ project, featureId }: DashboardScreenProps) {
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
-  const [background, setBackground] = useState<string | null>(null);
-
-  useEffect(() => {
-    let alive = true;
-    void (async () => {
-      const result = await runRequest(GqlConfig.authClient, getProjectDashboard(project.id, featureId));
-      if (!alive) return;
-      if (result.exception instanceof GqlServerError) {
-        console.error('The dashboard was refused', result.exception);
-        showSnackBarError();
-        setLoad({ state: 'done', cards: [], background: null });
-        return;
-      }
-      try {
-        if (result.exception) throw result.exception;
-        const dashboard = Dashboard.fromJson(result.data?.getProjectDashboard);
-        setBackground(dashboard.backgroundColor);
-        setLoad({
-          state: 'done',
-          cards: displayedCards(dashboard.cards),
-          background: dashboard.backgroundColor,
-        });
-      } catch (error) {
-        console.error('Could not load the dashboard', error);
-        setLoad({ state: 'failed' });
-      }
-    })();
-    return () => {
-      alive = false;
-    };
-  }, [project.id, featureId]);
-
+  const [load, retry] = useRetryableLoad(() => loadDashboard(project.id, featureId), [project.id, featureId]);
+  const dashboard = load.state === 'done' ? load.value : null;
   return (
-    <div className="tv-dash-list" data-testid="dashboard" style={{ background: hexCss(background) }}>
+    <div
+      className="tv-dash-list"
+      data-testid="dashboard"
+      style={{ background: hexCss(dashboard?.backgroundColor ?? null) }}
+    >
       {load.state === 'loading' && <CenteredSpinner />}
-      {load.state === 'failed' && <RedError testId="dashboard-error" />}
-      {load.state === 'done' &&
-        load.cards.map((card) => (
+      {load.state === 'failed' && (
+        <ListLoadFailed
+          failure={load.failure}
+          onRetry={retry}
+          testId="dashboard-error"
+          title={getTranslation('error_occurred')}
+          className="tv-dash-error"
+        />
+      )}
+      {dashboard &&
+        displayedCards(dashboard.cards).map((card) => (
           <div
             key={card.id}
             className="tv-dash-card"

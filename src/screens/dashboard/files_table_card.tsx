@@ -12,8 +12,8 @@ import { showSnackBarError } from '../../services/snack_bar.service';
 import { useSession } from '../../widgets/app_models';
 import { Glyph, Icon } from '../../widgets/icon';
 import { SanitizedHtml } from '../../widgets/sanitized_html';
-import { openFileViewer } from '../tree/open_file_viewer';
-import { CenteredSpinner, RedError } from './dashboard_screen';
+import { openFileViewer } from '../viewer';
+import { CenteredSpinner, RedError } from './card_states';
 import { followLink } from './text_card';
 
 export function FilesTableCard({ card }: { card: DashboardCard }) {

@@ -9,7 +9,7 @@ import { showSnackBarError } from '../../services/snack_bar.service';
 import { getProjectTaskStatuses } from '../../services/tasks.service';
 import { colorToCss } from '../../util/hex_color';
 import { PieChart } from '../../widgets/pie_chart';
-import { CenteredSpinner, RedError } from './dashboard_screen';
+import { CenteredSpinner, RedError } from './card_states';
 
 /** The section ids of the card's data, as texts. */
 export function sectionIdsOf(data: unknown): string[] {

@@ -11,11 +11,10 @@ import { showSnackBarError } from '../../services/snack_bar.service';
 import { findUserProjectTreeByFolder } from '../../services/user.service';
 import { useSession } from '../../widgets/app_models';
 import { navigation } from '../../widgets/navigation';
+import { openPage } from '../../widgets/page_registry';
 import { SanitizedHtml } from '../../widgets/sanitized_html';
-import { FolderScreen } from '../tree/folder_screen';
-import { FileViewer } from '../viewer/file_viewer';
-import { routeLink } from './dashboard_logic';
-import { hexCss } from './dashboard_screen';
+import { FileViewer } from '../viewer';
+import { hexCss, routeLink } from './dashboard_logic';
 
 /** Opens the folder of a web-application link, taking over the project's fetched folder tree. */
 async function openFolderLink(folderId: string, session: SessionModel): Promise<void> {
@@ -44,7 +43,7 @@ async function openFolderLink(folderId: string, session: SessionModel): Promise<
   project.loaded = true;
   const found = session.findFolder(Number.parseInt(folderId, 10));
   if (!found?.project) return;
-  void navigation.push(<FolderScreen folder={found.folder} project={found.project} />);
+  void openPage('tree.folder', { folder: found.folder, project: found.project });
 }
 
 export async function followLink(href: string | null, session: SessionModel): Promise<void> {

@@ -13,9 +13,9 @@ import type { UploadFilesData } from '../../services/upload.service';
 import { useSession } from '../../widgets/app_models';
 import { openMessageDialog } from '../../widgets/message_dialog';
 import { navigation } from '../../widgets/navigation';
-import { pushWithoutAnimation } from '../../widgets/no_animation_page_route';
-import { HomeScaffold } from '../home/home_scaffold';
-import { FolderScreen } from '../tree/folder_screen';
+import { NoAnimationPageRoute } from '../../widgets/no_animation_page_route';
+import { loadPage } from '../../widgets/page_registry';
+import { HomeScaffold } from '../home';
 import { FilesStep } from './files_step';
 import { failedUploadEntries, rememberUploadEntries } from './upload_drafts';
 import { type FolderSelect, folderItemText, UploadWizardState, type WizardStep } from './upload_wizard_state';
@@ -65,20 +65,32 @@ export function FileUploadScreen({ folders, files, project, folder = null }: Fil
         if (!open.current) return;
         const draft = state.current?.draft(userId);
         if (draft) rememberUploadEntries(job, draft);
-        // The pages follow the path again: the folder screens from the top of the tree (or from the
-        // folder the wizard was opened from) down to the destination, which runs the job.
-        navigation.pop();
-        if (folder) {
-          navigation.pop();
-          session.removeLastNode();
-        }
-        for (const parent of destination.parents) {
-          session.addNode(parent);
-          void pushWithoutAnimation(<FolderScreen folder={parent} project={project} />);
-        }
-        session.addNode(destination.folder);
-        void pushWithoutAnimation(
-          <FolderScreen folder={destination.folder} project={project} uploadFilesData={job} />,
+        // The folder screens' code is in already (the wizard opens from one of the tree's screens);
+        // taking it first keeps the pops and the pushes below in one step.
+        void loadPage('tree.folder').then(
+          (openFolderScreen) => {
+            if (!open.current) return;
+            // The pages follow the path again: the folder screens from the top of the tree (or from
+            // the folder the wizard was opened from) down to the destination, which runs the job.
+            navigation.pop();
+            if (folder) {
+              navigation.pop();
+              session.removeLastNode();
+            }
+            for (const parent of destination.parents) {
+              session.addNode(parent);
+              void openFolderScreen({ folder: parent, project }, NoAnimationPageRoute);
+            }
+            session.addNode(destination.folder);
+            void openFolderScreen(
+              { folder: destination.folder, project, uploadFilesData: job },
+              NoAnimationPageRoute,
+            );
+          },
+          (error: unknown) => {
+            console.error('Could not open the destination folder', error);
+            showSnackBarError();
+          },
         );
       },
     },

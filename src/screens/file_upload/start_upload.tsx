@@ -12,6 +12,10 @@ import { FileUploadScreen } from './file_upload_screen';
 /** Photos for an upload are scaled down to this width. */
 export const UPLOAD_PHOTO_MAX_WIDTH = 800;
 
+/** Where the add menu's files come from. */
+export type UploadSource = 'gallery' | 'camera';
+
+/** Where the picked files go: the project screen offers its top folders, a folder screen itself. */
 export interface UploadStart {
   project: Project;
   /** The roots of the wizard's destination tree. */
@@ -40,7 +44,7 @@ export async function mediaAccessAllowed(): Promise<boolean> {
 }
 
 /** Picks files (or takes one photo) and opens the upload wizard with them; nothing picked ends it. */
-export async function startUpload(source: 'gallery' | 'camera', start: UploadStart): Promise<void> {
+export async function startUpload(source: UploadSource, start: UploadStart): Promise<void> {
   let files: PickedFile[];
   try {
     if (source === 'gallery') {

@@ -6,16 +6,38 @@ import type { Company } from '../../model/company';
 import { platform } from '../../platform';
 import { updateOfflineIssues } from '../../services/background.service';
 import { openLink } from '../../services/deep_link.service';
+import type { SessionModel } from '../../services/session_model';
 import { useSessionListening } from '../../widgets/app_models';
 import { afterTapDelay } from '../../widgets/delayed_tap';
+import { navigation } from '../../widgets/navigation';
+import { loadPage, openPage, preloadPage } from '../../widgets/page_registry';
 import { SearchField } from '../../widgets/search_field';
 import { UpdatePrompt } from '../../widgets/update_prompt';
-import '../viewer/deep_link_screens';
 import { FailedUploadsBanner } from './failed_uploads_banner';
 import { HomeScaffold } from './home_scaffold';
-import { openCompanyOverHome } from './open_company';
 
 export const SEARCH_QUIET_MS = 500;
+
+// A company opens without a network (an offline start), so the tree's code loads with the home's.
+preloadPage('tree.company');
+
+/** Appends the company to the path and pushes its screen over the companies home. */
+function openCompanyOverHome(session: SessionModel, company: Company): void {
+  session.addNode(company);
+  void openPage('tree.company', company).catch((error: unknown) =>
+    console.error('Could not open the company', error),
+  );
+}
+
+/** Shows the companies home in place of the top page or of every page; a user of one company gets
+ *  that company's screen over it in the same step. */
+export async function showHome(session: SessionModel, how: 'replace' | 'replaceAll'): Promise<void> {
+  const companies = session.companies;
+  const only = companies && companies.length === 1 ? companies[0] : null;
+  if (only) await loadPage('tree.company');
+  void navigation[how](<Home />);
+  if (only) openCompanyOverHome(session, only);
+}
 
 /** The companies whose lower-cased name contains the trimmed, lower-cased search text. */
 export function filterCompanies(companies: readonly Company[], search: string): Company[] {
@@ -50,7 +72,10 @@ export function Home() {
       console.error('Could not schedule the upload', error),
     );
     const unsubscribe = platform.appLinks.subscribe((link) => {
-      void openLink(link, session);
+      void loadPage('tree.links').then(
+        (screens) => openLink(link, session, screens),
+        (error: unknown) => console.error('Could not open the link', error),
+      );
     });
     return () => {
       unsubscribe();

@@ -4,10 +4,12 @@ import { useAppModels, useSessionListening } from '../../widgets/app_models';
 import { openConfirmDialog } from '../../widgets/confirm_dialog';
 import { afterTapDelay } from '../../widgets/delayed_tap';
 import { Glyph, Icon } from '../../widgets/icon';
-import { navigation } from '../../widgets/navigation';
 import { ProfileImage } from '../../widgets/ProfileImage';
-import { Login } from '../auth/login';
+import { openPage, preloadPage } from '../../widgets/page_registry';
 import { type AccountScreen, openAccountScreen } from './account_screens';
+
+// Signing out must work without a network, so the sign-in screen's code is at hand beforehand.
+preloadPage('auth.login');
 
 /** A drawer entry that opens one of the account screens after the tap delay. */
 function AccountEntry({
@@ -49,7 +51,7 @@ export function HomeDrawer({ onClose }: { onClose: () => void }) {
     if (confirmed !== true) return;
     await model.logOut();
     onClose();
-    void navigation.replaceAll(<Login />);
+    void openPage('auth.login', 'replaceAll');
   };
 
   return (

@@ -40,8 +40,13 @@ export function HomeScaffold(props: HomeScaffoldProps) {
   const returnBack = useCallback((): boolean => {
     // The first page of the stack is never left: going back there would show an empty screen.
     if (refused.current || !navigation.canPop) return false;
-    navigation.pop();
-    if (!props.keepSessionPath) session.removeLastNode();
+    // A tab with values not yet saved may keep the page: the path follows only a page left.
+    const afterLeave = (left: boolean) => {
+      if (left && !props.keepSessionPath) session.removeLastNode();
+    };
+    const left = navigation.leave();
+    if (typeof left === 'boolean') afterLeave(left);
+    else void left.then(afterLeave);
     return true;
   }, [props.keepSessionPath, session]);
 

@@ -2,7 +2,7 @@
 // project's feature list (asked once per project and run), with the caller's page as documents tab.
 import '../tree/tree.css';
 import { IonSpinner } from '@ionic/react';
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { currentLocalization } from '../../localization/localization';
 import { type Feature, FeatureKind } from '../../model/feature';
 import type { Project } from '../../model/project';
@@ -12,9 +12,10 @@ import {
   isFallbackFeatureList,
 } from '../../services/menu_features.service';
 import { useSessionListening } from '../../widgets/app_models';
-import { QualityAssuranceModulePage } from '../quality_assurance/module_page';
-import { buildTabs, type TabSpec } from '../tree/feature_tabs';
-import { UserScreen } from '../user/user_screen';
+import { loadPage, type Pages } from '../../widgets/page_registry';
+import { QualityAssuranceModulePage } from '../inspection';
+import { buildTabs, type TabSpec } from '../tree';
+import { UserScreen } from '../user';
 import { HomeScaffold } from './home_scaffold';
 
 export interface TabsHomeScaffoldProps {
@@ -44,59 +45,60 @@ export interface ModulePageArgs {
  */
 export const modulePages: Partial<Record<number, (args: ModulePageArgs) => ReactNode>> = {};
 
-// The deliveries tab loads its code when a project first shows it.
-const ApartmentDeliveriesScreen = lazy(() =>
-  import('../apartment_delivery/apartment_deliveries_screen').then((m) => ({
-    default: m.ApartmentDeliveriesScreen,
-  })),
-);
+// A module's tab page is its subsystem's entry in the page table, loaded when a project first shows
+// the tab: the dashboard's libraries, for one, stay out until a dashboard is opened.
+function lazyTab<K extends TabPageKey>(key: K) {
+  return lazy(() => loadPage(key).then((page) => ({ default: page as ComponentType<TabPageProps<K>> })));
+}
+
+type TabPageKey =
+  | 'apartment_delivery.tab'
+  | 'dashboard.tab'
+  | 'tasks.tab'
+  | 'meeting_summary.tab'
+  | 'working_diary.tab'
+  | 'service_calls.tab';
+type TabPageProps<K extends TabPageKey> = Pages[K] extends ComponentType<infer P> ? P : never;
+
+const ApartmentDeliveriesScreen = lazyTab('apartment_delivery.tab');
+const DashboardScreen = lazyTab('dashboard.tab');
+const TasksScreen = lazyTab('tasks.tab');
+const MeetingSummaryScreen = lazyTab('meeting_summary.tab');
+const WorkingDiaryScreen = lazyTab('working_diary.tab');
+const ServiceCallScreen = lazyTab('service_calls.tab');
+
+const loadingTab = <IonSpinner name="circular" />;
+
 modulePages[FeatureKind.apartmentsDelivery] = ({ project }) => (
-  <Suspense fallback={<IonSpinner name="circular" />}>
+  <Suspense fallback={loadingTab}>
     <ApartmentDeliveriesScreen project={project} />
   </Suspense>
 );
 modulePages[FeatureKind.qualityAssurance] = ({ project, featureRowId, label }) => (
   <QualityAssuranceModulePage project={project} featureId={featureRowId} label={label} />
 );
-// The dashboard's code (and its libraries) loads only when a dashboard tab is first shown.
-const DashboardScreen = lazy(() =>
-  import('../dashboard/dashboard_screen').then((m) => ({ default: m.DashboardScreen })),
-);
 modulePages[FeatureKind.dashboard] = ({ project, featureRowId }) => (
-  <Suspense fallback={<IonSpinner name="circular" />}>
+  <Suspense fallback={loadingTab}>
     <DashboardScreen project={project} featureId={featureRowId} />
   </Suspense>
 );
-// The tasks and meeting-summary tabs load their code when first shown.
-const TasksScreen = lazy(() => import('../tasks/tasks_screen').then((m) => ({ default: m.TasksScreen })));
 modulePages[FeatureKind.tasks] = ({ project, featureRowId }) => (
-  <Suspense fallback={<IonSpinner name="circular" />}>
+  <Suspense fallback={loadingTab}>
     <TasksScreen project={project} featureId={featureRowId} />
   </Suspense>
 );
-const MeetingSummaryScreen = lazy(() =>
-  import('../meeting_summary/meeting_summary_screen').then((m) => ({ default: m.MeetingSummaryScreen })),
-);
 modulePages[FeatureKind.meetingSummary] = ({ project, featureRowId }) => (
-  <Suspense fallback={<IonSpinner name="circular" />}>
+  <Suspense fallback={loadingTab}>
     <MeetingSummaryScreen project={project} featureId={featureRowId} />
   </Suspense>
 );
-
-// The working diary and the service calls load their code when a project first shows their tab.
-const WorkingDiaryScreen = lazy(() =>
-  import('../working_diary/working_diary_screen').then((m) => ({ default: m.WorkingDiaryScreen })),
-);
 modulePages[FeatureKind.workingDiary] = ({ project }) => (
-  <Suspense fallback={<IonSpinner name="circular" />}>
+  <Suspense fallback={loadingTab}>
     <WorkingDiaryScreen project={project} />
   </Suspense>
 );
-const ServiceCallScreen = lazy(() =>
-  import('../service_calls/service_call_screen').then((m) => ({ default: m.ServiceCallScreen })),
-);
 modulePages[FeatureKind.serviceCalls] = ({ project }) => (
-  <Suspense fallback={<IonSpinner name="circular" />}>
+  <Suspense fallback={loadingTab}>
     <ServiceCallScreen project={project} />
   </Suspense>
 );

@@ -3,18 +3,19 @@
 // system (a browser saves it as a download).
 import '../tasks/tasks.css';
 import { IonSpinner } from '@ionic/react';
-import { createElement, useEffect, useState } from 'react';
+import { createElement, useState } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
-import { getTranslation, isRtl } from '../../localization/localization_constants';
+import { getPluralTranslation, getTranslation, isRtl } from '../../localization/localization_constants';
 import { MeetingSummaryResult } from '../../model/meeting_summary/meeting_summary';
 import type { Project } from '../../model/project';
 import { getMeetingsSummaries, getSummaryPdf } from '../../services/meeting_summary.service';
 import { handOffPdf, safePdfName } from '../../services/pdf_handoff.service';
 import { showSnackBarError } from '../../services/snack_bar.service';
 import { Icon } from '../../widgets/icon';
+import { ListLoadFailed } from '../../widgets/list_load_failed';
 import { navigation } from '../../widgets/navigation';
-import { formatTaskDate } from '../tasks/task_card_values';
-import { TasksScreen } from '../tasks/tasks_screen';
+import { useRetryableLoad } from '../../widgets/use_retryable_load';
+import { formatTaskDate, TasksScreen } from '../tasks';
 
 export interface MeetingSummaryScreenProps {
   project: Project;
@@ -81,22 +82,20 @@ async function loadMeetings(projectId: number): Promise<MeetingSummaryResult[] |
   }
 }
 
+/** "3 of 5 tasks completed", counted by the total; a meeting without tasks says so. */
+export function tasksLine(completed: number, total: number): string {
+  if (total === 0) return getTranslation('no_tasks');
+  return [completed, getTranslation('out_of'), total, getPluralTranslation('tasks_completed', total)].join(
+    ' ',
+  );
+}
+
 export function MeetingSummaryScreen({ project, featureId }: MeetingSummaryScreenProps) {
-  const [meetings, setMeetings] = useState<MeetingSummaryResult[] | null | undefined>(undefined);
+  const [load, retry] = useRetryableLoad(() => loadMeetings(project.id), [project.id]);
   const [fetching, setFetching] = useState<number | null>(null);
 
-  useEffect(() => {
-    let alive = true;
-    void loadMeetings(project.id).then((list) => {
-      if (alive) setMeetings(list);
-    });
-    return () => {
-      alive = false;
-    };
-  }, [project.id]);
-
-  const openMeetingTasks = (meetingId: number) =>
-    navigation.push(createElement(TasksScreen, { project, featureId, meetingId }));
+  const openMeetingTasks = (meetingId: number, title: string) =>
+    navigation.push(createElement(TasksScreen, { project, featureId, meetingId, title }));
 
   const openPdf = async (meetingId: number) => {
     setFetching(meetingId);
@@ -106,7 +105,7 @@ export function MeetingSummaryScreen({ project, featureId }: MeetingSummaryScree
   };
 
   const rtl = isRtl();
-  if (meetings === undefined) {
+  if (load.state === 'loading') {
     return (
       <div className="tv-tasks-screen" data-testid="meetings-screen" dir={rtl ? 'rtl' : 'ltr'}>
         <div className="tv-tasks-center">
@@ -115,39 +114,44 @@ export function MeetingSummaryScreen({ project, featureId }: MeetingSummaryScree
       </div>
     );
   }
+  if (load.state === 'failed') {
+    return (
+      <div className="tv-tasks-screen" data-testid="meetings-screen" dir={rtl ? 'rtl' : 'ltr'}>
+        <ListLoadFailed failure={load.failure} onRetry={retry} testId="meetings-failed" />
+      </div>
+    );
+  }
+  const meetings = load.value;
   return (
     <div className="tv-tasks-screen" data-testid="meetings-screen" dir={rtl ? 'rtl' : 'ltr'}>
-      {meetings !== null && (
-        <div className="tv-tasks-list" data-testid="meetings-list">
-          {meetings.map(({ meeting, tasksInfo }) => (
+      <div className="tv-tasks-list" data-testid="meetings-list">
+        {meetings.map(({ meeting, tasksInfo }) => {
+          const creator = meeting.createdBy ? meeting.createdBy.name || meeting.createdBy.email || '' : '';
+          return (
             <div
               key={meeting.id}
               className="tv-meeting-card"
               role="button"
               tabIndex={0}
               data-testid="meeting-card"
-              onClick={() => void openMeetingTasks(meeting.id)}
+              onClick={() => void openMeetingTasks(meeting.id, meeting.title)}
               onKeyDown={(e) => {
-                if (e.key === 'Enter') void openMeetingTasks(meeting.id);
+                if (e.key === 'Enter') void openMeetingTasks(meeting.id, meeting.title);
               }}
             >
               <span className="tv-meeting-bar" />
               <div className="tv-meeting-body">
-                <span className="tv-meeting-title" data-testid="meeting-title">
+                <span className="tv-meeting-title" data-testid="meeting-title" dir="auto">
                   {meeting.title}
                 </span>
                 <span className="tv-meeting-tasks" data-testid="meeting-tasks-line">
-                  {[
-                    tasksInfo.completed,
-                    getTranslation('out_of'),
-                    tasksInfo.total,
-                    getTranslation('tasks_completed'),
-                  ].join(' ')}
+                  {tasksLine(tasksInfo.completed, tasksInfo.total)}
                 </span>
-                <span data-testid="meeting-creator">
-                  {getTranslation('created_by')}:{' '}
-                  {meeting.createdBy ? (meeting.createdBy.name ?? meeting.createdBy.email) : ''}
-                </span>
+                {creator !== '' && (
+                  <span data-testid="meeting-creator">
+                    {getTranslation('created_by')}: <bdi>{creator}</bdi>
+                  </span>
+                )}
                 <div className="tv-meeting-bottom">
                   <span data-testid="meeting-date">
                     {getTranslation('created_at')}: {formatTaskDate(meeting.createdAt)}
@@ -172,9 +176,9 @@ export function MeetingSummaryScreen({ project, featureId }: MeetingSummaryScree
                 </div>
               </div>
             </div>
-          ))}
-        </div>
-      )}
+          );
+        })}
+      </div>
     </div>
   );
 }

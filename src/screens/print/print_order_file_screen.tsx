@@ -15,7 +15,7 @@ import { openConfirmDialog } from '../../widgets/confirm_dialog';
 import { openMessageDialog } from '../../widgets/message_dialog';
 import { navigation } from '../../widgets/navigation';
 import { TextField } from '../../widgets/text_field';
-import { HomeScaffold } from '../home/home_scaffold';
+import { HomeScaffold } from '../home';
 import { PrintOrderRecipientScreen } from './print_order_recipient_screen';
 import { PrintTile, useScreenTimer } from './print_tiles';
 
@@ -60,6 +60,11 @@ function NumberField({
       }}
     />
   );
+}
+
+/** Pushes the order's first step for the cart's project and files; resolves when it is left. */
+export async function openPrintOrder(): Promise<void> {
+  await navigation.push(<PrintOrderFileScreen />);
 }
 
 export function PrintOrderFileScreen() {

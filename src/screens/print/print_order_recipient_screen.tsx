@@ -13,7 +13,7 @@ import { openConfirmDialog } from '../../widgets/confirm_dialog';
 import { Glyph, Icon } from '../../widgets/icon';
 import { navigation, useBackHandler } from '../../widgets/navigation';
 import { TextArea, TextField } from '../../widgets/text_field';
-import { HomeScaffold } from '../home/home_scaffold';
+import { HomeScaffold } from '../home';
 import { PrintTile, useScreenTimer } from './print_tiles';
 
 /** The success colour of the shared snack bar. */

@@ -10,11 +10,12 @@ import { User } from '../../model/user';
 import { hideCurrentSnackBar, SnackBarDuration, showSnackBar } from '../../services/snack_bar.service';
 import { updateUser } from '../../services/user.service';
 import { useSessionListening } from '../../widgets/app_models';
+import { BackArrow } from '../../widgets/back_arrow';
 import { RoundCloseButton } from '../../widgets/dialog_parts';
 import { navigation } from '../../widgets/navigation';
 import { openModal } from '../../widgets/overlay_host';
 import { TextField } from '../../widgets/text_field';
-import { BackArrow } from '../settings/settings_header';
+import { ProfileBackground } from './profile_background';
 import {
   FIELDS,
   type FieldKey,
@@ -23,7 +24,6 @@ import {
   type Values,
   valuesOf,
 } from './profile_fields';
-import { ProfileBackground } from './view_profile';
 
 const CLOSE_DELAY_MS = 100;
 

@@ -2,13 +2,14 @@
 // at once).
 import '../settings/account.css';
 import { IonContent, IonPage } from '@ionic/react';
-import { getTranslation, isRtl } from '../../localization/localization_constants';
+import { getTranslation } from '../../localization/localization_constants';
 import { useSessionListening } from '../../widgets/app_models';
+import { BackArrow } from '../../widgets/back_arrow';
 import { afterTapDelay } from '../../widgets/delayed_tap';
 import { navigation } from '../../widgets/navigation';
 import { ProfileImage } from '../../widgets/ProfileImage';
-import { BackArrow } from '../settings/settings_header';
 import { EditProfile } from './edit_profile';
+import { ProfileBackground } from './profile_background';
 
 const CLOSE_DELAY_MS = 100;
 
@@ -21,14 +22,9 @@ function getUserInfo(labelKey: string, value: string) {
   );
 }
 
-/** The header picture, mirrored in a right-to-left layout. */
-export function ProfileBackground() {
-  return (
-    <div
-      className="tv-fullscreen-background"
-      style={{ backgroundImage: 'url(assets/background.jpg)', transform: isRtl() ? 'scaleX(-1)' : undefined }}
-    />
-  );
+/** Pushes the profile page; resolves when it is left. */
+export async function openViewProfile(): Promise<void> {
+  await navigation.push(<ViewProfile />);
 }
 
 export function ViewProfile() {

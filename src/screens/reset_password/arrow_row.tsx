@@ -1,5 +1,5 @@
 // The reset screens' top row: one arrow button at its end.
-import { BackArrow } from '../settings/settings_header';
+import { BackArrow } from '../../widgets/back_arrow';
 
 export function ArrowRow({ onBack }: { onBack: () => void }) {
   return (

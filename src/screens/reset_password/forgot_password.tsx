@@ -13,6 +13,11 @@ import { isResetEmail } from './email_check';
 import { showResetSnackBar } from './reset_snack_bar';
 import { VerificationCode } from './verification_code';
 
+/** Pushes the first step of the reset; resolves when it is left. */
+export async function openForgotPassword(): Promise<void> {
+  await navigation.push(<ForgotPassword />);
+}
+
 export function ForgotPassword() {
   const [email, setEmail] = useState('');
   const [busy, setBusy] = useState(false);

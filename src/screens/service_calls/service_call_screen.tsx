@@ -6,6 +6,7 @@ import './service_calls.css';
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useReducer, useRef } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
+import type { RequestDescription } from '../../config/request';
 import { getTranslation, isRtl } from '../../localization/localization_constants';
 import { asMap } from '../../model/json';
 import type { Project } from '../../model/project';
@@ -30,10 +31,12 @@ import {
 import { showSnackBarError } from '../../services/snack_bar.service';
 import { openConfirmDialog } from '../../widgets/confirm_dialog';
 import { Glyph, Icon } from '../../widgets/icon';
+import { ListLoadFailed } from '../../widgets/list_load_failed';
 import { pagedLoads } from '../../widgets/paged_loads';
+import { showRequestError } from '../../widgets/request_error';
+import { UnsavedNotice, useUnsavedLeaveGuard } from '../../widgets/unsaved_values';
 import { useFieldSaver } from '../../widgets/use_field_saver';
-import { downloadCallback } from '../tree/file_menu';
-import { RefreshableScroll } from '../tree/widget/refreshable_scroll';
+import { downloadCallback, RefreshableScroll } from '../tree';
 import { openServiceCallActions } from './service_call_actions';
 import { ServiceCallsState } from './service_calls_state';
 
@@ -43,6 +46,14 @@ const DOWNLOAD_TIMEOUT_MS = 15_000;
 const CHEVRON_DOWN = 0xf078;
 const CHEVRON_RIGHT = 0xf054;
 const CHEVRON_LEFT = 0xf053;
+
+/** Sends one change; false when it did not reach the server (the user is told). */
+async function sent(request: RequestDescription): Promise<boolean> {
+  const result = await runRequest(GqlConfig.authClient, request);
+  if (!result.exception) return true;
+  void showRequestError(result.exception);
+  return false;
+}
 
 export function ServiceCallScreen({ project }: { project: Project }) {
   const state = useRef<ServiceCallsState | null>(null);
@@ -55,6 +66,7 @@ export function ServiceCallScreen({ project }: { project: Project }) {
   };
   s.redrawScreen = redrawIfShown;
   const saver = useFieldSaver();
+  useUnsavedLeaveGuard(saver);
   const rtl = isRtl();
   const companyId = project.companyId;
 
@@ -80,6 +92,8 @@ export function ServiceCallScreen({ project }: { project: Project }) {
     }
     s.total = page.total;
     s.firstAnswer = true;
+    // A change not yet on the server stays what the screen shows over the server's older copy.
+    for (const entry of page.calls) s.applyUnsaved(entry.call, (key) => saver.isPending(key));
     redrawIfShown();
     return page;
   };
@@ -92,15 +106,22 @@ export function ServiceCallScreen({ project }: { project: Project }) {
     moreWaitMs: MORE_WAIT_MS,
   });
 
+  // A pull-down first sends what waits, so that the list it brings holds the user's changes.
+  const refresh = async () => {
+    await saver.settle();
+    await loads.refresh();
+  };
+
   const onNearEnd = () => {
     if (s.loadingMore || !s.firstAnswer || !s.showsIndicator) return;
     s.loadingMore = true;
     void loads.more();
   };
 
-  // While no page has come, each drawing starts the first load, unless one is on its way.
+  // While no page has come, each drawing starts the first load, unless one is on its way or the
+  // last one failed (the list then offers to try again).
   useEffect(() => {
-    if (!s.firstAnswer && !s.firstLoadRunning && companyId !== null) void loads.initial();
+    if (!s.firstAnswer && !s.firstLoadRunning && !s.failure && companyId !== null) void loads.initial();
   });
 
   useEffect(() => {
@@ -113,20 +134,18 @@ export function ServiceCallScreen({ project }: { project: Project }) {
   /** Each field has its own timer: a change in one never drops another's save. */
   const saveCall = (callId: number, edit: ServiceCallEdit) => {
     const key = 'title' in edit ? `title:${callId}` : `content:${callId}`;
-    saver.schedule(key, () => {
-      void runRequest(GqlConfig.authClient, updateServiceCall(callId, edit)).then((result) => {
-        if (result.exception) showSnackBarError();
-      });
-    });
+    s.keepUnsaved(key, callId, (call) => Object.assign(call, edit));
+    saver.schedule(key, () => sent(updateServiceCall(callId, edit)));
   };
 
   const saveDescription = (file: ClientServiceCallFile) => {
     const description = file.description;
-    saver.schedule(`file:${file.id}`, () => {
-      void runRequest(GqlConfig.authClient, updateServiceCallFile(file.id, description)).then((result) => {
-        if (result.exception) showSnackBarError();
-      });
+    const key = `file:${file.id}`;
+    s.keepUnsaved(key, null, (call) => {
+      const kept = call.files.find((f) => f.id === file.id);
+      if (kept) kept.description = description;
     });
+    saver.schedule(key, () => sent(updateServiceCallFile(file.id, description)));
   };
 
   const deleteFile = async (entry: CompanyServiceCall, file: ClientServiceCallFile) => {
@@ -276,6 +295,7 @@ export function ServiceCallScreen({ project }: { project: Project }) {
       <h2 className="tv-calls-title" data-testid="calls-title">
         {`${project.name} / ${getTranslation('service_calls')}`}
       </h2>
+      <UnsavedNotice saver={saver} />
       <div className="tv-calls-header">
         <span />
         <span>{getTranslation('date')}</span>
@@ -286,7 +306,7 @@ export function ServiceCallScreen({ project }: { project: Project }) {
       <RefreshableScroll
         className="tv-tree-scroll tv-calls-scroll"
         testId="calls-scroll"
-        onRefresh={loads.refresh}
+        onRefresh={refresh}
         onNearEnd={onNearEnd}
       >
         <div className="tv-calls-list" data-testid="calls-list">
@@ -334,7 +354,9 @@ export function ServiceCallScreen({ project }: { project: Project }) {
               </div>
             );
           })}
-          {s.showsIndicator ? (
+          {s.failure ? (
+            <ListLoadFailed failure={s.failure} onRetry={() => void loads.retry()} testId="calls-failed" />
+          ) : s.showsIndicator ? (
             <div className="tv-calls-more" data-testid="calls-more">
               <IonSpinner name="circular" />
             </div>

@@ -1,6 +1,7 @@
 // The service-call list's counters and flags, apart from its view.
-import type { CompanyServiceCall } from '../../model/service_calls';
+import type { CompanyServiceCall, ClientServiceCall as ServiceCall } from '../../model/service_calls';
 import { SERVICE_CALLS_PAGE_SIZE } from '../../services/service_call.service';
+import type { LoadFailure } from '../../widgets/list_load_failed';
 
 /** What the actions sheet shares with its screen: the busy flag and the screen's redraw. */
 export interface CallsScreenLink {
@@ -23,10 +24,29 @@ export class ServiceCallsState implements CallsScreenLink {
   generation = 0;
   /** Only one first load is on its way at a time, however often the screen is drawn. */
   firstLoadRunning = false;
+  failure: LoadFailure | null = null;
+  /** The user's changes by save key, to lay over a reloaded call while they are not saved. */
+  private readonly unsaved = new Map<string, { callId: number | null; apply: (call: ServiceCall) => void }>();
   redrawScreen: () => void = () => {};
 
   get showsIndicator(): boolean {
     return (this.page - 1) * SERVICE_CALLS_PAGE_SIZE < this.total;
+  }
+
+  /** Keeps a change of a call (`callId`), or of a call's file (null: any call holding it). */
+  keepUnsaved(key: string, callId: number | null, apply: (call: ServiceCall) => void): void {
+    this.unsaved.set(key, { callId, apply });
+  }
+
+  /** Lays the changes still pending over a call the server sent; forgets those that are saved. */
+  applyUnsaved(call: ServiceCall, isPending: (key: string) => boolean): void {
+    for (const [key, change] of [...this.unsaved]) {
+      if (!isPending(key)) {
+        this.unsaved.delete(key);
+        continue;
+      }
+      if (change.callId === null || change.callId === call.id) change.apply(call);
+    }
   }
 
   toggle(callId: number): void {

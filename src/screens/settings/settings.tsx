@@ -20,6 +20,11 @@ function settingButton(label: string, rtl: boolean, action: () => void, testId: 
   );
 }
 
+/** Pushes the settings page; resolves when it is left. */
+export async function openSettings(): Promise<void> {
+  await navigation.push(<Settings />);
+}
+
 export function Settings() {
   const rtl = isRtl();
   return (

@@ -90,11 +90,15 @@ export async function saveTask(
   upload: TaskFileUploader = defaultUploader,
 ): Promise<SaveTaskOutcome> {
   let rowId: number;
-  if (state.isNew) {
+  if (state.isNew && state.createdRowId !== null) {
+    // A save tried again after a failure goes on with the row it created then.
+    rowId = state.createdRowId;
+  } else if (state.isNew) {
     const created = await run(createTaskRow(state.section.id));
     const id = created.exception ? null : (created.data?.createRowTask as { id?: unknown } | null)?.id;
     if (typeof id !== 'string' || !/^\d+$/.test(id)) return { kind: 'failed', row: null };
     rowId = Number(id);
+    state.createdRowId = rowId;
   } else {
     rowId = state.row.id;
   }
@@ -104,8 +108,11 @@ export async function saveTask(
   });
   const ok = async (request: RequestDescription) => !(await run(request)).exception;
 
+  // What went through is remembered, so that a save tried again sends only what is left.
   for (const [columnId, value] of state.changedValues) {
+    if (state.sentValues.get(columnId) === value) continue;
     if (!(await ok(setTaskCellValue(columnId, rowId, value)))) return failed();
+    state.sentValues.set(columnId, value);
   }
   if (!(await ok(setTaskDueDate(rowId, dateText(state.startDate), dateText(state.endDate))))) return failed();
   if (state.statusId !== null && !(await ok(setTaskStatus(rowId, state.statusId)))) return failed();
@@ -114,17 +121,21 @@ export async function saveTask(
   if (!state.isNew && state.removedUsers.length > 0) {
     const ids = state.removedUsers.map((u) => u.id);
     if (!(await ok(setTaskAssignedUser(rowId, ids, true)))) return failed();
+    state.removedUsers = [];
   }
   if (state.addedUsers.length > 0) {
     const ids = state.addedUsers.map((u) => u.id);
     if (!(await ok(setTaskAssignedUser(rowId, ids, false)))) return failed();
+    state.usersAdded();
   }
   if (!state.isNew && state.filesToDelete.length > 0) {
     if (!(await ok(removeTaskCellFiles(state.filesToDelete)))) return failed();
+    state.filesToDelete = [];
   }
-  const uploaded = new Map<number, number>();
+  const uploaded = state.uploaded;
   for (const [columnId, files] of state.newFiles) {
     for (const picked of files) {
+      if (uploaded.has(picked.tempId)) continue;
       const outcome = await upload(rowId, columnId, picked.name, () => picked.file.blob.arrayBuffer());
       if (outcome.ok) {
         uploaded.set(picked.tempId, outcome.created.fileId);

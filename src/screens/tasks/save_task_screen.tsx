@@ -4,6 +4,7 @@
 import './tasks.css';
 import { IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { NoAnswerError } from '../../config/answer_class';
 import { GqlConfig, runRequest } from '../../config/gql_config';
 import { getTranslation, isRtl } from '../../localization/localization_constants';
 import { ColumnType, cellText, columnOptions, EDITOR_SKIPPED_TYPES } from '../../model/tasks/task_columns';
@@ -15,19 +16,21 @@ import {
   type StatusTask,
 } from '../../model/tasks/task_records';
 import { getFileIconPath, getImageIcon } from '../../services/file_icon.service';
-import { showSnackBar, showSnackBarError } from '../../services/snack_bar.service';
+import { showSnackBar } from '../../services/snack_bar.service';
 import { getTaskComments } from '../../services/tasks.service';
 import { openDayPicker, openRangePicker } from '../../widgets/date_picker';
 import { openFilePicker } from '../../widgets/file_select_bottom_menu';
 import { Glyph, Icon } from '../../widgets/icon';
-import { navigation, useBackHandler } from '../../widgets/navigation';
+import { navigation, useBackHandler, useLeaveGuard } from '../../widgets/navigation';
 import { openModal } from '../../widgets/overlay_host';
 import { ProfileImage } from '../../widgets/ProfileImage';
+import { showRequestError } from '../../widgets/request_error';
 import { SanitizedHtml } from '../../widgets/sanitized_html';
+import { confirmLeavingUnsaved } from '../../widgets/unsaved_values';
+import { PageHeading } from './page_heading';
 import { saveTask } from './save_task';
-import { formatTaskDate, userLabel } from './task_card_values';
+import { formatTaskDate, hexCss, userLabel } from './task_card_values';
 import { TaskEditorState } from './task_editor_state';
-import { hexCss } from './tasks_screen';
 import { openUserSelectBottomMenu } from './user_select_bottom_menu';
 
 export interface SaveTaskScreenProps {
@@ -175,10 +178,22 @@ export function SaveTaskScreen({ section, row, statuses }: SaveTaskScreenProps) 
   const closed = useRef(false);
   const rtl = isRtl();
 
+  const serverRow = useRef<RowTask | null>(null);
+  const unsaved = useRef(false);
+  const nameField = useRef<HTMLTextAreaElement | null>(null);
+  const [required, setRequired] = useState<'name' | 'values' | null>(null);
+
   const close = useCallback((value: RowTask | null) => {
     if (closed.current) return;
-    closed.current = true;
-    navigation.pop(value);
+    if (value) {
+      closed.current = true;
+      navigation.pop(value);
+      return;
+    }
+    // Left without a save: the section still gets what an earlier failed save put on the server.
+    void Promise.resolve(navigation.leave(serverRow.current)).then((left) => {
+      if (left) closed.current = true;
+    });
   }, []);
 
   useEffect(
@@ -207,43 +222,81 @@ export function SaveTaskScreen({ section, row, statuses }: SaveTaskScreenProps) 
   }, [s]);
 
   // While a save runs the back action is taken and refused; otherwise the page is left as usual.
-  useBackHandler(useCallback(() => isSaving, [isSaving]));
+  // A row an earlier failed save created goes back to the section with the page.
+  useBackHandler(
+    useCallback(() => {
+      if (isSaving) return true;
+      if (!serverRow.current) return false;
+      close(null);
+      return true;
+    }, [isSaving, close]),
+  );
 
   const onSave = async () => {
     blurFocus();
+    const missing = s.missing();
+    setRequired(missing);
+    if (missing === 'name') {
+      nameField.current?.focus();
+      return;
+    }
+    if (missing === 'values') {
+      showSnackBar(getTranslation('field_required_error'));
+      return;
+    }
     setIsSaving(true);
     const outcome = await saveTask(s, (request) => runRequest(GqlConfig.authClient, request));
     if (closed.current) return;
-    switch (outcome.kind) {
-      case 'saved':
-        showSnackBar(getTranslation('task_update_successfully'), SUCCESS_GREEN);
-        close(outcome.row);
-        break;
-      case 'uploadRefused':
-        showSnackBar(getTranslation('file_upload_error'));
-        close(outcome.row);
-        break;
-      case 'failed':
-        close(outcome.row);
-        showSnackBarError();
-        break;
+    if (outcome.kind === 'saved') {
+      showSnackBar(getTranslation('task_update_successfully'), SUCCESS_GREEN);
+      close(outcome.row);
+      return;
     }
+    // The editor stays with everything typed, for another try; what did go through is the row
+    // the section gets if the editor is left.
+    if (outcome.row) serverRow.current = outcome.row;
+    unsaved.current = true;
+    setIsSaving(false);
+    if (outcome.kind === 'uploadRefused') showSnackBar(getTranslation('file_upload_error'));
+    else void showRequestError(new NoAnswerError('The task was not saved'));
   };
+
+  // After a failed save the values are known not to be on the server: leaving asks first.
+  useLeaveGuard(async () => {
+    if (!unsaved.current || closed.current) return true;
+    return confirmLeavingUnsaved();
+  });
 
   const field = (column: ColumnTask) => {
     const testId = `task-field-${column.id}`;
-    const textArea = (defaultValue: string, onInput: (value: string) => void) => (
-      <textarea
-        className="tv-task-textarea"
-        rows={2}
-        aria-label={column.title}
-        autoCorrect="off"
-        spellCheck={false}
-        disabled={isSaving}
-        data-testid={testId}
-        defaultValue={defaultValue}
-        onInput={(e) => onInput(e.currentTarget.value)}
-      />
+    const textArea = (defaultValue: string, onInput: (value: string) => void, isName = false) => (
+      <>
+        <textarea
+          ref={isName ? nameField : undefined}
+          className="tv-task-textarea"
+          rows={2}
+          aria-label={column.title}
+          aria-invalid={isName && required === 'name' ? true : undefined}
+          aria-describedby={isName && required === 'name' ? 'task-name-required' : undefined}
+          autoCorrect="off"
+          spellCheck={false}
+          dir="auto"
+          disabled={isSaving}
+          data-testid={testId}
+          defaultValue={defaultValue}
+          onInput={(e) => onInput(e.currentTarget.value)}
+        />
+        {isName && required === 'name' && (
+          <div
+            className="tv-task-field-error"
+            id="task-name-required"
+            data-testid="task-name-required"
+            role="alert"
+          >
+            {getTranslation('field_required_error')}
+          </div>
+        )}
+      </>
     );
     switch (column.type) {
       case ColumnType.text:
@@ -251,9 +304,14 @@ export function SaveTaskScreen({ section, row, statuses }: SaveTaskScreenProps) 
           s.setText(column, value),
         );
       case ColumnType.systemTask:
-        return textArea(s.taskName ?? '', (value) => {
-          s.taskName = value;
-        });
+        return textArea(
+          s.taskName ?? '',
+          (value) => {
+            s.taskName = value;
+            if (required === 'name' && value.trim() !== '') setRequired(null);
+          },
+          true,
+        );
       case ColumnType.systemStatus:
         return (
           <ChoiceField
@@ -386,7 +444,10 @@ export function SaveTaskScreen({ section, row, statuses }: SaveTaskScreenProps) 
 
   return (
     <div className="tv-task-editor" data-testid="task-editor" dir={rtl ? 'rtl' : 'ltr'}>
-      <div className="tv-tasks-close-row">
+      <PageHeading
+        title={s.isNew ? getTranslation('new_task') : s.row.name || getTranslation('edit_task')}
+        testId="task-editor-title"
+      >
         <button
           type="button"
           className="tv-icon-button"
@@ -396,7 +457,7 @@ export function SaveTaskScreen({ section, row, statuses }: SaveTaskScreenProps) 
         >
           <Icon glyph={rtl ? Glyph.arrowLeft : Glyph.arrowRight} set="light" size={20} />
         </button>
-      </div>
+      </PageHeading>
       <div className="tv-task-editor-fields">
         {section.taskColumns
           .filter((c) => !EDITOR_SKIPPED_TYPES.has(c.type))

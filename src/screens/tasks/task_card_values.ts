@@ -9,6 +9,7 @@ import {
 } from '../../model/tasks/task_columns';
 import type { ColumnTask, RowTask, StatusTask } from '../../model/tasks/task_records';
 import type { User } from '../../model/user';
+import { colorToCss, HexColor } from '../../util/hex_color';
 
 export type CardValue =
   | { kind: 'none' }
@@ -83,3 +84,6 @@ export function cardValue(column: ColumnTask, row: RowTask, statuses: readonly S
 
 /** The first characters of a file name a card's link shows. */
 export const shortFileName = (name: string) => Array.from(name).slice(0, 10).join('');
+
+/** A section's or status's colour text as CSS. */
+export const hexCss = (text: string) => colorToCss(new HexColor(text));

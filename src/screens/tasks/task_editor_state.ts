@@ -40,7 +40,13 @@ export class TaskEditorState {
   filesToDelete: number[] = [];
   readonly newFiles = new Map<number, NewTaskFile[]>();
   nextTempFileId = -1;
-  private readonly initiallyAssigned: ReadonlySet<number>;
+  /** The row a new task's save created; a save tried again after a failure goes on with it. */
+  createdRowId: number | null = null;
+  /** The cell values the server has taken during this visit. */
+  readonly sentValues = new Map<number, string>();
+  /** The picked files the server has taken (chip id to file id). */
+  readonly uploaded = new Map<number, number>();
+  private readonly initiallyAssigned: Set<number>;
 
   constructor(
     readonly section: SectionTask,
@@ -117,6 +123,27 @@ export class TaskEditorState {
     if (cell === undefined || cell === null || cell === '') return null;
     const id = cellOption(cell)?.id ?? null;
     return id !== null && columnOptions(column.data).some((o) => o.id === id) ? id : null;
+  }
+
+  /** The picked users are the task's on the server now: removing one is a removal there. */
+  usersAdded(): void {
+    for (const user of this.addedUsers) this.initiallyAssigned.add(user.id);
+    this.addedUsers = [];
+  }
+
+  /**
+   * What a new task lacks before it may be saved: its name when the section has a name column,
+   * else any value at all. null when nothing is missing (and always for an existing task).
+   */
+  missing(): 'name' | 'values' | null {
+    if (!this.isNew) return null;
+    if (this.section.taskColumns.some((c) => c.type === 'system_task')) {
+      return (this.taskName ?? '').trim() === '' ? 'name' : null;
+    }
+    const typed = [...this.changedValues.values()].some((v) => v.trim() !== '');
+    return typed || this.newFiles.size > 0 || this.addedUsers.length > 0 || this.endDate !== null
+      ? null
+      : 'values';
   }
 
   /** Users the picker returned: each joins the chips and the added list once. */

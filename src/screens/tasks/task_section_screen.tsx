@@ -12,11 +12,10 @@ import { getTaskFileLink } from '../../services/tasks.service';
 import { afterTapDelay } from '../../widgets/delayed_tap';
 import { Glyph, Icon } from '../../widgets/icon';
 import { navigation } from '../../widgets/navigation';
-import { VirtualRows } from '../tree/widget/virtual_rows';
-import { FileViewer } from '../viewer/file_viewer';
+import { VirtualRows } from '../../widgets/virtual_rows';
+import { FileViewer } from '../viewer';
 import { SaveTaskScreen } from './save_task_screen';
-import { type CardValue, cardColumns, cardValue, shortFileName } from './task_card_values';
-import { hexCss } from './tasks_screen';
+import { type CardValue, cardColumns, cardValue, hexCss, shortFileName } from './task_card_values';
 
 export interface TaskSectionScreenProps {
   section: SectionTask;

@@ -3,16 +3,19 @@
 // loads once; the section records are shared with the section page, which adds rows to them.
 import './tasks.css';
 import { IonSpinner } from '@ionic/react';
-import { createElement, useEffect, useReducer, useState } from 'react';
+import { createElement, useEffect, useReducer } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
 import { getTranslation, isRtl } from '../../localization/localization_constants';
 import type { Project } from '../../model/project';
 import { type SectionTask, type StatusTask, TasksResult } from '../../model/tasks/task_records';
 import { showSnackBarError } from '../../services/snack_bar.service';
 import { getProjectTaskSections } from '../../services/tasks.service';
-import { colorToCss, HexColor } from '../../util/hex_color';
 import { Glyph, Icon } from '../../widgets/icon';
+import { ListLoadFailed } from '../../widgets/list_load_failed';
 import { navigation, usePageIsTop } from '../../widgets/navigation';
+import { useRetryableLoad } from '../../widgets/use_retryable_load';
+import { PageHeading } from './page_heading';
+import { hexCss } from './task_card_values';
 import { TaskSectionScreen } from './task_section_screen';
 
 export interface TasksScreenProps {
@@ -20,6 +23,8 @@ export interface TasksScreenProps {
   featureId: number | null;
   /** Selects meeting mode: the board of this meeting's tasks. */
   meetingId?: number | null;
+  /** The meeting's title, the page's heading in meeting mode. */
+  title?: string;
 }
 
 /** The board's answer, or null after a failure (the snack bar has told the user). */
@@ -46,8 +51,6 @@ export async function loadTaskBoard(
     return null;
   }
 }
-
-export const hexCss = (text: string) => colorToCss(new HexColor(text));
 
 function openTaskSection(section: SectionTask, statuses: StatusTask[]) {
   return navigation.push(createElement(TaskSectionScreen, { section, statuses }));
@@ -99,22 +102,13 @@ function TaskSectionCard({ section, statuses }: { section: SectionTask; statuses
   );
 }
 
-export function TasksScreen({ project, featureId, meetingId = null }: TasksScreenProps) {
-  const [load, setLoad] = useState<{ done: false } | { done: true; result: TasksResult | null }>({
-    done: false,
-  });
+export function TasksScreen({ project, featureId, meetingId = null, title }: TasksScreenProps) {
+  const [load, retry] = useRetryableLoad(
+    () => loadTaskBoard(project.id, featureId, meetingId),
+    [project.id, featureId, meetingId],
+  );
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const isTop = usePageIsTop();
-
-  useEffect(() => {
-    let alive = true;
-    void loadTaskBoard(project.id, featureId, meetingId).then((result) => {
-      if (alive) setLoad({ done: true, result });
-    });
-    return () => {
-      alive = false;
-    };
-  }, [project.id, featureId, meetingId]);
 
   // The counts follow the rows the section page added once the board shows again.
   useEffect(() => {
@@ -124,37 +118,22 @@ export function TasksScreen({ project, featureId, meetingId = null }: TasksScree
   const meetingMode = meetingId !== null;
   const rtl = isRtl();
   let body: React.ReactNode;
-  if (!load.done) {
+  if (load.state === 'loading') {
     body = (
       <div className="tv-tasks-center" data-testid="tasks-loading">
         <IonSpinner name="circular" />
       </div>
     );
-  } else if (load.result === null) {
-    body = null;
+  } else if (load.state === 'failed') {
+    body = <ListLoadFailed failure={load.failure} onRetry={retry} testId="tasks-failed" />;
   } else {
-    const { sections, statuses } = load.result;
+    const { sections, statuses } = load.value;
     body = (
-      <>
-        {meetingMode && (
-          <div className="tv-tasks-close-row">
-            <button
-              type="button"
-              className="tv-icon-button"
-              aria-label={getTranslation('close')}
-              data-testid="meeting-tasks-close"
-              onClick={() => navigation.pop()}
-            >
-              <Icon glyph={rtl ? Glyph.arrowLeft : Glyph.arrowRight} set="light" size={20} />
-            </button>
-          </div>
-        )}
-        <div className="tv-tasks-list" data-testid="task-sections">
-          {sections.map((section) => (
-            <TaskSectionCard key={section.id} section={section} statuses={statuses} />
-          ))}
-        </div>
-      </>
+      <div className="tv-tasks-list" data-testid="task-sections">
+        {sections.map((section) => (
+          <TaskSectionCard key={section.id} section={section} statuses={statuses} />
+        ))}
+      </div>
     );
   }
   return (
@@ -163,6 +142,19 @@ export function TasksScreen({ project, featureId, meetingId = null }: TasksScree
       data-testid={meetingMode ? 'meeting-tasks' : 'tasks-screen'}
       dir={rtl ? 'rtl' : 'ltr'}
     >
+      {meetingMode && (
+        <PageHeading title={title ?? getTranslation('meeting_summary')} testId="meeting-tasks-title">
+          <button
+            type="button"
+            className="tv-icon-button"
+            aria-label={getTranslation('close')}
+            data-testid="meeting-tasks-close"
+            onClick={() => navigation.pop()}
+          >
+            <Icon glyph={rtl ? Glyph.arrowLeft : Glyph.arrowRight} set="light" size={20} />
+          </button>
+        </PageHeading>
+      )}
       {body}
     </div>
   );

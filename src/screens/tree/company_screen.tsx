@@ -21,7 +21,7 @@ import { afterTapDelay } from '../../widgets/delayed_tap';
 import { Glyph, Icon } from '../../widgets/icon';
 import { navigation } from '../../widgets/navigation';
 import { SearchField } from '../../widgets/search_field';
-import { HomeScaffold } from '../home/home_scaffold';
+import { HomeScaffold } from '../home';
 import { saveCompanyLogo } from './company_logo';
 import { logoCacheDeps } from './company_logo_deps';
 import { ProjectScreen } from './project_screen';
@@ -129,6 +129,11 @@ export async function loadProjectTree(
   }
   session.saveOfflineData();
   return true;
+}
+
+/** Pushes the company's screen; resolves when it is left. */
+export async function openCompanyScreen(company: Company): Promise<void> {
+  await navigation.push(<CompanyScreen company={company} />);
 }
 
 export function CompanyScreen({ company }: { company: Company }) {

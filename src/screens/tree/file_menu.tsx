@@ -22,8 +22,8 @@ import { Glyph, Icon } from '../../widgets/icon';
 import { openMessageDialog } from '../../widgets/message_dialog';
 import { navigation } from '../../widgets/navigation';
 import { openModal } from '../../widgets/overlay_host';
-import { FileViewer } from '../viewer/file_viewer';
-import '../viewer/deep_link_screens';
+import { FileViewer } from '../viewer';
+import { DOWNLOADER_PORT_NAME, downloadCallback } from './download_callback';
 
 export interface FileMenuOptions {
   /** Whether the menu offers adding the file to the print cart. */
@@ -32,23 +32,11 @@ export interface FileMenuOptions {
   downloadAtOnce: boolean;
 }
 
-export const DOWNLOADER_PORT_NAME = 'downloader_send_port';
 export const PRINT_PERMISSION = 'project.print.order';
 const DOWNLOAD_TIMEOUT_MS = 15_000;
 const DOWNLOAD_DONE_COLOR = 0xff4caf50;
 const LINK_COPIED_COLOR = 0xff4285f4;
 const SHARE_GLYPH = 0xf064;
-
-/**
- * The download manager's progress callback. It runs outside the screens, so it reaches the open menu
- * only through the named port; with no menu open the message goes nowhere.
- */
-export function downloadCallback(taskId: string, status: number, progress: number): void {
-  void platform.ports.lookup(DOWNLOADER_PORT_NAME).then(
-    (port) => port?.send([taskId, status, progress]),
-    () => {},
-  );
-}
 
 /** Reads the session where the screens are drawn, for callers outside React. */
 function readSession(): Promise<SessionModel> {

@@ -18,23 +18,22 @@ import { useSession } from '../../widgets/app_models';
 import { afterTapDelay } from '../../widgets/delayed_tap';
 import { openFieldDialog } from '../../widgets/field_dialog';
 import { Glyph, Icon } from '../../widgets/icon';
-import { navigation } from '../../widgets/navigation';
+import { navigation, type PushOptions } from '../../widgets/navigation';
+import { openPage } from '../../widgets/page_registry';
 import { SearchField } from '../../widgets/search_field';
-import { useUploadJob } from '../file_upload/run_upload_job';
-import { UploadProgressBanner } from '../file_upload/upload_progress_banner';
-import { TabsHomeScaffold } from '../home/tabs_home_scaffold';
+import { VirtualRows } from '../../widgets/virtual_rows';
+import { UploadProgressBanner, useUploadJob } from '../file_upload';
+import { TabsHomeScaffold } from '../home';
+import { openFileViewer } from '../viewer';
 import { openFileActionsBottomMenu } from './file_actions_bottom_menu';
 import { openFileBottomMenu } from './file_menu';
 import { entryKind, FolderListing, type IndexPage, type ListingEntry } from './folder_listing';
-import { openFileViewer } from './open_file_viewer';
-import { startUploadFromAddMenu } from './open_upload_wizard';
 import { FileCard } from './widget/file_card';
 import { FileGridCell } from './widget/file_grid_cell';
 import { FolderDescription } from './widget/folder_description';
 import { FolderCell, FolderRow } from './widget/folder_rows';
 import { RefreshableScroll } from './widget/refreshable_scroll';
 import { TreeActionBar } from './widget/tree_action_bar';
-import { VirtualRows } from './widget/virtual_rows';
 
 export const SEARCH_QUIET_MS = 500;
 
@@ -119,8 +118,9 @@ function showFile(file: File): void {
   void openFileViewer(file);
 }
 
-function pushFolderScreen(folder: Folder, project: Project): void {
-  void navigation.push(<FolderScreen folder={folder} project={project} />);
+/** Pushes a folder's screen; resolves when it is left. */
+export async function openFolderScreen(props: FolderScreenProps, options?: PushOptions): Promise<void> {
+  await navigation.push(<FolderScreen {...props} />, options);
 }
 
 export function FolderScreen({
@@ -179,7 +179,7 @@ export function FolderScreen({
   const goToFolder = useCallback(
     (sub: Folder) => {
       session.addNode(sub);
-      pushFolderScreen(sub, project);
+      void openFolderScreen({ folder: sub, project });
     },
     [session, project],
   );
@@ -202,7 +202,7 @@ export function FolderScreen({
       folder.children.unshift(created);
       void refresh();
     } else if (answer === 'gallery' || answer === 'camera') {
-      await startUploadFromAddMenu(answer, { project, folders: [folder], folder });
+      await openPage('file_upload.start', answer, { project, folders: [folder], folder });
     }
   };
 

@@ -11,11 +11,10 @@ import { createFolder } from '../../services/folder.service';
 import { showSnackBarError } from '../../services/snack_bar.service';
 import { useSession } from '../../widgets/app_models';
 import { openFieldDialog } from '../../widgets/field_dialog';
-import { navigation } from '../../widgets/navigation';
-import { TabsHomeScaffold } from '../home/tabs_home_scaffold';
+import { openPage } from '../../widgets/page_registry';
+import { TabsHomeScaffold } from '../home';
 import { openFileActionsBottomMenu } from './file_actions_bottom_menu';
-import { FolderScreen } from './folder_screen';
-import { startUploadFromAddMenu } from './open_upload_wizard';
+import { openFolderScreen } from './folder_screen';
 import { FolderRow } from './widget/folder_rows';
 import { TreeActionBar } from './widget/tree_action_bar';
 
@@ -31,7 +30,7 @@ export function ProjectScreen({ routeArguments }: { routeArguments: ProjectScree
 
   const goToFolder = (folder: Folder) => {
     session.addNode(folder);
-    void navigation.push(<FolderScreen folder={folder} project={project} />);
+    void openFolderScreen({ folder, project });
   };
 
   const openMenu = async () => {
@@ -50,7 +49,7 @@ export function ProjectScreen({ routeArguments }: { routeArguments: ProjectScree
       }
       rebuild();
     } else if (answer === 'gallery' || answer === 'camera') {
-      await startUploadFromAddMenu(answer, { project, folders: project.children, folder: null });
+      await openPage('file_upload.start', answer, { project, folders: project.children, folder: null });
     }
   };
 

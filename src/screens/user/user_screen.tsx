@@ -16,11 +16,12 @@ import { useSession } from '../../widgets/app_models';
 import { afterTapDelay } from '../../widgets/delayed_tap';
 import { RoundCloseButton, useClosingTap } from '../../widgets/dialog_parts';
 import { Glyph, Icon } from '../../widgets/icon';
+import { ListLoadFailed, type LoadFailure, loadFailure } from '../../widgets/list_load_failed';
 import { type CloseModal, openModal } from '../../widgets/overlay_host';
 import { ProfileImage } from '../../widgets/ProfileImage';
 import { SearchField } from '../../widgets/search_field';
-import { RefreshableScroll } from '../tree/widget/refreshable_scroll';
-import { VirtualRows } from '../tree/widget/virtual_rows';
+import { VirtualRows } from '../../widgets/virtual_rows';
+import { RefreshableScroll } from '../tree';
 
 /** The users query fixes the page size. */
 export const USERS_PAGE_SIZE = 10;
@@ -53,6 +54,8 @@ class UsersState {
   /** A refresh or search starts a new generation; answers of older ones are dropped. */
   generation = 0;
   firstLoadRunning = false;
+  /** The first load got no answer: the tab says why and offers it again, not a bare spinner. */
+  firstFailure: LoadFailure | null = null;
 
   get morePagesAllowed(): boolean {
     return (this.page - 1) * USERS_PAGE_SIZE < this.total;
@@ -202,6 +205,11 @@ export function UserScreen() {
           s.failed = true;
           s.loading = false;
           redrawIfShown();
+        } else {
+          const failure = await loadFailure();
+          if (generation !== s.generation) return;
+          s.firstFailure = failure;
+          redrawIfShown();
         }
         return;
       }
@@ -311,7 +319,7 @@ export function UserScreen() {
 
   // Each build while nothing has loaded starts the first page, unless one is on its way.
   useEffect(() => {
-    if (!s.loaded && !s.firstLoadRunning) void initialGetUsers();
+    if (!s.loaded && !s.firstLoadRunning && !s.firstFailure) void initialGetUsers();
   });
 
   useEffect(() => {
@@ -358,6 +366,19 @@ export function UserScreen() {
     );
   };
 
+  if (!s.loaded && s.firstFailure) {
+    return (
+      <ListLoadFailed
+        failure={s.firstFailure}
+        testId="users-failed"
+        onRetry={() => {
+          s.firstFailure = null;
+          redrawIfShown();
+        }}
+      />
+    );
+  }
+
   if (!s.loaded) {
     return (
       <div className="tv-center" data-testid="users-loading">
@@ -390,10 +411,7 @@ export function UserScreen() {
           data={{ 'data-users': s.drawn.length }}
         />
         {s.failed ? (
-          <div className="tv-empty tv-listing-failed" data-testid="users-failed" role="alert">
-            <div className="tv-empty-title">{getTranslation('unable_to_refresh')}</div>
-            <div className="tv-empty-hint">{getTranslation('error_occurred')}</div>
-          </div>
+          <ListLoadFailed failure="error" testId="users-failed" onRetry={() => void refreshUsers()} />
         ) : s.drawn.length === 0 && s.search && !s.loading ? (
           <div className="tv-no-results" data-testid="users-no-results">
             {getTranslation('no_result')}

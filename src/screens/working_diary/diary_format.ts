@@ -1,10 +1,14 @@
-// How the diary shows its dates: the day always in Hebrew, a record's time in local "HH:mm".
-import { format } from 'date-fns';
-import { he } from 'date-fns/locale';
+// How the diary shows its dates: the day in the interface language, a record's time in local "HH:mm".
+import { format, type Locale } from 'date-fns';
+import { enUS, fr, he } from 'date-fns/locale';
+import { currentLocalization } from '../../localization/localization';
 
-/** "EEEE d MMMM, yyyy" in Hebrew, whatever the interface language. */
-export function diaryDayText(date: Date): string {
-  return format(date, 'EEEE d MMMM, yyyy', { locale: he });
+const LOCALES: Record<string, Locale> = { en: enUS, he, fr };
+
+/** "EEEE d MMMM, yyyy" in the given language (the interface's when absent). */
+export function diaryDayText(date: Date, languageCode?: string): string {
+  const code = languageCode ?? currentLocalization()?.locale.languageCode ?? 'en';
+  return format(date, 'EEEE d MMMM, yyyy', { locale: LOCALES[code] ?? enUS });
 }
 
 /** The local time of day, "HH:mm". */

@@ -16,6 +16,7 @@ import {
   updateWorkingDiaryStatus,
 } from '../../services/working_diary.service';
 import { Glyph, Icon } from '../../widgets/icon';
+import { ListLoadFailed, type LoadFailure, loadFailure } from '../../widgets/list_load_failed';
 import { navigation } from '../../widgets/navigation';
 import { diaryDayText, recordTimeText } from './diary_format';
 import { deleteWorkingDiaryRecordDialog, openDiaryMenu } from './diary_menu';
@@ -28,8 +29,11 @@ const CLOCK_GLYPH = 0xf017;
 type StatusValue = 'open' | 'close';
 type RecordChoice = 'edit' | 'delete';
 
-/** The records as the day shows them: null while loading, 'unreadable' for an answer that does not read. */
-type Records = WorkingDiaryRecord[] | null | 'unreadable';
+/**
+ * The records as the day shows them: null while loading, 'unreadable' for an answer that does not
+ * read, a failure for a load that got no answer.
+ */
+type Records = WorkingDiaryRecord[] | null | 'unreadable' | { failure: LoadFailure };
 
 /** Reads the records answer: no data, or no list, is an empty day; one bad record fails it. */
 export function readDayRecords(data: unknown): WorkingDiaryRecord[] {
@@ -65,7 +69,7 @@ export function WorkingDiaryGroupScreen({ diary }: { diary: WorkingDiary }) {
     if (result.exception) {
       console.error('Could not load the records of the day', result.exception);
       showSnackBarError();
-      records.current = [];
+      records.current = { failure: await loadFailure() };
     } else {
       try {
         records.current = readDayRecords(result.data);
@@ -169,6 +173,9 @@ export function WorkingDiaryGroupScreen({ diary }: { diary: WorkingDiary }) {
   return (
     <div className="tv-diary-day" data-testid="diary-day" dir={rtl ? 'rtl' : 'ltr'}>
       <div className="tv-diary-day-top">
+        <h1 className="tv-diary-day-heading" data-testid="diary-day-title">
+          {getTranslation('working_diary')}
+        </h1>
         <button
           type="button"
           className="tv-icon-button"
@@ -181,7 +188,6 @@ export function WorkingDiaryGroupScreen({ diary }: { diary: WorkingDiary }) {
       </div>
       <div className="tv-diary-day-header">
         <div>
-          <div className="tv-diary-day-heading">{getTranslation('working_diary')}</div>
           <div className="tv-diary-day-date" data-testid="diary-day-date">
             {diaryDayText(diary.date)}
           </div>
@@ -201,6 +207,17 @@ export function WorkingDiaryGroupScreen({ diary }: { diary: WorkingDiary }) {
           <div className="tv-center" data-testid="diary-records-loading">
             <IonSpinner name="circular" />
           </div>
+        )}
+        {list !== null && typeof list === 'object' && 'failure' in list && (
+          <ListLoadFailed
+            failure={list.failure}
+            testId="diary-records-failed"
+            onRetry={() => {
+              records.current = null;
+              redrawIfShown();
+              void loadRecords();
+            }}
+          />
         )}
         {Array.isArray(list) && (
           <>

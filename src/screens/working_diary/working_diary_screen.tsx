@@ -5,15 +5,16 @@ import './working_diary.css';
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useReducer, useRef } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
-import { getTranslation } from '../../localization/localization_constants';
+import { getPluralTranslation, getTranslation } from '../../localization/localization_constants';
 import { asMap, requiredJsonInt } from '../../model/json';
 import type { Project } from '../../model/project';
 import { requiredListOf } from '../../model/quality_assurance/read';
 import { WorkingDiary } from '../../model/working_diary';
 import { DIARY_PAGE_SIZE, getProjectWorkingDiaries } from '../../services/working_diary.service';
-import { delay } from '../../util/timeout';
+import { ListLoadFailed, type LoadFailure } from '../../widgets/list_load_failed';
 import { navigation } from '../../widgets/navigation';
-import { RefreshableScroll } from '../tree/widget/refreshable_scroll';
+import { pagedLoads } from '../../widgets/paged_loads';
+import { RefreshableScroll } from '../tree';
 import { diaryDayText } from './diary_format';
 import { DiaryStatusBadge } from './diary_status_badge';
 import { WorkingDiaryGroupScreen } from './working_diary_categories_screen';
@@ -39,6 +40,8 @@ export class DiaryListState {
   loadingMore = false;
   /** A refresh starts a new generation: answers of an older list are dropped. */
   generation = 0;
+  firstLoadRunning = false;
+  failure: LoadFailure | null = null;
 
   get showsIndicator(): boolean {
     return this.page * DIARY_PAGE_SIZE < this.total;
@@ -81,43 +84,18 @@ export function WorkingDiaryScreen({ project }: { project: Project }) {
     }
   };
 
-  const initialGetDiaries = async (): Promise<void> => {
-    const generation = s.generation;
-    const days = await getDiaries();
-    if (!days || generation !== s.generation) return;
-    s.loaded.push(...days);
-    await delay(FIRST_PAGE_SHOW_DELAY_MS);
-    if (generation !== s.generation) return;
-    s.page += 1;
-    s.loadingMore = false;
-    redrawIfShown();
-  };
-
-  const refreshDiaries = async (): Promise<void> => {
-    s.generation += 1;
-    s.page = 0;
-    s.loaded = [];
-    redrawIfShown();
-    await initialGetDiaries();
-  };
-
-  const getMoreDiaries = async (): Promise<void> => {
-    const generation = s.generation;
-    await delay(MORE_WAIT_MS);
-    if (generation !== s.generation) return;
-    const days = await getDiaries();
-    // A failed further page keeps "loading more" set: no further page until a refresh.
-    if (!days || generation !== s.generation) return;
-    s.loaded.push(...days);
-    s.loadingMore = false;
-    s.page += 1;
-    redrawIfShown();
-  };
+  const loads = pagedLoads(s, {
+    firstPage: 0,
+    fetchPage: getDiaries,
+    redraw: redrawIfShown,
+    firstPageShowDelayMs: FIRST_PAGE_SHOW_DELAY_MS,
+    moreWaitMs: MORE_WAIT_MS,
+  });
 
   const onNearEnd = () => {
     if (s.loadingMore || !s.morePagesAllowed) return;
     s.loadingMore = true;
-    void getMoreDiaries();
+    void loads.more();
   };
 
   const openWorkingDiary = (diary: WorkingDiary) => {
@@ -128,7 +106,7 @@ export function WorkingDiaryScreen({ project }: { project: Project }) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first page loads once, at creation
   useEffect(() => {
     mounted.current = true;
-    void initialGetDiaries();
+    void loads.initial();
     return () => {
       mounted.current = false;
     };
@@ -142,7 +120,7 @@ export function WorkingDiaryScreen({ project }: { project: Project }) {
       <RefreshableScroll
         className="tv-tree-scroll tv-diary-scroll"
         testId="diary-scroll"
-        onRefresh={refreshDiaries}
+        onRefresh={loads.refresh}
         onNearEnd={onNearEnd}
       >
         <div className="tv-diary-list" data-testid="diary-list">
@@ -153,13 +131,15 @@ export function WorkingDiaryScreen({ project }: { project: Project }) {
                   {diaryDayText(day.date)}
                 </span>
                 <span className="tv-diary-tile-count" data-testid="diary-count">
-                  {`${day.numberOfRecords} ${getTranslation('Working_diary_activities')}`}
+                  {`${day.numberOfRecords} ${getPluralTranslation('Working_diary_activities', day.numberOfRecords)}`}
                 </span>
               </button>
               <DiaryStatusBadge status={day.status} />
             </div>
           ))}
-          {s.showsIndicator ? (
+          {s.failure ? (
+            <ListLoadFailed failure={s.failure} onRetry={() => void loads.retry()} testId="diary-failed" />
+          ) : s.showsIndicator ? (
             <div className="tv-diary-more" data-testid="diary-more">
               <IonSpinner name="circular" />
             </div>

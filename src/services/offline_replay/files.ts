@@ -2,7 +2,7 @@
 // for a test the server has, attach. One photo that fails waits alone; the others go on.
 import type { OfflineIssue } from '../../model/coffer_adapters/offline_issue';
 import { ApartmentDeliveryFile } from '../../model/quality_assurance/apartment_delivery_file';
-import { ApartmentQATest } from '../../model/quality_assurance/apartment_qa_test';
+import { ApartmentQATest } from '../../model/quality_assurance/checklist_nodes';
 import { createApartmentDeliveryFile, updateApartmentDeliveryFile } from '../apartment_delivery.service';
 import { current, update } from '../offline_queue.service';
 import { addFileToApartmentQATest, getApartmentQaTest } from '../quality_assurance.service';

@@ -2,7 +2,7 @@
 // only on the device, read back when the server has it.
 import { firstGraphQLErrorMessage } from '../../config/gql_config';
 import type { OfflineIssue } from '../../model/coffer_adapters/offline_issue';
-import { ApartmentQATest } from '../../model/quality_assurance/apartment_qa_test';
+import { ApartmentQATest } from '../../model/quality_assurance/checklist_nodes';
 import {
   countAttempt,
   current,

@@ -4,8 +4,8 @@ import type { OfflineApartmentQaTenantIdPhoto } from '../../model/coffer_adapter
 import { OfflineApartmentTenants } from '../../model/coffer_adapters/offline_apartment_tenants';
 import type { OfflineQAFile } from '../../model/coffer_adapters/offline_qa_file';
 import { OfflineQualityAssuranceTests } from '../../model/coffer_adapters/offline_quality_assurance_tests';
-import { ApartmentFeatureQATest } from '../../model/quality_assurance/apartment_qa_test';
 import type { QaBuilding } from '../../model/quality_assurance/buildings';
+import { ApartmentFeatureQATest } from '../../model/quality_assurance/checklist_nodes';
 import { ApartmentClientDelivery } from '../../model/quality_assurance/records';
 import { delay } from '../../util/timeout';
 import { CofferService } from '../coffer.service';

@@ -5,7 +5,7 @@ import { render } from 'vitest-browser-react';
 import { Localization, setCurrentLocalization } from '../../../src/localization/localization';
 import { DashboardCard } from '../../../src/model/dashboard/dashboard_card';
 import { setFilePicker } from '../../../src/platform/file_picker';
-import { hexCss } from '../../../src/screens/dashboard/dashboard_screen';
+import { hexCss } from '../../../src/screens/dashboard/dashboard_logic';
 import { FormCard } from '../../../src/screens/dashboard/form_card';
 import { snackBars } from '../../../src/services/snack_bar.service';
 import { OverlayHost } from '../../../src/widgets/overlay_host';

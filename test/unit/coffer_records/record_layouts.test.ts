@@ -3,26 +3,17 @@ import { CofferImpl } from '../../../src/coffer';
 import { BinaryReaderImpl } from '../../../src/coffer/binary/binary_reader_impl';
 import { BinaryWriterImpl } from '../../../src/coffer/binary/binary_writer_impl';
 import {
-  OfflineApartmentFile,
-  OfflineApartmentQaAutocompleteSuggestion,
-  OfflineApartmentQaTenantIdPhoto,
-  OfflineApartmentTenants,
   OfflineCompanyLogo,
   OfflineIssue,
   OfflineIssuesReport,
-  OfflineIssuesSignature,
-  OfflineProjectFeature,
-  OfflineProjectTree,
-  OfflineQACategory,
   OfflineQAFile,
   OfflineQAFileComment,
   OfflineQualityAssuranceFeature,
-  OfflineQualityAssuranceTests,
   OfflineTenantIdImage,
   OfflineUserProject,
   recordAdapters,
-  SyncQaTestsFeature,
 } from '../../../src/model/coffer_adapters';
+import { fullRecords } from './sample_records';
 
 const hex = (s: string): Uint8Array =>
   Uint8Array.from(s.split(/\s+/).filter(Boolean), (b) => parseInt(b, 16));
@@ -37,72 +28,6 @@ function encode(value: unknown): Uint8Array {
 }
 
 const decode = (bytes: Uint8Array): unknown => new BinaryReaderImpl(bytes, engine).read();
-
-/** One record of every class with every field set, in type-id order. */
-function fullRecords(): unknown[] {
-  const qaFeature = new OfflineQualityAssuranceFeature(6, {
-    data: '{"buildings":[]}',
-    reportsCount: 3,
-    isApartmentDelivery: true,
-    isSpaceReportRequiresAllControls: false,
-    isGroupReportRequiresAllControls: true,
-    isIssuePriorityRequired: false,
-    textBeforeCorrectionsTable: 'before',
-    textAfterCorrectionsTable: 'after',
-  });
-  qaFeature.ruleAction = 'view';
-  qaFeature.ruleCategoryIds = ['4', '5'];
-  return [
-    new OfflineIssue('1700000000000123', ['/documents/a.jpg'], true, '31', {
-      description: 'Crack in the wall',
-      status: 'opened',
-      name: 'Crack',
-      categoryId: '9',
-      apartmentFeatureId: '77',
-      parentTestId: '78',
-      caringAgentId: null,
-      priority: 'high',
-      dueDateIso: '2024-05-01T00:00:00.000Z',
-      type: 'issue',
-      offlineAfterFilesPaths: ['/documents/b.jpg'],
-      apartmentId: '12',
-      assignedUserIds: [3, 4],
-      fileComments: [new OfflineQAFileComment(12, 0.5, -3.25)],
-      afterFixedRemarks: 'fixed',
-    }),
-    new OfflineQACategory('9', 'Plumbing', '2', [new OfflineApartmentQaAutocompleteSuggestion(1, 'Leak')]),
-    new OfflineIssuesReport(
-      31,
-      ['a@b.c'],
-      'Report',
-      'Hello',
-      'data:image/png;base64,AA==',
-      null,
-      12,
-      5,
-      'full',
-      {
-        issueIds: [1, 2],
-        offlineReportPath: '/documents/qa_report_1_31.pdf',
-      },
-    ),
-    new OfflineUserProject(3, 8, 'u@x.y', 'Dana', 'Acme', 'Engineer'),
-    new OfflineTenantIdImage(4, 31, 12, '/documents/id.jpg'),
-    new OfflineProjectFeature(5, 'Documents', 'Documents', 'מסמכים', false, 1),
-    qaFeature,
-    new OfflineQualityAssuranceTests(7, '{}', 12, 31),
-    new OfflineIssuesSignature(31, 12, { signature: 'AAAA', secondarySignature: 'BBBB' }),
-    new OfflineCompanyLogo(7, '/documents/company_7.png'),
-    new SyncQaTestsFeature(31, new Date(1700000000123), true, false),
-    new OfflineProjectTree(8, '{"folders":[]}'),
-    new OfflineQAFile(12, '/documents/qa_12.jpg'),
-    new OfflineApartmentTenants(12, '[]'),
-    new OfflineApartmentFile(14, 'plan.pdf', '/documents/apartment_file_14.png'),
-    new OfflineQAFileComment(1, 2.5, 3),
-    new OfflineApartmentQaAutocompleteSuggestion(16, 'Paint'),
-    new OfflineApartmentQaTenantIdPhoto(17, 'id.png', '/documents/id_photo_17.png'),
-  ];
-}
 
 describe('offline record layouts', () => {
   it('registers the 18 adapters in type-id order', () => {
@@ -220,5 +145,49 @@ describe('the account of pending work', () => {
     // The last field: the owner's extra index, the integer type and 3 as binary64.
     expect([...bytes.slice(-10)]).toEqual([100, 1, 0, 0, 0, 0, 0, 0, 8, 0x40]);
     expect((decode(bytes) as typeof record).sync.userId).toBe(3);
+  });
+});
+
+describe('extra fields of pending records', () => {
+  // An issue whose one extra field is its owner's id 3: [100, type 1, 3 as binary64] at the end.
+  const owned = (): Uint8Array => {
+    const issue = new OfflineIssue('1', [], true, '31');
+    issue.sync.userId = 3;
+    return encode(issue);
+  };
+  const withIndex = (bytes: Uint8Array, index: number): Uint8Array => {
+    const out = bytes.slice();
+    out[out.length - 10] = index;
+    return out;
+  };
+
+  it('checks an extra field once all are read, so only its last value counts', () => {
+    expect(() => decode(withIndex(owned(), 104))).toThrow(
+      new TypeError('OfflineIssue.deviceId: expected a string or null, found a number.'),
+    );
+    // The same wrong value, then a string for the same index.
+    const bytes = withIndex(owned(), 104);
+    bytes[1]++;
+    const fixed = new Uint8Array([...bytes, ...hex('68 04 02 00 00 00 35 35')]);
+    const read = decode(fixed) as OfflineIssue;
+    expect(read.deviceId).toBe('55');
+    expect(read.sync.userId).toBeNull();
+  });
+
+  it('skips an extra index the record does not have', () => {
+    const read = decode(withIndex(owned(), 120)) as OfflineIssue;
+    expect(read).toEqual(new OfflineIssue('1', [], true, '31'));
+    // A record without extra fields skips the owner's index too.
+    const logo = encode(new OfflineCompanyLogo(7, null));
+    logo[1]++;
+    const stray = new Uint8Array([...logo, ...hex('64 01 00 00 00 00 00 00 08 40')]);
+    expect(decode(stray)).toEqual(new OfflineCompanyLogo(7, null));
+  });
+
+  it('names the first required field that is missing', () => {
+    // A project feature with only its id (index 0).
+    expect(() => decode(hex('25 01 00 01 00 00 00 00 00 00 14 40'))).toThrow(
+      new TypeError('OfflineProjectFeature.enName: expected a string, found null.'),
+    );
   });
 });

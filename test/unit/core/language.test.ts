@@ -64,6 +64,20 @@ describe('Localization', () => {
     expect(l.translatePlural('nope', 1)).toBe('');
   });
 
+  test.each([
+    ['en', 'Working_diary_activities', [1, 3], ['activity', 'activities']],
+    ['he', 'Working_diary_activities', [1, 2], ['פעילות', 'פעילויות']],
+    ['fr', 'tasks_completed', [1, 4], ['tâche terminée', 'tâches terminées']],
+    ['he', 'tasks_completed', [1, 2], ['משימה הושלמה', 'משימות הושלמו']],
+  ])('the counted screen texts have their singular (%s %s)', async (code, key, counts, expected) => {
+    const { readFileSync } = await import('node:fs');
+    const l = new Localization({ languageCode: code }, async (path) =>
+      readFileSync(`public/${path}`, 'utf8'),
+    );
+    await l.load();
+    expect(counts.map((n) => l.translatePlural(key, n))).toEqual(expected);
+  });
+
   test('the shipped assets hold the same keys in all three languages', async () => {
     const { readFileSync } = await import('node:fs');
     const keysOf = (code: string) =>

@@ -81,6 +81,17 @@ describe('StorageService', () => {
     expect(await service.getToken()).toBe('Bearer t0k');
   });
 
+  it("a sign-in's lifetime is counted in seconds: a day's token holds after two hours, not after the day", async () => {
+    // The demo back-end's login answers expiresIn "86400".
+    await service.setTokenFor('t0k', 86_400);
+    expect(backend.values.get('tokenExpiration')).toBe('2024-05-02T12:00:00.500');
+    expect((await service.tokenWithExpiry())?.expiresAt).toBe(NOW.getTime() + 86_400_000);
+    vi.setSystemTime(NOW.getTime() + 2 * 3_600_000);
+    expect(await service.hasValidToken()).toBe(true);
+    vi.setSystemTime(NOW.getTime() + 86_400_000);
+    expect(await service.hasValidToken()).toBe(false);
+  });
+
   it('clearToken deletes token, expiry, tree and user in that order and keeps the fingerprint data', async () => {
     await service.setToken('t', toLocalDateTimeText(NOW));
     await service.setTree('{"companies":[]}');

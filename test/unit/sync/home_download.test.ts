@@ -172,9 +172,7 @@ describe('the names of folder files', () => {
     [':?*', '/dl/file'],
     ['../../etc/passwd', '/dl/etcpasswd'],
   ])('%s is saved as %s', async (name, target) => {
-    const { downloadTarget } = await import(
-      '../../../src/screens/quality_assurance/screens/apartment_qa_plans_model'
-    );
+    const { downloadTarget } = await import('../../../src/screens/defects/plans/apartment_qa_plans_model');
     expect(downloadTarget('/dl', name)).toBe(target);
   });
 });

@@ -43,3 +43,57 @@ describe('FieldSaver', () => {
     expect(sent).toEqual(['r_s_1', 'r_n_2']);
   });
 });
+
+describe('FieldSaver failures', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps a failed save and sends it again with the next change, a retry and a settle', async () => {
+    const saver = new FieldSaver(500);
+    const answers = [false, true];
+    const remarks = vi.fn(async () => answers.shift() ?? true);
+    saver.schedule('remarks', remarks);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(saver.isFailed('remarks')).toBe(true);
+    expect(saver.hasUnsaved).toBe(true);
+
+    // Another field's save takes the failed one along.
+    const water = vi.fn(async () => true);
+    saver.schedule('water', water);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(remarks).toHaveBeenCalledTimes(2);
+    expect(saver.hasUnsaved).toBe(false);
+  });
+
+  it.each([
+    ['answers false', async () => false],
+    ['throws', async () => Promise.reject(new Error('offline'))],
+  ])('a save that %s stays unsaved until a settle gets it through', async (_, failing) => {
+    const saver = new FieldSaver(500);
+    let ok = false;
+    const save = vi.fn(() => (ok ? Promise.resolve(true) : failing()));
+    saver.schedule('k', save);
+    expect(await saver.settle()).toBe(false);
+    expect(saver.hasFailed).toBe(true);
+    saver.retryFailed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(saver.hasFailed).toBe(true);
+    ok = true;
+    expect(await saver.settle()).toBe(true);
+    expect(save).toHaveBeenCalledTimes(3);
+  });
+
+  it('an older attempt answering late does not settle a newer value', async () => {
+    const saver = new FieldSaver(500);
+    let release: (v: boolean) => void = () => {};
+    saver.schedule('k', () => new Promise<boolean>((r) => (release = r)));
+    await vi.advanceTimersByTimeAsync(500);
+    const newer = vi.fn(async () => false);
+    saver.schedule('k', newer);
+    release(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(saver.isPending('k')).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(saver.isFailed('k')).toBe(true);
+  });
+});

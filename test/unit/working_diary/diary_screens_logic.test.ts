@@ -39,8 +39,15 @@ describe('the diary list', () => {
     expect([s.showsIndicator, s.morePagesAllowed]).toEqual([indicator, more]);
   });
 
-  test('shows the day in Hebrew and a record time as local HH:mm', () => {
-    expect(diaryDayText(new Date(2024, 2, 5))).toBe('יום שלישי 5 מרץ, 2024');
+  test.each([
+    ['he', 'יום שלישי 5 מרץ, 2024'],
+    ['en', 'Tuesday 5 March, 2024'],
+    ['fr', 'mardi 5 mars, 2024'],
+  ])('shows the day in the interface language (%s)', (code, text) => {
+    expect(diaryDayText(new Date(2024, 2, 5), code)).toBe(text);
+  });
+
+  test('shows a record time as local HH:mm', () => {
     expect(recordTimeText(new Date(2024, 2, 5, 7, 4))).toBe('07:04');
   });
 });

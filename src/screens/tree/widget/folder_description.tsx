@@ -1,16 +1,13 @@
-// The folder's description: server HTML, shown inside the app only after sanitising (the shared
+// The folder's description: server HTML, shown only through the sanitising widget (the shared
 // rules of `sanitizeHtml`). Its links open outside the app, never in the app's own view.
-import { type MouseEvent, memo, useMemo } from 'react';
+import { memo } from 'react';
 import { platform } from '../../../platform';
-import { sanitizeHtml } from '../../../widgets/sanitized_html';
+import { SanitizedHtml, sanitizeHtml } from '../../../widgets/sanitized_html';
 
 export const sanitizeDescription = sanitizeHtml;
 
-function onLinkClick(event: MouseEvent<HTMLDivElement>): void {
-  const anchor = (event.target as Element).closest('a');
-  if (!anchor) return;
-  event.preventDefault();
-  const href = anchor.getAttribute('href');
+/** A tapped link opens outside the app; an address that is not a URL opens nothing. */
+function openLink(href: string | null): void {
   if (!href) return;
   let url: URL;
   try {
@@ -24,16 +21,12 @@ function onLinkClick(event: MouseEvent<HTMLDivElement>): void {
 }
 
 export const FolderDescription = memo(function FolderDescription({ html }: { html: string }) {
-  const clean = useMemo(() => sanitizeDescription(html), [html]);
   return (
-    <div
+    <SanitizedHtml
+      html={html}
       className="tv-folder-description"
-      // The server's text runs in its own direction, whatever the interface's.
-      dir="auto"
-      data-testid="folder-description"
-      onClick={onLinkClick}
-      // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised above
-      dangerouslySetInnerHTML={{ __html: clean }}
+      testId="folder-description"
+      onLink={openLink}
     />
   );
 });

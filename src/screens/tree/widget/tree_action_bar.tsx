@@ -2,7 +2,7 @@
 // cart holds files, the cart button with its count.
 import { getTranslation } from '../../../localization/localization_constants';
 import { usePrintingListening } from '../../../widgets/app_models';
-import { openPrintOrderFileScreen } from '../open_print_order';
+import { openPage } from '../../../widgets/page_registry';
 
 export function TreeActionBar({ onAdd, mirrorCart = false }: { onAdd: () => void; mirrorCart?: boolean }) {
   const printing = usePrintingListening();
@@ -19,7 +19,7 @@ export function TreeActionBar({ onAdd, mirrorCart = false }: { onAdd: () => void
           className="tv-cart-button"
           data-testid="cart-button"
           aria-label="cart"
-          onClick={() => void openPrintOrderFileScreen()}
+          onClick={() => void openPage('print.order')}
         >
           <img
             src="assets/icons/icon_cart.png"

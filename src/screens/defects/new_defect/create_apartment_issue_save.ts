@@ -3,7 +3,6 @@
 // plans, and keeps on the device (for the background upload) whatever the server did not take.
 // Photos that finish after the save are attached then, or queued; nothing picked is lost.
 import { v1 as uuidv1 } from 'uuid';
-import { OfflineQAFileComment } from '../../../model/coffer_adapters/offline_qa_file_comment';
 import type { JsonMap } from '../../../model/json';
 import { ApartmentDeliveryFile } from '../../../model/quality_assurance/apartment_delivery_file';
 import type { QaApartment, QaBuilding } from '../../../model/quality_assurance/buildings';
@@ -27,14 +26,14 @@ import { SyncApartmentControlService } from '../../../services/sync_apartment_co
 import { nextDeviceId } from '../../inspection';
 import { dueDateText, savePhotoInDCIM, writeDrawnPhoto } from '../fields/defect_field_helpers';
 import { scheduleUpload, sendRequest } from '../fields/issue_requests';
-import { getApartmentFeatureQaTest, savePlaces } from './create_apartment_issue_server';
+import { getApartmentFeatureQaTest, savePlaces, validPlaces } from './create_apartment_issue_server';
+
+export { PLACE_TIMEOUT_MS, QA_RECORD_TIMEOUT_MS, validPlaces } from './create_apartment_issue_server';
 
 export const PHOTO_CREATE_TIMEOUT_MS = 3000;
 export const PHOTO_PUT_TIMEOUT_MS = 6000;
 export const PHOTO_CLOSE_TIMEOUT_MS = 5000;
-export const QA_RECORD_TIMEOUT_MS = 6000;
 export const CREATE_TIMEOUT_MS = 5000;
-export const PLACE_TIMEOUT_MS = 3000;
 export const LATE_PHOTO_TIMEOUT_MS = 6000;
 
 /** A photo on its way to the server, shown as a placeholder tile. */
@@ -147,16 +146,6 @@ export function ruleCategory(
   if (ruleCategoryIds?.length !== 1) return null;
   const [only] = ruleCategoryIds;
   return categories.find((c) => String(c.id) === only) ?? null;
-}
-
-/** The places that can be sent: exactly two finite numbers each. */
-export function validPlaces(pins: ReadonlyMap<number, readonly number[]>): OfflineQAFileComment[] {
-  const places: OfflineQAFileComment[] = [];
-  for (const [fileId, place] of pins) {
-    if (place.length !== 2 || !place.every((n) => typeof n === 'number' && Number.isFinite(n))) continue;
-    places.push(new OfflineQAFileComment(fileId, place[0], place[1]));
-  }
-  return places;
 }
 
 function keptRecord(devicePath: string, copyPath: string): ApartmentDeliveryFile {

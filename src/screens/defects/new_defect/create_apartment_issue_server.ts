@@ -1,6 +1,6 @@
 // The new-defect form's server steps beside the save: the apartment's inspection record, and the
 // defect's places on plans (those the server does not take wait in its pending record).
-import type { OfflineQAFileComment } from '../../../model/coffer_adapters/offline_qa_file_comment';
+import { OfflineQAFileComment } from '../../../model/coffer_adapters/offline_qa_file_comment';
 import type { JsonMap } from '../../../model/json';
 import { ApartmentFeatureQATest } from '../../../model/quality_assurance/checklist_nodes';
 import { changeIssue } from '../../../services/offline_queue.service';
@@ -10,17 +10,25 @@ import {
 } from '../../../services/quality_assurance.service';
 import { scheduleUpload, sendRequest } from '../fields/issue_requests';
 import { cachedTrees } from '../list/all_issues_logic';
-import {
-  type CreateIssueState,
-  PLACE_TIMEOUT_MS,
-  QA_RECORD_TIMEOUT_MS,
-  validPlaces,
-} from './create_apartment_issue_save';
+
+export const QA_RECORD_TIMEOUT_MS = 6000;
+export const PLACE_TIMEOUT_MS = 3000;
+
+/** The places that can be sent: exactly two finite numbers each. */
+export function validPlaces(pins: ReadonlyMap<number, readonly number[]>): OfflineQAFileComment[] {
+  const places: OfflineQAFileComment[] = [];
+  for (const [fileId, place] of pins) {
+    if (place.length !== 2 || !place.every((n) => typeof n === 'number' && Number.isFinite(n))) continue;
+    places.push(new OfflineQAFileComment(fileId, place[0], place[1]));
+  }
+  return places;
+}
 
 /** The apartment's inspection record: the cached one's id, else made on the server; null without. */
-export async function getApartmentFeatureQaTest(
-  st: CreateIssueState,
-): Promise<ApartmentFeatureQATest | null> {
+export async function getApartmentFeatureQaTest(st: {
+  apartment: { id: number | null } | null;
+  featureId: number;
+}): Promise<ApartmentFeatureQATest | null> {
   const apartmentId = st.apartment?.id ?? null;
   if (apartmentId === null) return null;
   try {

@@ -133,6 +133,22 @@ function createApp({ seedDir, staticDir, now }) {
         };
         return true;
       }
+      if (fault.cutBody) {
+        // The normal answer's headers and the first half of its body, then the connection is
+        // destroyed: an answer cut mid-way.
+        entry.status = 'cut';
+        res.end = (chunk) => {
+          if (chunk && typeof chunk !== 'function') {
+            const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk);
+            res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => res.destroy());
+          } else {
+            res.flushHeaders();
+            res.destroy();
+          }
+          return res;
+        };
+        return true;
+      }
       if (fault.drop) {
         entry.status = 'dropped';
         req.socket.destroy();

@@ -208,6 +208,34 @@ describe('faults and the request log', () => {
     expect((await send(userInfo(), token)).body.data?.userMe).toBeTruthy();
   });
 
+  it('a cut body sends the headers and the first half of the answer, then ends the connection', async () => {
+    const token = await signIn();
+    await postJson('/__test/faults', { operation: 'userMe', cutBody: true, times: 1 });
+    const response = await fetch(`${server.url}/graphql`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ query: userInfo().document }),
+    });
+    expect(response.status).toBe(200);
+    const length = Number(response.headers.get('content-length'));
+    const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+    let received = 0;
+    const failure = await (async () => {
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return null;
+          received += value.length;
+        }
+      } catch (error) {
+        return error;
+      }
+    })();
+    expect(failure).toBeInstanceOf(Error);
+    expect(received).toBe(Math.floor(length / 2));
+    expect((await send(userInfo(), token)).body.data?.userMe).toBeTruthy();
+  });
+
   it('a delay holds the answer for that long', async () => {
     await postJson('/__test/faults', { operation: 'login', delay: 5000 });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -13,6 +13,11 @@ export interface FaultSpec {
   drop?: boolean;
   /** The normal answer's headers and half its body, then nothing until the client gives up. */
   stallBody?: boolean;
+  /** The normal answer's headers and half its body, then the connection destroyed. */
+  cutBody?: boolean;
+  /** Strike only this share of the matching requests, drawn from `seed`. */
+  ratio?: number;
+  seed?: number;
   times?: number;
   /** Let the request make its change first, then delay, drop or fail its answer. */
   after?: boolean;

@@ -22,6 +22,7 @@ const FAULT_KEYS = [
   'httpStatus',
   'drop',
   'stallBody',
+  'cutBody',
   'times',
   'after',
   'ratio',
@@ -51,6 +52,7 @@ function parseFault(value) {
   }
   if (value.drop !== undefined) fault.drop = value.drop === true;
   if (value.stallBody !== undefined) fault.stallBody = value.stallBody === true;
+  if (value.cutBody !== undefined) fault.cutBody = value.cutBody === true;
   if (value.after !== undefined) fault.after = value.after === true;
   if (value.ratio !== undefined) {
     if (!(Number.isFinite(value.ratio) && value.ratio >= 0 && value.ratio <= 1))

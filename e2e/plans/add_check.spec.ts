@@ -234,3 +234,44 @@ test('a check created whose pin the server does not take keeps the pin on the de
     )
     .toBe(true);
 });
+
+test('a check whose create answer is cut mid-way: once at the server with its photo after the replay', async ({
+  page,
+  context,
+  demo,
+}) => {
+  await context.grantPermissions(['camera']);
+  await openPlansTab(page, demo);
+  const frame = await openPlan(page);
+  // The server makes the check; its answer breaks off half-way, so the device keeps it as its own.
+  await demo.fault('createApartmentQaTestCheck', { cutBody: true, times: 1 });
+  await placeCheck(page, frame, 'failed');
+  const form = page.getByTestId('add-check-form');
+  await form.getByTestId('add-check-name').fill('Loose skirting');
+  await form.getByTestId('add-check-photo').click();
+  await takePhoto(page);
+  await form.getByTestId('add-check-save').click();
+  await expect(form).toHaveCount(0);
+  await expect.poll(async () => (await pagePins(frame)).some((p) => p.isOffline === 'true')).toBe(true);
+  expect((await newChecks(demo)).map((c) => c.name)).toEqual(['Loose skirting']);
+
+  // 52 s later the replay finds that check, gives it the photo and the plan snapshot, and pins it.
+  await page.clock.fastForward(53_000);
+  const [check] = await newChecks(demo);
+  const pin = async () =>
+    ((await demo.qa()) as { pins: { issueId: number; fileId: number }[] }).pins.find(
+      (p) => p.issueId === check?.id,
+    );
+  await expect.poll(pin, { timeout: 30_000 }).toMatchObject({ fileId: 1051 });
+  const checks = await newChecks(demo);
+  expect(checks.map((c) => c.name)).toEqual(['Loose skirting']);
+  const names = await blobNames(
+    demo,
+    checks[0].files.map((f) => f.fileId),
+  );
+  // The camera photo and the plan snapshot (both sent from their device copies), each once.
+  expect(names).toHaveLength(2);
+  expect(new Set(names).size).toBe(2);
+  for (const name of names) expect(name).toMatch(/^captured[0-9a-f-]{36}\.png$/);
+  expect(await demo.requests('createApartmentQaTestCheck')).toHaveLength(1);
+});

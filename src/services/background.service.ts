@@ -47,12 +47,16 @@ export function setBackgroundEnvironment(next: BackgroundEnvironment | null): vo
   environment = next ?? pageEnvironment;
 }
 
-async function registerTwin(taskName: string, policy: 'replace' | 'keep'): Promise<void> {
+async function registerTwin(
+  taskName: string,
+  policy: 'replace' | 'keep',
+  delayMs = RESCHEDULE_DELAY_MS,
+): Promise<void> {
   console.log('reschedule');
   const twin = otherTaskName(taskName);
   await environment.registerOneOffTask(twin, twin, {
     existingWorkPolicy: policy,
-    initialDelayMs: RESCHEDULE_DELAY_MS,
+    initialDelayMs: delayMs,
   });
 }
 
@@ -89,14 +93,15 @@ export async function backgroundTaskHandler(taskName: string): Promise<boolean> 
     }
     if ((await environment.hasValidToken()) !== true) return false;
     const port = await platform.ports.lookup(REMOVE_BOX_PORT);
-    const { pendingCount, syncWithServer } = await replay();
+    const { nextRunDelayMs, pendingCount, syncWithServer } = await replay();
     await syncWithServer(null, null, null, port);
     if (
       (await pendingCount('offlineIssue')) > 0 ||
       (await pendingCount('offlineReport')) > 0 ||
       (await pendingCount('tenantIdImage')) > 0
     ) {
-      await registerTwin(taskName, 'keep');
+      // Back when the earliest record's back-off ends, which is the usual 54 s at the longest.
+      await registerTwin(taskName, 'keep', await nextRunDelayMs());
     }
     return true;
   });

@@ -233,16 +233,36 @@ export async function clearSentFields(testId: string, fields: readonly IssueChan
   if (key !== null) notifyQueueChange({ kind: 'offlineIssue', key });
 }
 
-/** Queues photos of a test: "before" photos of the defect or "after" photos of the repair. */
+/**
+ * Queues photos of a test: "before" photos of the defect or "after" photos of the repair.
+ * `uploadedIds` (beside `paths`, before photos only) names a server file a photo already went up
+ * as, when attaching it got no answer: the upload attaches that file instead of sending a copy.
+ */
 export function queuePhotos(
   testId: string,
   create: NewIssue,
   paths: readonly string[],
   side: 'before' | 'after',
+  uploadedIds: readonly (number | null)[] = [],
 ): Promise<OfflineIssue> {
   return changeIssue(testId, create, (issue) => {
     if (side === 'before') issue.offlineFilesPaths = [...issue.offlineFilesPaths, ...paths];
     else issue.offlineAfterFilesPaths = [...(issue.offlineAfterFilesPaths ?? []), ...paths];
+    if (side === 'before') rememberUploaded(issue, paths, uploadedIds);
+  });
+}
+
+/** Notes the server files that device copies of photos already went up as. */
+export function rememberUploaded(
+  issue: OfflineIssue,
+  paths: readonly string[],
+  uploadedIds: readonly (number | null)[],
+): void {
+  paths.forEach((path, i) => {
+    const id = uploadedIds[i] ?? null;
+    if (id === null) return;
+    issue.uploadedPaths = [...(issue.uploadedPaths ?? []), path];
+    issue.uploadedFileIds = [...(issue.uploadedFileIds ?? []), id];
   });
 }
 

@@ -4,6 +4,7 @@ import { BOOKKEEPING_FIELDS, emptyBookkeeping, type QueueBookkeeping } from './q
 import {
   BOOL_OR_NULL,
   INT_LIST_OR_NULL,
+  INT_OR_NULL,
   LayoutAdapter,
   RecordLayout,
   recordListOrNull,
@@ -78,6 +79,13 @@ export class OfflineIssue extends CofferObject {
   /** Fields 107 and 108: the same for "after" photos. */
   uploadedAfterPaths: string[] | null = null;
   uploadedAfterFileIds: number[] | null = null;
+  /**
+   * Field 109: photos part-way through their upload, as JSON (path to the created file's id, its
+   * link and whether the PUT went through), so a later step resumes on the same server file.
+   */
+  photoSteps: string | null = null;
+  /** Field 110: the apartment record whose tree holds this test, where a device-made test is read back. */
+  treeId: number | null = null;
 
   constructor(
     /** Field 0: the test's id; for a device-created test its creation time in microseconds, as text. */
@@ -141,6 +149,8 @@ const LAYOUT = new RecordLayout<OfflineIssue>(
       106: ['uploadedFileIds', INT_LIST_OR_NULL],
       107: ['uploadedAfterPaths', STRING_LIST_OR_NULL],
       108: ['uploadedAfterFileIds', INT_LIST_OR_NULL],
+      109: ['photoSteps', STRING_OR_NULL],
+      110: ['treeId', INT_OR_NULL],
     },
   },
 );

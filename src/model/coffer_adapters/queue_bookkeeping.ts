@@ -13,10 +13,27 @@ export interface QueueBookkeeping {
   lastError: string | null;
   /** Set after too many attempts, or when the record can never be sent: kept, skipped until retried. */
   failed: boolean | null;
+  /**
+   * When a create of this record went out whose outcome is not known (no answer: a time limit, a
+   * dropped or cut answer). Before it is sent again the server is read back, so that a create it
+   * applied is adopted instead of made twice.
+   */
+  sentAt: number | null;
+  /** Steps that got no answer in a row, and the time before which the record is not tried again. */
+  noAnswers: number | null;
+  notBefore: number | null;
 }
 
 export function emptyBookkeeping(): QueueBookkeeping {
-  return { userId: null, attempts: null, lastError: null, failed: null };
+  return {
+    userId: null,
+    attempts: null,
+    lastError: null,
+    failed: null,
+    sentAt: null,
+    noAnswers: null,
+    notBefore: null,
+  };
 }
 
 /** The extra fields of a pending record's `sync`. */
@@ -25,4 +42,7 @@ export const BOOKKEEPING_FIELDS: Readonly<Record<number, ExtraSpec<{ sync: Queue
   101: ['attempts', INT_OR_NULL, 'sync'],
   102: ['lastError', STRING_OR_NULL, 'sync'],
   103: ['failed', BOOL_OR_NULL, 'sync'],
+  120: ['sentAt', INT_OR_NULL, 'sync'],
+  121: ['noAnswers', INT_OR_NULL, 'sync'],
+  122: ['notBefore', INT_OR_NULL, 'sync'],
 };

@@ -67,10 +67,12 @@ describe('a background run in its own worker', () => {
     await expect.poll(() => messages).toEqual([`tenantIdImage.${key}`]);
     await expect.poll(async () => (await CofferService.offlineTenantIdImagesBox()).length).toBe(0);
     expect((await CofferService.offlineIssuesReportsBox()).length).toBe(1);
-    // The report got no answer: it waits, and the twin comes back in 54 s.
+    // The report got no answer: it waits its first back-off of 2 s, and the twin comes back then
+    // rather than after the usual 54 s.
     const [twin] = [...registrations.entries.values()];
     expect(twin).toMatchObject({ uniqueName: 'uploadOfflineWork2', taskName: 'uploadOfflineWork2' });
-    expect((twin?.dueAt ?? 0) - Date.now()).toBeGreaterThan(50_000);
+    expect((twin?.dueAt ?? 0) - Date.now()).toBeGreaterThan(0);
+    expect((twin?.dueAt ?? 0) - Date.now()).toBeLessThanOrEqual(2000);
   });
 
   it("a page write during the worker's run is not overwritten by the worker", async () => {

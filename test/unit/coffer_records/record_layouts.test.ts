@@ -175,7 +175,7 @@ describe('extra fields of pending records', () => {
   });
 
   it('skips an extra index the record does not have', () => {
-    const read = decode(withIndex(owned(), 120)) as OfflineIssue;
+    const read = decode(withIndex(owned(), 199)) as OfflineIssue;
     expect(read).toEqual(new OfflineIssue('1', [], true, '31'));
     // A record without extra fields skips the owner's index too.
     const logo = encode(new OfflineCompanyLogo(7, null));

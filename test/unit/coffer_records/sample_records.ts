@@ -102,7 +102,15 @@ export function storedSamples(): [string, object][] {
     fileComments: [],
     offlineAfterFilesPaths: [],
   });
-  issue.sync = { userId: 3, attempts: 2, lastError: 'Refused: 403', failed: false };
+  issue.sync = {
+    userId: 3,
+    attempts: 2,
+    lastError: 'Refused: 403',
+    failed: false,
+    sentAt: null,
+    noAnswers: null,
+    notBefore: null,
+  };
   issue.deviceId = '5501';
   issue.uploadedPaths = ['/documents/a.jpg'];
   issue.uploadedFileIds = [901];
@@ -113,13 +121,29 @@ export function storedSamples(): [string, object][] {
   issuePartly.uploadedAfterFileIds = [7, 8];
 
   const report = new OfflineIssuesReport(31, [], '', null, null, null, null, null, null);
-  report.sync = { userId: 3, attempts: null, lastError: null, failed: null };
+  report.sync = {
+    userId: 3,
+    attempts: null,
+    lastError: null,
+    failed: null,
+    sentAt: null,
+    noAnswers: null,
+    notBefore: null,
+  };
   report.reportId = 44;
   report.uploadLink = 'https://files.example.test/up?sig=ä';
   report.uploaded = true;
 
   const image = new OfflineTenantIdImage(-1, 0, 2 ** 40, '/documents/עברית.jpg');
-  image.sync = { userId: 9, attempts: 1, lastError: 'Timed out', failed: null };
+  image.sync = {
+    userId: 9,
+    attempts: 1,
+    lastError: 'Timed out',
+    failed: null,
+    sentAt: null,
+    noAnswers: null,
+    notBefore: null,
+  };
   image.photoId = 12;
   image.uploaded = false;
 

@@ -2,6 +2,7 @@
 // close answer is a success, a message takes the device path, a success removes only the waiting
 // report of the same step and type with its file, and data are never queued over a waiting PDF.
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { GqlServerError } from '../../../src/config/answer_class';
 import { OfflineIssuesReport } from '../../../src/model/coffer_adapters/offline_issues_report';
 
 const h = vi.hoisted(() => ({
@@ -16,7 +17,12 @@ const h = vi.hoisted(() => ({
   put: 200,
 }));
 
-vi.mock('../../../src/config/gql_config', () => ({
+vi.mock('../../../src/config/gql_config', async () => ({
+  answerClassOf: (
+    await vi.importActual<typeof import('../../../src/config/answer_class')>(
+      '../../../src/config/answer_class',
+    )
+  ).answerClassOf,
   GqlConfig: { apartmentDeliveryClient: {} },
   runRequest: async (_client: unknown, request: { document: string }) => {
     const name = /(?:mutation|query) (\w+)/.exec(request.document)?.[1] ?? '';
@@ -138,11 +144,11 @@ describe('the server path', () => {
     expect([...h.files].sort()).toEqual(['/docs/a.pdf', '/docs/b.pdf']);
   });
 
-  test('a close answer with any error is no success: the device builds and uploads it', async () => {
+  test('a refused close is no success: the device builds and uploads it', async () => {
     h.queue = [waiting(3, 'inspector_report', '/docs/c.pdf', 3)];
     h.answers = {
       createApartmentQaReport: [CREATED, CREATED],
-      closeApartmentQaReport: [{ data: null, exception: new Error('Unknown error') }],
+      closeApartmentQaReport: [{ data: null, exception: new GqlServerError([{ message: 'Refused' }]) }],
       closeLocalApartmentQaReport: [CLEAN],
     };
     const { host: x, log } = host();
@@ -155,6 +161,25 @@ describe('the server path', () => {
     ]);
     expect(log).toEqual(['build', 'generated 9 false']);
     expect(h.removed).toEqual([]);
+  });
+
+  test('a close without an answer may have sent the report: it is queued under its server id, not made again', async () => {
+    h.answers = {
+      createApartmentQaReport: [CREATED],
+      closeApartmentQaReport: [{ data: null, exception: new Error('Failed to fetch') }],
+    };
+    const { host: x, log } = host();
+    await produceAndroidReport(x, VALUES);
+    expect(h.sent).toEqual(['createApartmentQaReport', 'closeApartmentQaReport']);
+    expect(log).toEqual(['closed']);
+    expect(h.queue).toHaveLength(1);
+    expect(h.queue[0]).toMatchObject({
+      reportId: 9,
+      offlineReportPath: null,
+      name: 'R',
+      distribution: ['a@x.test'],
+    });
+    expect(h.queue[0]?.sync.sentAt).toEqual(expect.any(Number));
   });
 
   test('a message, or a waiting defect change, takes the device path at once', async () => {

@@ -80,15 +80,18 @@ describe('the background task handler', () => {
     expect(await app.queue.snapshot('offlineIssue')).toHaveLength(1);
   });
 
-  it('work left after the replay: the twin is registered with keep; all sent: nothing', async () => {
+  it('work left after the replay: the twin is registered with keep when its back-off ends; all sent: nothing', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     await demo.fault({ operation: 'getApartmentQaTest', httpStatus: 503, times: 1 });
     await pendingChange();
     expect(await app.background.backgroundTaskHandler('uploadOfflineWork2')).toBe(true);
     expect(env.registered).toEqual([
-      ['uploadOfflineWork', 'uploadOfflineWork', { existingWorkPolicy: 'keep', initialDelayMs: 54_000 }],
+      ['uploadOfflineWork', 'uploadOfflineWork', { existingWorkPolicy: 'keep', initialDelayMs: 2000 }],
     ]);
     env.registered = [];
+    vi.setSystemTime(Date.now() + 2000);
     expect(await app.background.backgroundTaskHandler('uploadOfflineWork')).toBe(true);
+    vi.useRealTimers();
     expect(env.registered).toEqual([]);
     expect(await app.queue.snapshot('offlineIssue')).toEqual([]);
   });

@@ -3,7 +3,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { type DemoServer, startDemoServer } from '../../../demo-server/server.mjs';
 import type { AppFiles } from '../../../src/platform/app_files';
 
@@ -193,4 +193,57 @@ export async function startDemo(): Promise<Demo> {
     },
   };
   return demo;
+}
+
+/**
+ * A replay suite: one demo back-end, a fresh app over a fresh store for each test, and the page's
+ * clock faked from the server's time at each start (the server keeps the real one), so that each
+ * `run` can come after the back-offs the one before set.
+ */
+export function replaySuite(setUp: (app: Loaded) => void = () => {}) {
+  const suite = {} as { demo: Demo; app: Loaded };
+  beforeAll(async () => {
+    suite.demo = await startDemo();
+  });
+  afterAll(async () => {
+    vi.useRealTimers();
+    await suite.demo.server.close();
+    await cleanUp();
+  });
+  beforeEach(async () => {
+    vi.useRealTimers();
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await suite.demo.reset();
+    suite.app = await load(suite.demo.server.url, suite.demo.token);
+    setUp(suite.app);
+  });
+  return {
+    suite,
+    /** One background run, a minute after the last. */
+    run: async () => {
+      vi.setSystemTime(Date.now() + 60_000);
+      await suite.app.replay.syncWithServer(null, null, null, {
+        send: (m) => suite.app.messages.push(String(m)),
+      });
+    },
+    ops: async () => (await suite.demo.log()).map((r) => r.operation ?? r.route),
+  };
+}
+
+/** The pending report the suites queue: "Walk-through" of apartment 3101, to one recipient. */
+export function walkThrough(app: Loaded, options?: { offlineReportPath?: string | null }) {
+  const { OfflineIssuesReport } = app.records;
+  return new OfflineIssuesReport(
+    44,
+    ['a@b.c'],
+    'Walk-through',
+    null,
+    null,
+    null,
+    3101,
+    null,
+    'inspector_report',
+    options,
+  );
 }

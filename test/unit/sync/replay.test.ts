@@ -1,31 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanUp, type Demo, findByName, findNode, type Loaded, load, startDemo } from './harness';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../../src/model/json';
+import { type Demo, findByName, findNode, type Loaded, load, replaySuite, walkThrough } from './harness';
 
 // Each test loads a fresh module graph; on a machine busy with the whole suite that takes a while.
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
+const { suite, run, ops } = replaySuite();
 let demo: Demo;
 let app: Loaded;
-
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(async () => {
-  await demo.server.close();
-  await cleanUp();
-});
-beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  await demo.reset();
-  app = await load(demo.server.url, demo.token);
+beforeEach(() => {
+  ({ demo, app } = suite);
 });
 
 const FEATURE = '44';
 const issues = async () =>
   (await app.queue.snapshot('offlineIssue')) as import('../../../src/model/coffer_adapters').OfflineIssue[];
-const run = () => app.replay.syncWithServer(null, null, null, { send: (m) => app.messages.push(String(m)) });
 const existing = { isOffline: false, featureId: FEATURE };
-const ops = async () => (await demo.log()).map((r) => r.operation ?? r.route);
 
 describe('pending changes of tests the server has', () => {
   it('a change with no photos and no pins: one read, one write, then the record goes and the port is told', async () => {
@@ -192,7 +182,7 @@ describe('photos and pins', () => {
     expect(findNode(await demo.state(), 10004)?.files).toHaveLength(3);
   });
 
-  it('a close whose answer was lost leaves the photo queued; the next run uploads it as a new file', async () => {
+  it('a close whose answer was lost leaves the photo queued; the next run closes the same file, not a copy', async () => {
     await photo('/pics/a.jpg');
     await demo.fault({ operation: 'updateApartmentDeliveryFile', drop: true, after: true, times: 1 });
     await app.queue.queuePhotos('10004', existing, ['/pics/a.jpg'], 'before');
@@ -203,6 +193,9 @@ describe('photos and pins', () => {
     await run();
     expect(await issues()).toEqual([]);
     expect(findNode(await demo.state(), 10004)?.files).toHaveLength(3);
+    const sent = await ops();
+    expect(sent.filter((o) => o === 'createApartmentDeliveryFile')).toHaveLength(1);
+    expect(sent.filter((o) => o === 'qaUpload')).toHaveLength(1);
   });
 
   it('a new test with a photo and a pin: no attach, the photo goes with the change after the creation, then the pin', async () => {
@@ -242,7 +235,7 @@ describe('photos and pins', () => {
     expect(app.files.files.has('/pics/after.jpg')).toBe(false);
   });
 
-  it('a screen write during a run is not overwritten: the newer value stays pending and goes next run', async () => {
+  it('a screen write during a run is not overwritten: the newer value stays pending and goes in the next pass', async () => {
     // Another engine of the same store: a screen in the page.
     const page = await load(demo.server.url, demo.token, app.dir);
     await demo.fault({ operation: 'updateApartmentQaTest', delay: 1500, times: 1 });
@@ -260,37 +253,27 @@ describe('photos and pins', () => {
       i.status = 'closed';
     });
     await running;
-    const [left] = await issues();
-    expect(left?.status).toBe('closed');
-    await run();
     expect(await issues()).toEqual([]);
     expect(findNode(await demo.state(), 10004)?.status).toBe('closed');
+    const writes = (await demo.log()).filter((r) => r.operation === 'updateApartmentQaTest');
+    expect(writes.map((w) => (w as { variables?: JsonMap }).variables)).toMatchObject([
+      { updateApartmentQaTestInput: { status: 'fixed' } },
+      { updateApartmentQaTestInput: { status: 'closed' } },
+    ]);
   });
 });
 
 describe('tenant photos and reports', () => {
-  it('a tenant photo whose link request fails: the rest wait, and reports are still replayed', async () => {
-    const { OfflineTenantIdImage, OfflineIssuesReport } = app.records;
+  it('a tenant photo whose link request fails waits alone: the other and the reports go on', async () => {
+    const { OfflineTenantIdImage } = app.records;
     await photo('/pics/id1.jpg');
     await photo('/pics/id2.jpg');
     await app.queue.queueTenantPhoto(new OfflineTenantIdImage(8001, 44, 3101, '/pics/id1.jpg'));
     await app.queue.queueTenantPhoto(new OfflineTenantIdImage(8001, 44, 3101, '/pics/id2.jpg'));
-    await app.queue.queueReport(
-      new OfflineIssuesReport(
-        44,
-        ['a@b.c'],
-        'Walk-through',
-        null,
-        null,
-        null,
-        3101,
-        null,
-        'inspector_report',
-      ),
-    );
+    await app.queue.queueReport(walkThrough(app));
     await demo.fault({ operation: 'createApartmentQaTenantIdPhotoUploadLink', drop: true, times: 1 });
     await run();
-    expect(await app.queue.snapshot('tenantIdImage')).toHaveLength(2);
+    expect((await app.queue.snapshot('tenantIdImage')).map((r) => r.path)).toEqual(['/pics/id1.jpg']);
     expect(await app.queue.snapshot('offlineReport')).toEqual([]);
     await run();
     expect(await app.queue.snapshot('tenantIdImage')).toEqual([]);

@@ -3,12 +3,11 @@
 // plans, and keeps on the device (for the background upload) whatever the server did not take.
 // Photos that finish after the save are attached then, or queued; nothing picked is lost.
 import { v1 as uuidv1 } from 'uuid';
-import { OfflineQAFileComment } from '../../../model/coffer_adapters/offline_qa_file_comment';
 import type { JsonMap } from '../../../model/json';
 import { ApartmentDeliveryFile } from '../../../model/quality_assurance/apartment_delivery_file';
 import type { QaApartment, QaBuilding } from '../../../model/quality_assurance/buildings';
 import {
-  ApartmentFeatureQATest,
+  type ApartmentFeatureQATest,
   ApartmentQATest,
   ApartmentQATestFile,
 } from '../../../model/quality_assurance/checklist_nodes';
@@ -17,26 +16,24 @@ import type { CompanyQualityAssuranceProfession } from '../../../model/quality_a
 import type { User } from '../../../model/user';
 import { platform } from '../../../platform';
 import { extensionOf } from '../../../platform/picture_codec';
-import { changeIssue, queuePhotos } from '../../../services/offline_queue.service';
+import { changeIssue, queuePhotos, rememberUploaded } from '../../../services/offline_queue.service';
 import {
   addFileToApartmentQATest,
-  createApartmentFeatureQaTest,
   createApartmentQaTestCheck,
-  upsertIssueFileComment,
 } from '../../../services/quality_assurance.service';
 import { deliveryFilePair, signedUpload } from '../../../services/signed_upload';
 import { SyncApartmentControlService } from '../../../services/sync_apartment_control.service';
 import { nextDeviceId } from '../../inspection';
 import { dueDateText, savePhotoInDCIM, writeDrawnPhoto } from '../fields/defect_field_helpers';
 import { scheduleUpload, sendRequest } from '../fields/issue_requests';
-import { cachedTrees } from '../list/all_issues_logic';
+import { getApartmentFeatureQaTest, savePlaces, validPlaces } from './create_apartment_issue_server';
+
+export { PLACE_TIMEOUT_MS, QA_RECORD_TIMEOUT_MS, validPlaces } from './create_apartment_issue_server';
 
 export const PHOTO_CREATE_TIMEOUT_MS = 3000;
 export const PHOTO_PUT_TIMEOUT_MS = 6000;
 export const PHOTO_CLOSE_TIMEOUT_MS = 5000;
-export const QA_RECORD_TIMEOUT_MS = 6000;
 export const CREATE_TIMEOUT_MS = 5000;
-export const PLACE_TIMEOUT_MS = 3000;
 export const LATE_PHOTO_TIMEOUT_MS = 6000;
 
 /** A photo on its way to the server, shown as a placeholder tile. */
@@ -151,16 +148,6 @@ export function ruleCategory(
   return categories.find((c) => String(c.id) === only) ?? null;
 }
 
-/** The places that can be sent: exactly two finite numbers each. */
-export function validPlaces(pins: ReadonlyMap<number, readonly number[]>): OfflineQAFileComment[] {
-  const places: OfflineQAFileComment[] = [];
-  for (const [fileId, place] of pins) {
-    if (place.length !== 2 || !place.every((n) => typeof n === 'number' && Number.isFinite(n))) continue;
-    places.push(new OfflineQAFileComment(fileId, place[0], place[1]));
-  }
-  return places;
-}
-
 function keptRecord(devicePath: string, copyPath: string): ApartmentDeliveryFile {
   return ApartmentDeliveryFile.waitingForUpload(devicePath, copyPath);
 }
@@ -253,9 +240,12 @@ export async function updateFiles(
 ): Promise<void> {
   const issue = st.createdIssue;
   if (!issue) return;
+  // An attach that failed may have been applied: the upload attaches this same file, once.
+  let uploadedId: number | null = null;
   if (!issue.isOffline && !record.isLocal) {
     const outcome = await sendRequest(addFileToApartmentQATest(issue.id, record.id), LATE_PHOTO_TIMEOUT_MS);
     if (outcome.kind === 'answer') return;
+    uploadedId = record.id;
   }
   try {
     const copy = await saveLatePhotoCopy(issue.id, photoPath);
@@ -264,6 +254,7 @@ export async function updateFiles(
       { isOffline: issue.isOffline, featureId: String(st.featureId) },
       [copy],
       'before',
+      [uploadedId],
     );
   } catch (error) {
     console.error('Could not queue the late photo', error);
@@ -273,62 +264,6 @@ export async function updateFiles(
 }
 
 // --- the save ---------------------------------------------------------------------------------
-
-/** The apartment's inspection record: the cached one's id, else made on the server; null without. */
-export async function getApartmentFeatureQaTest(
-  st: CreateIssueState,
-): Promise<ApartmentFeatureQATest | null> {
-  const apartmentId = st.apartment?.id ?? null;
-  if (apartmentId === null) return null;
-  try {
-    const cached = (await cachedTrees(st.featureId)).find(
-      (r) => r.apartmentId === apartmentId && r.featureId === st.featureId,
-    );
-    if (cached) return new ApartmentFeatureQATest(cached.id, []);
-  } catch (error) {
-    console.warn('Could not read the cached trees', error);
-  }
-  const outcome = await sendRequest(
-    createApartmentFeatureQaTest(apartmentId, st.featureId),
-    QA_RECORD_TIMEOUT_MS,
-  );
-  if (outcome.kind !== 'answer') return null;
-  try {
-    return ApartmentFeatureQATest.fromJson(outcome.data.createApartmentFeatureQaTest as JsonMap);
-  } catch (error) {
-    console.warn('Unreadable inspection record', error);
-    return null;
-  }
-}
-
-/**
- * Sends the defect's places, one after the other. A place the server does not take goes into the
- * defect's pending record for the background upload. Gives the places kept.
- */
-export async function savePlaces(
-  issueId: number,
-  pins: ReadonlyMap<number, readonly number[]>,
-  featureId: number,
-): Promise<OfflineQAFileComment[]> {
-  const failed: OfflineQAFileComment[] = [];
-  for (const place of validPlaces(pins)) {
-    const outcome = await sendRequest(
-      upsertIssueFileComment(place.fileId, issueId, place.x, place.y),
-      PLACE_TIMEOUT_MS,
-    );
-    if (outcome.kind !== 'answer') failed.push(place);
-  }
-  if (failed.length === 0) return failed;
-  try {
-    await changeIssue(String(issueId), { isOffline: false, featureId: String(featureId) }, (issue) => {
-      issue.fileComments = [...(issue.fileComments ?? []), ...failed];
-    });
-    scheduleUpload();
-  } catch (error) {
-    console.error('Could not keep the places on the device', error);
-  }
-  return failed;
-}
 
 function addToOpener(st: CreateIssueState, qa: ApartmentFeatureQATest | null, issue: ApartmentQATest): void {
   if (st.parentTest) st.parentTest.children.push(issue);
@@ -358,6 +293,7 @@ export async function saveIssue(st: CreateIssueState, view: CreateIssueView): Pr
     await createIssueOffline(st, view, null, due);
     return;
   }
+  const sentAt = Date.now();
   const outcome = await sendRequest(
     createApartmentQaTestCheck(qa.id, st.parentTest?.id ?? null, st.descriptionText ?? '', 'opened', {
       priority: st.priority,
@@ -379,7 +315,9 @@ export async function saveIssue(st: CreateIssueState, view: CreateIssueView): Pr
     }
   }
   if (issue === null) {
-    await createIssueOffline(st, view, qa, due);
+    // The server may have made the defect with these photos (an error here may be a lost answer):
+    // the upload looks for it first, and sends the same files rather than copies.
+    await createIssueOffline(st, view, qa, due, { sentAt, fileIds: sentIds });
     return;
   }
   issue.profession = st.category;
@@ -423,8 +361,10 @@ export async function createIssueOffline(
   view: CreateIssueView,
   qa: ApartmentFeatureQATest | null,
   due: string | null,
+  unknown: { sentAt: number; fileIds: number[] } | null = null,
 ): Promise<void> {
   const collected: ApartmentDeliveryFile[] = [];
+  const sentAs = new Map<string, number>();
   const handled = new Set<ApartmentDeliveryFile>();
   for (const record of [...st.photoFiles]) {
     handled.add(record);
@@ -435,7 +375,9 @@ export async function createIssueOffline(
     const device = record.isLocal ? undefined : st.deviceFiles.get(record.id);
     if (device === undefined) continue;
     try {
-      collected.push(keptRecord(device, await savePhotoInDCIM(device)));
+      const copy = await savePhotoInDCIM(device);
+      collected.push(keptRecord(device, copy));
+      if (unknown?.fileIds.includes(record.id)) sentAs.set(copy, record.id);
     } catch (error) {
       console.error('Could not copy the photo for the upload', error);
     }
@@ -477,6 +419,8 @@ export async function createIssueOffline(
         issue.parentTestId = st.parentTest ? String(st.parentTest.id) : null;
         issue.apartmentId = st.apartment?.id != null ? String(st.apartment.id) : null;
         issue.fileComments = validPlaces(st.pins);
+        issue.sync.sentAt = unknown?.sentAt ?? null;
+        rememberUploaded(issue, [...sentAs.keys()], [...sentAs.values()]);
       },
     );
   } catch (error) {

@@ -58,8 +58,14 @@ const newIssueOf = (test: ApartmentQATest, featureId: number): NewIssue => ({
   featureId: String(featureId),
 });
 
-/** Creates the check on the device: a pending record with its pin, sent 52 s later. */
-export async function createIssueOffline(input: CheckInput): Promise<QaFileComment> {
+/**
+ * Creates the check on the device: a pending record with its pin, sent 52 s later. `sentAt`: when
+ * a create of it went out without an answer, so the upload first looks for the one the server made.
+ */
+export async function createIssueOffline(
+  input: CheckInput,
+  sentAt: number | null = null,
+): Promise<QaFileComment> {
   const status = statusOf(input.type);
   const description = descriptionOf(input);
   const id = nextDeviceId();
@@ -87,6 +93,7 @@ export async function createIssueOffline(input: CheckInput): Promise<QaFileComme
         ...(issue.fileComments ?? []),
         new OfflineQAFileComment(input.file.id, input.x, input.y),
       ];
+      issue.sync.sentAt = sentAt;
     },
   );
   schedulePlanUpload();
@@ -95,6 +102,7 @@ export async function createIssueOffline(input: CheckInput): Promise<QaFileComme
 
 /** Creates the check and places its pin; falls back on the device as each step fails. */
 export async function saveCheck(input: CheckInput): Promise<QaFileComment> {
+  const sentAt = Date.now();
   const created = await sendRequest(
     createApartmentQaTestCheck(input.apartmentFeatureId, null, input.name, statusOf(input.type), {
       professionId: input.category?.id ?? null,
@@ -111,7 +119,8 @@ export async function saveCheck(input: CheckInput): Promise<QaFileComment> {
       console.error('An unreadable created check', error);
     }
   }
-  if (!test) return createIssueOffline(input);
+  // Whatever the failure, the server may have made it: an error can be a lost answer too.
+  if (!test) return createIssueOffline(input, sentAt);
   test.profession = input.category;
   const pinned = await sendRequest(
     upsertIssueFileComment(input.file.id, test.id, input.x, input.y),
@@ -181,12 +190,16 @@ export async function updateFiles(
   path: string,
 ): Promise<void> {
   let file = uploaded;
+  let uploadedId: number | null = null;
   if (!test.isOffline && !file.isLocal) {
     const attached = await sendRequest(addFileToApartmentQATest(test.id, file.id), ATTACH_TIMEOUT_MS);
     if (attached.kind === 'answer') {
       test.files.push(new ApartmentQATestFile(-1, 'before', file));
       return;
     }
+    // The photo is on the server already, and the attach may have been applied: the upload
+    // attaches that file (after looking at the test's files), it does not send a copy.
+    uploadedId = file.id;
     file = await keptOnDevice(path);
   }
   test.files.push(new ApartmentQATestFile(-1, 'before', file));
@@ -195,6 +208,10 @@ export async function updateFiles(
     await serialised(String(test.id), () =>
       changeIssue(String(test.id), newIssueOf(test, featureId), (issue) => {
         issue.offlineFilesPaths = [...issue.offlineFilesPaths, copy];
+        if (uploadedId !== null) {
+          issue.uploadedPaths = [...(issue.uploadedPaths ?? []), copy];
+          issue.uploadedFileIds = [...(issue.uploadedFileIds ?? []), uploadedId];
+        }
       }),
     );
   }

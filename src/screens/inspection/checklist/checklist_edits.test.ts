@@ -102,9 +102,28 @@ describe('new controls', () => {
       ['b', true],
       ['c', true],
     ]);
+    // The one that went out without an answer is marked sent (the upload reads the tree back
+    // before sending it again); the one never sent is not.
+    const tree = s.model.qa?.id;
     expect(s.queued.map((q) => q.fields)).toEqual([
-      { name: 'b', type: 'item', categoryId: null, apartmentFeatureId: null, parentTestId: '9' },
-      { name: 'c', type: 'date', categoryId: null, apartmentFeatureId: null, parentTestId: '9' },
+      {
+        name: 'b',
+        type: 'item',
+        categoryId: null,
+        apartmentFeatureId: null,
+        parentTestId: '9',
+        treeId: tree,
+        sentAt: expect.any(Number),
+      },
+      {
+        name: 'c',
+        type: 'date',
+        categoryId: null,
+        apartmentFeatureId: null,
+        parentTestId: '9',
+        treeId: tree,
+        sentAt: null,
+      },
     ]);
     expect(Number(s.queued[1].id)).toBeGreaterThan(Number(s.queued[0].id));
     expect(String(step.children[1].id)).toBe(s.queued[0].id);

@@ -38,6 +38,10 @@ export interface PendingControl {
   categoryId: string | null;
   apartmentFeatureId: string | null;
   parentTestId: string | null;
+  /** The apartment record whose tree the control goes into. */
+  treeId: number;
+  /** When a create of it went out without an answer (the server may have it), else null. */
+  sentAt: number | null;
 }
 
 export const defaultEditDeps: EditDeps = {
@@ -49,6 +53,8 @@ export const defaultEditDeps: EditDeps = {
       issue.type = fields.type;
       issue.apartmentFeatureId = fields.apartmentFeatureId;
       issue.parentTestId = fields.parentTestId;
+      issue.treeId = fields.treeId;
+      issue.sync.sentAt = fields.sentAt;
     });
   },
   scheduleUpload: (delayMs) => {
@@ -120,7 +126,9 @@ export class ChecklistEdits {
     let failed = false;
     for (const control of controls) {
       const name = control.name ?? control.text;
+      let sentAt: number | null = null;
       if (!failed) {
+        sentAt = Date.now();
         const data = await this.model.deps.request(
           createApartmentQaTestCheck(apartmentFeatureId, parentTestId, name, 'pending', {
             professionId: control.profession?.id ?? null,
@@ -148,6 +156,8 @@ export class ChecklistEdits {
         categoryId: control.profession ? String(control.profession.id) : null,
         apartmentFeatureId: apartmentFeatureId === null ? null : String(apartmentFeatureId),
         parentTestId: parentTestId === null ? null : String(parentTestId),
+        treeId: qa.id,
+        sentAt,
       });
     }
     if (failed) this.edits.scheduleUpload(UPLOAD_DELAY_MS);

@@ -2,7 +2,7 @@
 // (no defect change waiting, no message), else the device builds the PDF and uploads it, else the
 // PDF waits in the queue of pending reports, else only the report's data waits there. Each queueing
 // is confirmed by the user first; the background upload sends the queue later.
-import { GqlConfig, type GqlResult, runRequest } from '../../../config/gql_config';
+import { answerClassOf, GqlConfig, type GqlResult, runRequest } from '../../../config/gql_config';
 import type { RequestDescription } from '../../../config/request';
 import { getTranslation } from '../../../localization/localization_constants';
 import { OfflineIssuesReport } from '../../../model/coffer_adapters/offline_issues_report';
@@ -154,7 +154,12 @@ export async function produceAndroidReport(host: SubmissionHost, values: Submiss
     closeApartmentQaReport(created.id, values.distribution, host.apartmentId, host.stepId),
     SubmissionTimeouts.close,
   );
-  // Only a clean answer is a success: any error, known or not, leaves the report to the device.
+  // A close without an answer may have sent the report: it waits in the queue, which looks it up
+  // before closing it again, instead of a second report being made now.
+  if (closed.exception !== null && answerClassOf(closed.exception) === 'noAnswer') {
+    await queueUnknownClose(host, values, created.id, null);
+    return;
+  }
   if (closed.exception !== null) {
     await produceAndroidLocalReport(host, values);
     return;
@@ -222,11 +227,52 @@ export async function produceAndroidLocalReport(
     closeLocalApartmentQaReport(created.id, values.distribution, host.emailContent),
     SubmissionTimeouts.closeLocal,
   );
+  if (closed.exception !== null && answerClassOf(closed.exception) === 'noAnswer') {
+    await queueUnknownClose(host, values, created.id, { bytes, issueIds, link: created.uploadLink });
+    return;
+  }
   if (closed.exception !== null) {
     await syncLocalAndroidReport(host, values, bytes, issueIds);
     return;
   }
   host.navToGeneratedReport(created);
+}
+
+/**
+ * Queues a report whose close went out without an answer, marked so: with the server's report id
+ * (and, for a device PDF, the PDF already uploaded to it), so the queue closes that report at most.
+ */
+async function queueUnknownClose(
+  host: SubmissionHost,
+  values: SubmissionValues,
+  reportId: number,
+  pdf: { bytes: Uint8Array; issueIds: number[]; link: string } | null,
+): Promise<void> {
+  let path: string | null = null;
+  if (pdf) {
+    path = await queuedReportPath(host.featureId);
+    await platform.appFiles.writeBytes(path, pdf.bytes);
+  }
+  const record = new OfflineIssuesReport(
+    host.featureId,
+    values.distribution,
+    host.reportName,
+    host.emailContent,
+    values.signature,
+    values.secondarySignature,
+    host.apartmentId,
+    host.stepId,
+    host.documentType,
+    { offlineReportPath: path, issueIds: pdf?.issueIds ?? null },
+  );
+  record.reportId = reportId;
+  record.uploadLink = pdf?.link ?? null;
+  record.uploaded = pdf ? true : null;
+  record.sync.sentAt = Date.now();
+  await queueReport(record);
+  host.setSending(false);
+  scheduleUpload();
+  host.closeScreens();
 }
 
 /** The path of a queued report's PDF. */

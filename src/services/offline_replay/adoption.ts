@@ -1,0 +1,128 @@
+// Recognising the replay's own records on the server, and how long a record waits after a step
+// that got no answer. Pure: the stages read the server and hand the answers in.
+import type { JsonMap } from '../../model/json';
+
+/**
+ * How far the server's clock may be behind the device's: a node the server made this long before
+ * the create went out still counts as the one it made for it.
+ */
+export const CLOCK_SKEW_MS = 5 * 60_000;
+
+/** The wait after the n-th step in a row that got no answer: 2 s, doubling, at most 54 s. */
+export function backoffMs(noAnswers: number): number {
+  if (noAnswers <= 0) return 0;
+  return Math.min(2000 * 2 ** (noAnswers - 1), 54_000);
+}
+
+/** What a create of a test sent, to find the node it made. */
+export interface SentTest {
+  /** The step it went under; null for the top of the apartment's tree. */
+  parentId: number | null;
+  name: string;
+  /** Null for a defect: the server makes it a check. */
+  type: string | null;
+  professionId: number | null;
+  sentAt: number;
+}
+
+function nodesOf(value: unknown): JsonMap[] {
+  return Array.isArray(value)
+    ? value.filter((n): n is JsonMap => n !== null && typeof n === 'object' && !Array.isArray(n))
+    : [];
+}
+
+function numberOf(value: unknown): number | null {
+  const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  return typeof n === 'number' && Number.isSafeInteger(n) ? n : null;
+}
+
+function timeOf(value: unknown): number | null {
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  const time = new Date(value).getTime();
+  return Number.isFinite(time) ? time : null;
+}
+
+/** The level a test went into: the tree's top, or the children of its parent anywhere in the tree. */
+function levelOf(tests: JsonMap[], parentId: number | null): JsonMap[] | null {
+  if (parentId === null) return tests;
+  for (const node of tests) {
+    if (numberOf(node.id) === parentId) return nodesOf(node.children);
+    const below = levelOf(nodesOf(node.children), parentId);
+    if (below) return below;
+  }
+  return null;
+}
+
+/**
+ * The id of the node that a create with these values made, or null when the tree holds none: same
+ * level, name, type and category, made no earlier than the send (less the clock skew), and not
+ * already taken by another pending record. The earliest such node is the one.
+ */
+export function findOwnTest(tree: unknown, sent: SentTest, taken: ReadonlySet<number>): number | null {
+  const level = levelOf(nodesOf(tree), sent.parentId);
+  if (!level) return null;
+  let best: { id: number; at: number } | null = null;
+  for (const node of level) {
+    const id = numberOf(node.id);
+    const at = timeOf(node.created_at);
+    if (id === null || at === null || taken.has(id)) continue;
+    if (node.name !== sent.name) continue;
+    if ((node.type ?? 'check') !== (sent.type ?? 'check')) continue;
+    const profession = node.profession as JsonMap | null | undefined;
+    if ((numberOf(profession?.id) ?? null) !== sent.professionId) continue;
+    if (at < sent.sentAt - CLOCK_SKEW_MS) continue;
+    if (!best || at < best.at || (at === best.at && id < best.id)) best = { id, at };
+  }
+  return best?.id ?? null;
+}
+
+/** What a report the server produces was sent with, to find it in the feature's reports. */
+export interface SentReport {
+  name: string;
+  sentAt: number;
+  /** The signed-in user: the report's maker. */
+  userId: number | null;
+}
+
+/**
+ * The id of a produced report that a create with these values made: same name and maker, produced
+ * no earlier than the send (less the skew), not taken by another pending record; the earliest.
+ */
+export function findOwnReport(reports: unknown, sent: SentReport, taken: ReadonlySet<number>): number | null {
+  let best: { id: number; at: number } | null = null;
+  for (const report of nodesOf(reports)) {
+    const id = numberOf(report.id);
+    const at = timeOf(report.producedAt);
+    if (id === null || at === null || taken.has(id) || report.name !== sent.name) continue;
+    const maker = numberOf((report.createdBy as JsonMap | null | undefined)?.id);
+    if (sent.userId !== null && maker !== null && maker !== sent.userId) continue;
+    if (at < sent.sentAt - CLOCK_SKEW_MS) continue;
+    if (!best || at < best.at || (at === best.at && id < best.id)) best = { id, at };
+  }
+  return best?.id ?? null;
+}
+
+/** A photo part-way through its upload: the server file made for it and its link. */
+export interface PhotoStep {
+  fileId: number;
+  name: string;
+  downloadUrl: string | null;
+  link: string;
+  put: boolean;
+}
+
+export function readPhotoSteps(text: string | null): Record<string, PhotoStep> {
+  if (!text) return {};
+  try {
+    const value = JSON.parse(text) as unknown;
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, PhotoStep>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+export function writePhotoSteps(steps: Record<string, PhotoStep>): string | null {
+  return Object.keys(steps).length > 0 ? JSON.stringify(steps) : null;
+}

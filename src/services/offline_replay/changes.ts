@@ -1,0 +1,107 @@
+// One pending test from start to end: its photos, the test itself, the change written over the
+// server's copy, its pins, and the record deleted once nothing is left.
+import type { OfflineIssue } from '../../model/coffer_adapters/offline_issue';
+import {
+  countAttempt,
+  current,
+  ISSUE_CHANGE_FIELDS,
+  type RemovalPort,
+  remove,
+  update,
+} from '../offline_queue.service';
+import { updateApartmentQaTest } from '../quality_assurance.service';
+import { dropPath, replayPhotos } from './files';
+import { replayPins } from './pins';
+import { ask, deleteFile, intOf, REPLAY_TIMEOUTS, unique } from './steps';
+import { replayTest } from './tests';
+
+type ChangeSnapshot = Pick<OfflineIssue, (typeof ISSUE_CHANGE_FIELDS)[number]>;
+
+function sameValue(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+function nothingLeft(issue: OfflineIssue): boolean {
+  return (
+    ISSUE_CHANGE_FIELDS.every((name) => issue[name] === null) &&
+    issue.offlineFilesPaths.length === 0 &&
+    (issue.offlineAfterFilesPaths?.length ?? 0) === 0 &&
+    (issue.fileComments?.length ?? 0) === 0
+  );
+}
+
+export async function replayIssue(key: number, port: RemovalPort | null): Promise<void> {
+  const before = await replayPhotos(key, 'before');
+  if (!before) return;
+  const start = await current('offlineIssue', key);
+  if (!start) return;
+  let after: { kept: number[]; paths: string[] } | null = { kept: [], paths: [] };
+  if (start.offlineAfterFilesPaths) {
+    after = await replayPhotos(key, 'after');
+    if (!after) return;
+  }
+  const test = await replayTest(key, port);
+  if (!test) return;
+  const issue = await current('offlineIssue', key);
+  if (!issue) return;
+
+  // A4: the change, as the record holds it now.
+  const sent: ChangeSnapshot = {
+    status: issue.status,
+    description: issue.description,
+    categoryId: issue.categoryId,
+    assignedUserIds: issue.assignedUserIds,
+    dueDateIso: issue.dueDateIso,
+    afterFixedRemarks: issue.afterFixedRemarks,
+    priority: issue.priority,
+  };
+  const written = await ask(
+    updateApartmentQaTest(test.id, {
+      files: unique([...test.files.map((f) => f.file.id), ...before.kept]),
+      afterFiles:
+        after.kept.length > 0 ? unique([...test.afterFiles.map((f) => f.file.id), ...after.kept]) : null,
+      status: sent.status,
+      description: sent.description,
+      professionId: intOf(sent.categoryId),
+      assignedUserIds: sent.assignedUserIds,
+      dueDate: sent.dueDateIso,
+      afterFixedRemarks: sent.afterFixedRemarks,
+      priority: sent.priority,
+    }),
+    REPLAY_TIMEOUTS.writeChange,
+  );
+  if (written.cls !== 'answer') {
+    console.log('Could not write the change', written.error.message);
+    if (written.cls === 'refusal') await countAttempt('offlineIssue', key, written.error);
+    return;
+  }
+  // What was sent is no longer pending: the photo lists, and each change field that nobody changed
+  // meanwhile. A field a screen changed during the run stays for the next one.
+  const pins = await update('offlineIssue', key, (r) => {
+    for (const path of before.paths) dropPath(r, path, 'before');
+    for (const path of after.paths) dropPath(r, path, 'after');
+    if (r.offlineAfterFilesPaths?.length === 0) r.offlineAfterFilesPaths = null;
+    for (const name of ISSUE_CHANGE_FIELDS) {
+      if (sameValue(r[name], sent[name])) (r as unknown as Record<string, unknown>)[name] = null;
+    }
+    return true;
+  });
+  // A5: the photos are on the server now. Those of the repair go too: the record no longer lists
+  // them, so a later pin failure must not leave them behind on the device.
+  for (const path of before.paths) await deleteFile(path);
+  for (const path of after.paths) await deleteFile(path);
+  if (!pins) return;
+
+  // A6: the pins, each taken off the record once the server has it.
+  if (!(await replayPins(key, test.id, pins))) return;
+
+  // A7: the record goes when nothing is left.
+  const last = await current('offlineIssue', key);
+  if (!last) return;
+  if (nothingLeft(last)) {
+    console.log(`deletes issue successfully <${key}>`);
+    await remove('offlineIssue', key, port);
+  } else {
+    console.log(`issue <${key}> changed during the upload; the rest waits for the next run`);
+  }
+}

@@ -1,0 +1,183 @@
+// A3: the test of a pending record on the server: created (with its apartment record) when it exists
+// only on the device, read back when the server has it.
+import { firstGraphQLErrorMessage } from '../../config/gql_config';
+import type { OfflineIssue } from '../../model/coffer_adapters/offline_issue';
+import { ApartmentQATest } from '../../model/quality_assurance/checklist_nodes';
+import {
+  countAttempt,
+  current,
+  failed,
+  type RemovalPort,
+  remove,
+  snapshot,
+  update,
+} from '../offline_queue.service';
+import {
+  createApartmentFeatureQaTest,
+  createApartmentQaTestCheck,
+  getApartmentQaTest,
+  getFeatureApartmentsQualityAssurance,
+} from '../quality_assurance.service';
+import { findOwnTest } from './adoption';
+import { ask, askMarked, intOf, object, REPLAY_TIMEOUTS, replayStats } from './steps';
+
+export const ISSUE_GONE_MESSAGE = 'The requested issue is no longer available';
+
+/** Whether a device node that a record names as its parent still waits for its own creation. */
+async function parentPending(parentTestId: string | null): Promise<boolean> {
+  if (parentTestId === null) return false;
+  return (await snapshot('offlineIssue')).some((r) => r.isNotCreated === true && r.id === parentTestId);
+}
+
+/**
+ * The server id replaces the device id in this record and, in the same locked step, in the children
+ * that name it as their parent, so they follow in this run. The create is no longer unknown.
+ */
+function markCreated(key: number, serverId: string) {
+  return update('offlineIssue', key, async (r, box) => {
+    const deviceId = r.id;
+    r.deviceId = deviceId;
+    r.id = serverId;
+    r.isNotCreated = false;
+    r.sync.sentAt = null;
+    for (const child of box.values) {
+      if (child !== r && child.parentTestId === deviceId) {
+        child.parentTestId = serverId;
+        await child.save();
+      }
+    }
+    return true;
+  });
+}
+
+/**
+ * The id of the test an earlier create of this record made, read back from the apartment's tree;
+ * null when the tree holds none (or cannot be told: the create is sent again), "noAnswer" when the
+ * tree could not be read now.
+ */
+async function readBack(issue: OfflineIssue): Promise<number | null | 'noAnswer'> {
+  const treeId = intOf(issue.apartmentFeatureId) ?? issue.treeId;
+  if (treeId === null || issue.name === null || issue.sync.sentAt === null) return null;
+  const read = await ask(getFeatureApartmentsQualityAssurance(treeId), REPLAY_TIMEOUTS.readTest);
+  if (read.cls === 'noAnswer') return 'noAnswer';
+  if (read.cls === 'refusal') return null;
+  let tests = object(read.data, 'getFeatureApartmentsQualityAssurance').tests;
+  if (typeof tests === 'string') tests = JSON.parse(tests) as unknown as typeof tests;
+  const taken = new Set<number>();
+  for (const other of await snapshot('offlineIssue')) {
+    const id = intOf(other.id);
+    if (other.key !== issue.key && id !== null) taken.add(id);
+  }
+  return findOwnTest(
+    tests,
+    {
+      parentId: intOf(issue.parentTestId),
+      name: issue.name,
+      type: issue.type,
+      professionId: intOf(issue.categoryId),
+      sentAt: issue.sync.sentAt,
+    },
+    taken,
+  );
+}
+
+/** A3: makes sure the test exists on the server; gives it, or null when the record waits. */
+export async function replayTest(key: number, port: RemovalPort | null): Promise<ApartmentQATest | null> {
+  console.log('check if issue not yet created');
+  let issue = await current('offlineIssue', key);
+  if (!issue) return null;
+  if (issue.isNotCreated === true) {
+    console.log('issue not created');
+    if (!issue.name) {
+      await failed('offlineIssue', key, 'A new control without a name can never be created');
+      return null;
+    }
+    if (issue.apartmentFeatureId === null && issue.parentTestId === null) {
+      const apartmentId = intOf(issue.apartmentId);
+      const featureId = intOf(issue.featureId);
+      if (apartmentId === null || featureId === null) {
+        await failed('offlineIssue', key, 'A new control without an apartment can never be created');
+        return null;
+      }
+      console.log('get apartment feature id');
+      const made = await ask(
+        createApartmentFeatureQaTest(apartmentId, featureId),
+        REPLAY_TIMEOUTS.createApartmentRecord,
+      );
+      if (made.cls === 'noAnswer') {
+        console.log(`failed getting apartment feature id (${apartmentId}, ${featureId})`, made.error.message);
+        return null;
+      }
+      if (made.cls === 'refusal') {
+        console.log(`apartment feature does not exist (${apartmentId}, ${featureId})`, made.error.message);
+        await countAttempt('offlineIssue', key, made.error);
+        return null;
+      }
+      const id = object(made.data, 'createApartmentFeatureQaTest').id;
+      if (typeof id !== 'number' && typeof id !== 'string')
+        throw new TypeError('An apartment record without an id');
+      issue = await update('offlineIssue', key, (r) => {
+        r.apartmentFeatureId = String(id);
+        return true;
+      });
+      if (!issue) return null;
+    }
+    if (await parentPending(issue.parentTestId)) return null;
+    if (issue.sync.sentAt !== null) {
+      // An earlier create got no answer: the server may have made the test. Its own is adopted.
+      const own = await readBack(issue);
+      if (own === 'noAnswer') return null;
+      if (own !== null) {
+        console.log(`adopts the test <${own}> an earlier create made`);
+        issue = await markCreated(key, String(own));
+        if (!issue) return null;
+      }
+    }
+  }
+  if (issue.isNotCreated === true) {
+    const created = await askMarked(
+      'offlineIssue',
+      key,
+      createApartmentQaTestCheck(
+        intOf(issue.apartmentFeatureId),
+        intOf(issue.parentTestId),
+        issue.name ?? '',
+        issue.status ?? 'opened',
+        {
+          professionId: intOf(issue.categoryId),
+          description: issue.description ?? '',
+          type: issue.type,
+        },
+      ),
+      REPLAY_TIMEOUTS.createTest,
+    );
+    if (created.cls !== 'answer') {
+      console.log('Test creation failed', created.error.message);
+      if (created.cls === 'refusal') await countAttempt('offlineIssue', key, created.error);
+      return null;
+    }
+    replayStats.creates += 1;
+    const test = ApartmentQATest.fromJson(object(created.data, 'createApartmentQaTestCheck'));
+    await markCreated(key, String(test.id));
+    return test;
+  }
+  const testId = intOf(issue.id);
+  if (testId === null) {
+    await failed('offlineIssue', key, `Not a test id: ${issue.id}`);
+    return null;
+  }
+  const read = await ask(getApartmentQaTest(testId), REPLAY_TIMEOUTS.readTest);
+  if (read.cls === 'noAnswer') return null;
+  if (read.cls === 'refusal') {
+    console.log(`failed getting data for issue id: ${testId}`);
+    if (firstGraphQLErrorMessage(read.error)?.includes(ISSUE_GONE_MESSAGE)) {
+      console.log(`Issue got deleted. delete the issue <${testId}>`);
+      await remove('offlineIssue', key, port);
+    } else {
+      console.log(`Issue not found <${testId}>`);
+      await countAttempt('offlineIssue', key, read.error);
+    }
+    return null;
+  }
+  return ApartmentQATest.fromJson(object(read.data, 'getApartmentQaTest'));
+}

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import {
+  backoffMs,
+  CLOCK_SKEW_MS,
+  findOwnReport,
+  findOwnTest,
+  type SentTest,
+} from '../../../src/services/offline_replay/adoption';
+
+const SENT = Date.parse('2026-12-20T10:00:00Z');
+const at = (ms: number) => new Date(SENT + ms).toISOString();
+const node = (id: number, name: string, ms: number, more: Record<string, unknown> = {}) => ({
+  id,
+  name,
+  type: 'check',
+  profession: null,
+  created_at: at(ms),
+  children: [],
+  ...more,
+});
+
+// Walls (step 1) holds two controls; the top level holds a defect with a category.
+const TREE = [
+  node(1, 'Walls', -86_400_000, {
+    type: 'step',
+    children: [node(11, 'Socket', -3_600_000), node(12, 'Socket', 2000), node(13, 'Socket', 4000)],
+  }),
+  node(2, 'Crack', 1000, { profession: { id: 7, name: 'Plaster' } }),
+];
+
+const want = (more: Partial<SentTest>): SentTest => ({
+  parentId: 1,
+  name: 'Socket',
+  type: 'check',
+  professionId: null,
+  sentAt: SENT,
+  ...more,
+});
+
+describe('finding the node a create made', () => {
+  it.each([
+    ['the earliest match made since the send', want({}), [], 12],
+    ['the next one when that is taken by another record', want({}), [12], 13],
+    ['none when every match is taken', want({}), [12, 13], null],
+    ['an older one only within the clock skew', want({ sentAt: SENT - 3_600_000 + CLOCK_SKEW_MS }), [], 11],
+    ['none under another parent', want({ parentId: 99 }), [], null],
+    ['none of another type', want({ type: 'item' }), [], null],
+    [
+      'a defect sent without a type as the check it became',
+      want({ parentId: null, name: 'Crack', type: null, professionId: 7 }),
+      [],
+      2,
+    ],
+    ['none of another category', want({ parentId: null, name: 'Crack', professionId: 8 }), [], null],
+  ])('%s', (_, sent, taken, found) => {
+    expect(findOwnTest(TREE, sent, new Set(taken))).toBe(found);
+  });
+
+  it('reads nothing from a tree that is not a list', () => {
+    expect(findOwnTest(null, want({ parentId: null }), new Set())).toBeNull();
+    expect(findOwnTest('[]', want({ parentId: null }), new Set())).toBeNull();
+  });
+});
+
+describe('finding a report the server produced', () => {
+  const reports = [
+    { id: 5, name: 'Walk-through', producedAt: at(3000), createdBy: { id: 2 } },
+    { id: 4, name: 'Walk-through', producedAt: at(1000), createdBy: { id: 1 } },
+    { id: 3, name: 'Walk-through', producedAt: at(-CLOCK_SKEW_MS - 1000), createdBy: { id: 1 } },
+  ];
+  it.each([
+    ['by name, maker and time', { userId: 1 }, [], 4],
+    ['not one made before the send', { userId: 1 }, [4], null],
+    ['any maker when the owner is not known', { userId: null }, [4], 5],
+  ])('%s', (_, more, taken, found) => {
+    expect(findOwnReport(reports, { name: 'Walk-through', sentAt: SENT, ...more }, new Set(taken))).toBe(
+      found,
+    );
+  });
+});
+
+it('back-off: nothing before a miss, 2 s after the first, doubling, at most 54 s', () => {
+  expect([0, 1, 2, 3, 4, 5, 6, 9].map(backoffMs)).toEqual([
+    0, 2000, 4000, 8000, 16_000, 32_000, 54_000, 54_000,
+  ]);
+});

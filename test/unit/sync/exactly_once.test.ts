@@ -1,0 +1,224 @@
+// Creates whose answer is late, cut or lost after the server applied them: the replay reads the
+// server back and adopts what it made, so each reaches the server once.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OfflineIssue, OfflineIssuesReport } from '../../../src/model/coffer_adapters';
+import type { JsonMap } from '../../../src/model/json';
+import { type Demo, findByName, findNode, type Loaded, load, replaySuite, walkThrough } from './harness';
+
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
+
+// Step time-outs of 1/10: a 1.5 s hold at the server is past every one of them.
+const { suite, run, ops } = replaySuite((app) => app.replay.setReplayTimeoutFactor(0.1));
+let demo: Demo;
+let app: Loaded;
+beforeEach(() => {
+  ({ demo, app } = suite);
+});
+
+const FEATURE = '44';
+const TREE = 9001;
+const issues = async () => (await app.queue.snapshot('offlineIssue')) as OfflineIssue[];
+const reports = async () => (await app.queue.snapshot('offlineReport')) as OfflineIssuesReport[];
+const count = async (op: string) => (await ops()).filter((o) => o === op).length;
+const ask = (request: import('../../../src/config/request').RequestDescription) =>
+  app.gql.runRequest<JsonMap>(app.gql.GqlConfig.apartmentDeliveryClient, request);
+const qa = () => import('../../../src/services/quality_assurance.service');
+
+const newControl = (id: string, name: string, more: Record<string, unknown> = {}) =>
+  app.queue.changeIssue(
+    id,
+    {
+      isOffline: true,
+      featureId: FEATURE,
+      options: { name, apartmentFeatureId: String(TREE), type: 'check', status: 'pending', ...more },
+    },
+    (issue) => Object.assign(issue, more.record ?? {}),
+  );
+
+describe('a new control whose create got no answer', () => {
+  // What the create's answer met, whether the server had made the control, and so how many
+  // creates go out in all.
+  it.each([
+    ['answered after the time limit', { after: true, delay: 1500 }, 1],
+    ['dropped after it was applied', { after: true, drop: true }, 1],
+    // A cut answer is one the server made: the control is there.
+    ['cut mid-body', { cutBody: true }, 1],
+    ['dropped before it was applied', { drop: true }, 2],
+  ])('%s: one control at the server after the next run', async (_, fault, creates) => {
+    await demo.fault({ operation: 'createApartmentQaTestCheck', times: 1, ...fault });
+    await newControl('1766700000000201', 'Socket cover');
+    await run();
+    const [waiting] = await issues();
+    expect(waiting?.isNotCreated).toBe(true);
+    expect(waiting?.sync.sentAt).toEqual(expect.any(Number));
+    await run();
+    expect(await issues()).toEqual([]);
+    expect(findByName(await demo.state(), 'Socket cover')).toHaveLength(1);
+    expect(await count('createApartmentQaTestCheck')).toBe(creates);
+    expect(await count('getFeatureApartmentsQualityAssurance')).toBe(1);
+  });
+
+  it('one the screen made before it timed out is adopted, and its child and photo follow under it', async () => {
+    const sentAt = Date.now();
+    const made = await ask(
+      (await qa()).createApartmentQaTestCheck(TREE, null, 'Balcony', null, { type: 'step' }),
+    );
+    const serverId = ((made.data as JsonMap).createApartmentQaTestCheck as JsonMap).id as number;
+    const deviceId = '1766700000000300';
+    await newControl(deviceId, 'Balcony', {
+      type: 'step',
+      status: null,
+      record: { sync: { ...emptySync(), sentAt } },
+    });
+    await app.files.writeBytes('/pics/rail.jpg', new Uint8Array([0xff, 0xd8, 1, 2]));
+    await app.queue.queuePhotos(
+      '1766700000000301',
+      {
+        isOffline: true,
+        featureId: FEATURE,
+        options: { name: 'Railing loose', parentTestId: deviceId, type: 'check', status: 'opened' },
+      },
+      ['/pics/rail.jpg'],
+      'before',
+    );
+    await run();
+    expect(await issues()).toEqual([]);
+    const balconies = findByName(await demo.state(), 'Balcony');
+    expect(balconies.map((b) => b.id)).toEqual([serverId]);
+    expect(balconies[0]?.children.map((c) => [c.name, c.files.length])).toEqual([['Railing loose', 1]]);
+    expect(await count('createApartmentQaTestCheck')).toBe(2);
+  });
+
+  it('an identical control made well before the send is not taken for it: the user meant two', async () => {
+    await ask(
+      (await qa()).createApartmentQaTestCheck(TREE, null, 'Socket cover', 'pending', { type: 'check' }),
+    );
+    vi.setSystemTime(Date.now() + 30 * 60_000);
+    await newControl('1766700000000400', 'Socket cover', {
+      record: { sync: { ...emptySync(), sentAt: Date.now() } },
+    });
+    await run();
+    expect(findByName(await demo.state(), 'Socket cover')).toHaveLength(2);
+  });
+
+  it('a tree that cannot be read keeps the record waiting: nothing is sent blind', async () => {
+    await demo.fault({ operation: 'getFeatureApartmentsQualityAssurance', httpStatus: 503, times: 1 });
+    await newControl('1766700000000500', 'Drain', {
+      record: { sync: { ...emptySync(), sentAt: Date.now() } },
+    });
+    await run();
+    expect(await issues()).toHaveLength(1);
+    expect(await count('createApartmentQaTestCheck')).toBe(0);
+    await run();
+    expect(findByName(await demo.state(), 'Drain')).toHaveLength(1);
+  });
+});
+
+function emptySync() {
+  return { userId: null, attempts: null, lastError: null, failed: null, noAnswers: null, notBefore: null };
+}
+
+describe('a report whose sending got no answer', () => {
+  const report = (more: Partial<OfflineIssuesReport> = {}) =>
+    Object.assign(walkThrough(app, { offlineReportPath: more.offlineReportPath ?? null }), more);
+  const sentNamed = async (name: string) =>
+    (await demo.state()).reports.filter((r) => r.name === name && r.closed !== false);
+
+  it('produced by the server, its answer lost: one report, produced once', async () => {
+    await demo.fault({ operation: 'produceApartmentQaReport', after: true, drop: true, times: 1 });
+    await app.queue.queueReport(report());
+    await run();
+    expect(await reports()).toHaveLength(1);
+    await run();
+    expect(await reports()).toEqual([]);
+    expect(await sentNamed('Walk-through')).toHaveLength(1);
+    expect(await count('produceApartmentQaReport')).toBe(1);
+  });
+
+  it.each([
+    ['had reached the server', true, 0],
+    ['had not reached it', false, 1],
+  ])('made by a screen whose close got no answer and %s: closed once', async (_, closedBefore, closes) => {
+    const q = await qa();
+    const created = await ask(
+      q.createApartmentQaReport(44, 'Handover', 'inspector_report', 3101, null, null, null),
+    );
+    const reportId = ((created.data as JsonMap).createApartmentQaReport as JsonMap).id as number;
+    const sentAt = Date.now();
+    if (closedBefore) await ask(q.closeApartmentQaReport(reportId, ['a@b.c'], 3101, null));
+    const queued = report({ name: 'Handover', reportId });
+    queued.sync.sentAt = sentAt;
+    await app.queue.queueReport(queued);
+    await run();
+    expect(await reports()).toEqual([]);
+    expect(await sentNamed('Handover')).toHaveLength(1);
+    expect(await count('closeApartmentQaReport')).toBe((closedBefore ? 1 : 0) + closes);
+  });
+
+  it('a device PDF whose close answer was lost: closed once, not created again', async () => {
+    await app.files.writeBytes('/docs/r.pdf', new TextEncoder().encode('%PDF-1.4'));
+    await demo.fault({ operation: 'closeLocalApartmentQaReport', after: true, cutBody: true, times: 1 });
+    await app.queue.queueReport(report({ offlineReportPath: '/docs/r.pdf' }));
+    await run();
+    await run();
+    expect(await reports()).toEqual([]);
+    expect(await sentNamed('Walk-through')).toHaveLength(1);
+    expect(await count('createApartmentQaReport')).toBe(1);
+    expect(await count('closeLocalApartmentQaReport')).toBe(1);
+  });
+});
+
+describe('20 photos of one card under faults', () => {
+  // Time-outs at 1/40 and the holds of the faults at 1/40 of 4 and 9 s, so a held answer meets
+  // the closing and attaching steps' limits as it would on a site.
+  const SCALE = 0.025;
+  const mixed = (seed: number) => [
+    { operation: '*', ratio: 0.1, seed, drop: true },
+    { operation: '*', ratio: 0.06, seed: seed + 1, delay: 4000 * SCALE },
+    { operation: '*', ratio: 0.06, seed: seed + 2, delay: 9000 * SCALE },
+    { operation: '*', ratio: 0.11, seed: seed + 3, cutBody: true },
+  ];
+
+  /** Runs as the background task would until the queue is empty: the time it took, and the runs. */
+  async function upload(paths: string[]) {
+    app.replay.setReplayTimeoutFactor(SCALE);
+    for (const path of paths) await app.files.writeBytes(path, new Uint8Array([0xff, 0xd8, path.length]));
+    await app.queue.queuePhotos('10004', { isOffline: false, featureId: FEATURE }, paths, 'before');
+    // Online from here: the upload comes 30 s after the last photo was queued.
+    let elapsed = 30_000;
+    let runs = 0;
+    while ((await issues()).length > 0 && runs < 60) {
+      const started = performance.now();
+      await app.replay.syncWithServer(null, null, null, null);
+      elapsed += (performance.now() - started) / SCALE;
+      runs += 1;
+      if ((await issues()).length === 0) break;
+      const wait = await app.replay.nextRunDelayMs();
+      elapsed += wait;
+      vi.setSystemTime(Date.now() + wait);
+    }
+    return { elapsed, runs };
+  }
+
+  it('all arrive once, within three times the fault-free time', async () => {
+    const paths = Array.from({ length: 20 }, (_, i) => `/pics/card_${i}.jpg`);
+    const clean = await upload(paths);
+    const cleanFiles = findNode(await demo.state(), 10004)?.files.length;
+    await demo.reset();
+    app = await load(demo.server.url, demo.token);
+    await demo.fault(mixed(7));
+    const faulty = await upload(paths);
+    await fetch(`${demo.server.url}/__test/faults`, { method: 'DELETE' });
+    const node = findNode(await demo.state(), 10004);
+    expect(await issues()).toEqual([]);
+    expect(node?.files.length).toBe(cleanFiles);
+    const state = await demo.state();
+    const names = (node?.files ?? []).map((f) => state.files.find((s) => s.id === f.fileId)?.name);
+    for (let i = 0; i < 20; i++) expect(names.filter((n) => n === `card_${i}.jpg`)).toHaveLength(1);
+    console.info(
+      `20 photos: fault-free ${Math.round(clean.elapsed / 1000)} s in ${clean.runs} run(s); ` +
+        `30 % faults ${Math.round(faulty.elapsed / 1000)} s in ${faulty.runs} runs`,
+    );
+    expect(faulty.elapsed).toBeLessThan(3 * clean.elapsed);
+  });
+});

@@ -134,68 +134,67 @@ export async function loadAllApartmentsOffline(
           }
           const treeText = JSON.stringify(tree.getFeatureApartmentsQualityAssurance ?? null);
           const id = recordId;
-          await findOrCreate(
-            testsBoxName,
-            () => CofferService.offlineQualityAssuranceTestsBox(featureId),
-            (r) => r.id === id,
-            () => new OfflineQualityAssuranceTests(id, treeText, apartmentId, featureId),
-            (r) => {
-              r.data = treeText;
-              if (options.rewriteIds) {
-                r.apartmentId = apartmentId;
-                r.featureId = featureId;
-              }
-            },
-          );
-          let tenantsLoaded = false;
-          const tenants = await fetchData(
-            findAllFeatureApartmentsClients(featureId, apartmentId),
-            options.timeouts.tenants,
-          );
-          if (tenants) {
+          // The store's writes, the tenants and the files overlap: each waits on something else.
+          const keepTree = () =>
+            findOrCreate(
+              testsBoxName,
+              () => CofferService.offlineQualityAssuranceTestsBox(featureId),
+              (r) => r.id === id,
+              () => new OfflineQualityAssuranceTests(id, treeText, apartmentId, featureId),
+              (r) => {
+                r.data = treeText;
+                if (options.rewriteIds) {
+                  r.apartmentId = apartmentId;
+                  r.featureId = featureId;
+                }
+              },
+            );
+          const keepTenants = async () => {
+            const tenants = await fetchData(
+              findAllFeatureApartmentsClients(featureId, apartmentId),
+              options.timeouts.tenants,
+            );
+            if (!tenants) return;
+            let list: unknown[];
             try {
-              const list = listValue(
-                tenants.findAllFeatureApartmentsClients,
-                'findAllFeatureApartmentsClients',
-              );
+              list = listValue(tenants.findAllFeatureApartmentsClients, 'findAllFeatureApartmentsClients');
               // Read first: an answer that does not read keeps the stored list, like a failure.
               const clients = list.map((c) => ApartmentClientDelivery.fromJson(asObject(c, 'a tenant')));
               apartment.clients = keepPendingIdPhotos(apartment.clients, clients);
-              const tenantsText = JSON.stringify(list);
-              await findOrCreate(
-                tenantsBoxName,
-                () => CofferService.offlineApartmentTenantsBox(featureId),
-                (r) => r.apartmentId === apartmentId,
-                () => new OfflineApartmentTenants(apartmentId, tenantsText),
-                (r) => {
-                  r.data = tenantsText;
-                },
-              );
-              tenantsLoaded = true;
             } catch (error) {
               console.log(`Unreadable tenants of apartment ${apartmentId}`, error);
+              return;
             }
-          }
-          try {
-            const tests = ApartmentFeatureQATest.fromJson(
-              asObject(tree.getFeatureApartmentsQualityAssurance, 'getFeatureApartmentsQualityAssurance'),
+            const tenantsText = JSON.stringify(list);
+            await findOrCreate(
+              tenantsBoxName,
+              () => CofferService.offlineApartmentTenantsBox(featureId),
+              (r) => r.apartmentId === apartmentId,
+              () => new OfflineApartmentTenants(apartmentId, tenantsText),
+              (r) => {
+                r.data = tenantsText;
+              },
             );
-            await SyncApartmentControlService.syncFiles(tests.tests, fileBox, documentsDirectory);
-            if (tenantsLoaded) {
-              console.log('load tenants ids');
-              await SyncApartmentControlService.syncClientsIdPhotos(
-                apartment,
-                idPhotoBox,
-                documentsDirectory,
+            console.log('load tenants ids');
+            await SyncApartmentControlService.syncClientsIdPhotos(apartment, idPhotoBox, documentsDirectory);
+          };
+          const keepFiles = async () => {
+            try {
+              const tests = ApartmentFeatureQATest.fromJson(
+                asObject(tree.getFeatureApartmentsQualityAssurance, 'getFeatureApartmentsQualityAssurance'),
               );
+              await SyncApartmentControlService.syncFiles(tests.tests, fileBox, documentsDirectory);
+            } catch (error) {
+              console.log(`Could not keep the files of apartment ${apartmentId}`, error);
             }
-          } catch (error) {
-            console.log(`Could not keep the files of apartment ${apartmentId}`, error);
+            if (options.previews) await getApartmentFiles(apartmentId, documentsDirectory);
+          };
+          const outcomes = await Promise.allSettled([keepTree(), keepTenants(), keepFiles()]);
+          for (const outcome of outcomes) {
+            if (outcome.status === 'rejected')
+              console.log(`Could not download apartment ${apartmentId}`, outcome.reason);
           }
-          if (options.previews) {
-            await getApartmentFiles(apartmentId, documentsDirectory);
-            await delay(options.previews.pauseMs);
-          }
+          if (options.previews) await delay(options.previews.pauseMs);
         } catch (error) {
           console.log(`Could not download apartment ${apartment.id}`, error);
         }

@@ -4,13 +4,14 @@
 // Chromium's own print of the same document (time, size) in the same run. Prints the figures and
 // writes bench-results/report.json. Figures only: the conversion's 12 s limit is reported, not
 // changed.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { aim, reportResults } from './common.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const log = (text) => process.stderr.write(`  ${text}\n`);
@@ -86,9 +87,7 @@ try {
       convert_over_print_time_at_4x_cpu: round(slow.convert_ms / printSlow.ms, 2),
       pdf_over_print_size: round(full.pdf_bytes / printFull.bytes, 2),
       limit_ms: LIMIT_MS,
-      fits_limit_at_4x_cpu: slow.convert_ms <= LIMIT_MS,
       over_limit_at_4x_cpu_ms: Math.max(0, round(slow.convert_ms - LIMIT_MS)),
-      measured_at: new Date().toISOString(),
     };
   } finally {
     await context.close();
@@ -99,5 +98,9 @@ try {
 }
 
 for (const [key, value] of Object.entries(result)) console.log(`${key.padEnd(36)} ${JSON.stringify(value)}`);
-mkdirSync(join(root, 'bench-results'), { recursive: true });
-writeFileSync(join(root, 'bench-results', 'report.json'), `${JSON.stringify(result, null, 2)}\n`);
+reportResults('report', result, [
+  aim("conversion at 4x CPU, within the app's limit", result.convert_ms_at_4x_cpu, {
+    atMost: LIMIT_MS,
+    unit: ' ms',
+  }),
+]);

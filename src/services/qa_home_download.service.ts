@@ -80,9 +80,10 @@ async function claimRun(featureId: number, now: Date): Promise<boolean> {
   });
 }
 
-/** The boxes a download of the feature writes; those it opened are closed when it ends. */
-function featureBoxes(featureId: number) {
+/** The boxes a run writes; those it opened are closed when it ends. */
+function runBoxes(featureId: number) {
   return [
+    [SYNC_BOX, () => CofferService.syncQaTestsFeaturesBox()],
     [`offlineQAFile_${featureId}`, () => CofferService.offlineQaFile(featureId)],
     [`offlineTenantIdPhoto_${featureId}`, () => CofferService.offlineApartmentQaTenantIdPhotoBox(featureId)],
     [
@@ -99,23 +100,23 @@ function featureBoxes(featureId: number) {
  * second is not started.
  */
 export async function syncInBackground(featureId: number, buildings: QaBuilding[]): Promise<void> {
-  const outcome = await platform.locks.tryLock(featureDownloadLock(featureId), async () => {
-    if (!(await claimRun(featureId, new Date()))) return;
-    const documentsDirectory = await platform.appFiles.documentsDirectory();
-    const result = await closingOpened(featureBoxes(featureId), async () =>
-      loadAllApartmentsOffline(
+  const outcome = await platform.locks.tryLock(featureDownloadLock(featureId), () =>
+    closingOpened(runBoxes(featureId), async () => {
+      if (!(await claimRun(featureId, new Date()))) return;
+      const documentsDirectory = await platform.appFiles.documentsDirectory();
+      const result = await loadAllApartmentsOffline(
         buildings,
         featureId,
         documentsDirectory,
         await CofferService.offlineQaFile(featureId),
         await CofferService.offlineApartmentQaTenantIdPhotoBox(featureId),
         HOME_DOWNLOAD,
-      ),
-    );
-    await changeRecord(featureId, (record) => {
-      record.isFinished = result.finished;
-      record.isSucceeded = result.succeeded;
-    });
-  });
+      );
+      await changeRecord(featureId, (record) => {
+        record.isFinished = result.finished;
+        record.isSucceeded = result.succeeded;
+      });
+    }),
+  );
   if (outcome.held) console.log(`skip sync (a download of feature ${featureId} is running)`);
 }

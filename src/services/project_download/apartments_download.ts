@@ -134,8 +134,15 @@ export async function loadAllApartmentsOffline(
           }
           const treeText = JSON.stringify(tree.getFeatureApartmentsQualityAssurance ?? null);
           const id = recordId;
-          // The store's writes, the tenants and the files overlap: each waits on something else.
-          const keepTree = () =>
+          // The store's writes, the tenants, the files and the previews overlap: each waits on
+          // something else. The writes may run on into the pause, which is for the network.
+          const writes: Promise<unknown>[] = [];
+          const write = (done: Promise<unknown>) => {
+            // Looked at once the fetches are done; until then a failure is not an unhandled one.
+            done.catch(() => undefined);
+            writes.push(done);
+          };
+          write(
             findOrCreate(
               testsBoxName,
               () => CofferService.offlineQualityAssuranceTestsBox(featureId),
@@ -148,7 +155,8 @@ export async function loadAllApartmentsOffline(
                   r.featureId = featureId;
                 }
               },
-            );
+            ),
+          );
           const keepTenants = async () => {
             const tenants = await fetchData(
               findAllFeatureApartmentsClients(featureId, apartmentId),
@@ -166,14 +174,16 @@ export async function loadAllApartmentsOffline(
               return;
             }
             const tenantsText = JSON.stringify(list);
-            await findOrCreate(
-              tenantsBoxName,
-              () => CofferService.offlineApartmentTenantsBox(featureId),
-              (r) => r.apartmentId === apartmentId,
-              () => new OfflineApartmentTenants(apartmentId, tenantsText),
-              (r) => {
-                r.data = tenantsText;
-              },
+            write(
+              findOrCreate(
+                tenantsBoxName,
+                () => CofferService.offlineApartmentTenantsBox(featureId),
+                (r) => r.apartmentId === apartmentId,
+                () => new OfflineApartmentTenants(apartmentId, tenantsText),
+                (r) => {
+                  r.data = tenantsText;
+                },
+              ),
             );
             console.log('load tenants ids');
             await SyncApartmentControlService.syncClientsIdPhotos(apartment, idPhotoBox, documentsDirectory);
@@ -187,14 +197,18 @@ export async function loadAllApartmentsOffline(
             } catch (error) {
               console.log(`Could not keep the files of apartment ${apartmentId}`, error);
             }
+          };
+          const keepPreviews = async () => {
             if (options.previews) await getApartmentFiles(apartmentId, documentsDirectory);
           };
-          const outcomes = await Promise.allSettled([keepTree(), keepTenants(), keepFiles()]);
-          for (const outcome of outcomes) {
+          const fetched = await Promise.allSettled([keepTenants(), keepFiles(), keepPreviews()]);
+          const pause = options.previews ? delay(options.previews.pauseMs) : null;
+          const written = await Promise.allSettled(writes);
+          await pause;
+          for (const outcome of [...fetched, ...written]) {
             if (outcome.status === 'rejected')
               console.log(`Could not download apartment ${apartmentId}`, outcome.reason);
           }
-          if (options.previews) await delay(options.previews.pauseMs);
         } catch (error) {
           console.log(`Could not download apartment ${apartment.id}`, error);
         }

@@ -91,6 +91,7 @@ describe("the home's download of its feature", () => {
     await app.coffer.CofferService.offlineApartmentFilesBox(3102);
     await home.syncInBackground(44, await buildings());
     const open = [
+      'syncQaTestsFeatures',
       'offlineApartmentFiles_3101',
       'offlineQAFile_44',
       'offlineTenantIdPhoto_44',

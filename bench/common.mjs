@@ -69,7 +69,7 @@ export function aim(name, value, bound) {
   const met = measured && (bound.atMost !== undefined ? value <= limit : value >= limit);
   return {
     name,
-    value: measured ? Number(value.toFixed(2)) : null,
+    value: measured ? (Math.abs(value) >= 100 ? Math.round(value) : Number(value.toPrecision(3))) : null,
     [bound.atMost !== undefined ? 'atMost' : 'atLeast']: limit,
     unit: bound.unit ?? '',
     met,

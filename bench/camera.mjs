@@ -2,13 +2,14 @@
 // headless Chromium. The time from "continue" to the rendering handed on, the encode time and size
 // in JPEG and PNG, and the peak JavaScript heap, beside a plain decode and re-encode of the same
 // picture in the same run. Prints the figures and writes bench-results/camera.json. Figures only.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { aim, reportResults } from './common.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const log = (text) => process.stderr.write(`  ${text}\n`);
@@ -51,15 +52,17 @@ const drawn = figures.continue_to_rendering_ms + figures.encode_jpeg_ms;
 const plain = figures.plain_decode_ms + figures.plain_reencode_jpeg_ms;
 const result = {
   ...Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, typeof v === 'number' ? round(v) : v])),
-  // "continue" (rendering and JPEG encode) over a plain decode and JPEG re-encode: aim at most 3
   drawn_vs_plain_jpeg: round(drawn / plain, 2),
   drawn_vs_plain_png: round(
     (figures.continue_to_rendering_ms + figures.encode_png_ms) /
       (figures.plain_decode_ms + figures.plain_reencode_png_ms),
     2,
   ),
-  measured_at: new Date().toISOString(),
 };
 for (const [key, value] of Object.entries(result)) console.log(`${key.padEnd(28)} ${JSON.stringify(value)}`);
-mkdirSync(join(root, 'bench-results'), { recursive: true });
-writeFileSync(join(root, 'bench-results', 'camera.json'), `${JSON.stringify(result, null, 2)}\n`);
+reportResults('camera', result, [
+  aim('"continue" (rendering and JPEG) vs a plain decode and re-encode', result.drawn_vs_plain_jpeg, {
+    atMost: 3,
+    unit: 'x',
+  }),
+]);

@@ -6,17 +6,19 @@
 // only; nothing here passes or fails. BENCH_SKIP_BUILD=1 reuses dist/; BENCH_CPU_SLOWDOWN sets the
 // slow-down (4 by default).
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { startDemoServer } from '../demo-server/server.mjs';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
-import { signInDemo } from './common.mjs';
+import { reportResults, signInDemo } from './common.mjs';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const SIZES = [200, 2000];
 const STEPS = 20;
 const TOP_CHECKS = 10;
 const ROUNDS = 5;
+// The checklist's cards: drawing counts as done once one of them is in the page.
+const CARDS =
+  '[data-testid="checklist"] [data-testid="step-row"], [data-testid="checklist"] [data-testid="check-card"]';
 
 if (process.env.BENCH_SKIP_BUILD !== '1') {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
@@ -61,7 +63,7 @@ function treeAnswer(nodes) {
   });
 }
 
-function instrument() {
+function instrument(cards) {
   const marks = { answer: null, drawn: null };
   window.__clBench = marks;
   const original = window.fetch;
@@ -72,13 +74,15 @@ function instrument() {
       init.body.includes('"operationName":"getFeatureApartmentsQualityAssurance"')
     ) {
       await response.clone().arrayBuffer();
-      marks.answer = performance.now();
+      // The first answer only: the screen asks for the tree again once drawn, and that answer
+      // must not move the mark past the drawing.
+      marks.answer ??= performance.now();
     }
     return response;
   };
   new MutationObserver(() => {
     if (marks.answer === null || marks.drawn !== null) return;
-    if (!document.querySelector('[data-testid="checklist"] [data-testid="step-row"]')) return;
+    if (!document.querySelector(cards)) return;
     marks.drawn = -1;
     requestAnimationFrame(() =>
       setTimeout(() => {
@@ -117,7 +121,7 @@ const context = await browser.newContext({
 });
 await context.route('**/sw.js', (route) => route.abort());
 const page = await context.newPage();
-await page.addInitScript(instrument);
+await page.addInitScript(instrument, CARDS);
 await page.route(`${server.url}/apartments-delivery/graphql`, async (route) => {
   const body = route.request().postDataJSON();
   if (body?.operationName === 'getFeatureApartmentsQualityAssurance') {
@@ -204,6 +208,5 @@ const figures = {
   note: 'Medians of the rounds. A tap writes the status (answered at once here), recounts the whole tree, writes the apartment counters and regroups the level; the redraw toggles a group.',
   results,
 };
-mkdirSync('bench-results', { recursive: true });
-writeFileSync('bench-results/checklist.json', `${JSON.stringify(figures, null, 2)}\n`);
 console.table(results);
+reportResults('checklist', figures);

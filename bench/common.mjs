@@ -1,5 +1,9 @@
 // Steps the benchmarks share: Chromium at the phone viewport, signing in to the demo back-end (in
-// the app, or for a token) and reading the page's heap.
+// the app, or for a token), reading the page's heap, and printing and writing the figures with
+// their aims.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 
@@ -52,4 +56,49 @@ export async function demoAccessToken(url) {
   const token = (await response.json()).data?.login?.accessToken;
   if (!token) throw new Error('Could not sign in to the demo back-end');
   return token;
+}
+
+/**
+ * An aim of a benchmark: a figure of this run held against a bound, `atMost` or `atLeast`, in the
+ * figure's unit ('x' for a ratio to the run's anchor, 'ms', 'MB'...). A figure that could not be
+ * measured (null, NaN) misses.
+ */
+export function aim(name, value, bound) {
+  const limit = bound.atMost ?? bound.atLeast;
+  const measured = typeof value === 'number' && Number.isFinite(value);
+  const met = measured && (bound.atMost !== undefined ? value <= limit : value >= limit);
+  return {
+    name,
+    value: measured ? (Math.abs(value) >= 100 ? Math.round(value) : Number(value.toPrecision(3))) : null,
+    [bound.atMost !== undefined ? 'atMost' : 'atLeast']: limit,
+    unit: bound.unit ?? '',
+    met,
+  };
+}
+
+/** The aims as lines under the figures: each figure beside its bound, met or missed. */
+export function printAims(aims) {
+  if (aims.length === 0) {
+    console.log('\naims: none set for this benchmark');
+    return;
+  }
+  const shown = aims.map((a) => [
+    a.name,
+    a.value === null ? 'not measured' : `${a.value}${a.unit}`,
+    `${'atMost' in a ? '<=' : '>='} ${a.atMost ?? a.atLeast}${a.unit}`,
+    a.met ? 'met' : 'MISSED',
+  ]);
+  const widths = shown[0].map((_, i) => Math.max(...shown.map((r) => r[i].length)));
+  console.log('\naims');
+  for (const row of shown) console.log(`  ${row.map((c, i) => c.padEnd(widths[i])).join('  ')}`.trimEnd());
+}
+
+/** Prints the aims and writes the figures with them to bench-results/<name>.json. */
+export function reportResults(name, figures, aims = []) {
+  printAims(aims);
+  const dir = join(dirname(fileURLToPath(import.meta.url)), '..', 'bench-results');
+  mkdirSync(dir, { recursive: true });
+  const body = { date: new Date().toISOString(), node: process.version, ...figures, aims };
+  writeFileSync(join(dir, `${name}.json`), `${JSON.stringify(body, null, 2)}\n`);
+  console.log(`\nwrote bench-results/${name}.json`);
 }

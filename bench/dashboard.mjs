@@ -5,11 +5,11 @@
 // back-end. Figures only; nothing here passes or fails. BENCH_SKIP_BUILD=1 reuses dist/;
 // BENCH_CPU_SLOWDOWN sets the slow-down (4 by default).
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startDemoServer } from '../demo-server/server.mjs';
-import { launchPhonePage, signInDemo } from './common.mjs';
+import { launchPhonePage, reportResults, signInDemo } from './common.mjs';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const DIST = 'dist';
@@ -178,8 +178,6 @@ const figures = {
   },
   mapChunkLoadedDuring: mapChunkLoads,
 };
-mkdirSync('bench-results', { recursive: true });
-writeFileSync('bench-results/dashboard.json', `${JSON.stringify(figures, null, 2)}\n`);
 console.log(`CPU slow-down ${CPU_SLOWDOWN}x`);
 console.table({
   'answer to all cards drawn, 60 mixed': `${mixedMs} ms`,
@@ -190,3 +188,4 @@ console.table({
   'gzip, map chunk': `${figures.gzipKB.map} KB`,
   'map chunk loaded during': mapChunkLoads.join(', ') || 'none',
 });
+reportResults('dashboard', figures);

@@ -5,9 +5,8 @@
 // answers are made here, the rest comes from the demo back-end. Figures only; nothing passes or
 // fails. BENCH_SKIP_BUILD=1 reuses dist/; BENCH_CPU_SLOWDOWN sets the slow-down (4 by default).
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { startDemoServer } from '../demo-server/server.mjs';
-import { launchPhonePage, signInDemo, usedHeapAfterGc } from './common.mjs';
+import { aim, launchPhonePage, reportResults, signInDemo, usedHeapAfterGc } from './common.mjs';
 
 const TOTAL_TESTS = 1000;
 const PAGE_SIZE = 20;
@@ -84,9 +83,9 @@ function indexAnswer(page) {
   return { data: { index: { totalFiles: total, files, meta: null } } };
 }
 
-// In the page: the moment each page answer has been read in full, and the moment 20 more rows are
-// in the list and a frame has been drawn with them.
-function instrument() {
+// In the page: the moment each page answer has been read in full, and the moment the card of the
+// page's last item is in the list and a frame has been drawn with it.
+function instrument(pageSize) {
   const marks = { defects: { answers: [], drawn: [] }, folder: { answers: [], drawn: [] } };
   window.__defectsBench = marks;
   const original = window.fetch;
@@ -104,25 +103,33 @@ function instrument() {
     }
     return response;
   };
-  const seen = { defects: 0, folder: 0 };
-  const drawn = (kind, count) => {
-    if (count <= seen[kind]) return;
-    seen[kind] = count;
-    requestAnimationFrame(() =>
-      setTimeout(() => marks[kind].drawn.push({ count, at: performance.now() }), 0),
-    );
+  const cards = {
+    defects: '[data-testid="all-issues-list"] [data-testid="issue-row"]',
+    folder: '[data-testid="file-list"] [data-testid="file-card"]',
+  };
+  const lastName = {
+    defects: (i) => `Defect ${i}:`,
+    folder: (i) => `Sheet_${String(i).padStart(4, '0')}.`,
+  };
+  const waiting = { defects: 0, folder: 0 };
+  const check = (kind) => {
+    const { answers, drawn } = marks[kind];
+    const page = answers.length;
+    if (page === 0 || page <= drawn.length || waiting[kind] === page) return;
+    const name = lastName[kind](page * pageSize - 1);
+    if (![...document.querySelectorAll(cards[kind])].some((c) => c.textContent.includes(name))) return;
+    waiting[kind] = page;
+    requestAnimationFrame(() => setTimeout(() => drawn.push({ at: performance.now() }), 0));
   };
   new MutationObserver(() => {
-    const list = document.querySelector('[data-testid="all-issues-list"]');
-    if (list) drawn('defects', list.querySelectorAll('[data-testid="issue-row"]').length);
-    const files = document.querySelector('[data-testid="file-list"]');
-    if (files) drawn('folder', Number(files.getAttribute('data-files') ?? 0));
-  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-files'] });
+    check('defects');
+    check('folder');
+  }).observe(document, { childList: true, subtree: true });
 }
 
 const server = await startDemoServer({ port: 0, staticDir: 'dist' });
 const { browser, context, page } = await launchPhonePage();
-await page.addInitScript(instrument);
+await page.addInitScript(instrument, PAGE_SIZE);
 await page.route(`${server.url}/apartments-delivery/graphql`, async (route) => {
   const body = route.request().postDataJSON();
   if (body?.operationName !== 'getApartmentsQaTestsByProjectFeature') return route.continue();
@@ -208,11 +215,8 @@ const figures = {
   [`pageElementsAfter${PAGES}Pages`]: elements,
   folderFileCards: { pages: FOLDER_PAGES, answerToCardsDrawnMs: folder },
   medianRatioToFolder: +(defects.median / Math.max(1, folder.median)).toFixed(2),
-  aim: 'the median within 2x of the folder page',
   perPage: defectTimes,
 };
-mkdirSync('bench-results', { recursive: true });
-writeFileSync('bench-results/defects.json', `${JSON.stringify(figures, null, 2)}\n`);
 const ms = (s) => `${s.first} / ${s.median} / ${s.p95} / ${s.max} ms`;
 console.log(`CPU slow-down ${CPU_SLOWDOWN}x`);
 console.table({
@@ -225,7 +229,13 @@ console.table({
     'folder file cards': '',
   },
   'median against the folder': {
-    'defect list': `${figures.medianRatioToFolder}x (aim 2x)`,
+    'defect list': `${figures.medianRatioToFolder}x`,
     'folder file cards': '',
   },
 });
+reportResults('defects', figures, [
+  aim('answer to 20 cards drawn, median vs the folder page', figures.medianRatioToFolder, {
+    atMost: 2,
+    unit: 'x',
+  }),
+]);

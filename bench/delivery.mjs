@@ -4,9 +4,8 @@
 // the demo back-end. Figures only; nothing here passes or fails. BENCH_SKIP_BUILD=1 reuses dist/;
 // BENCH_CPU_SLOWDOWN sets the slow-down (4 by default).
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { startDemoServer } from '../demo-server/server.mjs';
-import { launchPhonePage, signInDemo } from './common.mjs';
+import { launchPhonePage, reportResults, signInDemo } from './common.mjs';
 
 const ROWS = 300;
 const KEYSTROKES = 20;
@@ -142,11 +141,10 @@ const figures = {
   large: full,
   empty,
 };
-mkdirSync('bench-results', { recursive: true });
-writeFileSync('bench-results/delivery.json', `${JSON.stringify(figures, null, 2)}\n`);
 console.table({
   'CPU slow-down': `${CPU_SLOWDOWN}x`,
   [`keystroke to paint, ${ROWS} items and ${ROWS} reserves, median / max`]: `${figures.keystrokeToPaintMsMedianLarge} / ${figures.keystrokeToPaintMsMaxLarge} ms`,
   'keystroke to paint, empty protocol, median / max': `${figures.keystrokeToPaintMsMedianEmpty} / ${figures.keystrokeToPaintMsMaxEmpty} ms`,
   'ratio of medians': String(figures.ratioOfMedians),
 });
+reportResults('delivery', figures);

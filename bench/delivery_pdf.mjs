@@ -5,7 +5,6 @@
 // encodes and serialises the answer at each request, and a server of this script that sends both
 // answers ready-made, so that its figures are the client's own. Prints the figures and writes
 // bench-results/delivery-pdf.json. Figures only. BENCH_DELIVERY_PDF_MB sets another size.
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,7 +12,7 @@ import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { startDemoServer } from '../demo-server/server.mjs';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
-import { demoAccessToken } from './common.mjs';
+import { aim, demoAccessToken, reportResults } from './common.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const MB = Number(process.env.BENCH_DELIVERY_PDF_MB ?? 30);
@@ -143,7 +142,6 @@ try {
   await demo.close();
 }
 
-// aims: time within 2x the unencoded fetch and write, peak memory within 3x the PDF
 const summary = {};
 console.log(`\nDelivery PDF benchmark (${MB} MB)\n`);
 for (const [answerer, r] of Object.entries(results)) {
@@ -154,14 +152,16 @@ for (const [answerer, r] of Object.entries(results)) {
   console.log(`${answerer === 'demo' ? 'demo back-end' : 'ready-made answers'}:`);
   console.log(`  unencoded fetch and write: ${r.plain_bytes.ms} ms, +${r.plain_bytes.peak_growth_mb} MB`);
   console.log(
-    `  base64 answer to file: ${r.base64_answer.ms} ms (${summary[answerer].time_vs_plain}x, aim <= 2),` +
-      ` +${r.base64_answer.peak_growth_mb} MB (${summary[answerer].peak_memory_vs_pdf}x the PDF, aim <= 3)`,
+    `  base64 answer to file: ${r.base64_answer.ms} ms (${summary[answerer].time_vs_plain}x),` +
+      ` +${r.base64_answer.peak_growth_mb} MB (${summary[answerer].peak_memory_vs_pdf}x the PDF)`,
   );
 }
-const outDir = join(root, 'bench-results');
-mkdirSync(outDir, { recursive: true });
-writeFileSync(
-  join(outDir, 'delivery-pdf.json'),
-  `${JSON.stringify({ date: new Date().toISOString(), size_bytes: SIZE, runs: RUNS, results, summary }, null, 2)}\n`,
+// The aims: time within 2x the unencoded fetch and write, peak memory within 3x the PDF.
+reportResults(
+  'delivery-pdf',
+  { size_bytes: SIZE, runs: RUNS, results, summary },
+  Object.entries(summary).flatMap(([answerer, s]) => [
+    aim(`${answerer}: time vs the unencoded fetch and write`, s.time_vs_plain, { atMost: 2, unit: 'x' }),
+    aim(`${answerer}: peak memory vs the PDF`, s.peak_memory_vs_pdf, { atMost: 3, unit: 'x' }),
+  ]),
 );
-console.log('\nwrote bench-results/delivery-pdf.json');

@@ -1,14 +1,13 @@
 // Folder paging figures for a folder of 10,000 files paged to its end (500 pages of 20), in headless
 // Chromium at phone size with a 4x CPU slow-down: the elements in the page and the JS heap after 50
 // and after 500 pages, and the time from each page's answer (fully received) to its cards being
-// drawn. The figures of the listing that kept every card, measured on a 1,000-file folder, stand
-// beside them (bench/folder_before_virtual_list.json). The files query is answered here, the rest
-// by the demo back-end. Figures only; nothing here passes or fails. BENCH_SKIP_BUILD=1 reuses
+// drawn; beside them, in the same run, the same cards copied 20 at a time into a plain list that
+// keeps every card. The files query is answered here, the rest by the demo back-end. Figures and
+// their aims (none set yet) go to bench-results/folder.json. BENCH_SKIP_BUILD=1 reuses
 // dist/; BENCH_CPU_SLOWDOWN sets the slow-down (4 by default); BENCH_FOLDER_FILES the folder size.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { startDemoServer } from '../demo-server/server.mjs';
-import { launchPhonePage, signInDemo, usedHeapAfterGc } from './common.mjs';
+import { launchPhonePage, reportResults, signInDemo, usedHeapAfterGc } from './common.mjs';
 
 const TOTAL_FILES = Number(process.env.BENCH_FOLDER_FILES ?? 10_000);
 const PAGE_SIZE = 20;
@@ -97,10 +96,10 @@ function indexAnswer(page) {
   return { data: { index: { totalFiles: TOTAL_FILES, files, meta: '<p>A folder of many drawings.</p>' } } };
 }
 
-// In the page: the moment each files answer has been read in full, and the moment the listing
-// holds 20 more files and a frame has been drawn with them. Only the cards near the visible part
-// are in the document, so the listing's own count of files tells when a page has been taken in.
-function instrument() {
+// In the page: the moment each files answer has been read in full, and the moment the card of its
+// last file is in the listing and a frame has been drawn with it (the view is at the end, so the
+// virtual rows draw the newest cards).
+function instrument(pageSize) {
   const marks = { answers: [], drawn: [] };
   window.__folderBench = marks;
   const original = window.fetch;
@@ -112,23 +111,52 @@ function instrument() {
     }
     return response;
   };
-  let seen = 0;
+  let waiting = 0;
   new MutationObserver(() => {
-    const list = document.querySelector('[data-testid="file-list"]');
-    const count = Number(list?.getAttribute('data-files') ?? 0);
-    if (count > seen) {
-      seen = count;
-      const inserted = performance.now();
-      requestAnimationFrame(() =>
-        setTimeout(() => marks.drawn.push({ count, inserted, at: performance.now() }), 0),
-      );
-    }
-  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-files'] });
+    const page = marks.answers.length;
+    if (page === 0 || page <= marks.drawn.length || waiting === page) return;
+    const last = `Sheet_${String(page * pageSize - 1).padStart(4, '0')}.`;
+    const cards = document.querySelectorAll('[data-testid="file-list"] [data-testid="file-card"]');
+    if (![...cards].some((card) => card.textContent.includes(last))) return;
+    waiting = page;
+    const inserted = performance.now();
+    requestAnimationFrame(() => setTimeout(() => marks.drawn.push({ inserted, at: performance.now() }), 0));
+  }).observe(document, { childList: true, subtree: true });
+}
+
+// In the page, the anchor: the same cards as drawn, copied 20 at a time into a plain list (every
+// card kept, no virtual rows) over the folder, each page timed to a frame drawn with it.
+async function plainList({ pages, pageSize }) {
+  const cards = [...document.querySelectorAll('[data-testid="file-list"] [data-testid="file-card"]')];
+  const template = cards.slice(0, pageSize);
+  const scroll = document.createElement('div');
+  scroll.style.cssText = 'position:fixed;inset:0;overflow:auto;z-index:100000;background:#fff';
+  const list = document.createElement('div');
+  list.className = 'tv-file-list';
+  scroll.append(list);
+  const elementsBefore = document.getElementsByTagName('*').length;
+  document.body.append(scroll);
+  const times = [];
+  for (let p = 0; p < pages; p++) {
+    const start = performance.now();
+    const fragment = document.createDocumentFragment();
+    for (const card of template) fragment.append(card.cloneNode(true));
+    list.append(fragment);
+    scroll.scrollTop = scroll.scrollHeight;
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    times.push(Math.round(performance.now() - start));
+  }
+  window.__plainList = scroll;
+  return {
+    times,
+    elementsAdded: document.getElementsByTagName('*').length - elementsBefore,
+    cards: list.childElementCount,
+  };
 }
 
 const server = await startDemoServer({ port: 0, staticDir: 'dist' });
 const { browser, context, page } = await launchPhonePage();
-await page.addInitScript(instrument);
+await page.addInitScript(instrument, PAGE_SIZE);
 await page.route(`${server.url}/graphql`, async (route) => {
   const body = route.request().postDataJSON();
   if (body?.operationName !== 'index') return route.continue();
@@ -145,6 +173,7 @@ await page.getByTestId('project-screen').waitFor();
 
 const heap = () => usedHeapAfterGc(cdp);
 const heapBefore = await heap();
+const elementsBefore = await page.evaluate(() => document.getElementsByTagName('*').length);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
 const top = page.getByTestId('page').last();
@@ -160,7 +189,7 @@ const scroll = await page.getByTestId('page').last().getByTestId('folder-scroll'
 const snapshot = async () => {
   const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
   const cards = await page.evaluate(() => document.getElementsByClassName('tv-file-card').length);
-  return { elements, cards, heapMB: +((await heap()) / 1048576).toFixed(1) };
+  return { elements, cards, heap: await heap() };
 };
 let early = null;
 for (let p = 2; p <= PAGES; p++) {
@@ -170,71 +199,77 @@ for (let p = 2; p <= PAGES; p++) {
 }
 await page.waitForTimeout(300);
 const late = await snapshot();
-await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 const marks = await page.evaluate(() => window.__folderBench);
+// The anchor, in the same page at the same slow-down.
+const heapBeforePlain = await heap();
+const plain = await page.evaluate(plainList, { pages: EARLY_PAGES, pageSize: PAGE_SIZE });
+const heapAfterPlain = await heap();
+await page.evaluate(() => window.__plainList.remove());
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 await browser.close();
 await server.close();
 
 const drawn = marks.drawn.slice(0, PAGES);
 const perPage = drawn.map((d, i) => Math.round(d.at - marks.answers[i]));
 const toDocument = drawn.map((d, i) => Math.round(d.inserted - marks.answers[i]));
-const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
-const sorted = [...perPage].sort((a, b) => a - b);
-const pick = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-const before = JSON.parse(
-  readFileSync(new URL('./folder_before_virtual_list.json', import.meta.url), 'utf8'),
-);
+const stats = (list) => {
+  const sorted = [...list].sort((a, b) => a - b);
+  const pick = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { first: list[0], median: pick(0.5), p95: pick(0.95), max: sorted.at(-1) };
+};
+const mb = (bytes) => +(bytes / 1048576).toFixed(1);
+const virtual = stats(perPage);
+const plainStats = stats(plain.times);
 const figures = {
   folderFiles: TOTAL_FILES,
   pages: perPage.length,
   cpuSlowdown: CPU_SLOWDOWN,
-  answerToCardsInDocumentMsMedian: median(toDocument),
-  answerToDrawnMsFirstPage: perPage[0],
-  answerToDrawnMsMedian: pick(0.5),
-  answerToDrawnMsP95: pick(0.95),
-  answerToDrawnMsMax: sorted[sorted.length - 1],
-  jsHeapBeforeFolderMB: +(heapBefore / 1048576).toFixed(1),
-  [`jsHeapAfter${EARLY_PAGES}PagesMB`]: early.heapMB,
-  [`domNodesAfter${EARLY_PAGES}Pages`]: early.elements,
+  answerToCardsInDocumentMsMedian: stats(toDocument).median,
+  answerToCardsDrawnMs: virtual,
+  jsHeapBeforeFolderMB: mb(heapBefore),
+  [`jsHeapGrowthAfter${EARLY_PAGES}PagesMB`]: mb(early.heap - heapBefore),
+  [`pageElementsAddedAfter${EARLY_PAGES}Pages`]: early.elements - elementsBefore,
   [`cardsInDocumentAfter${EARLY_PAGES}Pages`]: early.cards,
-  [`jsHeapAfter${PAGES}PagesMB`]: late.heapMB,
-  [`domNodesAfter${PAGES}Pages`]: late.elements,
+  [`jsHeapGrowthAfter${PAGES}PagesMB`]: mb(late.heap - heapBefore),
+  [`pageElementsAddedAfter${PAGES}Pages`]: late.elements - elementsBefore,
   [`cardsInDocumentAfter${PAGES}Pages`]: late.cards,
-  beforeVirtualList: before,
+  plainList: {
+    pages: EARLY_PAGES,
+    pageToDrawnMs: plainStats,
+    jsHeapGrowthMB: mb(heapAfterPlain - heapBeforePlain),
+    pageElementsAdded: plain.elementsAdded,
+    cardsInDocument: plain.cards,
+  },
   perPage,
   toDocumentPerPage: toDocument,
 };
-mkdirSync('bench-results', { recursive: true });
-writeFileSync('bench-results/folder.json', `${JSON.stringify(figures, null, 2)}\n`);
-const ms = (v) => (v === undefined ? '' : `${v} ms`);
-const rows = {
-  'folder size / pages read': [`${TOTAL_FILES} / ${PAGES}`, `${before.folderFiles} / ${before.pages}`],
-  'answer to 20 cards in the document, median': [
-    ms(figures.answerToCardsInDocumentMsMedian),
-    ms(before.answerToCardsInDocumentMsMedian),
-  ],
-  'answer to 20 cards drawn, page 1': [
-    ms(figures.answerToDrawnMsFirstPage),
-    ms(before.answerToDrawnMsFirstPage),
-  ],
-  'answer to 20 cards drawn, median': [ms(figures.answerToDrawnMsMedian), ms(before.answerToDrawnMsMedian)],
-  'answer to 20 cards drawn, p95 / max': [
-    `${figures.answerToDrawnMsP95} / ${figures.answerToDrawnMsMax} ms`,
-    `${before.answerToDrawnMsP95} / ${before.answerToDrawnMsMax} ms`,
-  ],
-  'JS heap before the folder': [`${figures.jsHeapBeforeFolderMB} MB`, `${before.jsHeapBeforeFolderMB} MB`],
-  [`JS heap after ${EARLY_PAGES} pages`]: [`${early.heapMB} MB`, `${before.jsHeapAfter50PagesMB} MB`],
-  [`JS heap after ${PAGES} pages`]: [`${late.heapMB} MB`, ''],
-  [`page elements after ${EARLY_PAGES} pages`]: [String(early.elements), String(before.domNodesAfter50Pages)],
-  [`page elements after ${PAGES} pages`]: [String(late.elements), ''],
-  [`file cards in the page after ${EARLY_PAGES} / ${PAGES} pages`]: [`${early.cards} / ${late.cards}`, ''],
-};
+const ms = (v) => `${v.first} / ${v.median} / ${v.p95} / ${v.max} ms`;
 console.log(`CPU slow-down ${CPU_SLOWDOWN}x`);
-console.table(
-  Object.fromEntries(
-    Object.entries(rows).map(([k, [now, then]]) => [
-      k,
-      { 'virtual list': now, 'every card kept (1,000 files)': then },
-    ]),
-  ),
-);
+console.table({
+  'pages read': {
+    'virtual rows': `${perPage.length} (${TOTAL_FILES} files)`,
+    'plain list': `${EARLY_PAGES}`,
+  },
+  '20 cards drawn (first / median / p95 / max)': {
+    'virtual rows': ms(virtual),
+    'plain list': ms(plainStats),
+  },
+  [`JS heap growth after ${EARLY_PAGES} pages`]: {
+    'virtual rows': `${figures[`jsHeapGrowthAfter${EARLY_PAGES}PagesMB`]} MB`,
+    'plain list': `${figures.plainList.jsHeapGrowthMB} MB`,
+  },
+  [`page elements added after ${EARLY_PAGES} pages`]: {
+    'virtual rows': figures[`pageElementsAddedAfter${EARLY_PAGES}Pages`],
+    'plain list': plain.elementsAdded,
+  },
+  [`file cards in the page after ${EARLY_PAGES} pages`]: {
+    'virtual rows': early.cards,
+    'plain list': plain.cards,
+  },
+  [`after ${PAGES} pages: heap growth / elements added / cards`]: {
+    'virtual rows': `${figures[`jsHeapGrowthAfter${PAGES}PagesMB`]} MB / ${late.elements - elementsBefore} / ${late.cards}`,
+    'plain list': '',
+  },
+});
+console.log('(virtual rows: from the files answer; plain list: from the cards in hand)');
+reportResults('folder', figures);

@@ -3,15 +3,15 @@
 // its pins drawn (with and without the page's fixed 400 ms wait before the pins), the time of a
 // snapshot (continue pressed to the message received), and the JS heap after drawing; beside a
 // plain load of the same image onto a canvas in the same run. Figures only; nothing here passes
-// or fails. BENCH_CPU_SLOWDOWN sets a CPU slow-down (none by default); BENCH_ROUNDS the rounds.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// or fails. BENCH_CPU_SLOWDOWN sets the CPU slow-down (4 by default); BENCH_ROUNDS the rounds.
 import { createServer as createHttpServer } from 'node:http';
 import { chromium } from 'playwright-core';
 import { createServer as createViteServer } from 'vite';
 import { planPng } from '../demo-server/files/plan_png.mjs';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { reportResults } from './common.mjs';
 
-const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const PIN_COUNTS = [10, 100, 1000];
 const PIN_WAIT_MS = 400;
@@ -198,7 +198,6 @@ for (const count of PIN_COUNTS) {
 }
 const plainMs = Math.round(median(plain));
 const figures = {
-  when: new Date().toISOString(),
   cpuSlowdown: CPU_SLOWDOWN,
   rounds: ROUNDS,
   plan: '3000 x 2000 PNG',
@@ -215,6 +214,5 @@ await browser.close();
 await vite.close();
 http.close();
 
-mkdirSync('bench-results', { recursive: true });
-writeFileSync('bench-results/plan.json', `${JSON.stringify(figures, null, 2)}\n`);
 console.log(JSON.stringify(figures, null, 2));
+reportResults('plan', figures);

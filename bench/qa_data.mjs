@@ -5,13 +5,14 @@
 //
 //   npm run bench:qa-data             (100 pictures)
 //   npm run bench:qa-data -- 10       (fewer pictures, for a quick look)
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { aim, reportResults } from './common.mjs';
 import { countNodes, qaTreeAnswer } from './qa_data_tree.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -112,18 +113,15 @@ try {
 console.log('\nInspection data benchmark\n');
 console.log(
   `tree of ${records.nodes} nodes (${round(records.text_bytes / 1e6)} MB of JSON): JSON.parse ${records.parse_ms} ms,` +
-    ` records ${records.records_ms} ms, both ${records.parse_and_records_ms} ms; records/parse ${records.records_vs_parse} (aim <= 5)`,
+    ` records ${records.records_ms} ms, both ${records.parse_and_records_ms} ms`,
 );
 console.log(
   `${images.count} pictures of ${images.width}x${images.height}: ${round(images.input_bytes / 1e6)} MB in,` +
-    ` ${round(images.stored_bytes / 1e6)} MB stored (${images.stored_vs_input} of the input, aim <= 0.2);` +
+    ` ${round(images.stored_bytes / 1e6)} MB stored;` +
     ` cache ${images.cache_ms_per_picture} ms a picture, raw write ${images.raw_ms_per_picture} ms`,
 );
 
-const outDir = join(root, 'bench-results');
-mkdirSync(outDir, { recursive: true });
-writeFileSync(
-  join(outDir, 'qa-data.json'),
-  `${JSON.stringify({ date: new Date().toISOString(), node: process.version, records, images }, null, 2)}\n`,
-);
-console.log('\nwrote bench-results/qa-data.json');
+reportResults('qa-data', { records, images }, [
+  aim('reading into records vs JSON.parse', records.records_vs_parse, { atMost: 5, unit: 'x' }),
+  aim('bytes stored vs the pictures fetched', images.stored_vs_input, { atMost: 0.2, unit: 'x' }),
+]);

@@ -2,19 +2,12 @@
 // ten photos and two plan previews each) against the demo back-end on loopback, run on the page's
 // own thread in headless Chromium; beside the same requests fetched one after another with nothing
 // stored or re-encoded. Wall time, requests, bytes fetched and stored, and the longest task on the
-// thread. Prints the figures and writes bench-results/qa-download.json. Figures only, not a test.
+// thread; the origin's storage growth (by kind) beside the bytes of the files kept. Prints the
+// figures beside their aims and writes bench-results/qa-download.json.
 //
 //   npm run bench:qa-download           (200 apartments)
 //   npm run bench:qa-download -- 20     (fewer, for a quick look)
-import {
-  copyFileSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,7 +16,7 @@ import { createServer } from 'vite';
 import { startDemoServer } from '../demo-server/server.mjs';
 import { DEFAULT_SEED_DIR } from '../demo-server/state.mjs';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
-import { demoAccessToken } from './common.mjs';
+import { aim, demoAccessToken, reportResults } from './common.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const APARTMENTS = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 200;
@@ -224,10 +217,9 @@ try {
 // The home pauses between apartments on purpose (to leave the network to the screens).
 const pauses_ms = apartments * pauseMs;
 const summary = {
-  // aim: at most 3
   time_vs_bare: round(download.ms / bare.ms, 2),
   time_less_pauses_vs_bare: round((download.ms - pauses_ms) / bare.ms, 2),
-  // aim: at most 100 ms
+  storage_growth_vs_kept: round(download.stored_bytes / Math.max(1, download.stored_file_bytes), 2),
   longest_task_ms: round(download.longest_task_ms),
 };
 const rows = [
@@ -235,24 +227,30 @@ const rows = [
   ['wall ms', round(download.ms), round(bare.ms)],
   ['requests', download.requests, bare.requests],
   ['fetched MB', round(download.fetched_bytes / 1e6, 2), round(bare.fetched_bytes / 1e6, 2)],
-  ['stored MB (usage)', round(download.stored_bytes / 1e6, 2), round(bare.stored_bytes / 1e6, 2)],
-  ['stored MB (files)', round(download.stored_file_bytes / 1e6, 2), round(bare.stored_file_bytes / 1e6, 2)],
+  ['storage growth MB (estimate)', round(download.stored_bytes / 1e6, 2), round(bare.stored_bytes / 1e6, 2)],
+  ...Object.keys({ ...download.stored_by_kind, ...bare.stored_by_kind }).map((kind) => [
+    `  of it ${kind} MB`,
+    round((download.stored_by_kind[kind] ?? 0) / 1e6, 2),
+    round((bare.stored_by_kind[kind] ?? 0) / 1e6, 2),
+  ]),
+  [
+    'bytes kept MB (files)',
+    round(download.stored_file_bytes / 1e6, 2),
+    round(bare.stored_file_bytes / 1e6, 2),
+  ],
   ['tasks >= 50 ms', download.long_tasks, bare.long_tasks],
   ['longest task ms', round(download.longest_task_ms), round(bare.longest_task_ms)],
 ];
 const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)));
 console.log(`\nInspection home download benchmark (${apartments} apartments)\n`);
-for (const r of rows) console.log(r.map((c, i) => String(c).padStart(widths[i])).join('  '));
+for (const r of rows)
+  console.log(r.map((c, i) => String(c)[i ? 'padStart' : 'padEnd'](widths[i])).join('  '));
 console.log(
-  `\ntime ${summary.time_vs_bare}x the bare fetches (aim <= 3; ${summary.time_less_pauses_vs_bare}x without the` +
-    ` ${pauses_ms} ms of pauses between apartments); longest task ${summary.longest_task_ms} ms (aim <= 100;` +
-    ' tasks under 50 ms are not reported)',
+  `\n${summary.time_less_pauses_vs_bare}x the bare fetches without the ${pauses_ms} ms of pauses between` +
+    ' apartments; tasks under 50 ms are not reported',
 );
-
-const outDir = join(root, 'bench-results');
-mkdirSync(outDir, { recursive: true });
-writeFileSync(
-  join(outDir, 'qa-download.json'),
-  `${JSON.stringify({ date: new Date().toISOString(), node: process.version, apartments, pauses_ms, download, bare, summary }, null, 2)}\n`,
-);
-console.log('\nwrote bench-results/qa-download.json');
+reportResults('qa-download', { apartments, pauses_ms, download, bare, summary }, [
+  aim('time vs the bare fetches', summary.time_vs_bare, { atMost: 3, unit: 'x' }),
+  aim('storage growth vs the bytes kept', summary.storage_growth_vs_kept, { atMost: 2, unit: 'x' }),
+  aim('longest task', summary.longest_task_ms, { atMost: 100, unit: ' ms' }),
+]);

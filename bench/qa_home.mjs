@@ -5,11 +5,10 @@
 // back-end. Figures only; nothing here passes or fails. BENCH_SKIP_BUILD=1 reuses dist/;
 // BENCH_CPU_SLOWDOWN sets the slow-down (4 by default).
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { startDemoServer } from '../demo-server/server.mjs';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
-import { signInDemo, usedHeapAfterGc } from './common.mjs';
+import { reportResults, signInDemo, usedHeapAfterGc } from './common.mjs';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const SIZES = [500, 5000];
@@ -18,6 +17,11 @@ const FLOORS = 10;
 /** One apartment in this many has a coming handover (each with two tenants). */
 const HANDOVER_EVERY = 10;
 const FEATURE = 44;
+// Each view's cards: drawing counts as done once one is in the page.
+const CARDS = {
+  grid: '[data-testid="qa-grid"] [data-testid="qa-tile"]',
+  handover: '[data-testid="handover-list"] [data-testid="handover-card"]',
+};
 
 if (process.env.BENCH_SKIP_BUILD !== '1') {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
@@ -100,10 +104,10 @@ function buildingsAnswer(apartments) {
   return JSON.stringify({ data: { getProjectBuildingsQa: buildings } });
 }
 
-// In the page: the moment the buildings answer has been read in full, and the moment the grid or
-// the handover list is in the document with a frame drawn.
+// In the page: the moment the buildings answer has been read in full, and the moment the view's
+// cards (`marks.cards`, the case's selector) are in the document with a frame drawn.
 function instrument() {
-  const marks = { answer: null, drawn: null, drawnCount: null };
+  const marks = { answer: null, drawn: null, drawnCount: null, cards: null };
   window.__qaBench = marks;
   const original = window.fetch;
   window.fetch = async (input, init) => {
@@ -116,17 +120,14 @@ function instrument() {
   };
   new MutationObserver(() => {
     if (marks.answer === null || marks.drawn !== null) return;
-    const target = document.querySelector('[data-testid="qa-grid"], [data-testid="handover-list"]');
-    if (!target) return;
+    if (marks.cards === null || !document.querySelector(marks.cards)) return;
     const inserted = performance.now();
     marks.drawn = -1;
     requestAnimationFrame(() =>
       setTimeout(() => {
         marks.inserted = inserted;
         marks.drawn = performance.now();
-        marks.drawnCount = target.querySelectorAll(
-          '[data-testid="qa-tile"], [data-testid="handover-card"]',
-        ).length;
+        marks.drawnCount = document.querySelectorAll(marks.cards).length;
       }, 0),
     );
   }).observe(document, { childList: true, subtree: true });
@@ -181,9 +182,12 @@ for (const apartments of SIZES) {
     // A fresh tab shell, so a fresh home and its first load.
     await top().getByTestId('project-row').filter({ hasText: 'Harbor Tower' }).click();
     await page.getByTestId('project-screen').waitFor();
-    await page.evaluate(() => {
-      Object.assign(window.__qaBench, { answer: null, drawn: null, drawnCount: null });
-    });
+    await page.evaluate(
+      (cards) => {
+        Object.assign(window.__qaBench, { answer: null, drawn: null, drawnCount: null, cards });
+      },
+      CARDS[delivery ? 'handover' : 'grid'],
+    );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await top().getByRole('tab', { name: 'Quality assurance' }).click();
     // The settings may land after the first grid: wait for the view this case measures.
@@ -224,6 +228,5 @@ const figures = {
   note: 'The grid draws the first building only; the handover list draws every coming handover of all buildings. Answer-to-drawn includes storing the answer in the feature record, which the page waits for.',
   results,
 };
-mkdirSync('bench-results', { recursive: true });
-writeFileSync('bench-results/qa-home.json', `${JSON.stringify(figures, null, 2)}\n`);
 console.table(results);
+reportResults('qa-home', figures);

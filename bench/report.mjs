@@ -5,13 +5,14 @@
 // the same run. Prints the figures with the conversion's 12 s limit beside those at 4x (met when
 // every run at 4x is within it) and writes bench-results/report.json. REPORT_BENCH_RUNS sets the
 // runs (3); REPORT_BENCH_PDF=<path> keeps the converted PDF for a look.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { aim, reportResults } from './common.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const log = (text) => process.stderr.write(`  ${text}\n`);
@@ -125,8 +126,7 @@ try {
 
 for (const [key, value] of Object.entries(result)) console.log(`${key.padEnd(36)} ${JSON.stringify(value)}`);
 const ms = result.convert_ms_at_4x_cpu;
-console.log(
-  `conversion at ${CPU_SLOWDOWN}x CPU: min ${ms.min} / median ${ms.median} / max ${ms.max} ms, aim <= ${LIMIT_MS} ms: ${result.fits_limit_at_4x_cpu ? 'met' : 'missed'}`,
-);
-mkdirSync(join(root, 'bench-results'), { recursive: true });
-writeFileSync(join(root, 'bench-results', 'report.json'), `${JSON.stringify(result, null, 2)}\n`);
+console.log(`conversion at ${CPU_SLOWDOWN}x CPU: min ${ms.min} / median ${ms.median} / max ${ms.max} ms`);
+reportResults('report', result, [
+  aim("conversion at 4x CPU, every run within the app's limit", ms.max, { atMost: LIMIT_MS, unit: ' ms' }),
+]);

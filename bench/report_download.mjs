@@ -3,13 +3,13 @@
 // same run. Time and the page's peak memory growth (V8 heap plus ArrayBuffer backing stores) are
 // sampled. Prints the figures and writes bench-results/report-download.json. Figures only.
 // BENCH_REPORT_MB sets another size.
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { startDemoServer } from '../demo-server/server.mjs';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { aim, reportResults } from './common.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const MB = Number(process.env.BENCH_REPORT_MB ?? 50);
@@ -113,7 +113,6 @@ const plain = results.plain_fetch;
 const summary = {};
 for (const action of ['download', 'share']) {
   summary[action] = {
-    // aim: time at most 1.5x the plain fetch, memory at most 2.5x the file size
     time_vs_plain_fetch: round(results[action].ms / plain.ms),
     peak_memory_vs_file: round((results[action].peak_growth_mb * 1e6) / SIZE),
   };
@@ -122,14 +121,21 @@ console.log(`\nReport download benchmark (${MB} MB)\n`);
 console.log(`plain fetch ${plain.ms} ms, +${plain.peak_growth_mb} MB`);
 for (const action of ['download', 'share']) {
   console.log(
-    `${action}: ${results[action].ms} ms (${summary[action].time_vs_plain_fetch}x the fetch, aim <= 1.5),` +
-      ` +${results[action].peak_growth_mb} MB (${summary[action].peak_memory_vs_file}x the file, aim <= 2.5)`,
+    `${action}: ${results[action].ms} ms (${summary[action].time_vs_plain_fetch}x the fetch),` +
+      ` +${results[action].peak_growth_mb} MB (${summary[action].peak_memory_vs_file}x the file)`,
   );
 }
-const outDir = join(root, 'bench-results');
-mkdirSync(outDir, { recursive: true });
-writeFileSync(
-  join(outDir, 'report-download.json'),
-  `${JSON.stringify({ date: new Date().toISOString(), size_bytes: SIZE, runs: RUNS, results, summary }, null, 2)}\n`,
+reportResults(
+  'report-download',
+  { size_bytes: SIZE, runs: RUNS, results, summary },
+  ['download', 'share'].flatMap((action) => [
+    aim(`${action}: time vs the plain fetch`, summary[action].time_vs_plain_fetch, {
+      atMost: 1.5,
+      unit: 'x',
+    }),
+    aim(`${action}: peak memory vs the file`, summary[action].peak_memory_vs_file, {
+      atMost: 2.5,
+      unit: 'x',
+    }),
+  ]),
 );
-console.log('\nwrote bench-results/report-download.json');

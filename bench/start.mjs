@@ -1,12 +1,13 @@
 // Start-up figures: the first screen's JavaScript (gzip) and the time to the splash's first paint in
 // headless Chromium with a 4x CPU slow-down. Figures only; nothing here passes or fails.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { startDemoServer } from '../demo-server/server.mjs';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { reportResults } from './common.mjs';
 
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
 
@@ -70,10 +71,9 @@ const figures = {
   loads: LOADS,
   runs,
 };
-mkdirSync('bench-results', { recursive: true });
-writeFileSync('bench-results/start.json', `${JSON.stringify(figures, null, 2)}\n`);
 console.table({
   'first screen JS (gzip)': `${figures.firstScreenJsGzipKB} KB`,
   'first screen JS (raw)': `${Math.round(raw / 1024)} KB`,
   [`splash first paint, 4x CPU (median of ${LOADS})`]: `${medianMs} ms`,
 });
+reportResults('start', figures);

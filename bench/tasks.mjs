@@ -4,9 +4,8 @@
 // boards are answered here, the rest by the demo back-end. Figures only; nothing here passes or
 // fails. BENCH_SKIP_BUILD=1 reuses dist/; BENCH_CPU_SLOWDOWN sets the slow-down (4 by default).
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { startDemoServer } from '../demo-server/server.mjs';
-import { launchPhonePage, signInDemo, usedHeapAfterGc } from './common.mjs';
+import { aim, launchPhonePage, reportResults, signInDemo, usedHeapAfterGc } from './common.mjs';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const DIST = 'dist';
@@ -210,10 +209,7 @@ const figures = {
   },
   cardsBuilt: { full500: full.cardsBuilt, plain500: plain.cardsBuilt },
   runsEach: 3,
-  aim: 'full within 3x of plain',
 };
-mkdirSync('bench-results', { recursive: true });
-writeFileSync('bench-results/tasks.json', `${JSON.stringify(figures, null, 2)}\n`);
 console.log(`CPU slow-down ${CPU_SLOWDOWN}x`);
 console.table({
   'tap to 500 cards drawn, 12 columns': `${full.ms} ms`,
@@ -223,3 +219,10 @@ console.table({
   'JS heap growth, plain rows': `${plain.heapMB} MB`,
   'heap ratio': figures.jsHeapGrowthMB.ratio,
 });
+reportResults('tasks', figures, [
+  aim('tap to cards drawn, 12 columns vs plain rows', figures.tapToCardsDrawnMs.ratio, {
+    atMost: 3,
+    unit: 'x',
+  }),
+  aim('JS heap growth, 12 columns vs plain rows', figures.jsHeapGrowthMB.ratio, { atMost: 3, unit: 'x' }),
+]);

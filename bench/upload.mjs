@@ -5,22 +5,13 @@
 // BENCH_SKIP_BUILD=1 reuses dist/; BENCH_UPLOAD_MB sets another size.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import {
-  closeSync,
-  mkdirSync,
-  mkdtempSync,
-  openSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-  writeSync,
-} from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startDemoServer } from '../demo-server/server.mjs';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { reportResults } from './common.mjs';
 
 const MiB = 1024 * 1024;
 const SIZE = Number(process.env.BENCH_UPLOAD_MB ?? 200) * 1000 * 1000;
@@ -248,8 +239,6 @@ const figures = {
   idleWorker: { rendererRssGrowth: idleWorker.rssGrowth, workerHeapPeak: idleWorker.workerPeak },
   plainPut: { ms: Math.round(plain.ms), status: plain.result, rendererRssGrowth: plain.rssGrowth },
 };
-mkdirSync('bench-results', { recursive: true });
-writeFileSync('bench-results/upload.json', `${JSON.stringify(figures, null, 2)}\n`);
 console.table({
   'file size': `${(SIZE / 1e6).toFixed(0)} MB in ${figures.parts} parts of ${mb(chunkSize)}`,
   'worker upload': `${figures.worker.ms} ms, ${rate(viaWorker.ms)}`,
@@ -264,3 +253,4 @@ console.table({
       ? `${mb(viaWorker.workerPeak)} (${chunks(viaWorker.workerPeak)}), ${mb(viaWorker.workerBase ?? 0)} at start`
       : 'not sampled',
 });
+reportResults('upload', figures);

@@ -3,18 +3,19 @@
 // the recorder's worker, in headless Chromium. For each: the decode and encode times, the MP3's size
 // and length, and the peak memory of the page and of the encoding worker (V8 heap and array-buffer
 // storage, sampled over the protocol while the worker runs) beside the decoded samples' bytes.
-// Prints the figures and writes bench-results/voice.json. Figures only.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// Prints the figures beside their aims and writes bench-results/voice.json. BENCH_VOICE_MINUTES
+// sets other lengths ("5,10").
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { aim, reportResults } from './common.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const log = (text) => process.stderr.write(`  ${text}\n`);
 const round = (x, digits = 1) => Number(x.toFixed(digits));
-const MINUTES = [1, 5, 10];
+const MINUTES = (process.env.BENCH_VOICE_MINUTES ?? '1,5,10').split(',').map(Number);
 const SAMPLE_EVERY_MS = 20;
 
 /** Reads the heap of the page and of each dedicated worker it starts, over one protocol session. */
@@ -138,7 +139,6 @@ try {
         encode_peak_page_bytes: encode.peaks.page - base,
         encode_peak_worker_bytes: encode.peaks.worker,
         encode_peak_bytes: encodePeak,
-        // The aims: encoding within 5 times the decode, memory within 3 times the decoded samples.
         encode_vs_decode: round(encode.value.encode_ms / decode.value.decode_ms, 2),
         peak_vs_samples: round(Math.max(encodePeak, decode.peaks.sum - base) / samples, 2),
       });
@@ -150,16 +150,23 @@ try {
   await server.close();
 }
 
-const result = {
-  runs,
-  aims: { encode_vs_decode: 5, peak_vs_samples: 3 },
-  measured_at: new Date().toISOString(),
-};
+// The aims: encoding within 5 times the decode; peak memory within 3 times the decoded samples for
+// notes of 5 minutes and more.
+const aims = runs.flatMap((run) => [
+  aim(`${run.minutes} min: encode vs decode`, run.encode_vs_decode, { atMost: 5, unit: 'x' }),
+  ...(run.minutes >= 5
+    ? [
+        aim(`${run.minutes} min: peak memory vs decoded samples`, run.peak_vs_samples, {
+          atMost: 3,
+          unit: 'x',
+        }),
+      ]
+    : []),
+]);
 for (const run of runs) {
   console.log(`${run.minutes} min`);
   for (const [key, value] of Object.entries(run)) {
     if (key !== 'minutes') console.log(`  ${key.padEnd(26)} ${JSON.stringify(value)}`);
   }
 }
-mkdirSync(join(root, 'bench-results'), { recursive: true });
-writeFileSync(join(root, 'bench-results', 'voice.json'), `${JSON.stringify(result, null, 2)}\n`);
+reportResults('voice', { runs }, aims);

@@ -141,6 +141,27 @@ export async function freshBox<E>(name: string, open: () => Promise<Box<E>>): Pr
   return open();
 }
 
+/**
+ * Runs `work`, then closes each of the boxes that was not open before it: an open box keeps its
+ * file handle, and with it room on the device well beyond what its file holds.
+ */
+export async function closingOpened<R>(
+  boxes: readonly (readonly [name: string, open: () => Promise<{ close(): Promise<void> }>])[],
+  work: () => Promise<R>,
+): Promise<R> {
+  const opened = boxes.filter(([name]) => !Coffer.isBoxOpen(name));
+  try {
+    return await work();
+  } finally {
+    await withQueueLock(async () => {
+      for (const [name, open] of opened) {
+        if (!Coffer.isBoxOpen(name)) continue;
+        await (await open()).close().catch((error: unknown) => console.warn('Could not close', name, error));
+      }
+    });
+  }
+}
+
 async function freshQueue<K extends QueueKind>(kind: K): Promise<Box<RecordOf[K]>> {
   return freshBox(BOX_NAMES[kind], opener(kind));
 }

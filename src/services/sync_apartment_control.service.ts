@@ -12,6 +12,7 @@ import type { ApartmentQATest } from '../model/quality_assurance/checklist_nodes
 import type { ApartmentQaTenantIdPhoto } from '../model/quality_assurance/records';
 import { platform } from '../platform';
 import { isJpegBytes, reencodeImage } from '../platform/image_reencode';
+import { forEachLimited } from '../util/each_limited';
 import { CofferService } from './coffer.service';
 import type * as ProjectDownload from './project_download.service';
 
@@ -28,6 +29,8 @@ export const DOWNLOADED_IMAGE_MIN_SIDE = 390;
 /** Pictures uploaded from the device keep at least this width and height. */
 export const UPLOADED_IMAGE_MIN_SIDE = 490;
 const JPEG_QUALITY = 85;
+/** Downloads of one apartment's files in flight at once. */
+export const FILE_DOWNLOADS_AT_ONCE = 4;
 
 /** 05:00 local time of the day after `now`. */
 export function firstAlarmTime(now: Date): Date {
@@ -161,18 +164,26 @@ export const SyncApartmentControlService = {
     return path;
   },
 
-  /** Caches the files of the tests, one at a time: a step's children's, other tests' own. */
+  /**
+   * Caches the files of the tests, a step's children's and other tests' own, a few at a time: the
+   * downloads overlap, and a file listed twice is fetched once.
+   */
   async syncFiles(tests: ApartmentQATest[], box: Box<OfflineQAFile>, directory: string): Promise<void> {
-    for (const test of tests) {
-      if (test.type === 'step') {
-        if (test.children.length > 0)
-          await SyncApartmentControlService.syncFiles(test.children, box, directory);
-        continue;
+    const files = new Map<number, ApartmentDeliveryFile>();
+    const collect = (list: ApartmentQATest[]) => {
+      for (const test of list) {
+        if (test.type === 'step') {
+          collect(test.children);
+          continue;
+        }
+        for (const entry of [...test.files, ...test.afterFiles])
+          if (!files.has(entry.file.id)) files.set(entry.file.id, entry.file);
       }
-      for (const entry of test.files) await SyncApartmentControlService.syncFile(entry.file, box, directory);
-      for (const entry of test.afterFiles)
-        await SyncApartmentControlService.syncFile(entry.file, box, directory);
-    }
+    };
+    collect(tests);
+    await forEachLimited([...files.values()], FILE_DOWNLOADS_AT_ONCE, (file) =>
+      SyncApartmentControlService.syncFile(file, box, directory),
+    );
   },
 
   /**

@@ -1,12 +1,10 @@
-// Encodes decoded mono samples to MP3 away from the interface thread.
+// Encodes mono samples to MP3 away from the interface thread. The samples come in pieces, each
+// handed back once encoded so that the page can refill it: neither side holds the whole recording
+// twice, and the encoder is fed the same few arrays throughout.
 import { Mp3Encoder } from '@breezystack/lamejs';
+import type { Mp3Message, Mp3Reply } from '../platform/mp3_protocol';
 
-export interface Mp3Request {
-  samples: Float32Array;
-  sampleRate: number;
-}
-
-// Sixteen MP3 frames of samples per call: fewer calls into the encoder, each with its own copy.
+// Sixteen MP3 frames of samples per call into the encoder.
 const FRAME = 1152 * 16;
 const KBPS = 64;
 
@@ -15,42 +13,68 @@ function bytesOf(chunk: Uint8Array | Int8Array): Uint8Array {
   return new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength);
 }
 
-export function encodeMp3({ samples, sampleRate }: Mp3Request): Uint8Array {
-  const encoder = new Mp3Encoder(1, sampleRate, KBPS);
-  const parts: Uint8Array[] = [];
-  let total = 0;
-  const frame = new Int16Array(FRAME);
-  for (let start = 0; start < samples.length; start += FRAME) {
-    const end = Math.min(start + FRAME, samples.length);
-    const view = end - start === FRAME ? frame : new Int16Array(end - start);
-    for (let i = start; i < end; i++) {
-      const s = Math.max(-1, Math.min(1, samples[i]));
-      view[i - start] = s < 0 ? s * 0x8000 : s * 0x7fff;
-    }
-    const out = bytesOf(encoder.encodeBuffer(view));
-    if (out.length > 0) {
-      // The encoder reuses its buffer: keep a copy.
-      parts.push(out.slice());
-      total += out.length;
+/** One encoding: samples in, in order, then the whole MP3 out. */
+export class Mp3Stream {
+  private readonly encoder: Mp3Encoder;
+  private readonly frame = new Int16Array(FRAME);
+  private out: Uint8Array;
+  private size = 0;
+
+  constructor(sampleRate: number, length: number) {
+    this.encoder = new Mp3Encoder(1, sampleRate, KBPS);
+    // A constant bit rate: the length gives the size, with room for the last frames.
+    this.out = new Uint8Array(Math.ceil((length / sampleRate) * KBPS * 125) + 16_384);
+  }
+
+  write(samples: Float32Array): void {
+    for (let start = 0; start < samples.length; start += FRAME) {
+      const end = Math.min(start + FRAME, samples.length);
+      const frame = end - start === FRAME ? this.frame : this.frame.subarray(0, end - start);
+      for (let i = start; i < end; i++) {
+        const s = Math.max(-1, Math.min(1, samples[i]));
+        frame[i - start] = s < 0 ? s * 0x8000 : s * 0x7fff;
+      }
+      this.append(bytesOf(this.encoder.encodeBuffer(frame)));
     }
   }
-  const last = bytesOf(encoder.flush());
-  parts.push(last.slice());
-  total += last.length;
-  const mp3 = new Uint8Array(total);
-  let offset = 0;
-  for (const part of parts) {
-    mp3.set(part, offset);
-    offset += part.length;
+
+  end(): Uint8Array {
+    this.append(bytesOf(this.encoder.flush()));
+    return this.out.slice(0, this.size);
   }
-  return mp3;
+
+  private append(bytes: Uint8Array): void {
+    if (this.size + bytes.length > this.out.length) {
+      const grown = new Uint8Array(Math.max(this.out.length * 2, this.size + bytes.length));
+      grown.set(this.out.subarray(0, this.size));
+      this.out = grown;
+    }
+    this.out.set(bytes, this.size);
+    this.size += bytes.length;
+  }
 }
 
-self.onmessage = (event: MessageEvent<Mp3Request>) => {
+let stream: Mp3Stream | null = null;
+const reply = (message: Mp3Reply, transfer: Transferable[] = []) =>
+  (self as unknown as Worker).postMessage(message, transfer);
+
+self.onmessage = (event: MessageEvent<Mp3Message>) => {
+  const message = event.data;
   try {
-    const mp3 = encodeMp3(event.data);
-    (self as unknown as Worker).postMessage({ mp3 }, [mp3.buffer]);
+    if (message.type === 'start') {
+      stream = new Mp3Stream(message.sampleRate, message.length);
+    } else if (message.type === 'samples') {
+      if (!stream) throw new Error('Samples before the start');
+      stream.write(message.samples.subarray(0, message.count));
+      reply({ type: 'samples', samples: message.samples }, [message.samples.buffer]);
+    } else {
+      if (!stream) throw new Error('An end before the start');
+      const mp3 = stream.end();
+      stream = null;
+      reply({ mp3 }, [mp3.buffer]);
+    }
   } catch (error) {
-    (self as unknown as Worker).postMessage({ error: String(error) });
+    stream = null;
+    reply({ error: String(error) });
   }
 };

@@ -4,10 +4,12 @@ import { OfflineApartmentFile } from '../../model/coffer_adapters/offline_apartm
 import type { JsonMap } from '../../model/json';
 import { ApartmentFile } from '../../model/quality_assurance/records';
 import { platform } from '../../platform';
+import { forEachLimited } from '../../util/each_limited';
 import { CofferService } from '../coffer.service';
 import { createPreviewLink } from '../file.service';
-import { findOrCreate, freshBox, withQueueLock } from '../offline_queue.service';
+import { closingOpened, freshBox, withQueueLock } from '../offline_queue.service';
 import { getApartmentData } from '../quality_assurance.service';
+import { FILE_DOWNLOADS_AT_ONCE } from '../sync_apartment_control.service';
 import { asObject, fetchData, listValue } from './fetch_data';
 
 export const PREVIEW_TIMEOUTS = { folder: 3_000, link: 5_000, bytes: 5_000 } as const;
@@ -21,10 +23,24 @@ export function apartmentFilePreviewPath(documentsDirectory: string, fileId: num
   return `${documentsDirectory}/apartment_file_${fileId}.png`;
 }
 
+/** The preview's bytes from the server, or null when it has none to give. */
+async function fetchPreview(file: ApartmentFile): Promise<Uint8Array | null> {
+  const answer = await fetchData(createPreviewLink(file.id), PREVIEW_TIMEOUTS.link, GqlConfig.authClient);
+  const link = (answer?.createPreviewLink as JsonMap | null | undefined)?.link;
+  if (typeof link !== 'string' || link === '') return null;
+  try {
+    const got = await platform.http.getBytes(link, { timeoutMs: PREVIEW_TIMEOUTS.bytes });
+    return got.status === 200 ? got.body : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Keeps the server's image preview of each PDF of the apartment's folder on the device, with its
  * record; a preview already stored with its file present is not fetched again. Each failure skips
- * that file.
+ * that file. The box is read and written once for all of them, and closed again when this opened
+ * it: an open box holds on to more of the device's storage than its file needs.
  */
 export async function saveApartmentFilePreviews(
   apartmentId: number,
@@ -33,43 +49,48 @@ export async function saveApartmentFilePreviews(
 ): Promise<void> {
   const boxName = `offlineApartmentFiles_${apartmentId}`;
   const open = () => CofferService.offlineApartmentFilesBox(apartmentId);
-  for (const file of files) {
-    if (!isPdfName(file.name)) continue;
-    const stored = await withQueueLock(async () => {
+  const pdfs = files.filter((f) => isPdfName(f.name));
+  if (pdfs.length === 0) return;
+  await closingOpened([[boxName, open]], async () => {
+    const missing = await withQueueLock(async () => {
       const box = await freshBox(boxName, open);
+      const kept = new Set<number>();
       for (const record of box.values) {
-        if (record.id !== file.id) continue;
-        if (await platform.appFiles.exists(record.path)) return true;
-        await record.delete();
-        return false;
+        if (kept.has(record.id) || !pdfs.some((f) => f.id === record.id)) continue;
+        if (await platform.appFiles.exists(record.path)) kept.add(record.id);
+        else await record.delete();
       }
-      return false;
+      return pdfs.filter((f) => !kept.has(f.id));
     });
-    if (stored) continue;
-    const answer = await fetchData(createPreviewLink(file.id), PREVIEW_TIMEOUTS.link, GqlConfig.authClient);
-    const link = (answer?.createPreviewLink as JsonMap | null | undefined)?.link;
-    if (typeof link !== 'string' || link === '') continue;
-    let body: Uint8Array;
-    try {
-      const got = await platform.http.getBytes(link, { timeoutMs: PREVIEW_TIMEOUTS.bytes });
-      if (got.status !== 200) continue;
-      body = got.body;
-    } catch {
-      continue;
-    }
-    const path = apartmentFilePreviewPath(documentsDirectory, file.id);
-    await platform.appFiles.writeBytes(path, body);
-    await findOrCreate(
-      boxName,
-      open,
-      (r) => r.id === file.id,
-      () => new OfflineApartmentFile(file.id, file.name, path),
-      (r) => {
-        r.name = file.name;
-        r.path = path;
-      },
-    );
-  }
+    const written = new Set<ApartmentFile>();
+    await forEachLimited(missing, FILE_DOWNLOADS_AT_ONCE, async (file) => {
+      const body = await fetchPreview(file);
+      if (body === null) return;
+      try {
+        await platform.appFiles.writeBytes(apartmentFilePreviewPath(documentsDirectory, file.id), body);
+        written.add(file);
+      } catch (error) {
+        console.log(`Could not keep the preview of file ${file.id}`, error);
+      }
+    });
+    // Recorded in the folder's order, whichever download finished first.
+    const saved = missing.filter((f) => written.has(f));
+    if (saved.length === 0) return;
+    await withQueueLock(async () => {
+      const box = await freshBox(boxName, open);
+      for (const file of saved) {
+        const path = apartmentFilePreviewPath(documentsDirectory, file.id);
+        const record = box.values.toArray().find((r) => r.id === file.id);
+        if (record) {
+          record.name = file.name;
+          record.path = path;
+          await record.save();
+        } else {
+          await box.add(new OfflineApartmentFile(file.id, file.name, path));
+        }
+      }
+    });
+  });
 }
 
 /** The folder's files as the server lists them, with its id; null when it does not answer. */

@@ -134,35 +134,48 @@ export async function loadAllApartmentsOffline(
           }
           const treeText = JSON.stringify(tree.getFeatureApartmentsQualityAssurance ?? null);
           const id = recordId;
-          await findOrCreate(
-            testsBoxName,
-            () => CofferService.offlineQualityAssuranceTestsBox(featureId),
-            (r) => r.id === id,
-            () => new OfflineQualityAssuranceTests(id, treeText, apartmentId, featureId),
-            (r) => {
-              r.data = treeText;
-              if (options.rewriteIds) {
-                r.apartmentId = apartmentId;
-                r.featureId = featureId;
-              }
-            },
+          // The store's writes, the tenants, the files and the previews overlap: each waits on
+          // something else. The writes may run on into the pause, which is for the network.
+          const writes: Promise<unknown>[] = [];
+          const write = (done: Promise<unknown>) => {
+            // Looked at once the fetches are done; until then a failure is not an unhandled one.
+            done.catch(() => undefined);
+            writes.push(done);
+          };
+          write(
+            findOrCreate(
+              testsBoxName,
+              () => CofferService.offlineQualityAssuranceTestsBox(featureId),
+              (r) => r.id === id,
+              () => new OfflineQualityAssuranceTests(id, treeText, apartmentId, featureId),
+              (r) => {
+                r.data = treeText;
+                if (options.rewriteIds) {
+                  r.apartmentId = apartmentId;
+                  r.featureId = featureId;
+                }
+              },
+            ),
           );
-          let tenantsLoaded = false;
-          const tenants = await fetchData(
-            findAllFeatureApartmentsClients(featureId, apartmentId),
-            options.timeouts.tenants,
-          );
-          if (tenants) {
+          const keepTenants = async () => {
+            const tenants = await fetchData(
+              findAllFeatureApartmentsClients(featureId, apartmentId),
+              options.timeouts.tenants,
+            );
+            if (!tenants) return;
+            let list: unknown[];
             try {
-              const list = listValue(
-                tenants.findAllFeatureApartmentsClients,
-                'findAllFeatureApartmentsClients',
-              );
+              list = listValue(tenants.findAllFeatureApartmentsClients, 'findAllFeatureApartmentsClients');
               // Read first: an answer that does not read keeps the stored list, like a failure.
               const clients = list.map((c) => ApartmentClientDelivery.fromJson(asObject(c, 'a tenant')));
               apartment.clients = keepPendingIdPhotos(apartment.clients, clients);
-              const tenantsText = JSON.stringify(list);
-              await findOrCreate(
+            } catch (error) {
+              console.log(`Unreadable tenants of apartment ${apartmentId}`, error);
+              return;
+            }
+            const tenantsText = JSON.stringify(list);
+            write(
+              findOrCreate(
                 tenantsBoxName,
                 () => CofferService.offlineApartmentTenantsBox(featureId),
                 (r) => r.apartmentId === apartmentId,
@@ -170,31 +183,31 @@ export async function loadAllApartmentsOffline(
                 (r) => {
                   r.data = tenantsText;
                 },
-              );
-              tenantsLoaded = true;
-            } catch (error) {
-              console.log(`Unreadable tenants of apartment ${apartmentId}`, error);
-            }
-          }
-          try {
-            const tests = ApartmentFeatureQATest.fromJson(
-              asObject(tree.getFeatureApartmentsQualityAssurance, 'getFeatureApartmentsQualityAssurance'),
+              ),
             );
-            await SyncApartmentControlService.syncFiles(tests.tests, fileBox, documentsDirectory);
-            if (tenantsLoaded) {
-              console.log('load tenants ids');
-              await SyncApartmentControlService.syncClientsIdPhotos(
-                apartment,
-                idPhotoBox,
-                documentsDirectory,
+            console.log('load tenants ids');
+            await SyncApartmentControlService.syncClientsIdPhotos(apartment, idPhotoBox, documentsDirectory);
+          };
+          const keepFiles = async () => {
+            try {
+              const tests = ApartmentFeatureQATest.fromJson(
+                asObject(tree.getFeatureApartmentsQualityAssurance, 'getFeatureApartmentsQualityAssurance'),
               );
+              await SyncApartmentControlService.syncFiles(tests.tests, fileBox, documentsDirectory);
+            } catch (error) {
+              console.log(`Could not keep the files of apartment ${apartmentId}`, error);
             }
-          } catch (error) {
-            console.log(`Could not keep the files of apartment ${apartmentId}`, error);
-          }
-          if (options.previews) {
-            await getApartmentFiles(apartmentId, documentsDirectory);
-            await delay(options.previews.pauseMs);
+          };
+          const keepPreviews = async () => {
+            if (options.previews) await getApartmentFiles(apartmentId, documentsDirectory);
+          };
+          const fetched = await Promise.allSettled([keepTenants(), keepFiles(), keepPreviews()]);
+          const pause = options.previews ? delay(options.previews.pauseMs) : null;
+          const written = await Promise.allSettled(writes);
+          await pause;
+          for (const outcome of [...fetched, ...written]) {
+            if (outcome.status === 'rejected')
+              console.log(`Could not download apartment ${apartmentId}`, outcome.reason);
           }
         } catch (error) {
           console.log(`Could not download apartment ${apartment.id}`, error);

@@ -1,6 +1,6 @@
-// The voice note: the MP3 made in the worker decodes back to the recorded length; a recording
-// plays at once, is sent as a "before" file and attached; deleting detaches it; closing while
-// recording sends nothing.
+// The voice note: the MP3 made in the worker decodes back to the recorded length, a stereo
+// recording mixed down to one channel; a recording plays at once, is sent as a "before" file and
+// attached; deleting detaches it; closing while recording sends nothing.
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
@@ -41,7 +41,7 @@ vi.mock('../../../src/screens/defects/sheet/update_issue_photos', () => ({
 
 setUpWidgetTests();
 
-function sine(seconds: number, rate = 44_100): Float32Array {
+function sine(seconds: number, rate = 44_100): Float32Array<ArrayBuffer> {
   const samples = new Float32Array(Math.round(seconds * rate));
   for (let i = 0; i < samples.length; i++) samples[i] = 0.5 * Math.sin((2 * Math.PI * 440 * i) / rate);
   return samples;
@@ -59,6 +59,30 @@ test('the worker encodes an MP3 of about the recorded length', async () => {
   expect(mp3.length).toBeGreaterThan(1000);
   expect(mp3[0]).toBe(0xff);
   expect(Math.abs((await decodedSeconds(mp3)) - 2)).toBeLessThan(0.15);
+});
+
+/** The loudest sample of the MP3 decoded back. */
+async function decodedPeak(mp3: Uint8Array): Promise<number> {
+  const context = new AudioContext();
+  const buffer = await context.decodeAudioData(mp3.slice().buffer);
+  await context.close();
+  return buffer.getChannelData(0).reduce((max, s) => Math.max(max, Math.abs(s)), 0);
+}
+
+test.each([
+  ['the same in both channels keeps its level', 1, 0.5],
+  ['opposite channels cancel out', -1, 0],
+])('a stereo recording is mixed down to one channel: %s', async (_name, sign, level) => {
+  const left = sine(3, 22_050);
+  const buffer = new AudioBuffer({ numberOfChannels: 2, length: left.length, sampleRate: 22_050 });
+  buffer.copyToChannel(left, 0);
+  buffer.copyToChannel(
+    left.map((s) => sign * s),
+    1,
+  );
+  const mp3 = await encodeMp3InWorker(buffer, 22_050);
+  expect(Math.abs((await decodedSeconds(mp3)) - 3)).toBeLessThan(0.15);
+  expect(await decodedPeak(mp3)).toBeCloseTo(level, 1);
 });
 
 describe('recording', () => {

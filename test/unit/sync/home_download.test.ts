@@ -85,6 +85,25 @@ describe("the home's download of its feature", () => {
     expect((await ops()).length).toBe(before + 1); // the buildings of this test only
   });
 
+  it('closes the boxes it opened when it ends, and leaves open the one a screen holds', async () => {
+    const home = await import('../../../src/services/qa_home_download.service');
+    const { Coffer } = await import('../../../src/coffer');
+    await app.coffer.CofferService.offlineApartmentFilesBox(3102);
+    await home.syncInBackground(44, await buildings());
+    const open = [
+      'syncQaTestsFeatures',
+      'offlineApartmentFiles_3101',
+      'offlineQAFile_44',
+      'offlineTenantIdPhoto_44',
+      'offlineQualityAssuranceTests_44',
+      'offlineApartmentTenants_44',
+    ].filter((name) => Coffer.isBoxOpen(name));
+    expect(open).toEqual([]);
+    expect(Coffer.isBoxOpen('offlineApartmentFiles_3102')).toBe(true);
+    const kept = (await app.coffer.CofferService.offlineApartmentFilesBox(3102)).values.toArray();
+    expect(kept.map((r) => r.id)).toEqual([1056]);
+  });
+
   it('replaces the tenants the screens show, keeping an ID photo still waiting on the device', async () => {
     const home = await import('../../../src/services/qa_home_download.service');
     const { ApartmentQaTenantIdPhoto } = await import('../../../src/model/quality_assurance/records');

@@ -153,14 +153,11 @@ await page.route(`${server.url}/graphql`, async (route) => {
 const cdp = await context.newCDPSession(page);
 const heap = () => usedHeapAfterGc(cdp);
 const marksOf = (kind) => page.evaluate((k) => window.__defectsBench[k], kind);
-const drawnPages = (kind, n) =>
+const drawnPages = (kind, n, timeout = 60_000) =>
   page.waitForFunction(
     ({ k, count }) => window.__defectsBench[k].drawn.length >= count,
     { k: kind, count: n },
-    {
-      polling: 100,
-      timeout: 60_000,
-    },
+    { polling: 100, timeout },
   );
 const perPage = (marks, pages) =>
   marks.drawn.slice(0, pages).map((d, i) => Math.round(d.at - marks.answers[i]));
@@ -184,9 +181,32 @@ await drawnPages('defects', 1);
 const list = await top().getByTestId('all-issues-list').elementHandle();
 const elementsInPage = () => page.evaluate(() => document.getElementsByTagName('*').length);
 let early = null;
+// The rows drawn at the end are measured after the scroll and can leave it short of the end (out of
+// the near-end zone); a page that has not come 15 s after the scroll is asked for by scrolling on,
+// as a person would. Such scrolls are counted in the figures.
+let rescrolls = 0;
 for (let p = 2; p <= PAGES; p++) {
-  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await drawnPages('defects', p);
+  for (;;) {
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    try {
+      await drawnPages('defects', p, 15_000);
+      break;
+    } catch {
+      rescrolls++;
+      console.log(
+        `page ${p} not drawn after a scroll to the end:`,
+        await list.evaluate((el) => ({
+          top: el.scrollTop,
+          height: el.scrollHeight,
+          client: el.clientHeight,
+        })),
+        await page.evaluate(() => ({
+          answers: window.__defectsBench.defects.answers.length,
+          drawn: window.__defectsBench.defects.drawn.length,
+        })),
+      );
+    }
+  }
   if (p === EARLY_PAGES) early = { elements: await elementsInPage(), heap: await heap() };
 }
 await page.waitForTimeout(300);
@@ -227,6 +247,7 @@ const figures = {
   [`pageElementsAfter${PAGES}Pages`]: elements,
   medianMsPages2To11: earlyMedian,
   medianMsLast10Pages: lateMedian,
+  rescrolls,
   folderFileCards: { pages: FOLDER_PAGES, answerToCardsDrawnMs: folder },
   medianRatioToFolder: +(defects.median / Math.max(1, folder.median)).toFixed(2),
   perPage: defectTimes,

@@ -1,6 +1,7 @@
 // Start-up figures in headless Chromium at phone size with a 4x CPU slow-down: the first screen's
-// JavaScript (gzip), the time to the splash's first paint beside the same splash as a page without
-// any script (the anchor, in the same run), and, for each load, the time from the splash's end (its
+// JavaScript (gzip), the time to the splash's first paint (the page's own picture of it, drawn
+// before the script runs, and the app's splash that takes its place) beside the same splash as a
+// page without any script (the anchor, in the same run), and, for each load, the time from the splash's end (its
 // 4 s timer) to the sign-in form drawn for a new user, from the sign-in tap to the companies list
 // drawn, and, after a reload, from the splash's end to the companies list drawn for the signed-in
 // user. Each figure is given as min / median / max of the loads, judged against its aim.
@@ -50,7 +51,8 @@ const RECORD = (splashDelay) => {
       observer.observe(document, { childList: true, subtree: true });
     });
   window.__whenDrawn = whenDrawn;
-  window.__splashPainted = whenDrawn('[data-testid="splash"]');
+  window.__splashPainted = whenDrawn('[data-testid="splash-shell"], [data-testid="splash"]');
+  window.__appSplashPainted = whenDrawn('[data-testid="splash"]');
   const original = window.setTimeout;
   window.setTimeout = function (handler, delay, ...rest) {
     if (delay !== splashDelay || typeof handler !== 'function')
@@ -108,6 +110,7 @@ for (let i = 0; i < LOADS; i++) {
   // A new user: the splash, then the sign-in form, then the tap to the companies list.
   await page.goto(server.url, { waitUntil: 'commit' });
   const splashPaintMs = Math.round(await page.evaluate(() => window.__splashPainted));
+  const appSplashPaintMs = Math.round(await page.evaluate(() => window.__appSplashPainted));
   const loginDrawn = await page.evaluate(() => window.__whenDrawn('[data-testid="login"]'));
   const splashEndToLoginMs = Math.round(loginDrawn - (await page.evaluate(() => window.__splashEnd)));
   await page.getByTestId('login-email').locator('input').fill('demo@tivoren.app');
@@ -120,7 +123,14 @@ for (let i = 0; i < LOADS; i++) {
   await page.goto(server.url, { waitUntil: 'commit' });
   const homeDrawn = await page.evaluate((s) => window.__whenDrawn(s), COMPANIES);
   const splashEndToCompaniesMs = Math.round(homeDrawn - (await page.evaluate(() => window.__splashEnd)));
-  runs.push({ anchorPaintMs, splashPaintMs, splashEndToLoginMs, tapToCompaniesMs, splashEndToCompaniesMs });
+  runs.push({
+    anchorPaintMs,
+    splashPaintMs,
+    appSplashPaintMs,
+    splashEndToLoginMs,
+    tapToCompaniesMs,
+    splashEndToCompaniesMs,
+  });
   await context.close();
 }
 await browser.close();
@@ -135,6 +145,7 @@ const figures = {
   firstScreenJsGzipKB: Math.round(gzip / 1024),
   anchorPaintMs: of('anchorPaintMs'),
   splashPaintMs: of('splashPaintMs'),
+  appSplashPaintMs: of('appSplashPaintMs'),
   splashEndToLoginMs: of('splashEndToLoginMs'),
   tapToCompaniesMs: of('tapToCompaniesMs'),
   splashEndToCompaniesMs: of('splashEndToCompaniesMs'),
@@ -145,7 +156,8 @@ console.log(`CPU slow-down ${CPU_SLOWDOWN}x, ${LOADS} loads; min / median / max`
 console.table({
   'first screen JS (gzip / raw)': `${figures.firstScreenJsGzipKB} KB / ${Math.round(raw / 1024)} KB`,
   'anchor: the splash as a page without script, painted': mmm(figures.anchorPaintMs),
-  'splash painted': mmm(figures.splashPaintMs),
+  'splash painted (the page draws it before the script)': mmm(figures.splashPaintMs),
+  "the app's splash in its place, painted": mmm(figures.appSplashPaintMs),
   "splash's end to the sign-in form drawn (new user)": mmm(figures.splashEndToLoginMs),
   'sign-in tap to the companies list drawn': mmm(figures.tapToCompaniesMs),
   "splash's end to the companies list drawn (signed in)": mmm(figures.splashEndToCompaniesMs),
@@ -154,7 +166,7 @@ const { aims } = reportAims([
   {
     name: 'splash painted, median',
     aim: 'within 500 ms',
-    value: `${figures.splashPaintMs.median} ms (anchor ${figures.anchorPaintMs.median} ms)`,
+    value: `${figures.splashPaintMs.median} ms (anchor ${figures.anchorPaintMs.median} ms; the app's splash ${figures.appSplashPaintMs.median} ms)`,
     met: figures.splashPaintMs.median <= 500,
   },
   {

@@ -1,16 +1,22 @@
-// Defect list figures: a feature of 1,000 matching tests paged to its end (50 pages of 20) in
+// Defect list figures: a feature of 2,000 matching tests paged to its end (100 pages of 20) in
 // headless Chromium at phone size with a 4x CPU slow-down: the time from each page's answer (fully
-// received) to its 20 cards drawn, and the JS heap after 50 pages; beside them, in the same run,
-// a folder's page of 20 file cards (the folder listing of bench:folder) paged 20 times. The page
-// answers are made here, the rest comes from the demo back-end. Figures only; nothing passes or
-// fails. BENCH_SKIP_BUILD=1 reuses dist/; BENCH_CPU_SLOWDOWN sets the slow-down (4 by default).
+// received) to its 20 cards drawn, and the elements in the page and the JS heap after 50 and after
+// 100 pages; beside them, in the same run, a folder's page of 20 file cards (the folder listing of
+// bench:folder) paged 20 times. Judged: the elements stay bounded (after 100 pages within 10 % of
+// after 50), the time per page stays flat (the last ten pages' median within 1.5x of pages 2 to
+// 11), and the median page within 2x of the folder's. The page answers are made here, the rest
+// comes from the demo back-end. BENCH_SKIP_BUILD=1 reuses dist/; BENCH_CPU_SLOWDOWN sets the
+// slow-down (4 by default).
 import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { startDemoServer } from '../demo-server/server.mjs';
-import { aim, launchPhonePage, reportResults, signInDemo, usedHeapAfterGc } from './common.mjs';
+import { reportAims } from './aims.mjs';
+import { launchPhonePage, signInDemo, usedHeapAfterGc } from './common.mjs';
 
-const TOTAL_TESTS = 1000;
+const TOTAL_TESTS = 2000;
 const PAGE_SIZE = 20;
 const PAGES = TOTAL_TESTS / PAGE_SIZE;
+const EARLY_PAGES = 50;
 const FOLDER_PAGES = 20;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 
@@ -83,9 +89,10 @@ function indexAnswer(page) {
   return { data: { index: { totalFiles: total, files, meta: null } } };
 }
 
-// In the page: the moment each page answer has been read in full, and the moment the card of the
-// page's last item is in the list and a frame has been drawn with it.
-function instrument(pageSize) {
+// In the page: the moment each page answer has been read in full, and the moment the list holds 20
+// more tests and a frame has been drawn with them. Only the rows near the visible part are in the
+// document, so each list's own count of entries tells when a page has been taken in.
+function instrument() {
   const marks = { defects: { answers: [], drawn: [] }, folder: { answers: [], drawn: [] } };
   window.__defectsBench = marks;
   const original = window.fetch;
@@ -103,33 +110,30 @@ function instrument(pageSize) {
     }
     return response;
   };
-  const cards = {
-    defects: '[data-testid="all-issues-list"] [data-testid="issue-row"]',
-    folder: '[data-testid="file-list"] [data-testid="file-card"]',
-  };
-  const lastName = {
-    defects: (i) => `Defect ${i}:`,
-    folder: (i) => `Sheet_${String(i).padStart(4, '0')}.`,
-  };
-  const waiting = { defects: 0, folder: 0 };
-  const check = (kind) => {
-    const { answers, drawn } = marks[kind];
-    const page = answers.length;
-    if (page === 0 || page <= drawn.length || waiting[kind] === page) return;
-    const name = lastName[kind](page * pageSize - 1);
-    if (![...document.querySelectorAll(cards[kind])].some((c) => c.textContent.includes(name))) return;
-    waiting[kind] = page;
-    requestAnimationFrame(() => setTimeout(() => drawn.push({ at: performance.now() }), 0));
+  const seen = { defects: 0, folder: 0 };
+  const drawn = (kind, count) => {
+    if (count <= seen[kind]) return;
+    seen[kind] = count;
+    requestAnimationFrame(() =>
+      setTimeout(() => marks[kind].drawn.push({ count, at: performance.now() }), 0),
+    );
   };
   new MutationObserver(() => {
-    check('defects');
-    check('folder');
-  }).observe(document, { childList: true, subtree: true });
+    const list = document.querySelector('[data-testid="issue-rows"]');
+    if (list) drawn('defects', Number(list.getAttribute('data-issues') ?? 0));
+    const files = document.querySelector('[data-testid="file-list"]');
+    if (files) drawn('folder', Number(files.getAttribute('data-files') ?? 0));
+  }).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['data-files', 'data-issues'],
+  });
 }
 
 const server = await startDemoServer({ port: 0, staticDir: 'dist' });
 const { browser, context, page } = await launchPhonePage();
-await page.addInitScript(instrument, PAGE_SIZE);
+await page.addInitScript(instrument);
 await page.route(`${server.url}/apartments-delivery/graphql`, async (route) => {
   const body = route.request().postDataJSON();
   if (body?.operationName !== 'getApartmentsQaTestsByProjectFeature') return route.continue();
@@ -149,14 +153,11 @@ await page.route(`${server.url}/graphql`, async (route) => {
 const cdp = await context.newCDPSession(page);
 const heap = () => usedHeapAfterGc(cdp);
 const marksOf = (kind) => page.evaluate((k) => window.__defectsBench[k], kind);
-const drawnPages = (kind, n) =>
+const drawnPages = (kind, n, timeout = 60_000) =>
   page.waitForFunction(
     ({ k, count }) => window.__defectsBench[k].drawn.length >= count,
     { k: kind, count: n },
-    {
-      polling: 100,
-      timeout: 60_000,
-    },
+    { polling: 100, timeout },
   );
 const perPage = (marks, pages) =>
   marks.drawn.slice(0, pages).map((d, i) => Math.round(d.at - marks.answers[i]));
@@ -178,16 +179,45 @@ await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 await top().getByTestId('qa-totals').click();
 await drawnPages('defects', 1);
 const list = await top().getByTestId('all-issues-list').elementHandle();
+const elementsInPage = () => page.evaluate(() => document.getElementsByTagName('*').length);
+let early = null;
+// The rows drawn at the end are measured after the scroll and can leave it short of the end (out of
+// the near-end zone); a page that has not come 15 s after the scroll is asked for by scrolling on,
+// as a person would. Such scrolls are counted in the figures.
+let rescrolls = 0;
 for (let p = 2; p <= PAGES; p++) {
-  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await drawnPages('defects', p);
+  for (;;) {
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    try {
+      await drawnPages('defects', p, 15_000);
+      break;
+    } catch {
+      rescrolls++;
+      console.log(
+        `page ${p} not drawn after a scroll to the end:`,
+        await list.evaluate((el) => ({
+          top: el.scrollTop,
+          height: el.scrollHeight,
+          client: el.clientHeight,
+        })),
+        await page.evaluate(() => ({
+          answers: window.__defectsBench.defects.answers.length,
+          drawn: window.__defectsBench.defects.drawn.length,
+        })),
+      );
+    }
+  }
+  if (p === EARLY_PAGES) early = { elements: await elementsInPage(), heap: await heap() };
 }
 await page.waitForTimeout(300);
 const heapAfter = await heap();
-const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+const elements = await elementsInPage();
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 const defectTimes = perPage(await marksOf('defects'), PAGES);
 const defects = stats(defectTimes);
+const medianOf = (list) => stats(list).median;
+const earlyMedian = medianOf(defectTimes.slice(1, 11));
+const lateMedian = medianOf(defectTimes.slice(-10));
 
 // The folder's page of 20 file cards, in the same run.
 await top().getByTestId('all-issues-back').click();
@@ -211,12 +241,40 @@ const figures = {
   cpuSlowdown: CPU_SLOWDOWN,
   answerToCardsDrawnMs: defects,
   jsHeapBeforeListMB: +(heapBefore / 1048576).toFixed(1),
+  [`jsHeapAfter${EARLY_PAGES}PagesMB`]: +(early.heap / 1048576).toFixed(1),
   [`jsHeapAfter${PAGES}PagesMB`]: +(heapAfter / 1048576).toFixed(1),
+  [`pageElementsAfter${EARLY_PAGES}Pages`]: early.elements,
   [`pageElementsAfter${PAGES}Pages`]: elements,
+  medianMsPages2To11: earlyMedian,
+  medianMsLast10Pages: lateMedian,
+  rescrolls,
   folderFileCards: { pages: FOLDER_PAGES, answerToCardsDrawnMs: folder },
   medianRatioToFolder: +(defects.median / Math.max(1, folder.median)).toFixed(2),
   perPage: defectTimes,
 };
+const { aims } = reportAims([
+  {
+    name: 'elements in the page',
+    aim: `after ${PAGES} pages within 10 % of after ${EARLY_PAGES}`,
+    value: `${early.elements} after ${EARLY_PAGES}, ${elements} after ${PAGES}`,
+    met: elements <= early.elements * 1.1,
+  },
+  {
+    name: 'time per page stays flat',
+    aim: 'median of the last 10 pages within 1.5x of pages 2 to 11',
+    value: `${earlyMedian} ms, then ${lateMedian} ms`,
+    met: lateMedian <= earlyMedian * 1.5,
+  },
+  {
+    name: 'median page against the folder',
+    aim: 'within 2x of the folder page',
+    value: `${defects.median} ms beside ${folder.median} ms (${figures.medianRatioToFolder}x)`,
+    met: figures.medianRatioToFolder <= 2,
+  },
+]);
+figures.aims = aims;
+mkdirSync('bench-results', { recursive: true });
+writeFileSync('bench-results/defects.json', `${JSON.stringify(figures, null, 2)}\n`);
 const ms = (s) => `${s.first} / ${s.median} / ${s.p95} / ${s.max} ms`;
 console.log(`CPU slow-down ${CPU_SLOWDOWN}x`);
 console.table({
@@ -224,18 +282,20 @@ console.table({
     'defect list': ms(defects),
     'folder file cards': ms(folder),
   },
-  [`JS heap before / after ${PAGES} pages`]: {
-    'defect list': `${figures.jsHeapBeforeListMB} / ${figures[`jsHeapAfter${PAGES}PagesMB`]} MB`,
+  [`JS heap before / after ${EARLY_PAGES} / after ${PAGES} pages`]: {
+    'defect list': `${figures.jsHeapBeforeListMB} / ${figures[`jsHeapAfter${EARLY_PAGES}PagesMB`]} / ${figures[`jsHeapAfter${PAGES}PagesMB`]} MB`,
+    'folder file cards': '',
+  },
+  [`page elements after ${EARLY_PAGES} / ${PAGES} pages`]: {
+    'defect list': `${early.elements} / ${elements}`,
+    'folder file cards': '',
+  },
+  'median per page, pages 2 to 11 / last 10': {
+    'defect list': `${earlyMedian} / ${lateMedian} ms`,
     'folder file cards': '',
   },
   'median against the folder': {
-    'defect list': `${figures.medianRatioToFolder}x`,
+    'defect list': `${figures.medianRatioToFolder}x (aim 2x)`,
     'folder file cards': '',
   },
 });
-reportResults('defects', figures, [
-  aim('answer to 20 cards drawn, median vs the folder page', figures.medianRatioToFolder, {
-    atMost: 2,
-    unit: 'x',
-  }),
-]);

@@ -20,10 +20,10 @@ import {
   listenBackgroundChanges,
 } from './services/background.service';
 import { ConnectionStatusSingleton } from './services/connection.service';
+import { deferStartupWork } from './services/deferred_startup';
 import { initCoffer } from './services/init_coffer';
 import { showSnackBarError } from './services/snack_bar.service';
 import { storage } from './services/storage.service';
-import { SyncApartmentControlService } from './services/sync_apartment_control.service';
 import { applyLocalization, Tivoren } from './tivoren';
 import { navigation } from './widgets/navigation';
 import { overlays } from './widgets/overlay_host';
@@ -54,10 +54,14 @@ async function main(): Promise<void> {
   });
   // 3. Messages of the background worker.
   void listenBackgroundChanges();
-  // 4. The background-task scheduler.
-  await initializeBackgroundTasks(callbackDispatcher);
-  // 5. The recurring download alarm.
-  void SyncApartmentControlService.scheduleMidnightAlarm();
+  // 4. The background-task scheduler and 5. the recurring download alarm, in that order, once the
+  // splash has drawn its first frame; the splash's decision waits for them (services/deferred_startup).
+  deferStartupWork(async () => {
+    await initializeBackgroundTasks(callbackDispatcher);
+    void import('./services/sync_apartment_control.service')
+      .then(({ SyncApartmentControlService }) => SyncApartmentControlService.scheduleMidnightAlarm())
+      .catch((error: unknown) => console.error('Could not schedule the download alarm', error));
+  });
   // 6. The connectivity watcher.
   ConnectionStatusSingleton.instance.initialize();
   // 7. The interface language.

@@ -11,9 +11,11 @@ import {
   clearRequests,
   faults,
   list,
+  listed,
   listLoaded,
   openSection,
   pageRequests,
+  scrollThrough,
   shellStored,
 } from './defects_helpers';
 
@@ -90,13 +92,13 @@ test('a reporter’s home is the list of checks; a viewer’s cards are inert', 
   await expect(list(page).getByTestId('all-issues-back')).toHaveCount(0);
   await expect(list(page).getByTestId('filters-badge')).toHaveText('');
   // The first page fills the phone's screen; the second comes at the end of the scroll.
-  await expect(list(page).getByTestId('issue-row')).toHaveCount(20);
+  await expect(listed(page)).toHaveAttribute('data-issues', '20');
   await list(page)
     .getByTestId('all-issues-list')
     .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await expect(list(page).getByTestId('issue-row')).toHaveCount(26);
+  await expect(listed(page)).toHaveAttribute('data-issues', '26');
   // The open item is listed but drawn as an empty row.
-  await expect(list(page).locator('[data-testid="issue-row"]:empty')).toHaveCount(1);
+  expect(await scrollThrough(page, '[data-testid="issue-row"]:empty')).toHaveLength(1);
   const before = (await pageRequests(demo)).length;
   await list(page).getByTestId('all-issues-filters').click();
   await expect(page.getByTestId('filter-section-statuses')).toHaveCount(0);
@@ -184,7 +186,7 @@ test('a status set through a card’s sheet; a refused later page keeps the list
   ]);
   await home(page).getByTestId('qa-totals').click();
   await listLoaded(page);
-  await expect(list(page).getByTestId('issue-row')).toHaveCount(20);
+  await expect(listed(page)).toHaveAttribute('data-issues', '20');
   const scroller = list(page).getByTestId('all-issues-list');
   const toEnd = () => scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await toEnd();
@@ -194,16 +196,17 @@ test('a status set through a card’s sheet; a refused later page keeps the list
   const failed = list(page).getByTestId('issues-failed');
   await expect(failed).toContainText('Unable to refresh');
   await expect(list(page).getByTestId('issues-more')).toHaveCount(0);
-  await expect(list(page).getByTestId('issue-row')).toHaveCount(20);
+  await expect(listed(page)).toHaveAttribute('data-issues', '20');
   await fetch(`${demo.url}/__test/faults`, { method: 'DELETE' });
   // The retry asks for the same page again.
   await failed.getByTestId('issues-failed-retry').click();
-  await expect(list(page).getByTestId('issue-row')).toHaveCount(26);
+  await expect(listed(page)).toHaveAttribute('data-issues', '26');
   await expect(failed).toHaveCount(0);
   const skips = (await pageRequests(demo)).map((r) => r.skip);
   expect(skips[0]).toBe(0);
   expect(new Set(skips.slice(1))).toEqual(new Set([1]));
 
+  await scrollThrough(page, '[data-test-id="10019"]', { first: true });
   const card = list(page).locator('[data-test-id="10019"]');
   await card.getByTestId('card-title').click();
   const sheet = page.getByTestId('update-issue-sheet');
@@ -235,7 +238,7 @@ test('a pull-down reloads from the first page; the page answer it overtook is dr
   ]);
   await home(page).getByTestId('qa-totals').click();
   await listLoaded(page);
-  await expect(list(page).getByTestId('issue-row')).toHaveCount(20);
+  await expect(listed(page)).toHaveAttribute('data-issues', '20');
   const scroller = list(page).getByTestId('all-issues-list');
   const held = page.waitForResponse(
     (r) =>
@@ -258,7 +261,7 @@ test('a pull-down reloads from the first page; the page answer it overtook is dr
   await held;
   // The held page belonged to the list before the reload: it is not added.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
-  await expect(list(page).getByTestId('issue-row')).toHaveCount(20);
+  await expect(listed(page)).toHaveAttribute('data-issues', '20');
   await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await expect(list(page).getByTestId('issue-row')).toHaveCount(26);
+  await expect(listed(page)).toHaveAttribute('data-issues', '26');
 });

@@ -8,6 +8,43 @@ export function list(page: Page) {
   return top(page).getByTestId('all-issues-screen');
 }
 
+/** The list's rows, of which only those near the visible part are drawn; `data-issues` counts all. */
+export function listed(page: Page) {
+  return list(page).getByTestId('issue-rows');
+}
+
+/**
+ * Scrolls the list from its top to its end a screen at a time, as a person looking through it does,
+ * and gives the positions in the list of the rows matching `selector` seen on the way (only the
+ * rows near the visible part are drawn). Stops at the first match when `first` is set.
+ */
+export async function scrollThrough(page: Page, selector: string, { first = false } = {}): Promise<number[]> {
+  const scroller = list(page).getByTestId('all-issues-list');
+  const seen = new Set<number>();
+  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+  for (;;) {
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const found = await scroller.evaluate(
+      (el, wanted) =>
+        [...el.querySelectorAll('[data-index]')]
+          .filter((slot) => slot.querySelector(wanted) !== null || slot.firstElementChild?.matches(wanted))
+          .map((slot) => Number(slot.getAttribute('data-index'))),
+      selector,
+    );
+    for (const index of found) seen.add(index);
+    if (first && seen.size > 0) break;
+    const atEnd = await scroller.evaluate((el) => {
+      const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      el.scrollBy({ top: el.clientHeight * 0.8 });
+      return end;
+    });
+    if (atEnd) break;
+  }
+  return [...seen].sort((a, b) => a - b);
+}
+
 /** The page requests of the list, as the server received them. */
 export async function pageRequests(demo: Demo): Promise<Record<string, unknown>[]> {
   return (await demo.requests('getApartmentsQaTestsByProjectFeature')).map(

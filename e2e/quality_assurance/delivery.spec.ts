@@ -57,7 +57,7 @@ test('the handover list: today and upcoming, badges, start, tenants, and the swi
 
   // Yesterday, today 00:00 and other users' handovers are left out; tomorrow 00:00 has no title.
   const rows = list.locator(
-    ':scope > [data-testid="handover-today-title"], :scope > [data-testid="handover-upcoming-title"], :scope > [data-testid="handover-card"]',
+    ':scope > div > div > [data-testid="handover-today-title"], :scope > div > div > [data-testid="handover-upcoming-title"], :scope > div > div > [data-testid="handover-card"]',
   );
   await expect(rows).toHaveCount(9);
   await expect(rows.nth(0)).toHaveText('המסירות של היום ( 21 דצמבר 2026 )');

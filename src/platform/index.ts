@@ -3,7 +3,7 @@
 // `platform`, and tests put fakes in with `setPlatformForTests`.
 
 import { Capacitor } from '@capacitor/core';
-import { type AlarmScheduler, defaultAlarmDueStore, TimerAlarmScheduler } from './alarms';
+import type { AlarmScheduler } from './alarms';
 import { type AppLinks, type BackButton, CapacitorAppEvents, WebAppLinks, WebBackButton } from './app_events';
 import { type AppFiles, opfsAppFiles } from './app_files';
 import { CapacitorAppFiles } from './app_files_capacitor';
@@ -14,12 +14,12 @@ import {
   defaultRegistrationStore,
   TimerTaskScheduler,
 } from './background_tasks';
-import { type BiometricAuth, createBiometricAuth } from './biometric';
-import { type Camera, MediaCamera } from './camera';
+import type { BiometricAuth } from './biometric';
+import type { Camera } from './camera';
 import { CapacitorSecureStorage } from './capacitor_secure_storage';
 import { CapacitorConnectivity, type Connectivity, WebConnectivity } from './connectivity';
 import { type Device, deviceFor, type PlatformName } from './device';
-import { createDownloader, type Downloader } from './downloader';
+import type { Downloader } from './downloader';
 import { cordovaHtmlPdf, type HtmlPdf, webHtmlPdf } from './html_pdf';
 import { fetchHttpClient, type HttpClient } from './http';
 import { anchorLauncher, type Launcher } from './launcher';
@@ -44,12 +44,12 @@ export type {
   TaskDispatcher,
 } from './background_tasks';
 export type { BiometricAuth } from './biometric';
-export { BiometricPlatformError, BiometricSealError, BiometricUnsupportedError } from './biometric';
+export { BiometricPlatformError, BiometricSealError, BiometricUnsupportedError } from './biometric_auth';
 export type { Camera, CameraDescription, CameraFacing, CameraSession } from './camera';
 export type { Connectivity } from './connectivity';
 export type { Device, PlatformName } from './device';
+export { DownloadTaskStatus } from './download_common';
 export type { DownloadCallback, Downloader, DownloadRequest, StorageAccess } from './downloader';
-export { DownloadTaskStatus } from './downloader';
 export type { HtmlPdf } from './html_pdf';
 export type { HttpBytesAnswer, HttpClient, HttpPutAnswer } from './http';
 export type { Launcher } from './launcher';
@@ -110,6 +110,26 @@ function currentPlatformName(): PlatformName {
   return name === 'android' || name === 'ios' ? name : 'web';
 }
 
+/**
+ * A facility whose code loads at its first use rather than with the first screen: each call waits
+ * for it and then goes to it, so every method of such a facility answers a promise.
+ */
+function loadedOnUse<T extends object>(load: () => Promise<T>): T {
+  let loaded: Promise<T> | null = null;
+  return new Proxy({} as T, {
+    get(_, key) {
+      // Not a promise itself: awaiting the facility gives the facility.
+      if (key === 'then') return undefined;
+      return (...args: unknown[]) => {
+        loaded ??= load();
+        return loaded.then((facility) =>
+          (Reflect.get(facility, key) as (...a: unknown[]) => unknown).apply(facility, args),
+        );
+      };
+    },
+  });
+}
+
 function choose(): { facilities: Facilities; start: () => void } {
   const name = currentPlatformName();
   const fileOpener = createFileOpener();
@@ -117,23 +137,32 @@ function choose(): { facilities: Facilities; start: () => void } {
     // Both keep their timers in the page and their registrations on the device; in the native app
     // the system's background wake-ups also run what is due (see background_fetch).
     backgroundTasks: new TimerTaskScheduler(defaultRegistrationStore()),
-    alarms: new TimerAlarmScheduler(defaultAlarmDueStore()),
+    alarms: loadedOnUse(() =>
+      import('./alarms').then((m) => new m.TimerAlarmScheduler(m.defaultAlarmDueStore())),
+    ),
     ports: new WebNamedPorts(),
     locks: namedLocks(),
     device: deviceFor(name),
     validators: standardValidators,
-    biometric: createBiometricAuth(),
-    downloader: createDownloader((path) => fileOpener.open(path)),
+    biometric: loadedOnUse(() => import('./biometric').then((m) => m.createBiometricAuth())),
+    downloader: loadedOnUse(() =>
+      import('./downloader').then((m) => m.createDownloader((path) => fileOpener.open(path))),
+    ),
     fileOpener,
     share: createSharer(),
     launcher: anchorLauncher,
     http: fetchHttpClient,
     audioRecorder: new MediaAudioRecorder(() => platform.appFiles),
     // The app's files as they are at the time of the call, so that a fake put in by a test serves.
-    camera: new MediaCamera({
-      temporaryDirectory: () => platform.appFiles.temporaryDirectory(),
-      writeBytes: (path, bytes) => platform.appFiles.writeBytes(path, bytes),
-    }),
+    camera: loadedOnUse(() =>
+      import('./camera').then(
+        (m) =>
+          new m.MediaCamera({
+            temporaryDirectory: () => platform.appFiles.temporaryDirectory(),
+            writeBytes: (path, bytes) => platform.appFiles.writeBytes(path, bytes),
+          }),
+      ),
+    ),
   };
   if (Capacitor.isNativePlatform()) {
     const events = new CapacitorAppEvents();

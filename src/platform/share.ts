@@ -1,6 +1,6 @@
 // The system share sheet. Where a browser has none (or refuses it), the text goes to the clipboard.
 import { Capacitor } from '@capacitor/core';
-import { saveBlob } from './downloader';
+import { saveBlob } from './download_common';
 
 export type ShareResult = 'shared' | 'copied' | 'dismissed' | 'failed';
 

@@ -4,15 +4,17 @@ import { useEffect } from 'react';
 import { answerClassOf } from '../config/answer_class';
 import { loadGqlConfig } from '../config/gql_loader';
 import { getTranslation } from '../localization/localization_constants';
+import { runDeferredStartup } from '../services/deferred_startup';
 import type { SessionModel } from '../services/session_model';
 import { showSnackBar } from '../services/snack_bar.service';
 import { storage } from '../services/storage.service';
 import { useSession } from '../widgets/app_models';
-import { openPage } from '../widgets/page_registry';
+import { openPage, preloadPage } from '../widgets/page_registry';
 
 export const SPLASH_DELAY_MS = 4000;
 
-// The signed-in screens load after the splash has shown, so that the first screen stays small.
+// The toolkit and the screens the splash may open load while it shows (see `startLoading`); the
+// decision only waits for what is still on its way.
 async function goToHomeScreen(session: SessionModel): Promise<void> {
   await import('../widgets/ionic_setup');
   await openPage('home.home', session, 'replace');
@@ -38,7 +40,20 @@ async function offlineStart(session: SessionModel): Promise<void> {
   showSnackBar(getTranslation('offline_work_mode'));
 }
 
+/** What the splash's decision may need, loaded after its first frame so that the 4 s are not lost. */
+function startLoading(): void {
+  const failed = (what: string) => (error: unknown) => console.error(`Could not load ${what}`, error);
+  loadGqlConfig().catch(failed('the GraphQL client'));
+  runDeferredStartup().catch(failed('the background work'));
+  import('../widgets/ionic_setup').catch(failed('the interface toolkit'));
+  preloadPage('auth.login');
+  preloadPage('home.home');
+  preloadPage('tree.company');
+}
+
 export async function checkIfUserLoggedIn(session: SessionModel): Promise<void> {
+  // The start-up steps after the splash's first frame come before anything the splash opens.
+  await runDeferredStartup().catch((error: unknown) => console.error('The background work failed', error));
   if (!(await storage.hasValidToken())) {
     await goToLoginScreen();
     return;
@@ -67,11 +82,9 @@ export async function checkIfUserLoggedIn(session: SessionModel): Promise<void> 
 export function Splash() {
   const session = useSession();
   useEffect(() => {
-    // The GraphQL client is not needed to draw the splash: it loads after the splash's first frame.
+    // Nothing of it is needed to draw the splash: it loads after the splash's first frame.
     let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => {
-        loadGqlConfig().catch((error: unknown) => console.error('Could not load the GraphQL client', error));
-      });
+      frame = requestAnimationFrame(startLoading);
     });
     const timer = setTimeout(() => {
       void checkIfUserLoggedIn(session);

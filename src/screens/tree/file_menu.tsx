@@ -7,7 +7,7 @@ import { getTranslation } from '../../localization/localization_constants';
 import type { File } from '../../model/files/file';
 import type { Project } from '../../model/project';
 import { platform } from '../../platform';
-import { DownloadTaskStatus } from '../../platform/downloader';
+import { DownloadTaskStatus } from '../../platform/download_common';
 import { downloadFileName } from '../../services/download.service';
 import { createFileLink, getShortFileLink } from '../../services/file.service';
 import { getFileIconPath } from '../../services/file_icon.service';

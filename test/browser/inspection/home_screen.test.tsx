@@ -34,22 +34,47 @@ afterEach(() => {
 
 const NOW = new Date(2026, 11, 21, 9, 30);
 
-function answers(delivery: boolean, action: string): Record<string, JsonMap> {
-  const qaTest = (id: number, handoverBy: number | null, hour: number) => ({
-    id,
-    opened_tests: 1,
-    remaining_tests: 1,
-    closed_tests: 2,
-    handovers: [
-      {
-        id: id * 10,
-        handoverDate: new Date(2026, 11, 21, hour, 0).toISOString(),
-        handoverBy,
-        type: 'final_handover',
-        status: 'pending',
-      },
-    ],
-  });
+const qaTest = (id: number, handoverBy: number | null, hour: number) => ({
+  id,
+  opened_tests: 1,
+  remaining_tests: 1,
+  closed_tests: 2,
+  handovers: [
+    {
+      id: id * 10,
+      handoverDate: new Date(2026, 11, 21, hour, 0).toISOString(),
+      handoverBy,
+      type: 'final_handover',
+      status: 'pending',
+    },
+  ],
+});
+
+/** One building of `floors` floors of `perFloor` apartments, each with a handover today. */
+function bigBuilding(floors: number, perFloor: number): JsonMap[] {
+  return [
+    {
+      id: 1,
+      name: 'Tower',
+      building_floors: Array.from({ length: floors }, (_, f) => ({
+        id: 100 + f,
+        name: `Floor ${f + 1}`,
+        apartments: Array.from({ length: perFloor }, (_, a) => {
+          const id = 1000 * (f + 1) + a;
+          return {
+            id,
+            name: `T${f + 1}-${a + 1}`,
+            position: a + 1,
+            qaTest: qaTest(id, null, 10),
+            clients: [],
+          };
+        }),
+      })),
+    },
+  ];
+}
+
+function answers(delivery: boolean, action: string, buildings?: JsonMap[]): Record<string, JsonMap> {
   return {
     getFeaturesApartmentQaTestsReportsCount: { getFeaturesApartmentQaTestsReportsCount: 0 },
     getProjectFeature: {
@@ -64,7 +89,7 @@ function answers(delivery: boolean, action: string): Record<string, JsonMap> {
     userApartmentIssueRule: { userApartmentIssueRule: { action, categoryIds: [] } },
     apartmentQaCorrectionReportTemplate: {},
     getProjectBuildingsQa: {
-      getProjectBuildingsQa: [
+      getProjectBuildingsQa: buildings ?? [
         {
           id: 1,
           name: 'North',
@@ -92,9 +117,9 @@ function answers(delivery: boolean, action: string): Record<string, JsonMap> {
   };
 }
 
-async function renderHome(delivery: boolean, action: string) {
+async function renderHome(delivery: boolean, action: string, buildings?: JsonMap[]) {
   const asked: string[] = [];
-  const table = answers(delivery, action);
+  const table = answers(delivery, action, buildings);
   const deps: QaHomeDeps = {
     request: async (d: RequestDescription) => {
       const op = /^(?:query|mutation)\s+(\w+)/.exec(d.document)?.[1] ?? '';
@@ -181,3 +206,40 @@ test('"start" opens the entry’s own building and floor with the handover type;
   expect(screen.getByTestId('qa-add-issue').elements()).toHaveLength(0);
   expect(add).not.toHaveBeenCalled();
 });
+
+test.each([
+  [false, 'qa-tile', 'T40-60'],
+  [true, 'handover-card', 'T40-60'],
+])(
+  'a project of 2,400 apartments (handover list %s) keeps a bounded page; scrolling reaches the last one',
+  async (delivery, item, last) => {
+    const opened: ApartmentChecklistArgs[] = [];
+    replacePage('inspection.checklist', async (args) => {
+      opened.push(args);
+    });
+    const { screen } = await renderHome(delivery, 'admin', bigBuilding(40, 60));
+    await expect.element(screen.getByTestId(item).first()).toBeVisible();
+    expect(document.querySelectorAll(`[data-testid="${item}"]`).length).toBeLessThan(200);
+    const scroll = screen.getByTestId('qa-scroll').element();
+    scroll.scrollTo({ top: scroll.scrollHeight });
+    if (!delivery) {
+      // The last floor's row, scrolled to its end.
+      await expect.element(screen.getByText('Floor 40')).toBeVisible();
+      const row = screen.getByText('Floor 40').element().parentElement!.querySelector('.tv-qa-tiles')!;
+      row.scrollTo({ left: row.scrollWidth });
+      await expect.element(screen.getByText(last, { exact: true })).toBeVisible();
+      await screen.getByText(last, { exact: true }).click();
+    } else {
+      // Every handover is at 10:00 today: the cards come in the buildings' order.
+      await expect
+        .poll(() => scroll.scrollTop + scroll.clientHeight)
+        .toBeGreaterThanOrEqual(scroll.scrollHeight - 1);
+      scroll.scrollTo({ top: scroll.scrollHeight });
+      const card = screen.getByTestId('handover-card').filter({ hasText: last });
+      await expect.element(card).toBeVisible();
+      await card.getByTestId('handover-start').click();
+    }
+    expect(opened.map((a) => a.apartment.name)).toEqual([last]);
+    expect(document.querySelectorAll(`[data-testid="${item}"]`).length).toBeLessThan(200);
+  },
+);

@@ -74,22 +74,15 @@ describe('small components', () => {
     expect(submit).toHaveBeenCalledOnce();
   });
 
-  test.each([
-    [95, 9],
-    [9, 0],
-  ])('a width of %i px holds %i dashes, from edge to edge', async (width, dashes) => {
-    render(
-      <div style={{ width }}>
+  test('the dashed line is one element 1 px high across the width, however wide', async () => {
+    await render(
+      <div style={{ width: 395 }}>
         <DashedSeparator />
       </div>,
     );
-    const line = page.getByTestId('dashed-separator');
-    await expect.poll(() => line.element().children.length).toBe(dashes);
-    if (dashes > 0) {
-      const box = line.element().getBoundingClientRect();
-      const spans = [...line.element().children].map((c) => c.getBoundingClientRect());
-      expect(spans[0].left).toBe(box.left);
-      expect(spans[spans.length - 1].right).toBe(box.right);
-    }
+    const line = page.getByTestId('dashed-separator').element();
+    const box = line.getBoundingClientRect();
+    expect([line.children.length, box.width, box.height]).toEqual([0, 395, 1]);
+    expect(getComputedStyle(line).backgroundImage).toContain('linear-gradient');
   });
 });

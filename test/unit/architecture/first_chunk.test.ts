@@ -51,3 +51,17 @@ test('the first chunk holds neither the GraphQL client and its libraries nor the
   // The store's file backend comes with it, not one round trip later.
   expect([...files].map((f) => relative(SRC, f))).toContain('coffer/backend/opfs/opfs_file_io.ts');
 });
+
+test('the first chunk leaves out what the splash does not use: camera, downloads, biometrics, alarms, file types', () => {
+  const { files, packages } = staticReach(join(SRC, 'main.tsx'));
+  const reached = [...files].map((f) => relative(SRC, f));
+  for (const file of [
+    'platform/camera.ts',
+    'platform/downloader.ts',
+    'platform/biometric.ts',
+    'platform/alarms.ts',
+    'services/sync_apartment_control.service.ts',
+  ])
+    expect(reached).not.toContain(file);
+  expect(packages).not.toContain('mime');
+});

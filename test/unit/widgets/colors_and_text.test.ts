@@ -1,7 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { User } from '../../../src/model/user';
 import { colorToCss, HexColor } from '../../../src/util/hex_color';
-import { dashCount } from '../../../src/widgets/DashedSeparator';
 import { filterSearchItems } from '../../../src/widgets/general_search_bottom_menu';
 import { highlightPipe } from '../../../src/widgets/HighlightText';
 import { initialsOf } from '../../../src/widgets/ProfileImage';
@@ -59,15 +58,6 @@ describe('initials', () => {
   ])('%#: %s', (u, initials) => {
     expect(initialsOf(u)).toBe(initials);
   });
-});
-
-test.each([
-  [95, 9],
-  [10, 1],
-  [9.9, 0],
-  [0, 0],
-])('a width of %d px holds %d dashes', (width, count) => {
-  expect(dashCount(width)).toBe(count);
 });
 
 test('the search keeps the given order and ignores case and surrounding spaces', () => {

@@ -19,6 +19,7 @@ import { Glyph, Icon } from '../../../widgets/icon';
 import { ListLoadFailed, type LoadFailure, loadFailure } from '../../../widgets/list_load_failed';
 import { navigation } from '../../../widgets/navigation';
 import { Spinner } from '../../../widgets/spinner';
+import { VirtualRows } from '../../../widgets/virtual_rows';
 import {
   ApartmentQAImageCard,
   ApartmentQaCheckCard,
@@ -145,6 +146,7 @@ const IssueCard = memo(function IssueCard({
 });
 
 const NO_CATEGORIES: CompanyQualityAssuranceProfession[] = [];
+const ISSUE_ROW_HEIGHT_GUESS = 160;
 
 export function AllIssuesListScreen({
   featureId,
@@ -367,19 +369,29 @@ export function AllIssuesListScreen({
             </div>
           ) : (
             <>
-              {s.tests.map((test, index) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: a test may come twice across pages
-                <div key={`${test.id}-${index}`} className="tv-ai-row-card" data-testid="issue-row">
-                  <IssueCard
-                    test={test}
-                    featureId={featureId}
-                    professions={Array.isArray(professions) ? professions : NO_CATEGORIES}
-                    isReporter={isReporter}
-                    readOnly={readOnly}
-                    onChanged={onCardChanged}
-                  />
-                </div>
-              ))}
+              {/* Only the rows near the visible part are in the page, however far it is paged. */}
+              <VirtualRows
+                count={s.tests.length}
+                // A test may come twice across pages.
+                rowKey={(index) => `${s.tests[index].id}-${index}`}
+                estimateSize={() => ISSUE_ROW_HEIGHT_GUESS}
+                renderRow={(index) => (
+                  <div className="tv-ai-row-card" data-testid="issue-row">
+                    <IssueCard
+                      test={s.tests[index]}
+                      featureId={featureId}
+                      professions={Array.isArray(professions) ? professions : NO_CATEGORIES}
+                      isReporter={isReporter}
+                      readOnly={readOnly}
+                      onChanged={onCardChanged}
+                    />
+                  </div>
+                )}
+                scrollRef={scrollRef}
+                overscan={4}
+                testId="issue-rows"
+                data={{ 'data-issues': s.tests.length }}
+              />
               {s.failure ? (
                 <ListLoadFailed
                   failure={s.failure}

@@ -8,7 +8,7 @@ import { QaDateTime } from '../../../model/quality_assurance/qa_date_time';
 import { ApartmentFile } from '../../../model/quality_assurance/records';
 import type { User } from '../../../model/user';
 import { platform } from '../../../platform';
-import { saveBytesInBrowser } from '../../../platform/downloader';
+import { saveBytesInBrowser } from '../../../platform/download_common';
 import { CofferService } from '../../../services/coffer.service';
 import { sanitizeFileName } from '../../../services/download.service';
 import { createFileLink } from '../../../services/file.service';

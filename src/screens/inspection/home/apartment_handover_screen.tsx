@@ -1,7 +1,8 @@
 // The handover list of a delivery feature: the coming handovers of the user or of nobody over all
 // buildings, today's first under a dated title, then the later ones, each card with its tenants'
-// call and chat buttons and a start button while it is pending.
-
+// call and chat buttons and a start button while it is pending. Only the rows near the visible part
+// are in the page, so a project of thousands of handovers keeps a bounded page.
+import type { RefObject } from 'react';
 import { getTranslation } from '../../../localization/localization_constants';
 import type {
   ApartmentQaHandover,
@@ -13,6 +14,7 @@ import type { ApartmentClientDelivery } from '../../../model/quality_assurance/r
 import { platform } from '../../../platform';
 import { showSnackBar } from '../../../services/snack_bar.service';
 import { DashedSeparator } from '../../../widgets/DashedSeparator';
+import { VirtualRows } from '../../../widgets/virtual_rows';
 import {
   apartmentCaption,
   collectHandovers,
@@ -128,13 +130,21 @@ function HandoverCard({ entry, onStart }: { entry: HandoverEntry; onStart: Hando
   );
 }
 
+// First guesses of the rows' heights, replaced by the measured ones as they are drawn.
+const TITLE_HEIGHT_GUESS = 28;
+const CARD_HEIGHT_GUESS = 150;
+const TENANT_HEIGHT_GUESS = 48;
+
 export function ApartmentHandoverScreen({
   buildings,
+  scrollRef,
   onStart,
   userId,
   now = new Date(),
 }: {
   buildings: readonly QaBuilding[];
+  /** The scrolling element that holds the list. */
+  scrollRef: RefObject<HTMLDivElement | null>;
   onStart: HandoverStart;
   /** The signed-in user; none when there is no user. */
   userId: number | null;
@@ -152,23 +162,41 @@ export function ApartmentHandoverScreen({
   const rows = handoverRows(groups);
   return (
     <div className="tv-qa-handover-list" data-testid="handover-list">
-      {rows.map((row) =>
-        row.kind === 'today' ? (
-          <div key="today" className="tv-qa-timeline" data-testid="handover-today-title">
-            {getTranslation('todays_handover')} {todayTitleDate(now)}
-          </div>
-        ) : row.kind === 'upcoming' ? (
-          <div key="upcoming" className="tv-qa-timeline" data-testid="handover-upcoming-title">
-            {getTranslation('upcoming_handover')}
-          </div>
-        ) : (
-          <HandoverCard
-            key={`${row.entry.apartment.id}-${row.entry.handover.id}`}
-            entry={row.entry}
-            onStart={onStart}
-          />
-        ),
-      )}
+      <VirtualRows
+        count={rows.length}
+        rowKey={(i) => {
+          const row = rows[i];
+          return row.kind === 'card' ? `${row.entry.apartment.id}-${row.entry.handover.id}` : row.kind;
+        }}
+        estimateSize={(i) => {
+          const row = rows[i];
+          return row.kind === 'card'
+            ? CARD_HEIGHT_GUESS + TENANT_HEIGHT_GUESS * row.entry.apartment.clients.length
+            : TITLE_HEIGHT_GUESS;
+        }}
+        renderRow={(i) => {
+          const row = rows[i];
+          if (row.kind === 'today') {
+            return (
+              <div className="tv-qa-timeline" data-testid="handover-today-title">
+                {getTranslation('todays_handover')} {todayTitleDate(now)}
+              </div>
+            );
+          }
+          if (row.kind === 'upcoming') {
+            return (
+              <div className="tv-qa-timeline" data-testid="handover-upcoming-title">
+                {getTranslation('upcoming_handover')}
+              </div>
+            );
+          }
+          return <HandoverCard entry={row.entry} onStart={onStart} />;
+        }}
+        scrollRef={scrollRef}
+        // Cards are tall: a few screens of them either side keep a quick fling drawn.
+        overscan={10}
+        gap={10}
+      />
     </div>
   );
 }

@@ -1,10 +1,15 @@
 // The inspection home's grid: the header card with the totals (and the way back to the handover
 // list in a delivery feature), then one row of apartment tiles per floor of the chosen building.
+// Only the floors near the visible part are in the page, and of a floor only the tiles near the
+// visible part of its row, so a building of thousands of apartments keeps a bounded page.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type RefObject, useRef } from 'react';
 import { getTranslation, isRtl } from '../../../localization/localization_constants';
 import type { QaApartment, QaBuilding, QaBuildingFloor } from '../../../model/quality_assurance/buildings';
 import { colorToCss } from '../../../util/hex_color';
 import { Glyph, Icon } from '../../../widgets/icon';
 import { RingChart } from '../../../widgets/ring_chart';
+import { VirtualRows } from '../../../widgets/virtual_rows';
 import { apartmentPercent, chartSections, QaHomeColors } from './home_logic';
 import type { QualityAssuranceHomeState } from './quality_assurance_state';
 
@@ -124,36 +129,108 @@ function ApartmentTile({ apartment, onOpen }: { apartment: QaApartment; onOpen: 
   );
 }
 
+// The tiles' box (qa_home.css): 76 px wide, 6 px apart, 8 px in from each end of the row.
+const TILE_WIDTH = 76;
+const TILE_GAP = 6;
+const ROW_PADDING = 8;
+const FLOOR_HEIGHT_GUESS = 134;
+const HEADER_HEIGHT_GUESS = 120;
+
+/** A floor's row of tiles, of which only those near its visible part are in the page. */
+function FloorTiles({
+  floor,
+  onOpenApartment,
+  scrollPlaces,
+}: {
+  floor: QaBuildingFloor;
+  onOpenApartment: (apartment: QaApartment, floor: QaBuildingFloor) => void;
+  /** Where each floor's row was scrolled to, so that it comes back there after leaving the page. */
+  scrollPlaces: Map<number | null, number>;
+}) {
+  const row = useRef<HTMLDivElement | null>(null);
+  const count = floor.apartments.length;
+  const tiles = useVirtualizer({
+    horizontal: true,
+    isRtl: isRtl(),
+    count,
+    getScrollElement: () => row.current,
+    estimateSize: () => TILE_WIDTH,
+    gap: TILE_GAP,
+    paddingStart: ROW_PADDING,
+    paddingEnd: ROW_PADDING,
+    overscan: 4,
+    initialOffset: () => scrollPlaces.get(floor.id) ?? 0,
+  });
+  const shown = tiles.getVirtualItems();
+  const first = shown[0]?.index ?? 0;
+  const last = shown[shown.length - 1]?.index ?? -1;
+  // The tiles before and after the drawn ones stand as two spacers in the row's own flow, so that
+  // the row lays out (and mirrors in Hebrew) as a plain row of tiles does.
+  const spacer = (tilesLeft: number) =>
+    tilesLeft > 0 ? (
+      <span style={{ flex: 'none', width: tilesLeft * (TILE_WIDTH + TILE_GAP) - TILE_GAP }} />
+    ) : null;
+  return (
+    <div
+      ref={row}
+      className="tv-qa-tiles"
+      onScroll={(e) => scrollPlaces.set(floor.id, Math.abs(e.currentTarget.scrollLeft))}
+    >
+      {spacer(first)}
+      {shown.map((item) => {
+        const apartment = floor.apartments[item.index];
+        return (
+          <ApartmentTile
+            key={apartment.id ?? `i${item.index}`}
+            apartment={apartment}
+            onOpen={() => onOpenApartment(apartment, floor)}
+          />
+        );
+      })}
+      {spacer(count - 1 - last)}
+    </div>
+  );
+}
+
 export function HomeGrid({
   state,
   building,
+  scrollRef,
   onOpenAllIssues,
   onOpenApartment,
 }: {
   state: QualityAssuranceHomeState;
   building: QaBuilding;
+  /** The scrolling element that holds the grid. */
+  scrollRef: RefObject<HTMLDivElement | null>;
   onOpenAllIssues: () => void;
   onOpenApartment: (apartment: QaApartment, floor: QaBuildingFloor) => void;
 }) {
+  const scrollPlaces = useRef(new Map<number | null, number>()).current;
+  const floors = building.buildingFloors;
+  // The header buttons are the first row, then one row per floor.
   return (
     <div className="tv-qa-grid" data-testid="qa-grid">
-      <HeaderButtons state={state} onOpenAllIssues={onOpenAllIssues} />
-      {building.buildingFloors.map((floor) => (
-        <div key={floor.id} className="tv-qa-card tv-qa-floor" data-testid="qa-floor">
-          <div className="tv-qa-floor-name tv-clamp" data-testid="qa-floor-name">
-            {floor.name}
-          </div>
-          <div className="tv-qa-tiles">
-            {floor.apartments.map((apartment, i) => (
-              <ApartmentTile
-                key={apartment.id ?? `i${i}`}
-                apartment={apartment}
-                onOpen={() => onOpenApartment(apartment, floor)}
-              />
-            ))}
-          </div>
-        </div>
-      ))}
+      <VirtualRows
+        count={floors.length + 1}
+        rowKey={(i) => (i === 0 ? 'header' : `floor-${floors[i - 1].id ?? `i${i}`}`)}
+        estimateSize={(i) => (i === 0 ? HEADER_HEIGHT_GUESS : FLOOR_HEIGHT_GUESS)}
+        renderRow={(i) => {
+          if (i === 0) return <HeaderButtons state={state} onOpenAllIssues={onOpenAllIssues} />;
+          const floor = floors[i - 1];
+          return (
+            <div className="tv-qa-card tv-qa-floor" data-testid="qa-floor">
+              <div className="tv-qa-floor-name tv-clamp" data-testid="qa-floor-name">
+                {floor.name}
+              </div>
+              <FloorTiles floor={floor} onOpenApartment={onOpenApartment} scrollPlaces={scrollPlaces} />
+            </div>
+          );
+        }}
+        scrollRef={scrollRef}
+        overscan={3}
+        gap={10}
+      />
       <div style={{ height: 88 }} />
     </div>
   );

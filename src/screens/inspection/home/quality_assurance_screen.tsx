@@ -2,7 +2,7 @@
 // the grid of floors and apartments or, in a delivery feature, the handover list; a reporter gets
 // the defects list instead. Its data side is `QualityAssuranceHomeState`.
 import './qa_home.css';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { getTranslation } from '../../../localization/localization_constants';
 import type { Project } from '../../../model/project';
 import type {
@@ -49,6 +49,7 @@ export function QualityAssuranceScreen({
 }: QualityAssuranceScreenProps) {
   const [state] = useState(() => new QualityAssuranceHomeState(project, featureId, label, deps));
   const session = useSession();
+  const scrollRef = useRef<HTMLDivElement | null>(null);
   useNotifier(state);
 
   useEffect(() => {
@@ -180,12 +181,14 @@ export function QualityAssuranceScreen({
       <RefreshableScroll
         className="tv-qa-scroll"
         testId="qa-scroll"
+        scrollRef={scrollRef}
         onRefresh={() => state.refreshQualityAssurance()}
       >
         {header}
         {building === null ? null : state.showsHandoverList ? (
           <ApartmentHandoverScreen
             buildings={state.buildings}
+            scrollRef={scrollRef}
             onStart={openApartmentIssues}
             userId={session.user?.id ?? null}
             now={now?.() ?? new Date()}
@@ -194,6 +197,7 @@ export function QualityAssuranceScreen({
           <HomeGrid
             state={state}
             building={building}
+            scrollRef={scrollRef}
             onOpenAllIssues={() => void openPage('defects.list', issuesArgs(state.isView, false))}
             onOpenApartment={(a, f) => void openApartment(a, f)}
           />

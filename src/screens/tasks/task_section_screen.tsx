@@ -39,7 +39,12 @@ function Value({ value }: { value: CardValue }) {
     case 'none':
       return <span data-testid="task-value">-</span>;
     case 'text':
-      return <span data-testid="task-value">{value.text}</span>;
+      // A user's text, in the direction of its own words.
+      return (
+        <span data-testid="task-value" dir="auto">
+          {value.text}
+        </span>
+      );
     case 'option':
       return (
         <span

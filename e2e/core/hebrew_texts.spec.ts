@@ -6,20 +6,13 @@ import { format } from 'date-fns';
 import { enUS, he } from 'date-fns/locale';
 import { checklist, checklistLoaded, stepRow } from '../checklist/checklist_helpers';
 import { expect, test } from '../fixtures';
+import { shellStored } from '../plans/plan_helpers';
 import { HARBOR, home, SEA_TOWER, signInToQa, tile } from '../quality_assurance/qa_helpers';
 import { openTab } from '../tasks/tasks_helpers';
 import { top } from '../tree/tree_helpers';
 import { diaryList, openDay, openDiary } from '../working_diary/diary_helpers';
 
 const HEBREW_USER = 'hebrew@tivoren.app';
-
-async function shellStored(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await page.waitForFunction(async () =>
-    (await caches.open('tivoren-settings')).keys().then((k) => k.length > 0),
-  );
-}
 
 async function sign(pad: Locator, page: Page): Promise<void> {
   const canvas = pad.locator('canvas');

@@ -98,9 +98,12 @@ test('a new task with every field sends the sequence and shows on its card, also
     'first.png',
     'second.pdf',
   ]);
+  // The confirmation is on screen for a second: the clock stands still until it has been read.
+  await pauseClock(page);
   await e.getByTestId('task-save').click();
 
   await expect(snackBar(page)).toHaveText('The task was saved');
+  await page.clock.resume();
   await expect(taskCards(page)).toHaveCount(4);
   const log = await saveLog(demo);
   expect(opNames(log)).toEqual([

@@ -253,10 +253,16 @@ export function ApartmentDeliveriesScreen({ project }: { project: Project }) {
                 <div className="tv-delivery-card-title tv-clamp">
                   <span data-testid="delivery-date">{deliveryDate(d.createdAt)}</span>
                   {d.building && d.building.name !== '' && (
-                    <span data-testid="delivery-building">{` • ${d.building.name}`}</span>
+                    <span data-testid="delivery-building">
+                      {' • '}
+                      <bdi>{d.building.name}</bdi>
+                    </span>
                   )}
                   {d.apartment && (
-                    <span data-testid="delivery-apartment">{` • ${apartmentLabel(d.apartment)}`}</span>
+                    <span data-testid="delivery-apartment">
+                      {' • '}
+                      <bdi>{apartmentLabel(d.apartment)}</bdi>
+                    </span>
                   )}
                 </div>
                 {s.busy === d.id ? (

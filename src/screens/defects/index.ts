@@ -54,6 +54,8 @@ export interface ApartmentQaPlanArgs {
   apartmentId: number;
   /** Filled with the defect nodes placed on the plan. */
   newNodes: unknown[];
+  /** The user's rule is "view": the pins open the defect sheet read-only and nothing is added or moved. */
+  readOnly: boolean;
 }
 
 export interface ApartmentFolderFilesArgs {
@@ -77,6 +79,8 @@ export interface ApartmentFilesListProps {
   user: User | null;
   /** Takes the defect nodes placed on a plan, to append them at the checklist's top level. */
   onNewNodes: (nodes: unknown[]) => void;
+  /** The user's rule is "view": no upload, and the plans open read-only. */
+  readOnly: boolean;
 }
 
 declare module '../../widgets/page_registry' {

@@ -218,6 +218,7 @@ export function ServiceCallScreen({ project }: { project: Project }) {
           <input
             className="tv-call-field"
             data-testid="call-subject"
+            dir="auto"
             type="text"
             value={call.title}
             onChange={(e) => {
@@ -232,6 +233,7 @@ export function ServiceCallScreen({ project }: { project: Project }) {
           <textarea
             className="tv-call-field tv-call-message"
             data-testid="call-message"
+            dir="auto"
             rows={2}
             value={call.content ?? ''}
             onChange={(e) => {

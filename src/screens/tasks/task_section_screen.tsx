@@ -40,8 +40,9 @@ function Value({ value }: { value: CardValue }) {
     case 'none':
       return <span data-testid="task-value">-</span>;
     case 'text':
+      // A user's text, in the direction of its own words.
       return (
-        <span data-testid="task-value" className="tv-clamp">
+        <span data-testid="task-value" className="tv-clamp" dir="auto">
           {value.text}
         </span>
       );

@@ -236,7 +236,7 @@ export function WorkingDiaryGroupScreen({ diary }: { diary: WorkingDiary }) {
               {[...list].reverse().map((record) => (
                 <div key={record.id} className="tv-diary-record" data-testid="diary-record">
                   <div className="tv-diary-record-top">
-                    <span className="tv-diary-record-text" data-testid="diary-record-text">
+                    <span className="tv-diary-record-text" data-testid="diary-record-text" dir="auto">
                       {record.data}
                     </span>
                     {canEdit.current && (

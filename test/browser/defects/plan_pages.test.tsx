@@ -64,6 +64,7 @@ function renderPage(pins: ReturnType<typeof pagePin>[], onMessage: (m: PageMessa
     pins,
     imageUrl: planImage(),
     parentOrigin: window.location.origin,
+    readOnly: false,
   });
   render(
     <div style={{ width: 400, height: 600, display: 'flex' }}>

@@ -57,6 +57,7 @@ describe('the plan page', () => {
     pins: [pagePin(3000, 2000, HOSTILE, 10003, false), pagePin(0.25, 0.4, null, 1766000000000001, true)],
     imageUrl: `https://api.example.test/p.png?a='b'&c="d"</script>`,
     parentOrigin: 'https://app.example.test',
+    readOnly: false,
   };
 
   it('keeps its three scripts whatever the texts, and hands the values over unchanged', () => {

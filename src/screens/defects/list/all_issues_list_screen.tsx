@@ -2,7 +2,7 @@
 // each drawn with its checklist card and its location. A reporter sees it as the home's body, with
 // checks only. When the first page cannot be had, the open checks of the cached trees stand in.
 import './all_issues.css';
-import { memo, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useEffect, useReducer, useRef } from 'react';
 import { GqlConfig } from '../../../config/gql_config';
 import { getTranslation, isRtl } from '../../../localization/localization_constants';
 import type { JsonMap } from '../../../model/json';
@@ -19,6 +19,7 @@ import { Glyph, Icon } from '../../../widgets/icon';
 import { ListLoadFailed, type LoadFailure, loadFailure } from '../../../widgets/list_load_failed';
 import { navigation } from '../../../widgets/navigation';
 import { Spinner } from '../../../widgets/spinner';
+import { useRetryableLoad } from '../../../widgets/use_retryable_load';
 import { VirtualRows } from '../../../widgets/virtual_rows';
 import {
   ApartmentQAImageCard,
@@ -172,9 +173,20 @@ export function AllIssuesListScreen({
     failedPage: 0,
   });
   const s = state.current;
-  const [professions, setProfessions] = useState<CompanyQualityAssuranceProfession[] | 'loading' | 'failed'>(
-    'loading',
-  );
+  // The users and categories, loaded once; the list waits for them, and a failure offers them again.
+  const [categoriesLoad, retryCategories] = useRetryableLoad(async () => {
+    try {
+      const companyId = session.path[0]?.id ?? null;
+      s.users = await loadUsers(projectId);
+      if (companyId === null) throw new Error('No company in the navigation path');
+      return await SyncApartmentControlService.syncQualityAssuranceProfessions(companyId);
+    } catch (error) {
+      console.warn('Could not load the categories', error);
+      return null;
+    }
+  }, []);
+  const professions: CompanyQualityAssuranceProfession[] | 'loading' | 'failed' =
+    categoriesLoad.state === 'done' ? categoriesLoad.value : categoriesLoad.state;
   const rtl = isRtl();
   const rebuild = () => {
     if (alive.current) redraw();
@@ -290,17 +302,6 @@ export function AllIssuesListScreen({
   useEffect(() => {
     alive.current = true;
     void getTests(generations.current.reload());
-    const companyId = session.path[0]?.id ?? null;
-    void (async () => {
-      s.users = await loadUsers(projectId);
-      if (companyId === null) throw new Error('No company in the navigation path');
-      return SyncApartmentControlService.syncQualityAssuranceProfessions(companyId);
-    })()
-      .then((list) => alive.current && setProfessions(list))
-      .catch((error) => {
-        console.warn('Could not load the categories', error);
-        if (alive.current) setProfessions('failed');
-      });
     return () => {
       alive.current = false;
     };
@@ -333,8 +334,14 @@ export function AllIssuesListScreen({
         <Spinner name="circular" />
       </div>
     );
-  } else if (professions === 'failed') {
-    body = null;
+  } else if (categoriesLoad.state === 'failed') {
+    body = (
+      <ListLoadFailed
+        failure={categoriesLoad.failure}
+        testId="all-issues-categories-failed"
+        onRetry={retryCategories}
+      />
+    );
   } else {
     const complete = s.tests.length >= s.total;
     body = (

@@ -22,6 +22,8 @@ export interface PlanPageArgs {
   imageUrl: string;
   /** The app's origin: the only one the page takes commands from and posts to. */
   parentOrigin: string;
+  /** A reader's page: no buttons that place a new check. */
+  readOnly: boolean;
 }
 
 /** A pin of the page from a defect's place. */
@@ -71,6 +73,18 @@ function preload(url: string): string {
   return `<link rel="preload" as="image" href="${escapeHtml(url)}" crossorigin="anonymous">\n`;
 }
 
+/** The instruction and the buttons that place a new failed or passed check. */
+function addingControls(args: PlanPageArgs): string {
+  return `<div id="instruction">${escapeHtml(args.instruction)}</div>
+<button id="find-annotation-button" type="button" aria-label="${escapeHtml(args.newPinLabel)}"><div class="annotation-button-label">${MAP_PIN_ICON}</div></button>
+<div id="floating-buttons">
+<button id="failed-check-button" type="button">${CROSS_ICON}<span>${escapeHtml(args.failedLabel)}</span></button>
+<button id="passed-check-button" type="button">${CHECK_ICON}<span>${escapeHtml(args.passedLabel)}</span></button>
+<button id="continue-button" type="button">${CHECK_ICON}<span>${escapeHtml(args.continueLabel)}</span></button>
+</div>
+`;
+}
+
 /** The document of the plan page. */
 export function buildPlanPage(args: PlanPageArgs): string {
   const data = {
@@ -90,14 +104,7 @@ ${preload(args.imageUrl)}<script>${args.olScript}</script>
 </head>
 <body>
 <div id="map"></div>
-<div id="instruction">${escapeHtml(args.instruction)}</div>
-<button id="find-annotation-button" type="button" aria-label="${escapeHtml(args.newPinLabel)}"><div class="annotation-button-label">${MAP_PIN_ICON}</div></button>
-<div id="floating-buttons">
-<button id="failed-check-button" type="button">${CROSS_ICON}<span>${escapeHtml(args.failedLabel)}</span></button>
-<button id="passed-check-button" type="button">${CHECK_ICON}<span>${escapeHtml(args.passedLabel)}</span></button>
-<button id="continue-button" type="button">${CHECK_ICON}<span>${escapeHtml(args.continueLabel)}</span></button>
-</div>
-<div id="loading-screen"><svg viewBox="0 0 50 50"><circle cx="25" cy="25" r="20" fill="none" stroke-width="5"></circle></svg></div>
+${args.readOnly ? '' : addingControls(args)}<div id="loading-screen"><svg viewBox="0 0 50 50"><circle cx="25" cy="25" r="20" fill="none" stroke-width="5"></circle></svg></div>
 ${dataBlock('tv-page-data', data)}
 <script>${pageScript}</script>
 </body>

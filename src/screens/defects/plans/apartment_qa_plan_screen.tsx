@@ -50,6 +50,8 @@ export interface ApartmentQaPlanScreenProps {
   apartmentId: number;
   /** The company whose categories the form offers; the session's current one when absent. */
   companyId?: number | null;
+  /** The user's rule is "view": a pin opens its defect read-only; nothing is placed or moved. */
+  readOnly: boolean;
 }
 
 type Load = { phase: 'loading' } | { phase: 'failed' } | { phase: 'ready'; html: string };
@@ -64,7 +66,7 @@ function sessionCompanyId(): number | null {
 }
 
 export function ApartmentQaPlanScreen(props: ApartmentQaPlanScreenProps) {
-  const { file, apartmentFeatureId, featureId, createdTests, apartmentId } = props;
+  const { file, apartmentFeatureId, featureId, createdTests, apartmentId, readOnly } = props;
   const companyId = props.companyId ?? sessionCompanyId();
   const rtl = isRtl();
   const [load, setLoad] = useState<Load>({ phase: 'loading' });
@@ -114,6 +116,7 @@ export function ApartmentQaPlanScreen(props: ApartmentQaPlanScreenProps) {
           pins: loadedPins.map((p) => pagePin(p.x, p.y, p.issue.status, p.issue.id, p.isOffline)),
           imageUrl: image.url,
           parentOrigin: window.location.origin,
+          readOnly,
         }),
       });
     })().catch((error) => {
@@ -129,7 +132,8 @@ export function ApartmentQaPlanScreen(props: ApartmentQaPlanScreenProps) {
   const openExistingIssue = async (idText: string) => {
     const pin = pins.current.find((p) => String(p.issue.id) === idText);
     if (!pin) return;
-    const answer = await navigation.push<string>(<EditOptionsOverlayScreen />);
+    // A reader has nothing to move or hide: the tap opens the defect to read.
+    const answer = readOnly ? 'edit' : await navigation.push<string>(<EditOptionsOverlayScreen />);
     if (answer === 'edit') {
       controller.send('setLoadingScreen', true);
       let test: ApartmentQATest | null = null;
@@ -154,7 +158,7 @@ export function ApartmentQaPlanScreen(props: ApartmentQaPlanScreenProps) {
       await openPage('defects.sheet', {
         test,
         featureId,
-        readOnly: false,
+        readOnly,
         reporterMode: false,
         professions: categories.current ?? [],
         apartment: null,
@@ -228,6 +232,8 @@ export function ApartmentQaPlanScreen(props: ApartmentQaPlanScreenProps) {
   };
 
   const onMessage = (message: PageMessage) => {
+    // The page of a reader offers no move or new check; a message that asks for one anyway is dropped.
+    if (readOnly && message.channel !== 'IssueClickChannel') return;
     switch (message.channel) {
       case 'IssueClickChannel':
         void openExistingIssue(message.text);
@@ -335,5 +341,6 @@ export function openApartmentQaPlan(args: ApartmentQaPlanArgs): Promise<void> {
     featureId: args.featureId,
     createdTests: args.newNodes,
     apartmentId: args.apartmentId,
+    readOnly: args.readOnly,
   });
 }

@@ -20,7 +20,14 @@ function creatorLine(file: ApartmentFile): string {
   return `${who} • ${two(d.day)}/${two(d.month)}/${d.year}`;
 }
 
-export function ApartmentFilesList({ model, qaId, featureId, user, onNewNodes }: ApartmentFilesListProps) {
+export function ApartmentFilesList({
+  model,
+  qaId,
+  featureId,
+  user,
+  onNewNodes,
+  readOnly,
+}: ApartmentFilesListProps) {
   useNotifier(model);
   if (model.loadingFiles)
     return <div className="tv-plans-progress" aria-busy="true" data-testid="plans-loading" />;
@@ -41,12 +48,13 @@ export function ApartmentFilesList({ model, qaId, featureId, user, onNewNodes }:
       featureId,
       apartmentId: model.apartmentId,
       newNodes,
+      readOnly,
     });
     if (newNodes.length > 0) onNewNodes(newNodes);
   };
   return (
     <div className="tv-plans-list" data-testid="plans-list">
-      {model.apartmentFolderId !== null ? (
+      {model.apartmentFolderId !== null && !readOnly ? (
         <button
           type="button"
           className="tv-plans-upload"

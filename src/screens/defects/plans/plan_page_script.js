@@ -384,16 +384,12 @@
     COMMANDS[message.command](Array.isArray(message.args) ? message.args : []);
   });
 
-  document.getElementById('find-annotation-button').addEventListener('click', () => goToAnnotation());
-  document
-    .getElementById('failed-check-button')
-    .addEventListener('click', () => void continueAndCreate('failed'));
-  document
-    .getElementById('passed-check-button')
-    .addEventListener('click', () => void continueAndCreate('passed'));
-  document
-    .getElementById('continue-button')
-    .addEventListener('click', () => void continueAndCreate('continue'));
+  // A reader's page has none of these buttons.
+  const onTap = (id, action) => document.getElementById(id)?.addEventListener('click', action);
+  onTap('find-annotation-button', () => goToAnnotation());
+  onTap('failed-check-button', () => void continueAndCreate('failed'));
+  onTap('passed-check-button', () => void continueAndCreate('passed'));
+  onTap('continue-button', () => void continueAndCreate('continue'));
 
   setLoadingScreen(true);
   void initMap(data.imageUrl);

@@ -256,7 +256,9 @@ export function UpdateIssueBottomMenu(props: UpdateIssueBottomMenuProps) {
         <Icon glyph={Glyph.xmark} set="solid" />
       </button>
       <div className="tv-issue-panel">
-        <h2 className="tv-issue-name">{test.name}</h2>
+        <h2 className="tv-issue-name" data-testid="issue-name" dir="auto">
+          {test.name}
+        </h2>
         <SheetStatus sheet={s} restricted={restricted} readOnly={readOnly} onChange={rebuild} />
         <h3 className="tv-issue-heading">{getTranslation('defect_picture')}</h3>
         {photoRow(false)}

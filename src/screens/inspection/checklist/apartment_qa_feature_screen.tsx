@@ -129,7 +129,7 @@ export function ApartmentQaFeatureScreen({
   useEffect(() => {
     if (tenantsAsked || steps.length > 0 || !delivery || hideTenants === true || !params.reportType) return;
     setTenantsAsked(true);
-    void openTenantsBottomMenu(params.apartment, params.featureId);
+    void openTenantsBottomMenu(params.apartment, params.featureId, params.isView);
   }, [tenantsAsked, steps.length, delivery, hideTenants, params]);
   const plans = plansModelOf(model, params.apartment.id as number);
   useEffect(() => preloadPage('defects.plansTab'), []);
@@ -260,6 +260,7 @@ export function ApartmentQaFeatureScreen({
           qaId={qa?.id ?? null}
           featureId={params.featureId}
           user={session.user}
+          readOnly={params.isView}
           onNewNodes={(nodes) => {
             qa?.tests.push(...(nodes as ApartmentQATest[]));
             model.changed();
@@ -268,7 +269,13 @@ export function ApartmentQaFeatureScreen({
       </Suspense>
     );
   } else if (tabIndex === 2) {
-    body = <ApartmentQATenantsList apartment={params.apartment} featureId={params.featureId} />;
+    body = (
+      <ApartmentQATenantsList
+        apartment={params.apartment}
+        featureId={params.featureId}
+        readOnly={params.isView}
+      />
+    );
   } else {
     body = controls;
   }
@@ -282,7 +289,7 @@ export function ApartmentQaFeatureScreen({
             type="button"
             className="tv-cl-round"
             data-testid="tenants-button"
-            onClick={() => void openTenantsBottomMenu(params.apartment, params.featureId)}
+            onClick={() => void openTenantsBottomMenu(params.apartment, params.featureId, params.isView)}
             title={getTranslation('tenant_details')}
             aria-label={getTranslation('tenant_details')}
           >

@@ -12,6 +12,8 @@ import { tenantsSheetMayClose } from './tenants_logic';
 export interface ApartmentQaTenantsBottomMenuProps {
   apartment: QaApartment;
   featureId: number;
+  /** The user's rule is "view": nothing to upload, so nothing holds the sheet open. */
+  readOnly: boolean;
   close: CloseModal<void>;
 }
 
@@ -28,18 +30,19 @@ function SummaryColumn({ icon, value, label }: { icon: string; value: string | n
 export function ApartmentQaTenantsBottomMenu({
   apartment,
   featureId,
+  readOnly,
   close,
 }: ApartmentQaTenantsBottomMenuProps) {
   const actions = useTenants(apartment, featureId, 'sheet');
   const shown = useRef(true);
   const popWidget = useCallback(() => {
-    if (tenantsSheetMayClose(apartment)) {
+    if (readOnly || tenantsSheetMayClose(apartment)) {
       shown.current = false;
       close();
     } else if (shown.current) {
       showSnackBar(getTranslation('at_least_one_tenant_id_photo_must_be_uploaded'));
     }
-  }, [apartment, close]);
+  }, [apartment, close, readOnly]);
   useBackHandler(
     useCallback(() => {
       popWidget();
@@ -75,7 +78,7 @@ export function ApartmentQaTenantsBottomMenu({
         <SummaryColumn icon="assets/icons/car.png" value={apartment.parkingSpace} label="parking" />
         <SummaryColumn icon="assets/icons/door.png" value={apartment.storageRoom} label="storage" />
       </div>
-      <TenantsList apartment={apartment} actions={actions} variant="sheet" />
+      <TenantsList apartment={apartment} actions={actions} variant="sheet" readOnly={readOnly} />
       <button
         type="button"
         className="tv-tenants-continue"
@@ -89,9 +92,20 @@ export function ApartmentQaTenantsBottomMenu({
 }
 
 /** Shows the sheet over the page; resolves when it closes. Only the sheet itself closes it. */
-export async function openTenantsBottomMenu(apartment: QaApartment, featureId: number): Promise<void> {
+export async function openTenantsBottomMenu(
+  apartment: QaApartment,
+  featureId: number,
+  readOnly: boolean,
+): Promise<void> {
   await openModal<void>(
-    (close) => <ApartmentQaTenantsBottomMenu apartment={apartment} featureId={featureId} close={close} />,
+    (close) => (
+      <ApartmentQaTenantsBottomMenu
+        apartment={apartment}
+        featureId={featureId}
+        readOnly={readOnly}
+        close={close}
+      />
+    ),
     { kind: 'sheet', dismissible: false, draggable: false, fullHeight: true, testId: 'tenants-sheet-modal' },
   );
 }

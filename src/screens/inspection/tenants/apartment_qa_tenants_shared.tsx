@@ -242,11 +242,13 @@ function IdPhotoFrame({
   photo,
   storedPath,
   actions,
+  readOnly,
 }: {
   client: ApartmentClientDelivery;
   photo: ApartmentQaTenantIdPhoto;
   storedPath: string | undefined;
   actions: ReturnType<typeof useTenants>;
+  readOnly: boolean;
 }) {
   const [failed, setFailed] = useState(false);
   const [loading, setLoading] = useState(true);
@@ -284,15 +286,17 @@ function IdPhotoFrame({
       >
         <span className="tv-tenant-photo-turn">{image}</span>
       </button>
-      <button
-        type="button"
-        className="tv-tenant-photo-delete"
-        aria-label={getTranslation('delete')}
-        data-testid="tenant-id-delete"
-        onClick={() => void actions.deletePhoto(client, photo)}
-      >
-        ✕
-      </button>
+      {readOnly ? null : (
+        <button
+          type="button"
+          className="tv-tenant-photo-delete"
+          aria-label={getTranslation('delete')}
+          data-testid="tenant-id-delete"
+          onClick={() => void actions.deletePhoto(client, photo)}
+        >
+          ✕
+        </button>
+      )}
     </div>
   );
 }
@@ -313,9 +317,11 @@ export function TenantAvatar({ label }: { label: string }) {
 function TenantRow({
   client,
   actions,
+  readOnly,
 }: {
   client: ApartmentClientDelivery;
   actions: ReturnType<typeof useTenants>;
+  readOnly: boolean;
 }) {
   const { state } = actions;
   const first = client.idPhotos[0];
@@ -337,8 +343,9 @@ function TenantRow({
             photo={first}
             storedPath={state.idPhotoPaths.get(first.id)}
             actions={actions}
+            readOnly={readOnly}
           />
-        ) : (
+        ) : readOnly ? null : (
           <button
             type="button"
             className="tv-tenant-upload"
@@ -366,10 +373,13 @@ export function TenantsList({
   apartment,
   actions,
   variant,
+  readOnly,
 }: {
   apartment: QaApartment;
   actions: ReturnType<typeof useTenants>;
   variant: TenantsVariant;
+  /** The user's rule is "view": the photos open, nothing is uploaded or deleted. */
+  readOnly: boolean;
 }) {
   if (apartment.clients.length === 0) {
     return (
@@ -386,7 +396,7 @@ export function TenantsList({
       <div className="tv-tenants-heading">{`${getTranslation('tenant_details')}:`}</div>
       {apartment.clients.map((client) => (
         <div key={client.id}>
-          <TenantRow client={client} actions={actions} />
+          <TenantRow client={client} actions={actions} readOnly={readOnly} />
           <hr className="tv-tenant-divider" />
         </div>
       ))}

@@ -109,7 +109,7 @@ export function ApartmentQaCheckCard({
           void openSheet({ takeBeforePhoto: false, takeAfterPhoto: false });
         }}
       >
-        <span className="tv-card-title" data-testid="card-title">
+        <span className="tv-card-title" data-testid="card-title" dir="auto">
           {title}
         </span>
         <span className="tv-card-chevron" style={{ background: colorToCss(CardColors.blue) }}>

@@ -126,7 +126,7 @@ export function ApartmentQaDateCard({
     <div className="tv-card" data-testid="date-card" data-test-id={test.id}>
       {showHeader ? <ApartmentQaHeaderCard test={test} /> : null}
       <StatusPill done={test.dueDate !== null} />
-      <div className="tv-card-title" data-testid="card-title">
+      <div className="tv-card-title" data-testid="card-title" dir="auto">
         {test.name}
       </div>
       <button

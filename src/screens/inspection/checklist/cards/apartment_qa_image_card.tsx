@@ -385,7 +385,7 @@ export function ApartmentQAImageCard({
     <div className="tv-card" data-testid="image-card" data-test-id={test.id}>
       {showHeader ? <ApartmentQaHeaderCard test={test} /> : null}
       <StatusPill done={hasPhotos} />
-      <div className="tv-card-title" data-testid="card-title">
+      <div className="tv-card-title" data-testid="card-title" dir="auto">
         {test.name}
       </div>
       <div className="tv-photo-area">

@@ -100,7 +100,7 @@ export function ApartmentQaItemCard({
       ) : test.profession ? (
         <div className="tv-card-category">{test.profession.name}</div>
       ) : null}
-      <div className="tv-card-title" data-testid="card-title">
+      <div className="tv-card-title" data-testid="card-title" dir="auto">
         {test.name}
       </div>
       <StatusButtonsRow

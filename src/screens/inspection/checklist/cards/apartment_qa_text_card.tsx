@@ -64,7 +64,7 @@ export function ApartmentQaTextCard({
     <div className="tv-card" data-testid="text-card" data-test-id={test.id}>
       {showHeader ? <ApartmentQaHeaderCard test={test} /> : null}
       <StatusPill done={(test.description ?? '') !== ''} />
-      <label className="tv-card-title" htmlFor={fieldId} data-testid="card-title">
+      <label className="tv-card-title" htmlFor={fieldId} data-testid="card-title" dir="auto">
         {test.name}
       </label>
       <textarea

@@ -238,6 +238,63 @@ test.describe('checklist authoring', () => {
       await expect(checklist(page).getByText(name, { exact: true })).toHaveCount(1);
   });
 
+  test('a control made offline under a step made offline is sent under the server id of that step', async ({
+    page,
+    demo,
+  }) => {
+    await page.clock.install();
+    await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
+    await tile(page, 'Apartment 1').click();
+    await checklistLoaded(page);
+    await page.context().setOffline(true);
+
+    // The editor offers no step type and a new step needs the network; the only way to have a
+    // node made on the device with a child is to give the editor's type list a step for this row.
+    const addControl = async (name: string, type?: string) => {
+      await checklist(page).getByTestId('apartment-menu-button').click();
+      await page.getByTestId('menu-add-control').click();
+      const editor = top(page).getByTestId('checklist-editor');
+      await editor.getByTestId('editor-name').first().fill(name);
+      if (type) {
+        const select = editor.getByTestId('editor-type').first();
+        await select.evaluate((el, value) => {
+          const option = document.createElement('option');
+          option.value = value;
+          option.textContent = value;
+          el.appendChild(option);
+        }, type);
+        await select.selectOption(type);
+      }
+      await editor.getByTestId('editor-save').click();
+      await expect(editor).toHaveCount(0);
+    };
+    await addControl('Terrace', 'step');
+    await stepRow(page, 'Terrace').getByRole('button').first().click();
+    await checklistLoaded(page);
+    await addControl('Drain clear');
+    await expect(checklist(page).getByText('Drain clear', { exact: true })).toBeVisible();
+
+    // Back online, the replay makes the step, then the control under the id the server gave it.
+    const before = (await demo.requests('createApartmentQaTestCheck')).length;
+    await page.context().setOffline(false);
+    await page.clock.runFor(60_000);
+    const sent = async () =>
+      (await demo.requests('createApartmentQaTestCheck'))
+        .slice(before)
+        .map((r) =>
+          inputOf<{ name: string; parentTestId: number | null }>(r, 'createApartmentQaTestCheckInput'),
+        );
+    await expect
+      .poll(async () => (await sent()).map((i) => i.name), { timeout: 20_000 })
+      .toEqual(['Terrace', 'Drain clear']);
+    type Tree = { records: { apartmentId: number; tests?: Node[] }[] };
+    const tests = ((await demo.qa()) as Tree).records.find((r) => r.apartmentId === 3101)?.tests ?? [];
+    const terrace = tests.find((t) => t.name === 'Terrace');
+    expect(terrace?.type).toBe('step');
+    expect(terrace?.children?.map((c) => c.name)).toEqual(['Drain clear']);
+    expect((await sent())[1]?.parentTestId).toBe(terrace?.id);
+  });
+
   test('in Hebrew: the menu and the new-step sheet are mirrored; a step is added', async ({
     page,
     demo,

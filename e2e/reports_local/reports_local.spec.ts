@@ -154,6 +154,47 @@ test.describe('reports built on the device', () => {
     expect(await demo.requests('closeApartmentQaReport')).toHaveLength(1);
   });
 
+  test('a final handover lists and sends every recipient: the buyer, the user and two from the search', async ({
+    page,
+    demo,
+  }) => {
+    await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
+    await openKitchenExport(page, 'Final handover');
+    const x = exportPage(page);
+    const recipients = x.getByTestId('recipient');
+    await expect(recipients).toHaveText([/Ruth Green/, /demo@tivoren\.app/]);
+
+    // One picked from the whole list, one found by typing part of its e-mail (it has no name).
+    await x.getByTestId('select-contacts').click();
+    const search = page.getByTestId('user-search');
+    const rows = search.getByTestId('user-row');
+    await page.clock.runFor(500);
+    await rows.filter({ hasText: 'Noa Levi' }).click();
+    await search.getByTestId('user-search-field').fill('survey.team');
+    await page.clock.runFor(500);
+    await expect(rows).toHaveText([/survey\.team@example\.test/]);
+    await rows.click();
+    await expect(search.getByTestId('user-search-done')).toHaveText(/4 contacts/);
+    await search.getByTestId('user-search-done').click();
+    const all = [
+      'ruth.green@example.test',
+      'demo@tivoren.app',
+      'noa.levi@example.test',
+      'survey.team@example.test',
+    ];
+    await expect(recipients.locator('.tv-rx-user-email')).toHaveText(all);
+
+    await sign(page, 'signature-first-pad');
+    await x.getByTestId('report-submit').click();
+    await expect(top(page).getByTestId('report-generated')).toBeVisible();
+    const closed = (await demo.requests('closeApartmentQaReport')).at(-1);
+    expect((closed?.variables?.data as { distribution?: string[] })?.distribution).toEqual(all);
+    const report = (await qaReports(demo)).find(
+      (r) => r.documentType === 'final_handover' && r.apartmentId === APARTMENT_1,
+    );
+    expect(report?.distribution).toEqual(all);
+  });
+
   test('a pending defect change: the device builds the PDF and the PUT holds it', async ({ page, demo }) => {
     await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
     await tile(page, 'Apartment 1').click();

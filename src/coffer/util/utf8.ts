@@ -4,11 +4,11 @@ const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /**
- * Up to where JavaScript beats the platform's coder, per runtime: ASCII text is built from a
- * reused array of its codes in one `String.fromCharCode` call, which costs less than the
- * decoder's call on a fresh view of the bytes up to about 64 bytes in Node and 96 in Chromium
- * (and its Android WebView); encodeInto pays off from about 32 characters in Node and 256 to
- * 384 in Chromium (bench/utf8.mjs).
+ * Up to where JavaScript beats the platform's coder, per runtime. ASCII text is built from a
+ * reused array of its codes in one `String.fromCharCode` call, which beat the decoder's call on
+ * a fresh view of the bytes for texts of 16 to 48 bytes in both runtimes and, read as whole box
+ * files, up to 63 bytes in Node and 95 in Chromium (and its Android WebView); encodeInto pays
+ * off from about 32 characters in Node and 256 to 384 in Chromium (bench/utf8.mjs).
  */
 export interface Utf8Thresholds {
   /** The longest ASCII text decoded in JavaScript. */

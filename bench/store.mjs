@@ -1,6 +1,8 @@
 // Store benchmark: boxes of 10,000 and 100,000 issue records on Node's file system and on OPFS in
 // headless Chromium, beside the raw append and read of the same bytes, the same records read as
-// JSON text and as MessagePack, and IndexedDB doing the same work; every figure a median. Prints a table and writes bench-results/store.json. Figures only, not a test.
+// JSON text and as MessagePack, the same records written as JSON text, and IndexedDB doing the
+// same work; every figure a median. Prints the figures and each aim beside its figure (met or
+// missed) and writes bench-results/store.json. Figures only, not a test.
 //
 //   npm run bench:store                 (both sizes)
 //   npm run bench:store -- 2000         (other sizes, for a quick look)
@@ -92,23 +94,69 @@ async function runChromium(url) {
 const perSecond = (n, ms) => (n / ms) * 1000;
 const round = (x, digits = 2) => (x === null || x === undefined ? null : Number(x.toFixed(digits)));
 
+/** The run-by-run quotients of two figures taken in turns: min, median and max. */
+function spread(top, bottom) {
+  const q = top.map((t, i) => t / bottom[i]).sort((a, b) => a - b);
+  return { min: round(q[0]), median: round(q[q.length >> 1]), max: round(q[q.length - 1]) };
+}
+
+// Each aim: the figure, which way is better, and the bound.
+const AIMS = [
+  ['open_vs_json_parse', '<=', 1],
+  ['open_cold_vs_json_parse_cold', null, null],
+  ['batch_write_vs_json_write', '>=', 1],
+  ['single_write_vs_indexeddb', '>=', 5],
+  ['memory_vs_file_size', '<=', 3],
+  ['open_vs_indexeddb', '<=', 0.5],
+  ['open_vs_raw_read', '<=', 4],
+  ['batch_write_vs_raw_append', '>=', 0.4],
+];
+
 function ratios(store, indexedDb) {
   return {
-    // warm open time over the raw read of the same file: lower is better, aim at most 4
-    open_vs_raw_read: round(store.open_ms / store.raw_read_ms),
-    // batch write rate over the raw append rate of the same bytes: aim at least 0.4
-    batch_write_vs_raw_append: round(store.raw_append_ms / store.batch_ms),
+    // warm open over reading the same records as JSON text and JSON.parse, run in turns: aim at most 1
+    open_vs_json_parse: round(store.open_ms / store.json_parse_ms),
+    // the first open over the first JSON read and parse of this process (reported, no aim)
+    open_cold_vs_json_parse_cold: round(store.open_cold_ms / store.json_parse_cold_ms),
+    // batch write rate over JSON.stringify, its UTF-8 and its append, run in turns: aim at least 1
+    batch_write_vs_json_write: round(store.json_write_ms / store.batch_ms),
     // one-by-one write rate over IndexedDB with one transaction per write: aim at least 5
     single_write_vs_indexeddb: indexedDb ? round(indexedDb.single_ms / store.single_ms) : null,
     // heap held by the open box over its file size: aim at most 3
     memory_vs_file_size: round(store.memory_bytes / store.file_bytes),
-    // warm open over reading the same records as JSON text and JSON.parse
-    open_vs_json_parse: round(store.open_ms / store.json_parse_ms),
-    // warm open over reading the same records as MessagePack (msgpackr, records extension)
-    open_vs_msgpackr: round(store.open_ms / store.msgpack_ms),
     // warm open over IndexedDB's open and getAll of the same records: aim at most 0.5
     open_vs_indexeddb: indexedDb ? round(store.open_ms / indexedDb.open_ms) : null,
+    // warm open time over the raw read of the same file: aim at most 4
+    open_vs_raw_read: round(store.open_ms / store.raw_read_ms),
+    // batch write rate over the raw append rate of the same bytes: aim at least 0.4
+    batch_write_vs_raw_append: round(store.raw_append_ms / store.batch_ms),
+    // warm open over reading the same records as MessagePack (msgpackr, records extension)
+    open_vs_msgpackr: round(store.open_ms / store.msgpack_ms),
   };
+}
+
+/** Each aim beside its figure (medians; for pairs run in turns, also min and max of the rounds). */
+function aimRows(runtime, store, ratio) {
+  const paired = {
+    open_vs_json_parse: spread(store.open_runs_ms, store.json_parse_runs_ms),
+    batch_write_vs_json_write: spread(store.json_write_runs_ms, store.batch_runs_ms),
+  };
+  return AIMS.filter(([name]) => ratio[name] !== null).map(([name, way, bound]) => {
+    const figure = ratio[name];
+    const met =
+      way === null ? 'reported' : (way === '<=' ? figure <= bound : figure >= bound) ? 'met' : 'missed';
+    return {
+      runtime,
+      records: store.n,
+      figure: name,
+      'min / median / max': paired[name]
+        ? `${paired[name].min} / ${paired[name].median} / ${paired[name].max}`
+        : '',
+      value: figure,
+      aim: way === null ? '' : `${way} ${bound}`,
+      result: met,
+    };
+  });
 }
 
 function table(rows) {
@@ -147,6 +195,7 @@ try {
 
 const rows = [];
 const summary = [];
+const aims = [];
 for (const [runtime, list] of [
   ['node', results.node],
   ['opfs', results.opfs],
@@ -162,13 +211,16 @@ for (const [runtime, list] of [
       'open cold ms': round(r.open_cold_ms, 1),
       'open ms': round(r.open_ms, 1),
       'compact ms': round(r.compact_ms, 1),
+      'JSON write ms': round(r.json_write_ms, 1),
       'raw read ms': round(r.raw_read_ms, 1),
       'raw append ms': round(r.raw_append_ms, 1),
       'JSON.parse ms': round(r.json_parse_ms, 1),
       'msgpackr ms': round(r.msgpack_ms, 1),
       'memory MB': round(r.memory_bytes / 1e6),
     });
-    summary.push({ runtime, records: r.n, ...ratios(r, idb) });
+    const ratio = ratios(r, idb);
+    summary.push({ runtime, records: r.n, ...ratio });
+    aims.push(...aimRows(runtime, r, ratio));
   }
 }
 for (const r of results.indexeddb) {
@@ -181,6 +233,7 @@ for (const r of results.indexeddb) {
     'open cold ms': round(r.open_cold_ms, 1),
     'open ms': round(r.open_ms, 1),
     'compact ms': '',
+    'JSON write ms': '',
     'raw read ms': '',
     'raw append ms': '',
     'JSON.parse ms': '',
@@ -191,12 +244,14 @@ for (const r of results.indexeddb) {
 
 console.log(
   `\nStore benchmark (OfflineIssue records; medians of ${RUNS} runs; "open" is warm, "open cold" the first;` +
-    `\nfor IndexedDB "open" is open + getAll; JSON.parse and msgpackr include reading their file)\n`,
+    `\nfor IndexedDB "open" is open + getAll; JSON.parse and msgpackr include reading their file, JSON write` +
+    `\nis JSON.stringify, its UTF-8 and its append)\n`,
 );
 console.log(table(rows));
-console.log(`\nRatios (aims: open_vs_raw_read <= 4, batch_write_vs_raw_append >= 0.4,`);
-console.log(`single_write_vs_indexeddb >= 5, memory_vs_file_size <= 3, open_vs_indexeddb <= 0.5)\n`);
+console.log('\nRatios\n');
 console.log(table(summary));
+console.log('\nAims (min / median / max over the rounds run in turns)\n');
+console.log(table(aims));
 
 const outDir = join(root, 'bench-results');
 mkdirSync(outDir, { recursive: true });
@@ -209,6 +264,7 @@ if (!nodeOnly)
         date: new Date().toISOString(),
         node: process.version,
         sizes,
+        aims,
         ratios: summary,
         results,
       },

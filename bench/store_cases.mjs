@@ -32,7 +32,7 @@ export function makeIssues(records, n, start = 0) {
   return out;
 }
 
-/** The same content as plain objects, for IndexedDB. */
+/** The same content as plain objects, for IndexedDB and the JSON anchors. */
 export function plainIssues(records, n) {
   return makeIssues(records, n).map((r) => ({
     id: r.id,
@@ -96,10 +96,11 @@ async function writeWhole(io, path, bytes) {
 /**
  * One size on one runtime: the engine's single and batch writes, open (cold, then warm),
  * compaction and memory, beside the raw append and read of the same bytes through the same
- * file access and, as anchors, reading the same records as JSON text (`JSON.parse`) and as
- * MessagePack (msgpackr with its records extension) from the same files. Every figure is
- * the median of `RUNS` runs. `measureMemory()` gives the live heap in bytes after a full
- * garbage collection.
+ * file access and, as anchors, the same records written as JSON text (`JSON.stringify`, its
+ * UTF-8 and one append) and read back as JSON text (`JSON.parse`) and as MessagePack
+ * (msgpackr with its records extension) from the same storage. Batch writes and their anchor,
+ * and warm opens and theirs, run in turns. Every figure is the median of `RUNS` runs, each
+ * run kept. `measureMemory()` gives the live heap in bytes after a full garbage collection.
  */
 export async function runStoreCases({ coffer, records, io, dir, n, measureMemory, progress = () => {} }) {
   const engine = new coffer.CofferImpl();
@@ -130,44 +131,98 @@ export async function runStoreCases({ coffer, records, io, dir, n, measureMemory
   await box.clear();
   await box.close();
 
-  progress(`${n}: putAll`);
-  box = await engine.openBox('batch', Issue);
-  let entries = null;
-  keep(
-    'batch',
-    await medianOf(
-      () => box.putAll(entries),
-      async () => {
-        entries = null;
-        await box.clear();
-        entries = makeIssues(records, n).map((issue, i) => [i, issue]);
+  // Each figure and its anchor run in turns, in alternating order, so that both see the same
+  // moments of a busy machine; store.mjs compares them round by round.
+  const inTurns = async (steps) => {
+    for (let i = 0; i < RUNS; i++) {
+      const order = i % 2 === 0 ? steps : [...steps].reverse();
+      for (const step of order) await step(i);
+    }
+  };
+  const turns = (name) => {
+    const runs = [];
+    result[`${name}_runs_ms`] = runs;
+    return {
+      runs,
+      settle: () => {
+        result[`${name}_ms`] = median(runs);
       },
-    ),
-  );
+    };
+  };
+
+  progress(`${n}: putAll beside JSON.stringify and the append of its text`);
+  let plain = plainIssues(records, n);
+  box = await engine.openBox('batch', Issue);
+  const batch = turns('batch');
+  const jsonWrite = turns('json_write');
+  const jsonFile = `${dir}/issues.json`;
+  await inTurns([
+    async () => {
+      await box.clear();
+      const entries = makeIssues(records, n).map((issue, i) => [i, issue]);
+      batch.runs.push((await timed(() => box.putAll(entries))).ms);
+    },
+    async () => {
+      await io.truncate(jsonFile, 0);
+      jsonWrite.runs.push(
+        (await timed(() => io.append(jsonFile, new TextEncoder().encode(JSON.stringify(plain)), true))).ms,
+      );
+    },
+  ]);
+  batch.settle();
+  jsonWrite.settle();
   await box.close();
   issues = null;
-  entries = null;
 
   const batchFile = `${dir}/batch.coffer`;
   const bytes = await io.readFile(batchFile);
   result.file_bytes = bytes.length;
 
-  progress(`${n}: open, cold then warm`);
+  const packr = new Packr({ useRecords: true });
+  const packFile = `${dir}/issues.msgpack`;
+  const packBytes = packr.pack(plain);
+  await writeWhole(io, packFile, new Uint8Array(packBytes.buffer, packBytes.byteOffset, packBytes.length));
+  result.msgpack_bytes = packBytes.length;
+  result.json_bytes = (await io.readFile(jsonFile)).length;
+  plain = null;
+  const decoder = new TextDecoder();
   const openOnce = async () => {
     const opened = await timed(() => engine.openBox('batch', Issue));
     if (opened.value.length !== n) throw new Error(`expected ${n} records, found ${opened.value.length}`);
     await opened.value.close();
     return opened.ms;
   };
+  const readJson = async () => {
+    const all = JSON.parse(decoder.decode(await io.readFile(jsonFile)));
+    if (all.length !== n) throw new Error(`JSON held ${all.length} records`);
+  };
+  const readPack = async () => {
+    const all = new Packr({ useRecords: true }).unpack(await io.readFile(packFile));
+    if (all.length !== n) throw new Error(`MessagePack held ${all.length} records`);
+  };
+
+  progress(`${n}: open, cold then warm, beside JSON.parse and msgpackr`);
+  // Cold: the first open and the first read of each anchor in this process.
   result.open_cold_ms = await openOnce();
-  const warm = [];
-  for (let i = 0; i < RUNS; i++) warm.push(await openOnce());
-  result.open_ms = median(warm);
-  result.open_runs_ms = warm;
+  result.json_parse_cold_ms = (await timed(readJson)).ms;
+  result.msgpack_cold_ms = (await timed(readPack)).ms;
+  const open = turns('open');
+  const jsonParse = turns('json_parse');
+  const msgpack = turns('msgpack');
+  await inTurns([
+    async () => open.runs.push(await openOnce()),
+    async () => jsonParse.runs.push((await timed(readJson)).ms),
+    async () => msgpack.runs.push((await timed(readPack)).ms),
+  ]);
+  open.settle();
+  jsonParse.settle();
+  msgpack.settle();
   const before = await measureMemory();
   const held = await engine.openBox('batch', Issue);
   result.memory_bytes = (await measureMemory()) - before;
   await held.close();
+  await io.truncate(jsonFile, 0);
+  await io.truncate(packFile, 0);
 
   progress(`${n}: raw read and append`);
   keep('raw_read', await medianOf(() => io.readFile(batchFile)));
@@ -180,34 +235,6 @@ export async function runStoreCases({ coffer, records, io, dir, n, measureMemory
     ),
   );
   await io.truncate(rawFile, 0);
-
-  progress(`${n}: JSON and MessagePack anchors`);
-  let plain = plainIssues(records, n);
-  const jsonFile = `${dir}/issues.json`;
-  const jsonBytes = new TextEncoder().encode(JSON.stringify(plain));
-  await writeWhole(io, jsonFile, jsonBytes);
-  result.json_bytes = jsonBytes.length;
-  const packr = new Packr({ useRecords: true });
-  const packFile = `${dir}/issues.msgpack`;
-  const packBytes = packr.pack(plain);
-  await writeWhole(io, packFile, new Uint8Array(packBytes.buffer, packBytes.byteOffset, packBytes.length));
-  result.msgpack_bytes = packBytes.length;
-  plain = null;
-  const decoder = new TextDecoder();
-  const readJson = async () => {
-    const all = JSON.parse(decoder.decode(await io.readFile(jsonFile)));
-    if (all.length !== n) throw new Error(`JSON held ${all.length} records`);
-  };
-  const readPack = async () => {
-    const all = new Packr({ useRecords: true }).unpack(await io.readFile(packFile));
-    if (all.length !== n) throw new Error(`MessagePack held ${all.length} records`);
-  };
-  result.json_parse_cold_ms = (await timed(readJson)).ms;
-  keep('json_parse', await medianOf(readJson));
-  result.msgpack_cold_ms = (await timed(readPack)).ms;
-  keep('msgpack', await medianOf(readPack));
-  await io.truncate(jsonFile, 0);
-  await io.truncate(packFile, 0);
 
   progress(`${n}: compaction`);
   // Every record written twice: compaction drops the first half of the file.

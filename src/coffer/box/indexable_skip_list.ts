@@ -19,7 +19,27 @@ class Node<V> {
     public value: V,
     levels: number,
   ) {
-    this.next = new Array<Node<V> | null>(levels).fill(null);
+    this.next = linksOf(levels);
+  }
+}
+
+type Links<V> = (Node<V> | null)[];
+
+/**
+ * A node's empty links. Most nodes have one to three levels: array literals for those are
+ * allocated inline (and, as a box's nodes live long, straight into the old generation), where a
+ * sized array filled afterwards takes a call each.
+ */
+function linksOf<V>(levels: number): Links<V> {
+  switch (levels) {
+    case 1:
+      return [null];
+    case 2:
+      return [null, null];
+    case 3:
+      return [null, null, null];
+    default:
+      return new Array<Node<V> | null>(levels).fill(null);
   }
 }
 

@@ -4,10 +4,11 @@ const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /**
- * Up to where a JavaScript loop beats the platform's coder, per runtime (measured with
- * bench/utf8.mjs on ASCII text): Node's TextDecoder wins from 16 bytes and its encodeInto
- * from about 32; in Chromium (and its Android WebView) the call costs far more, so the
- * decoder pays off only from about 96 to 128 bytes and encodeInto from about 256 to 384.
+ * Up to where JavaScript beats the platform's coder, per runtime. ASCII text is built from a
+ * reused array of its codes in one `String.fromCharCode` call, which beat the decoder's call on
+ * a fresh view of the bytes for texts of 16 to 48 bytes in both runtimes and, read as whole box
+ * files, up to 63 bytes in Node and 95 in Chromium (and its Android WebView); encodeInto pays
+ * off from about 32 characters in Node and 256 to 384 in Chromium (bench/utf8.mjs).
  */
 export interface Utf8Thresholds {
   /** The longest ASCII text decoded in JavaScript. */
@@ -16,8 +17,8 @@ export interface Utf8Thresholds {
   readonly encodeJsMax: number;
 }
 
-export const NODE_UTF8: Utf8Thresholds = { decodeJsMax: 15, encodeJsMax: 31 };
-export const BROWSER_UTF8: Utf8Thresholds = { decodeJsMax: 111, encodeJsMax: 319 };
+export const NODE_UTF8: Utf8Thresholds = { decodeJsMax: 63, encodeJsMax: 31 };
+export const BROWSER_UTF8: Utf8Thresholds = { decodeJsMax: 95, encodeJsMax: 319 };
 
 const isNode =
   typeof (globalThis as { process?: { versions?: { node?: unknown } } }).process?.versions?.node === 'string';
@@ -117,11 +118,13 @@ export class Utf8Interner {
     if (length === 0) return '';
     if (length > INTERN_MAX) return utf8Read(bytes, offset, length);
     const end = offset + length;
+    const codes = codesOf(length);
     let h = 0x811c9dc5 ^ length;
     let high = 0;
-    for (let i = offset; i < end; i++) {
+    for (let i = offset, j = 0; i < end; i++, j++) {
       const b = bytes[i];
       high |= b;
+      codes[j] = b;
       h = Math.imul(h ^ b, 0x01000193);
     }
     if (high >= 0x80) return utf8Decode(bytes, offset, length);
@@ -131,36 +134,45 @@ export class Utf8Interner {
     // Only ASCII texts are kept, so equal code units mean equal bytes.
     if (cached !== undefined && this.hashes[slot] === h && cached.length === length) {
       let i = 0;
-      while (i < length && cached.charCodeAt(i) === bytes[offset + i]) i++;
+      while (i < length && cached.charCodeAt(i) === codes[i]) i++;
       if (i === length) return cached;
     }
-    const s = length > DECODE_JS_MAX ? utf8Decode(bytes, offset, length) : asciiString(bytes, offset, end);
+    const s = length > DECODE_JS_MAX ? utf8Decode(bytes, offset, length) : fromCodes(codes);
     this.slots[slot] = s;
     this.hashes[slot] = h;
     return s;
   }
 }
 
-/**
- * Bytes known to be ASCII, as a string. From 13 characters a string built by `+=` is a
- * chain of one node per character until it is first flattened (more memory and garbage
- * for every record held), so longer text is made in one call.
- */
-function asciiString(bytes: Uint8Array, offset: number, end: number): string {
-  if (end - offset > 12) return String.fromCharCode.apply(null, bytes.subarray(offset, end) as never);
-  let s = '';
-  for (let i = offset; i < end; i++) s += String.fromCharCode(bytes[i]);
-  return s;
+// One array of codes per text length, reused: `fromCharCode` takes a plain array of small
+// integers fast, where a fresh view of the bytes costs an object and a slower call per text.
+const CODES: number[][] = [];
+
+function codesOf(length: number): number[] {
+  let codes = CODES[length];
+  if (codes === undefined) {
+    codes = [];
+    for (let i = 0; i < length; i++) codes.push(0);
+    CODES[length] = codes;
+  }
+  return codes;
+}
+
+function fromCodes(codes: number[]): string {
+  return String.fromCharCode.apply(null, codes);
 }
 
 /** Decodes UTF-8; malformed bytes are an error, not replacement characters. */
 export function utf8Read(bytes: Uint8Array, offset: number, length: number): string {
   if (length <= DECODE_JS_MAX) {
-    // Short ASCII text is cheaper built here than by a decoder call.
-    const end = offset + length;
+    const codes = codesOf(length);
     let high = 0;
-    for (let i = offset; i < end; i++) high |= bytes[i];
-    if (high < 0x80) return asciiString(bytes, offset, end);
+    for (let i = offset, j = 0; j < length; i++, j++) {
+      const b = bytes[i];
+      high |= b;
+      codes[j] = b;
+    }
+    if (high < 0x80) return fromCodes(codes);
   }
   return utf8Decode(bytes, offset, length);
 }

@@ -16,6 +16,7 @@ import '../../../src/pages';
 
 vi.mock('../../../src/localization/localization_constants', () => ({
   getTranslation: (key: string) => key,
+  getPluralTranslation: (key: string) => key,
   isRtl: () => false,
 }));
 

@@ -28,8 +28,10 @@ test('the defect sheet picks and saves the place of its defect on a plan', async
   await expect(picker.getByTestId('picker-file')).toHaveText([/North_facade\.pdf/]);
   await checkScreen(page, testInfo, 'en', 'plan-picker');
 
-  // An upload whose PUT never gets an answer says so and leaves the upload button usable.
-  await demo.fault('uploadSingle', { drop: true, times: 2 });
+  // An upload whose PUT never gets an answer says so and leaves the upload button usable. Every PUT
+  // is dropped until the failure shows: the browser itself sends a PUT dropped on a reused
+  // connection once more, so a count of drops says nothing about the app's tries.
+  await demo.fault('uploadSingle', { drop: true });
   let chooser = page.waitForEvent('filechooser');
   await picker.getByTestId('picker-upload').click();
   await page.getByTestId('file-sheet').getByRole('button', { name: 'File' }).click();
@@ -37,6 +39,7 @@ test('the defect sheet picks and saves the place of its defect on a plan', async
   await (await chooser).setFiles({ name: 'Ground floor.pdf', mimeType: 'application/pdf', buffer: PNG });
   await expect(snackBar(page)).toHaveText('The file could not be uploaded');
   await expect(picker.getByTestId('picker-upload')).toBeEnabled();
+  await fetch(`${demo.url}/__test/faults`, { method: 'DELETE' });
   chooser = page.waitForEvent('filechooser');
   await picker.getByTestId('picker-upload').click();
   await page.getByTestId('file-sheet').getByRole('button', { name: 'File' }).click();

@@ -48,8 +48,11 @@ export interface BiometricAuth {
    * `BiometricPlatformError`.
    */
   unseal(reason: string, sealed: string): Promise<string | null>;
-  /** Whether a stored text has this device's sealed form (an older build kept it in the clear). */
-  isSealed(text: string): boolean;
+  /**
+   * Whether a stored text has this device's sealed form (an older build kept it in the clear).
+   * Asynchronous like the rest: the facility's code loads at its first use.
+   */
+  isSealed(text: string): Promise<boolean>;
 }
 
 /** The one that never works: devices without any biometric facility. */
@@ -63,7 +66,7 @@ export const unsupportedBiometricAuth: BiometricAuth = {
   async unseal() {
     throw new BiometricPlatformError('Biometric authentication is not supported');
   },
-  isSealed() {
+  async isSealed() {
     return false;
   },
 };

@@ -55,7 +55,7 @@ export class CapacitorBiometricAuth implements BiometricAuth {
   }
 
   async unseal(reason: string, sealed: string): Promise<string | null> {
-    if (!this.isSealed(sealed)) throw new BiometricSealError('The sealed secret is not readable');
+    if (!sealed.startsWith(SEALED_PREFIX)) throw new BiometricSealError('The sealed secret is not readable');
     try {
       return (await this.vault.open({ sealed, reason })).secret;
     } catch (error) {
@@ -63,7 +63,7 @@ export class CapacitorBiometricAuth implements BiometricAuth {
     }
   }
 
-  isSealed(text: string): boolean {
+  async isSealed(text: string): Promise<boolean> {
     return text.startsWith(SEALED_PREFIX);
   }
 }

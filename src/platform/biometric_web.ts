@@ -254,7 +254,7 @@ export class WebBiometricAuth implements BiometricAuth {
     return openWithPrf(output, sealed);
   }
 
-  isSealed(text: string): boolean {
+  async isSealed(text: string): Promise<boolean> {
     try {
       parseSealed(text);
       return true;

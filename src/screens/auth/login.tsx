@@ -248,7 +248,7 @@ export function Login() {
       // A password that an older build kept in the clear goes at once; the next password sign-in
       // offers fingerprint sign-in again, sealed.
       const stored = on ? await storage.getUserPassword() : null;
-      if (stored !== null && !platform.biometric.isSealed(stored)) {
+      if (stored !== null && !(await platform.biometric.isSealed(stored))) {
         await storage.clearBiometricLogin();
         on = false;
       }

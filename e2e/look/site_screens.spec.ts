@@ -8,26 +8,13 @@ import { expect, signInToHome, test } from '../fixtures';
 import { checkScreen, type Language } from '../quality';
 import { HARBOR, home, openQaTab, SEA_TOWER, signInToQa } from '../quality_assurance/qa_helpers';
 import { openCompany, openProject, top } from '../tree/tree_helpers';
+import { speak } from './look_helpers';
 
 const LOCALES: Record<Language, string> = { en: 'en-US', he: 'he-IL', fr: 'fr-FR' };
 const HEBREW = { email: 'hebrew@tivoren.app', company: 'בניה ירוקה בע"מ' };
 
 function text(language: Language, key: string): string {
   return JSON.parse(readFileSync(`public/lang/${language}.json`, 'utf8'))[key];
-}
-
-/** The signed-in user's profile language, whatever the seed gives the account. */
-async function speak(page: Page, language: Language): Promise<void> {
-  await page.route(/\/graphql$/, async (route) => {
-    // The demo back-end stops with the test: a request still on its way then just fails.
-    const response = await route.fetch().catch(() => null);
-    if (!response) return route.abort().catch(() => undefined);
-    const body = (await response.text()).replace(
-      /"default_language":\s*(?:"[a-z]+"|null)/g,
-      `"default_language":"${language}"`,
-    );
-    await route.fulfill({ response, body }).catch(() => undefined);
-  });
 }
 
 /** The list's end stays clear of the floating button, however tall it grows, once scrolled down. */

@@ -265,18 +265,20 @@ export function PrintOrderFileScreen() {
               <span className="tv-print-tile-name" title={file.name} data-testid="print-file-name">
                 {file.name}
               </span>
-              <button
-                type="button"
-                className="tv-print-remove"
-                data-testid="print-file-remove"
-                onClick={(event) => {
-                  event.stopPropagation();
-                  void removeFile(file);
-                }}
-              >
-                {getTranslation('remove')}
-              </button>
             </>
+          }
+          action={
+            <button
+              type="button"
+              className="tv-print-remove"
+              data-testid="print-file-remove"
+              onClick={(event) => {
+                event.stopPropagation();
+                void removeFile(file);
+              }}
+            >
+              {getTranslation('remove')}
+            </button>
           }
         >
           {select(file, 'size', cart.sizes, (v) => v)}

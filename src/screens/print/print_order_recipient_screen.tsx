@@ -132,22 +132,22 @@ export function PrintOrderRecipientScreen() {
             <PrintTile
               value={idOf(recipient)}
               title={
-                <>
-                  <span className="tv-print-tile-name">{`${getTranslation('recipient')} ${index + 1}`}</span>
-                  {many && (
-                    <button
-                      type="button"
-                      className="tv-print-remove"
-                      data-testid="print-recipient-remove"
-                      onClick={(event) => {
-                        event.stopPropagation();
-                        void removeRecipient(recipient);
-                      }}
-                    >
-                      {getTranslation('remove')}
-                    </button>
-                  )}
-                </>
+                <span className="tv-print-tile-name">{`${getTranslation('recipient')} ${index + 1}`}</span>
+              }
+              action={
+                many && (
+                  <button
+                    type="button"
+                    className="tv-print-remove"
+                    data-testid="print-recipient-remove"
+                    onClick={(event) => {
+                      event.stopPropagation();
+                      void removeRecipient(recipient);
+                    }}
+                  >
+                    {getTranslation('remove')}
+                  </button>
+                )
               }
             >
               {FIELDS.map(({ key, label, inputmode }) => {

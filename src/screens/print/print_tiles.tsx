@@ -23,26 +23,35 @@ export function useScreenTimer(): (ms: number, action: () => void) => void {
 export function PrintTile({
   value,
   title,
+  action,
   children,
   testId,
 }: {
   value: string;
   title: ReactNode;
+  /** A button of the tile's own (remove, say): beside the header, never inside its button. */
+  action?: ReactNode;
   children: ReactNode;
   testId?: string;
 }) {
   const rtl = isRtl();
   const reading = rtl ? 'rtl' : 'ltr';
   return (
-    <IonAccordion value={value} dir={rtl ? 'ltr' : 'rtl'} data-testid={testId}>
-      <IonItem slot="header" lines="none">
-        <div className="tv-print-tile-title" dir={reading}>
-          {title}
+    <div className="tv-print-tile" dir={reading}>
+      <IonAccordion value={value} dir={rtl ? 'ltr' : 'rtl'} data-testid={testId}>
+        <IonItem slot="header" lines="none">
+          <div
+            className={action ? 'tv-print-tile-title tv-print-tile-title-action' : 'tv-print-tile-title'}
+            dir={reading}
+          >
+            {title}
+          </div>
+        </IonItem>
+        <div slot="content" className="tv-print-tile-content" dir={reading}>
+          {children}
         </div>
-      </IonItem>
-      <div slot="content" className="tv-print-tile-content" dir={reading}>
-        {children}
-      </div>
-    </IonAccordion>
+      </IonAccordion>
+      {action && <div className="tv-print-tile-action">{action}</div>}
+    </div>
   );
 }

@@ -2,7 +2,7 @@
 // (so its expand arrow sits at the start side), and timers that do nothing once their screen is gone.
 import { IonAccordion, IonItem } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
-import { isRtl } from '../../localization/localization_constants';
+import { getTranslation, isRtl } from '../../localization/localization_constants';
 
 /** Runs `action` after `ms` unless the calling screen has gone by then. */
 export function useScreenTimer(): (ms: number, action: () => void) => void {
@@ -53,5 +53,14 @@ export function PrintTile({
       </IonAccordion>
       {action && <div className="tv-print-tile-action">{action}</div>}
     </div>
+  );
+}
+
+/** The "remove" button of a tile, for its `action`. */
+export function PrintRemoveButton({ testId, onRemove }: { testId: string; onRemove: () => void }) {
+  return (
+    <button type="button" className="tv-print-remove" data-testid={testId} onClick={onRemove}>
+      {getTranslation('remove')}
+    </button>
   );
 }

@@ -47,6 +47,8 @@ for (const language of ['en', 'he', 'fr'] as const) {
       await newProtocol(page);
       const p = protocol(page);
       await check(page, 'delivery-new');
+      // Written as the translation has it, not shouted in capitals.
+      await expect(p.getByTestId('delivery-continue')).toHaveCSS('text-transform', 'none');
       await p.getByTestId('building-picker').selectOption({ label: 'בניין א' });
       await p.getByTestId('apartment-picker').selectOption({ label: '2' });
       await p.getByTestId('delivery-continue').click();

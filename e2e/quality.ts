@@ -105,8 +105,10 @@ export async function layoutProblems(page: Page, language: Language): Promise<La
       for (const el of tappable) {
         if (!visible(el) || (el as HTMLButtonElement).disabled) continue;
         if (el.closest('[aria-hidden="true"], .tv-target-exempt')) continue;
-        // A control inside a larger tappable label or row takes its parent's area.
-        const host = el.closest('label') ?? el;
+        // A control inside a larger tappable label or row takes its parent's area, and a card's own
+        // tap (stretched over the card) the card's.
+        const host =
+          el.closest('label') ?? (el.matches('.tv-card-action') ? el.closest('.tv-card') : null) ?? el;
         const r = host.getBoundingClientRect();
         // A control drawn smaller may catch taps around it (a wider hit area): a finger half a
         // target away from its centre must still land on it.

@@ -90,6 +90,7 @@ test.describe('checklist authoring', () => {
     await page.getByTestId('menu-templates').click();
     const rows = page.getByTestId('template-row');
     await expect(rows).toHaveText(['Kitchen checklist', 'Bathroom checklist']);
+    await checkScreen(page, testInfo, 'en', 'templates-sheet');
     await rows.nth(1).click();
     await rows.nth(0).click();
     await page.getByTestId('templates-add').click();

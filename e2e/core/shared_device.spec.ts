@@ -39,6 +39,8 @@ test('on a shared device the next account sees none of the copies the previous o
   await fillSignIn(page, 'hebrew@tivoren.app', 'Demo1234!');
   await expect(page.getByTestId('home')).toBeVisible();
   expect(await storedFile(page, 'company_1.png')).toBe(false);
+  // B's profile language comes a moment after the home: its texts must be loaded before the network goes.
+  await expect(page.locator('html')).toHaveAttribute('lang', 'he');
 
   // Offline, B's project has no stored tree: B is told so instead of being shown A's folders.
   await page.context().setOffline(true);

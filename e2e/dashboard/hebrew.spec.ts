@@ -50,5 +50,13 @@ test.describe('in English', () => {
     await openDashboard(page, demo);
     await expect(dashboard(page).getByTestId('pie-chart')).toBeVisible();
     await checkScreen(page, info, 'en', 'dashboard');
+    // A field button's spoken name holds what it shows (its placeholder, a day, a file name).
+    const boxes = dashboard(page).getByTestId('dashboard-card-9002').locator('button.tv-dash-box');
+    await expect(boxes).toHaveCount(4);
+    for (const button of await boxes.all()) {
+      const shown = (await button.innerText()).trim();
+      expect(shown).not.toBe('');
+      expect(await button.getAttribute('aria-label')).toContain(shown);
+    }
   });
 });

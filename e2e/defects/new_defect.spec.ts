@@ -240,6 +240,18 @@ test('the form in Hebrew', async ({ page, demo }, testInfo) => {
   await form(page).getByTestId('create-issue-save').click();
   await expect(snackBar(page)).toBeVisible();
   await checkScreen(page, testInfo, 'he', 'new-defect');
+
+  // The apartments picker: a space without a name is read out by its kind.
+  await form(page).getByTestId('create-issue-building').click();
+  await chooseInSheet(page, 'מגדל צפון');
+  await form(page).getByTestId('create-issue-apartment').click();
+  const picker = page.getByTestId('apartments-picker');
+  const building = picker.getByTestId('picker-building-button').first();
+  if ((await building.getAttribute('aria-expanded')) !== 'true') await building.click();
+  await expect(picker.getByRole('checkbox', { name: 'מחסן', exact: true })).toBeVisible();
+  await checkScreen(page, testInfo, 'he', 'apartments-picker');
+  await page.keyboard.press('Escape');
+  await expect(picker).toHaveCount(0);
   await form(page).getByTestId('create-issue-close').click();
   await expect(form(page)).toHaveCount(0);
 });

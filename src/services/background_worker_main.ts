@@ -1,6 +1,5 @@
 // The inside of a background worker: sets the worker up from the page's start message, opens its own
 // store engine on the page's file port, runs the job and answers once.
-import { OpfsFileIo } from '../coffer/backend/opfs/opfs_file_io';
 import { configureTokenSource } from '../config/gql_config';
 import { overrideSettings } from '../config/settings';
 import type { OneOffTaskOptions } from '../platform/background_tasks';
@@ -13,8 +12,6 @@ import type {
 import { hasNetwork } from './connection.service';
 import { initCoffer } from './init_coffer';
 import { setQueueUser } from './offline_queue.service';
-import { longLimitDeliveryClient, setReplayClient, setReplayTimeoutFactor } from './offline_replay.service';
-import { setDownloadClient, setDownloadSource, syncApartments } from './project_download.service';
 
 /** The worker's side of its channel to the page. */
 export interface WorkerScope {
@@ -54,6 +51,15 @@ export function startBackgroundWorker(scope: WorkerScope): void {
   }
 
   async function run(start: BackgroundWorkerStart): Promise<boolean> {
+    // Loaded as the modules that start a job load them elsewhere (on demand), so that each stays a
+    // chunk of its own in the worker's bundle too.
+    const [{ OpfsFileIo }, { longLimitDeliveryClient, setReplayClient, setReplayTimeoutFactor }, download] =
+      await Promise.all([
+        import('../coffer/backend/opfs/opfs_file_io'),
+        import('./offline_replay.service'),
+        import('./project_download.service'),
+      ]);
+    const { setDownloadClient, setDownloadSource, syncApartments } = download;
     overrideSettings(start.settings);
     configureTokenSource(async () => `Bearer ${start.token ?? ''}`);
     setQueueUser(start.userId);

@@ -126,6 +126,6 @@ export function openGeneralSearchButton<T>(
 ): Promise<T | undefined> {
   return openModal<T>(
     (close) => <GeneralSearchBottomMenu items={items} selected={selected} title={title} close={close} />,
-    { kind: 'sheet', fullHeight: true, closeOnBackdrop: false, label: title },
+    { kind: 'sheet', fullHeight: true, label: title },
   );
 }

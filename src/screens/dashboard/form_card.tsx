@@ -56,6 +56,11 @@ function FieldError({ show, testId }: { show: boolean; testId: string }) {
   ) : null;
 }
 
+/** A field button's name: the field's name, then what the button shows, so both are spoken. */
+function boxName(name: string, shown: string | null | undefined): string {
+  return [name, shown].filter((part) => part !== null && part !== undefined && part !== '').join(': ');
+}
+
 export function FormCard({ card }: { card: DashboardCard }) {
   const data = card.dataMap;
   const state = useRef<{
@@ -250,7 +255,7 @@ export function FormCard({ card }: { card: DashboardCard }) {
           type="button"
           className={`tv-dash-box${field.showError ? ' tv-invalid' : ''}`}
           data-testid={`field-${i}`}
-          aria-label={shown ?? nameOf(d)}
+          aria-label={boxName(nameOf(d), shown ?? textOf(d.placeholder))}
           onClick={() => void pick()}
         >
           {shown === null ? (
@@ -290,7 +295,7 @@ export function FormCard({ card }: { card: DashboardCard }) {
           className={`tv-dash-box${field.showError ? ' tv-invalid' : ''}`}
           style={{ textAlign: 'center' }}
           data-testid={`field-${i}`}
-          aria-label={file?.name ?? nameOf(d)}
+          aria-label={boxName(nameOf(d), file?.name ?? placeholder)}
           onClick={() => void pick()}
         >
           {file ? <div className="tv-dash-file-name">{file.name}</div> : placeholder ? placeholder : null}

@@ -18,7 +18,7 @@ import { Spinner } from '../../widgets/spinner';
 import { TextField } from '../../widgets/text_field';
 import { HomeScaffold } from '../home';
 import { PrintOrderRecipientScreen } from './print_order_recipient_screen';
-import { PrintTile, useScreenTimer } from './print_tiles';
+import { PrintRemoveButton, PrintTile, useScreenTimer } from './print_tiles';
 
 type Load = { state: 'loading' } | { state: 'failed' } | { state: 'done'; list: CopiesInstituteResult[] };
 
@@ -265,19 +265,9 @@ export function PrintOrderFileScreen() {
               <span className="tv-print-tile-name" title={file.name} data-testid="print-file-name">
                 {file.name}
               </span>
-              <button
-                type="button"
-                className="tv-print-remove"
-                data-testid="print-file-remove"
-                onClick={(event) => {
-                  event.stopPropagation();
-                  void removeFile(file);
-                }}
-              >
-                {getTranslation('remove')}
-              </button>
             </>
           }
+          action={<PrintRemoveButton testId="print-file-remove" onRemove={() => void removeFile(file)} />}
         >
           {select(file, 'size', cart.sizes, (v) => v)}
           {rule.showCustomFields && (

@@ -15,7 +15,7 @@ import { navigation, useBackHandler } from '../../widgets/navigation';
 import { Spinner } from '../../widgets/spinner';
 import { TextArea, TextField } from '../../widgets/text_field';
 import { HomeScaffold } from '../home';
-import { PrintTile, useScreenTimer } from './print_tiles';
+import { PrintRemoveButton, PrintTile, useScreenTimer } from './print_tiles';
 
 /** The success colour of the shared snack bar. */
 const SUCCESS_GREEN = 0xff2e7d32;
@@ -132,22 +132,15 @@ export function PrintOrderRecipientScreen() {
             <PrintTile
               value={idOf(recipient)}
               title={
-                <>
-                  <span className="tv-print-tile-name">{`${getTranslation('recipient')} ${index + 1}`}</span>
-                  {many && (
-                    <button
-                      type="button"
-                      className="tv-print-remove"
-                      data-testid="print-recipient-remove"
-                      onClick={(event) => {
-                        event.stopPropagation();
-                        void removeRecipient(recipient);
-                      }}
-                    >
-                      {getTranslation('remove')}
-                    </button>
-                  )}
-                </>
+                <span className="tv-print-tile-name">{`${getTranslation('recipient')} ${index + 1}`}</span>
+              }
+              action={
+                many && (
+                  <PrintRemoveButton
+                    testId="print-recipient-remove"
+                    onRemove={() => void removeRecipient(recipient)}
+                  />
+                )
               }
             >
               {FIELDS.map(({ key, label, inputmode }) => {

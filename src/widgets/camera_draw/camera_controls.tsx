@@ -1,7 +1,7 @@
 // The bar under the live camera: lens switch, torch, the exposure slider's toggle, capture and back.
 
 import { useState } from 'react';
-import { isRtl } from '../../localization/localization_constants';
+import { getTranslation, isRtl } from '../../localization/localization_constants';
 import { Icon } from '../icon';
 import { Spinner } from '../spinner';
 import type { CameraHolder, CameraState } from './camera_holder';
@@ -30,7 +30,7 @@ export function CameraControls({
             max={1}
             step={0.05}
             value={state.exposure}
-            aria-label="exposure"
+            aria-label={getTranslation('exposure')}
             onChange={(event) => camera.setBrightness(Number(event.currentTarget.value))}
           />
         </div>
@@ -39,20 +39,20 @@ export function CameraControls({
         <div className="tv-camera-group">
           <RoundButton
             glyph={Glyphs.cameraRotate}
-            label="switch camera"
+            label={getTranslation('switch_camera')}
             testId="camera-switch"
             onTap={() => void (state.capturing ? undefined : camera.switchLens())}
           />
           <RoundButton
             glyph={Glyphs.bolt}
-            label="torch"
+            label={getTranslation('torch')}
             testId="camera-torch"
             crossed={state.torchOn}
             onTap={() => void camera.toggleTorch()}
           />
           <RoundButton
             glyph={Glyphs.sun}
-            label="brightness"
+            label={getTranslation('brightness')}
             testId="camera-brightness"
             onTap={() => setBrightnessShown((shown) => !shown)}
           />
@@ -60,7 +60,7 @@ export function CameraControls({
         <button
           type="button"
           className="tv-capture-button"
-          aria-label="capture"
+          aria-label={getTranslation('capture')}
           data-testid="camera-capture"
           aria-busy={state.capturing}
           onClick={onCapture}
@@ -74,7 +74,7 @@ export function CameraControls({
         <span style={{ width: 48 }} />
         <RoundButton
           glyph={rtl ? Glyphs.arrowRight : Glyphs.arrowLeft}
-          label="back"
+          label={getTranslation('back')}
           testId="camera-back"
           onTap={() => {
             if (!state.capturing) onBack();

@@ -43,7 +43,7 @@ export function DrawToolbar({
       <div className="tv-draw-bar" data-testid="draw-bar">
         <RoundButton
           glyph={Glyphs.rotateRight}
-          label="redo"
+          label={t('redo')}
           testId="draw-redo"
           disabled={!controller.canRedo}
           color={controller.canRedo ? '#ffffff' : GREY}
@@ -51,7 +51,7 @@ export function DrawToolbar({
         />
         <RoundButton
           glyph={Glyphs.rotateLeft}
-          label="undo"
+          label={t('undo')}
           testId="draw-undo"
           disabled={!controller.canUndo}
           color={controller.canUndo ? '#ffffff' : GREY}
@@ -59,7 +59,7 @@ export function DrawToolbar({
         />
         <RoundButton
           glyph={Glyphs.eraser}
-          label="clear"
+          label={t('clear')}
           testId="draw-clear"
           onTap={() => controller.clearAll()}
         />
@@ -71,7 +71,7 @@ export function DrawToolbar({
         />
         <RoundButton
           glyph={Glyphs.letterT}
-          label="text"
+          label={t('text')}
           testId="draw-text"
           onTap={() => {
             setMenuOpen(false);
@@ -81,7 +81,7 @@ export function DrawToolbar({
         />
         <RoundButton
           glyph={Glyphs.paintBrush}
-          label="pen"
+          label={t('pen')}
           testId="draw-pen"
           highlight={controller.freeStyleOn ? PEN_HIGHLIGHT : undefined}
           onTap={() => controller.toggleFreeStyle()}

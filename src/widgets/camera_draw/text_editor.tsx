@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { getTranslation } from '../../localization/localization_constants';
 import type { DrawingController } from '../drawing_controller';
 
 /** The typing box over the text being edited. */
@@ -16,7 +17,7 @@ export function TextEditor({ controller }: { controller: DrawingController }) {
       ref={ref}
       className="tv-draw-text-editor"
       data-testid="draw-text-editor"
-      aria-label="text"
+      aria-label={getTranslation('text')}
       value={node.text()}
       style={{
         left: position.x,

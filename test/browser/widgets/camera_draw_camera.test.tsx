@@ -204,7 +204,19 @@ describe('Hebrew', () => {
     expect(back.left).toBeLessThan(capture.left);
     expect(page.getByTestId('camera-back').element().textContent).toBe(String.fromCodePoint(0xf061));
     await page.screenshot({ path: '../../../test-results/screens/he/camera_draw_camera.png' });
+    const names = (ids: string[]) =>
+      ids.map((id) => page.getByTestId(id).element().getAttribute('aria-label'));
+    expect(
+      names(['camera-switch', 'camera-torch', 'camera-brightness', 'camera-capture', 'camera-back']),
+    ).toEqual(['החלפת מצלמה', 'פנס', 'בהירות', 'צילום התמונה', 'חזרה']);
     await takePicture();
+    expect(names(['draw-redo', 'draw-undo', 'draw-clear', 'draw-text', 'draw-pen'])).toEqual([
+      'ביצוע מחדש',
+      'ביטול פעולה',
+      'ניקוי',
+      'טקסט',
+      'עט',
+    ]);
     const redo = page.getByTestId('draw-redo').element().getBoundingClientRect();
     const proceed = page.getByTestId('draw-continue').element().getBoundingClientRect();
     expect(redo.left).toBeGreaterThan(proceed.left);

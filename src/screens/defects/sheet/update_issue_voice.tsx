@@ -231,7 +231,7 @@ export function VoiceNoteArea({ sheet, onChange }: { sheet: SheetFiles; onChange
             aria-label={getTranslation('delete')}
             onClick={() => void remove()}
           >
-            <Icon glyph={Glyph.trash} />
+            <Icon glyph={Glyph.trashCan} />
           </button>
         </div>
       ) : null}

@@ -5,6 +5,7 @@ import '../home/qa_home.css';
 import { useReducer, useRef, useState } from 'react';
 import { getTranslation, isRtl } from '../../../localization/localization_constants';
 import type { QaApartment, QaBuilding } from '../../../model/quality_assurance/buildings';
+import { qaSpaceTypeLabelKey } from '../../../model/quality_assurance/vocabularies';
 import { RoundCloseButton } from '../../../widgets/dialog_parts';
 import { highlightPipe } from '../../../widgets/HighlightText';
 import { type CloseModal, openModal } from '../../../widgets/overlay_host';
@@ -94,9 +95,14 @@ export function QaApartmentsSelectBottomMenu({
 
   const isSelected = (apartment: QaApartment) => selection.current.some((a) => a.id === apartment.id);
 
-  const apartmentCheckbox = (apartment: QaApartment, search: string) => {
+  const apartmentCheckbox = (apartment: QaApartment, search: string, floorName: string) => {
     const checked = isSelected(apartment);
     const name = apartment.name ?? '';
+    // A row without a name is still read out: by its kind of space and its floor.
+    const spokenName =
+      name === ''
+        ? [getTranslation(qaSpaceTypeLabelKey(apartment.type)), floorName].filter(Boolean).join(', ')
+        : undefined;
     return (
       <label
         key={`${apartment.id}`}
@@ -107,6 +113,7 @@ export function QaApartmentsSelectBottomMenu({
         <input
           type="checkbox"
           checked={checked}
+          aria-label={spokenName}
           data-testid="picker-checkbox"
           onChange={(e) => {
             selection.current = toggleApartment(selection.current, apartment, e.target.checked, multiSelect);
@@ -181,7 +188,7 @@ export function QaApartmentsSelectBottomMenu({
                     <div className="tv-qa-picker-floor" data-testid="picker-floor-name">
                       {floor.name}
                     </div>
-                    {floor.filteredApartments.map((a) => apartmentCheckbox(a, entry.search))}
+                    {floor.filteredApartments.map((a) => apartmentCheckbox(a, entry.search, floor.name))}
                   </div>
                 ))}
               </>

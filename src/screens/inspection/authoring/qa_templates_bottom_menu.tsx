@@ -68,7 +68,7 @@ export function QaTemplatesBottomMenu({
                 checked={checked}
                 onChange={(e) => setSelectedIds((ids) => toggleTemplate(ids, t.id, e.target.checked))}
               />
-              <span style={{ color: checked ? '#253246' : '#8a94a6' }}>{t.name}</span>
+              <span style={{ color: checked ? '#253246' : '#5b6573' }}>{t.name}</span>
             </label>
           );
         })}

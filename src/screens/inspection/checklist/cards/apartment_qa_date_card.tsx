@@ -123,7 +123,7 @@ export function ApartmentQaDateCard({
   };
 
   return (
-    <div className="tv-card" data-testid="date-card" data-test-id={test.id}>
+    <div className="tv-check-card tv-card" data-testid="date-card" data-test-id={test.id}>
       {showHeader ? <ApartmentQaHeaderCard test={test} /> : null}
       <StatusPill done={test.dueDate !== null} />
       <div className="tv-card-title" data-testid="card-title" dir="auto">

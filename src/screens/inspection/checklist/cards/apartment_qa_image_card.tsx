@@ -382,7 +382,7 @@ export function ApartmentQAImageCard({
   );
   const fieldId = `qa-remarks-${test.id}`;
   return (
-    <div className="tv-card" data-testid="image-card" data-test-id={test.id}>
+    <div className="tv-check-card tv-card" data-testid="image-card" data-test-id={test.id}>
       {showHeader ? <ApartmentQaHeaderCard test={test} /> : null}
       <StatusPill done={hasPhotos} />
       <div className="tv-card-title" data-testid="card-title" dir="auto">

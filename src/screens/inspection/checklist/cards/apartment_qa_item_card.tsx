@@ -94,7 +94,7 @@ export function ApartmentQaItemCard({
   };
 
   return (
-    <div className="tv-card" data-testid="item-card" data-test-id={test.id}>
+    <div className="tv-check-card tv-card" data-testid="item-card" data-test-id={test.id}>
       {showHeader ? (
         <ApartmentQaHeaderCard test={test} />
       ) : test.profession ? (

@@ -61,7 +61,7 @@ export function ApartmentQaTextCard({
   const error = textFieldError(test);
   const fieldId = `qa-text-${test.id}`;
   return (
-    <div className="tv-card" data-testid="text-card" data-test-id={test.id}>
+    <div className="tv-check-card tv-card" data-testid="text-card" data-test-id={test.id}>
       {showHeader ? <ApartmentQaHeaderCard test={test} /> : null}
       <StatusPill done={(test.description ?? '') !== ''} />
       <label className="tv-card-title" htmlFor={fieldId} data-testid="card-title" dir="auto">

@@ -116,7 +116,7 @@ export function headerPlace(test: ApartmentQATest): string {
 export function ApartmentQaHeaderCard({ test }: { test: ApartmentQATest }) {
   return (
     <div className="tv-card-header" data-testid="card-header">
-      <span className="tv-card-header-place">{headerPlace(test)}</span>
+      <span className="tv-card-header-place tv-clamp">{headerPlace(test)}</span>
       {test.profession ? <span className="tv-card-header-category">{test.profession.name}</span> : null}
     </div>
   );

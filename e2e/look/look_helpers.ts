@@ -1,0 +1,17 @@
+// Steps shared by the flows that look at screens in each language.
+import type { Page } from '@playwright/test';
+import type { Language } from '../quality';
+
+/** The signed-in user's profile language, whatever the seed gives the account. */
+export async function speak(page: Page, language: Language): Promise<void> {
+  await page.route(/\/graphql$/, async (route) => {
+    // The demo back-end stops with the test: a request still on its way then just fails.
+    const response = await route.fetch().catch(() => null);
+    if (!response) return route.abort().catch(() => undefined);
+    const body = (await response.text()).replace(
+      /"default_language":\s*(?:"[a-z]+"|null)/g,
+      `"default_language":"${language}"`,
+    );
+    await route.fulfill({ response, body }).catch(() => undefined);
+  });
+}

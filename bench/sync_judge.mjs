@@ -102,7 +102,8 @@ export function judge(expected, state, { photosBefore = {} } = {}) {
     } else if (e.kind === 'tenantPhoto') {
       const all = state.tenantPhotos.filter((p) => p.name === e.name);
       found = all.filter((p) => p.closed || p.completed).length;
-      copies = all.length;
+      // A link never completed is an abandoned try: the tenant shows only completed photos.
+      copies = found;
     } else {
       const all = state.reports.filter((r) => r.name === e.name);
       found = all.filter((r) => e.kind === 'serverReport' || r.closed).length;

@@ -30,6 +30,18 @@ describe('the judge of twice', () => {
   });
 
   it.each([
+    ['one completed, a second link abandoned', [true, false], 0],
+    ['two completed', [true, true], 1],
+  ])('a tenant photo: %s', (_what, completed, twice) => {
+    const photos = completed.map((c, i) => ({ id: i + 1, name: 'id.jpg', completed: c, closed: false }));
+    const verdict = judge([{ kind: 'tenantPhoto', name: 'id.jpg' }], {
+      ...state([], []),
+      tenantPhotos: photos,
+    });
+    expect(verdict).toMatchObject({ arrived: 1, lost: 0, duplicates: twice });
+  });
+
+  it.each([
     ['one control with one pin', [{ issueId: 1 }], 1, {}],
     ['one control with two pins', [{ issueId: 1 }, { issueId: 1 }], 1, { pin: 1 }],
     ['two controls with a pin each', [{ issueId: 1 }, { issueId: 2 }], 2, { stepControl: 1 }],

@@ -1,7 +1,7 @@
-// The card of a photo question ("image"), with remarks for "image_text". Photos go up by the
-// delivery file's signed link and are then attached to the test; one that cannot be sent is copied
-// into the app's own storage, queued in the test's pending record and sent by the background
-// upload. Tiles show the cached copy, the device file or the server's thumbnail.
+// The card of a photo question ("image"), with remarks for "image_text". Each photo is copied into
+// the app's own storage and queued in the test's pending record, then sent by the delivery file's
+// signed link and attached (photo_sends.ts); one that cannot be sent stays queued for the
+// background upload. Tiles show the cached copy, the device file or the server's thumbnail.
 import { useEffect, useRef, useState } from 'react';
 import { getTranslation } from '../../../../localization/localization_constants';
 import type { ApartmentDeliveryFile } from '../../../../model/quality_assurance/apartment_delivery_file';

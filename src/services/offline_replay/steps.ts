@@ -37,21 +37,10 @@ export const REPLAY_TIMEOUTS = {
 
 export const ISSUE_GONE_MESSAGE = 'The requested issue is no longer available';
 
-/**
- * How long after a create went out without an answer it may still land on the server (held on
- * the way): the read-back waits this long, so it does not miss the node and send a second create.
- */
-export const CREATE_SETTLE_MS = 15_000;
-
 /** Multiplies every step time-out (the benchmark shortens them to keep within minutes). */
 let timeoutFactor = 1;
 export function setReplayTimeoutFactor(factor: number): void {
   timeoutFactor = factor;
-}
-
-/** When a create sent at `sentAt` can no longer land: the earliest its read-back may tell. */
-export function createSettledAt(sentAt: number): number {
-  return sentAt + CREATE_SETTLE_MS * timeoutFactor;
 }
 
 // The replay's client. In the page it is the shared one; the background worker gives it a longer

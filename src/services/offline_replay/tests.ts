@@ -19,7 +19,7 @@ import {
   getFeatureApartmentsQualityAssurance,
 } from '../quality_assurance.service';
 import { findOwnTest } from './adoption';
-import { ask, askMarked, createSettledAt, intOf, object, REPLAY_TIMEOUTS, replayStats } from './steps';
+import { ask, askMarked, intOf, object, REPLAY_TIMEOUTS, replayStats } from './steps';
 
 export const ISSUE_GONE_MESSAGE = 'The requested issue is no longer available';
 
@@ -124,14 +124,6 @@ export async function replayTest(key: number, port: RemovalPort | null): Promise
     }
     if (await parentPending(issue.parentTestId)) return null;
     if (issue.sync.sentAt !== null) {
-      const settled = createSettledAt(issue.sync.sentAt);
-      if (Date.now() < settled) {
-        await update('offlineIssue', key, (r) => {
-          r.sync.notBefore = Math.max(r.sync.notBefore ?? 0, settled);
-          return true;
-        });
-        return null;
-      }
       // An earlier create got no answer: the server may have made the test. Its own is adopted.
       const own = await readBack(issue);
       if (own === 'noAnswer') return null;

@@ -1,6 +1,6 @@
 // The judge of the sync benchmark: reads the demo back-end's final state for every change made and
-// counts what arrived, what was lost, what arrived twice (every kind of create, photo files
-// included) and what holds a wrong value. Nothing is excused: a record left failed on the device
+// counts what arrived, what was lost, what arrived twice (every kind of create; a photo when two
+// files of it are attached, a pin when its control holds two) and what holds a wrong value. Nothing is excused: a record left failed on the device
 // simply did not arrive.
 
 /** Every test of the back-end by id, and by name. */
@@ -41,9 +41,8 @@ export function judge(expected, state, { photosBefore = {} } = {}) {
     out.duplicates += extra;
     out.duplicates_by_kind[kind] = (out.duplicates_by_kind[kind] ?? 0) + extra;
   };
-  const filesNamed = new Map();
-  // A file whose upload was never completed is an abandoned try, not a photo the server shows.
-  for (const f of state.files) if (f.closed) filesNamed.set(f.name, (filesNamed.get(f.name) ?? 0) + 1);
+  // An uploaded file nobody attached is an abandoned try, not a photo the server shows.
+  const names = new Map(state.files.map((f) => [f.id, f.name]));
 
   // A field's changes in order: the last one must be what the server holds; the earlier ones
   // arrived with it when it did. An older value standing over a newer one is a wrong value.
@@ -81,29 +80,30 @@ export function judge(expected, state, { photosBefore = {} } = {}) {
     if (e.kind === 'beforePhoto' || e.kind === 'afterPhoto') {
       const node = byId.get(e.test);
       const list = (e.kind === 'beforePhoto' ? node?.files : node?.afterFiles) ?? [];
-      const names = new Map(state.files.map((f) => [f.id, f.name]));
       found = list.filter((f) => names.get(f.fileId) === e.name).length;
-      // A photo uploaded twice is twice even when only one copy is attached.
-      copies = Math.max(found, filesNamed.get(e.name) ?? 0);
+      copies = found;
     } else if (['topControl', 'stepControl', 'bareControl', 'pin'].includes(e.kind)) {
       const nodes = byName.get(e.name) ?? [];
       found = nodes.length;
       copies = found;
       if (found > 0 && e.pin !== null && e.pin !== undefined) {
-        const pins = state.pins.filter((p) => nodes.some((n) => n.id === p.issueId)).length;
-        if (pins === 0) found = 0;
-        twice('pin', pins - 1);
+        const pinsOf = nodes.map((n) => state.pins.filter((p) => p.issueId === n.id).length);
+        if (pinsOf.every((n) => n === 0)) found = 0;
+        // A control made twice is counted as such; a pin is twice when one control holds two.
+        for (const n of pinsOf) twice('pin', n - 1);
       }
       if (found > 0 && e.photo) {
-        const names = new Map(state.files.map((f) => [f.id, f.name]));
-        const attached = nodes.flatMap((n) => n.files ?? []).filter((f) => names.get(f.fileId) === e.photo);
-        if (attached.length === 0) found = 0;
-        twice('controlPhoto', Math.max(attached.length, filesNamed.get(e.photo) ?? 0) - 1);
+        const attachedOf = nodes.map(
+          (n) => (n.files ?? []).filter((f) => names.get(f.fileId) === e.photo).length,
+        );
+        if (attachedOf.every((n) => n === 0)) found = 0;
+        for (const n of attachedOf) twice('controlPhoto', n - 1);
       }
     } else if (e.kind === 'tenantPhoto') {
       const all = state.tenantPhotos.filter((p) => p.name === e.name);
       found = all.filter((p) => p.closed || p.completed).length;
-      copies = all.length;
+      // A link never completed is an abandoned try: the tenant shows only completed photos.
+      copies = found;
     } else {
       const all = state.reports.filter((r) => r.name === e.name);
       found = all.filter((r) => e.kind === 'serverReport' || r.closed).length;

@@ -423,3 +423,42 @@ function describe(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`.slice(0, 500);
   return String(error).slice(0, 500);
 }
+
+// --- who is sending what right now ----------------------------------------------------------------
+// Web Locks, so they are let go when a page or worker ends: nothing stale is left to wait for.
+
+const photoLock = (path: string) => `tivoren-photo-send ${path}`;
+const changeLock = (testId: string) => `tivoren-change-send ${testId}`;
+
+/** Runs a screen's own upload of a photo it queued; the replay leaves that photo alone meanwhile. */
+export function whileScreenSendsPhoto<T>(path: string, work: () => Promise<T>): Promise<T> {
+  return platform.locks.withLock(photoLock(path), work);
+}
+
+/** Runs the replay's steps of a queued photo, or gives null without running them while a screen sends it. */
+export async function unlessScreenSendsPhoto<T>(
+  path: string,
+  work: () => Promise<T>,
+): Promise<{ value: T } | null> {
+  const run = await platform.locks.tryLock(photoLock(path), work);
+  return run.held ? null : { value: run.value };
+}
+
+/**
+ * Runs the replay's write of a test's change, from reading the record to writing back what was
+ * sent, under each id the screens may know the test by (its server id, and its device id).
+ */
+export function whileReplayWritesChange<T>(testIds: readonly string[], work: () => Promise<T>): Promise<T> {
+  const [first, ...rest] = testIds;
+  if (first === undefined) return work();
+  return platform.locks.withLock(changeLock(first), () => whileReplayWritesChange(rest, work));
+}
+
+/**
+ * Whether the replay is writing a change of the test now, and, when it is not, runs `work` before
+ * it can start. A screen's value sent beside the replay's may be overtaken by the replay's older
+ * one, so the screen then keeps its value pending instead of clearing it.
+ */
+export async function unlessReplayWritesChange(testId: string, work: () => Promise<void> = async () => {}) {
+  return (await platform.locks.tryLock(changeLock(testId), work)).held;
+}

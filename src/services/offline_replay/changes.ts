@@ -1,6 +1,7 @@
 // One pending test from start to end: its photos, the test itself, the change written over the
 // server's copy, its pins, and the record deleted once nothing is left.
 import type { OfflineIssue } from '../../model/coffer_adapters/offline_issue';
+import type { ApartmentQATest } from '../../model/quality_assurance/checklist_nodes';
 import {
   countAttempt,
   current,
@@ -8,6 +9,7 @@ import {
   type RemovalPort,
   remove,
   update,
+  whileReplayWritesChange,
 } from '../offline_queue.service';
 import { updateApartmentQaTest } from '../quality_assurance.service';
 import { dropPath, replayPhotos } from './files';
@@ -30,22 +32,17 @@ function nothingLeft(issue: OfflineIssue): boolean {
   );
 }
 
-export async function replayIssue(key: number, port: RemovalPort | null): Promise<void> {
-  const before = await replayPhotos(key, 'before');
-  if (!before) return;
-  const start = await current('offlineIssue', key);
-  if (!start) return;
-  let after: { kept: number[]; paths: string[] } | null = { kept: [], paths: [] };
-  if (start.offlineAfterFilesPaths) {
-    after = await replayPhotos(key, 'after');
-    if (!after) return;
-  }
-  const test = await replayTest(key, port);
-  if (!test) return;
-  const issue = await current('offlineIssue', key);
-  if (!issue) return;
+type Sent = { kept: number[]; paths: string[] };
 
-  // A4: the change, as the record holds it now.
+/** Writes the record's change over the server's test; gives the record after, null when gone, or "wait". */
+async function writeChange(
+  key: number,
+  test: ApartmentQATest,
+  before: Sent,
+  after: Sent,
+): Promise<OfflineIssue | null | 'wait'> {
+  const issue = await current('offlineIssue', key);
+  if (!issue) return 'wait';
   const sent: ChangeSnapshot = {
     status: issue.status,
     description: issue.description,
@@ -55,9 +52,11 @@ export async function replayIssue(key: number, port: RemovalPort | null): Promis
     afterFixedRemarks: issue.afterFixedRemarks,
     priority: issue.priority,
   };
+  // A complete file list goes only with photos that could not be attached one by one: sent
+  // otherwise, it would drop a photo a screen attached since the test was read.
   const written = await ask(
     updateApartmentQaTest(test.id, {
-      files: unique([...test.files.map((f) => f.file.id), ...before.kept]),
+      files: before.kept.length > 0 ? unique([...test.files.map((f) => f.file.id), ...before.kept]) : null,
       afterFiles:
         after.kept.length > 0 ? unique([...test.afterFiles.map((f) => f.file.id), ...after.kept]) : null,
       status: sent.status,
@@ -73,11 +72,11 @@ export async function replayIssue(key: number, port: RemovalPort | null): Promis
   if (written.cls !== 'answer') {
     console.log('Could not write the change', written.error.message);
     if (written.cls === 'refusal') await countAttempt('offlineIssue', key, written.error);
-    return;
+    return 'wait';
   }
   // What was sent is no longer pending: the photo lists, and each change field that nobody changed
   // meanwhile. A field a screen changed during the run stays for the next one.
-  const pins = await update('offlineIssue', key, (r) => {
+  return update('offlineIssue', key, (r) => {
     for (const path of before.paths) dropPath(r, path, 'before');
     for (const path of after.paths) dropPath(r, path, 'after');
     if (r.offlineAfterFilesPaths?.length === 0) r.offlineAfterFilesPaths = null;
@@ -86,6 +85,27 @@ export async function replayIssue(key: number, port: RemovalPort | null): Promis
     }
     return true;
   });
+}
+
+export async function replayIssue(key: number, port: RemovalPort | null): Promise<void> {
+  const before = await replayPhotos(key, 'before');
+  if (!before) return;
+  const start = await current('offlineIssue', key);
+  if (!start) return;
+  let after: Sent | null = { kept: [], paths: [] };
+  if (start.offlineAfterFilesPaths) {
+    after = await replayPhotos(key, 'after');
+    if (!after) return;
+  }
+  const test = await replayTest(key, port);
+  if (!test) return;
+  // A4: the change, read from the record just before it goes; a screen that keeps a newer value
+  // while this write runs leaves it pending, and the write-back clears only what was sent.
+  const deviceId = (await current('offlineIssue', key))?.deviceId ?? null;
+  const ids =
+    deviceId === null || deviceId === String(test.id) ? [String(test.id)] : [String(test.id), deviceId];
+  const pins = await whileReplayWritesChange(ids, () => writeChange(key, test, before, after));
+  if (pins === 'wait') return;
   // A5: the photos are on the server now. Those of the repair go too: the record no longer lists
   // them, so a later pin failure must not leave them behind on the device.
   for (const path of before.paths) await deleteFile(path);

@@ -4,7 +4,7 @@ import type { OfflineIssue } from '../../model/coffer_adapters/offline_issue';
 import { ApartmentDeliveryFile } from '../../model/quality_assurance/apartment_delivery_file';
 import { ApartmentQATest } from '../../model/quality_assurance/checklist_nodes';
 import { createApartmentDeliveryFile, updateApartmentDeliveryFile } from '../apartment_delivery.service';
-import { current, update } from '../offline_queue.service';
+import { current, unlessScreenSendsPhoto, update } from '../offline_queue.service';
 import { addFileToApartmentQATest, getApartmentQaTest } from '../quality_assurance.service';
 import { baseName } from '../signed_upload';
 import { SyncApartmentControlService } from '../sync_apartment_control.service';
@@ -150,6 +150,70 @@ async function attachedIds(testId: string): Promise<Set<number> | null> {
   return new Set([...test.files, ...test.afterFiles].map((f) => f.file.id));
 }
 
+/**
+ * One listed photo: uploaded (or its earlier upload taken) and, for a test the server has,
+ * attached; an id left to attach with the change goes into `kept`.
+ */
+async function replayPhoto(
+  key: number,
+  path: string,
+  side: 'before' | 'after',
+  kept: number[],
+  known: Set<number> | null,
+): Promise<{ onServer: Set<number> | null } | 'gone'> {
+  let onServer = known;
+  let issue = await current('offlineIssue', key);
+  if (!issue) return 'gone';
+  const listed = side === 'before' ? issue.offlineFilesPaths : (issue.offlineAfterFilesPaths ?? []);
+  // Settled by a screen while the run waited for it.
+  if (!listed.includes(path)) return { onServer };
+  if (!(await exists(path))) {
+    console.log(
+      side === 'before'
+        ? 'Removed offline image that is not in the phones cache'
+        : 'Removed offline after image that is not in the phones cache',
+    );
+    const dropped = await update('offlineIssue', key, (r) => {
+      dropPath(r, path, side);
+      return true;
+    });
+    return dropped ? { onServer } : 'gone';
+  }
+  const outcome = await uploadPhoto(key, issue, path, side);
+  if (outcome === 'gone') return 'gone';
+  if (outcome === 'failed') return { onServer };
+  issue = await current('offlineIssue', key);
+  if (!issue) return 'gone';
+  if (side === 'before' && issue.isNotCreated === false) {
+    // An attach that went out before without an answer may have been applied: the test's files
+    // tell, and a photo already there is not attached a second time.
+    if (outcome.earlier) {
+      onServer ??= await attachedIds(issue.id);
+      if (onServer === null) return { onServer };
+    }
+    const attached = onServer?.has(outcome.fileId)
+      ? ({ cls: 'answer' } as const)
+      : await ask(
+          addFileToApartmentQATest(intOf(issue.id) ?? issue.id, outcome.fileId),
+          REPLAY_TIMEOUTS.attachFile,
+        );
+    if (attached.cls === 'noAnswer') return { onServer };
+    if (attached.cls === 'answer') {
+      console.log('Added offline image to test');
+      const dropped = await update('offlineIssue', key, (r) => {
+        dropPath(r, path, side);
+        return true;
+      });
+      if (!dropped) return 'gone';
+      await deleteFile(path);
+      return { onServer };
+    }
+    console.log('Could not attach the photo', attached.error.message);
+  }
+  kept.push(outcome.fileId);
+  return { onServer };
+}
+
 /** A1 and A2: the photos. Gives the kept ids, or null when the record waits for the next run. */
 export async function replayPhotos(
   key: number,
@@ -160,59 +224,23 @@ export async function replayPhotos(
   const list = side === 'before' ? issue.offlineFilesPaths : (issue.offlineAfterFilesPaths ?? []);
   const kept: number[] = [];
   let onServer: Set<number> | null = null;
+  let screens = false;
   for (const path of [...list]) {
-    if (!(await exists(path))) {
-      console.log(
-        side === 'before'
-          ? 'Removed offline image that is not in the phones cache'
-          : 'Removed offline after image that is not in the phones cache',
-      );
-      issue = await update('offlineIssue', key, (r) => {
-        dropPath(r, path, side);
-        return true;
-      });
-      if (!issue) return null;
+    // A photo a screen is sending now is the screen's; the record waits for the next run.
+    const ran = await unlessScreenSendsPhoto(path, () => replayPhoto(key, path, side, kept, onServer));
+    if (ran === null) {
+      screens = true;
       continue;
     }
-    const outcome = await uploadPhoto(key, issue, path, side);
-    if (outcome === 'gone') return null;
-    if (outcome === 'failed') continue;
-    issue = (await current('offlineIssue', key)) ?? null;
-    if (!issue) return null;
-    if (side === 'before' && issue.isNotCreated === false) {
-      // An attach that went out before without an answer may have been applied: the test's files
-      // tell, and a photo already there is not attached a second time.
-      if (outcome.earlier) {
-        onServer ??= await attachedIds(issue.id);
-        if (onServer === null) continue;
-      }
-      const attached = onServer?.has(outcome.fileId)
-        ? ({ cls: 'answer' } as const)
-        : await ask(
-            addFileToApartmentQATest(intOf(issue.id) ?? issue.id, outcome.fileId),
-            REPLAY_TIMEOUTS.attachFile,
-          );
-      if (attached.cls === 'noAnswer') continue;
-      if (attached.cls === 'answer') {
-        console.log('Added offline image to test');
-        issue = await update('offlineIssue', key, (r) => {
-          dropPath(r, path, side);
-          return true;
-        });
-        if (!issue) return null;
-        await deleteFile(path);
-        continue;
-      }
-      console.log('Could not attach the photo', attached.error.message);
-    }
-    kept.push(outcome.fileId);
+    if (ran.value === 'gone') return null;
+    onServer = ran.value.onServer;
   }
   issue = await current('offlineIssue', key);
   if (!issue) return null;
   const left = side === 'before' ? issue.offlineFilesPaths : (issue.offlineAfterFilesPaths ?? []);
   // The ids this record holds for the paths still listed: this run's and earlier runs'.
   const ids = left.map((p) => uploadedId(issue as OfflineIssue, p, side));
-  if (ids.some((id) => id === null) || kept.some((id) => !ids.includes(id))) {
+  if (screens || ids.some((id) => id === null) || kept.some((id) => !ids.includes(id))) {
     const what = side === 'before' ? 'file' : 'after file';
     console.log(
       left.length === 1 ? `failed to upload the issue ${what}` : `failed to upload the issue ${what}s`,

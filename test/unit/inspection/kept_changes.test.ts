@@ -59,3 +59,31 @@ describe('a change kept ahead of its request', () => {
     expect(await records()).toEqual([]);
   });
 });
+
+describe('a change sent beside the replay writing the same test', () => {
+  // The replay read the record before the card's value: its older value may land after the card's.
+  it.each([
+    ['kept while the replay writes', true],
+    ['kept before, answered while the replay writes', false],
+  ])('%s: the value stays pending for the next run', async (_, keptInside) => {
+    let release!: () => void;
+    const writing = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let started!: () => void;
+    const inside = new Promise<void>((resolve) => {
+      started = resolve;
+    });
+    const early = keptInside ? null : await cards.keepAhead(check(), null, 'status', 'closed');
+    const replay = app.queue.whileReplayWritesChange(['10008'], async () => {
+      started();
+      await writing;
+    });
+    await inside;
+    const kept = early ?? (await cards.keepAhead(check(), null, 'status', 'closed'));
+    await kept.taken();
+    release();
+    await replay;
+    expect(await records()).toEqual([{ status: 'closed', description: null }]);
+  });
+});

@@ -1,10 +1,10 @@
-// The card of a photo question ("image"), with remarks for "image_text". Photos go up by the
-// delivery file's signed link and are then attached to the test; one that cannot be sent is copied
-// into the app's own storage, queued in the test's pending record and sent by the background
-// upload. Tiles show the cached copy, the device file or the server's thumbnail.
+// The card of a photo question ("image"), with remarks for "image_text". Each photo is copied into
+// the app's own storage and queued in the test's pending record, then sent by the delivery file's
+// signed link and attached (photo_sends.ts); one that cannot be sent stays queued for the
+// background upload. Tiles show the cached copy, the device file or the server's thumbnail.
 import { useEffect, useRef, useState } from 'react';
 import { getTranslation } from '../../../../localization/localization_constants';
-import { ApartmentDeliveryFile } from '../../../../model/quality_assurance/apartment_delivery_file';
+import type { ApartmentDeliveryFile } from '../../../../model/quality_assurance/apartment_delivery_file';
 import {
   type ApartmentQATest,
   ApartmentQATestFile,
@@ -13,11 +13,7 @@ import { platform } from '../../../../platform';
 import { filePicker } from '../../../../platform/file_picker';
 import { encodePictureForPath } from '../../../../platform/picture_codec';
 import { getImageIcon } from '../../../../services/file_icon.service';
-import {
-  removeApartmentQATestFile,
-  updateApartmentQaTest,
-} from '../../../../services/quality_assurance.service';
-import { deliveryFilePair, signedUpload } from '../../../../services/signed_upload';
+import { removeApartmentQATestFile } from '../../../../services/quality_assurance.service';
 import { showSnackBarError } from '../../../../services/snack_bar.service';
 import { SyncApartmentControlService } from '../../../../services/sync_apartment_control.service';
 import { openCameraDrawScreen } from '../../../../widgets/camera_draw_screen';
@@ -32,10 +28,9 @@ import { Spinner } from '../../../../widgets/spinner';
 import { FileViewer } from '../../../viewer';
 import { useDescriptionSaver } from './apartment_qa_text_card';
 import { ApartmentQaHeaderCard, StatusPill, useCardRedraw } from './card_parts';
-import { dropQueuedPhoto, LatestWins, queuePhotoCopy, send, writeQueuedCopy } from './card_writes';
+import { dropQueuedPhoto, send } from './card_writes';
+import { sendCardPhoto } from './photo_sends';
 
-export const CREATE_FILE_TIMEOUT_MS = 3000;
-export const PUT_FILE_TIMEOUT_MS = 4000;
 export const REMOVE_FILE_TIMEOUT_MS = 5000;
 
 /** A photo whose upload has not finished, shown as a placeholder. */
@@ -47,29 +42,9 @@ export class AwaitingCameraPhotoFile {
   ) {}
 }
 
-// Where each photo sent in this session came from, so a failed attachment can queue it from there.
-const sentFrom = new Map<number, string>();
-
-// Attaching sends the test's complete list, so two attaches of one test must not overtake each other.
-const attaches = new LatestWins<{ test: ApartmentQATest; featureId: number }>(
-  async (_key, { test, featureId }) => {
-    const ids = test.files.filter((f) => !f.file.isLocal).map((f) => f.file.id);
-    const outcome = await send(updateApartmentQaTest(test.id, { files: ids }), null);
-    if (outcome.kind === 'answer') return;
-    // The photos are on the server but not attached: queue them so the replay attaches them.
-    for (const f of test.files) {
-      const source = sentFrom.get(f.file.id);
-      if (f.file.isLocal || f.id !== -1 || source === undefined) continue;
-      try {
-        const copy = await writeQueuedCopy(test.id, source, await platform.appFiles.readBytes(source));
-        await queuePhotoCopy(test, featureId, copy, f.file.id);
-        sentFrom.delete(f.file.id);
-      } catch (error) {
-        console.error('Could not keep the attachment on the device', error);
-      }
-    }
-  },
-);
+// The device copies still pending of server files shown on cards (their attach got no answer):
+// deleting such a photo takes its copy out of the queue too.
+const waitingCopies = new Map<number, string>();
 
 /** A tile's picture: an object URL of a device file, revoked when the tile goes. */
 function useDevicePicture(path: string | null): { url: string | null; failed: boolean } {
@@ -235,34 +210,12 @@ export function ApartmentQAImageCard({
     };
   }, [test]);
 
-  const updateFiles = () => attaches.submit(String(test.id), { test, featureId });
-
-  const queuePhoto = async (path: string, bytes: Uint8Array): Promise<ApartmentDeliveryFile> => {
-    const copy = await writeQueuedCopy(test.id, path, bytes);
-    await queuePhotoCopy(test, featureId, copy);
-    return new ApartmentDeliveryFile(-1, copy, null, copy, copy, copy, copy, true);
-  };
-
   const uploadFile = async (path: string, onDone: (file: ApartmentDeliveryFile) => Promise<void>) => {
-    let bytes: Uint8Array;
     try {
-      bytes = await platform.appFiles.readBytes(path);
-    } catch {
-      showSnackBarError();
-      return;
-    }
-    const outcome = await signedUpload(deliveryFilePair(path), async () => bytes, {
-      createMs: CREATE_FILE_TIMEOUT_MS,
-      putMs: PUT_FILE_TIMEOUT_MS,
-    });
-    if (outcome.ok) {
-      sentFrom.set(outcome.closed.id, path);
-      await onDone(outcome.closed);
-      return;
-    }
-    // Any failed step keeps the photo on the device for the background upload.
-    try {
-      await onDone(await queuePhoto(path, bytes));
+      const bytes = await platform.appFiles.readBytes(path);
+      const sent = await sendCardPhoto(test, featureId, path, bytes);
+      if (sent.copy !== null && !sent.file.isLocal) waitingCopies.set(sent.file.id, sent.copy);
+      await onDone(sent.file);
     } catch (error) {
       console.error('Could not keep the photo on the device', error);
       showSnackBarError();
@@ -289,7 +242,6 @@ export function ApartmentQAImageCard({
       test.files.push(new ApartmentQATestFile(-1, 'before', file));
       if (mounted.current) setAwaitingPhotos((list) => list.filter((e) => e.file !== path));
       changed();
-      if (!file.isLocal) await updateFiles();
     });
     if (mounted.current) setAwaitingPhotos((list) => list.filter((e) => e !== entry));
   };
@@ -334,6 +286,9 @@ export function ApartmentQAImageCard({
         showSnackBarError();
         return;
       }
+      const copy = waitingCopies.get(file.id);
+      waitingCopies.delete(file.id);
+      if (copy !== undefined) await dropQueuedPhoto(test, copy);
     }
     const at = test.files.indexOf(entry);
     if (at >= 0) test.files.splice(at, 1);

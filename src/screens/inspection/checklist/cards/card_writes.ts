@@ -14,6 +14,7 @@ import {
   findIssueByTestId,
   type IssueChangeField,
   type NewIssue,
+  unlessReplayWritesChange,
   update,
 } from '../../../../services/offline_queue.service';
 import { TimeoutError, withTimeout } from '../../../../util/timeout';
@@ -91,14 +92,22 @@ export async function keepAhead(
     previous = fields[field];
     fields[field] = value;
   };
+  // A replay already writing this test read the record before this value: its older value may
+  // reach the server after this one, so this value stays pending for the next run.
+  let overtaken = false;
   try {
     await changeIssue(testId, newIssueOf(test, featureId), write);
     kept = true;
+    overtaken = await unlessReplayWritesChange(testId);
   } catch (error) {
     console.error('Could not keep the change on the device', error);
   }
   return {
-    taken: () => (kept ? settle(testId, field, value, null) : Promise.resolve()),
+    taken: async () => {
+      if (!kept) return;
+      const clear = () => settle(testId, field, value, null);
+      if (overtaken || (await unlessReplayWritesChange(testId, clear))) scheduleUpload();
+    },
     undone: () => (kept ? settle(testId, field, value, previous) : Promise.resolve()),
     waits: async () => {
       // A store that failed before the request may take it now.
@@ -188,23 +197,6 @@ export async function writeQueuedCopy(
   const path = `${folder}/${testId}_captured${uuidv1()}.${photoExtension(sourcePath)}`;
   await platform.appFiles.writeBytes(path, bytes);
   return path;
-}
-
-/** Queues a photo copy in the test's pending record and schedules the upload. */
-export async function queuePhotoCopy(
-  test: ApartmentQATest,
-  featureId: number,
-  copyPath: string,
-  uploadedFileId: number | null = null,
-): Promise<void> {
-  await queueField(test, featureId, (issue) => {
-    issue.offlineFilesPaths = [...issue.offlineFilesPaths, copyPath];
-    if (uploadedFileId !== null) {
-      // Already on the server, only its attachment failed: the replay attaches it without sending it again.
-      issue.uploadedPaths = [...(issue.uploadedPaths ?? []), copyPath];
-      issue.uploadedFileIds = [...(issue.uploadedFileIds ?? []), uploadedFileId];
-    }
-  });
 }
 
 /**

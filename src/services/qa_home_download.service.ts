@@ -4,7 +4,7 @@ import { SyncQaTestsFeature } from '../model/coffer_adapters/sync_qa_tests_featu
 import type { QaBuilding } from '../model/quality_assurance/buildings';
 import { platform } from '../platform';
 import { CofferService } from './coffer.service';
-import { freshBox, withQueueLock } from './offline_queue.service';
+import { closingOpened, freshBox, withQueueLock } from './offline_queue.service';
 import {
   type ApartmentsDownloadOptions,
   featureDownloadLock,
@@ -80,30 +80,43 @@ async function claimRun(featureId: number, now: Date): Promise<boolean> {
   });
 }
 
+/** The boxes a run writes; those it opened are closed when it ends. */
+function runBoxes(featureId: number) {
+  return [
+    [SYNC_BOX, () => CofferService.syncQaTestsFeaturesBox()],
+    [`offlineQAFile_${featureId}`, () => CofferService.offlineQaFile(featureId)],
+    [`offlineTenantIdPhoto_${featureId}`, () => CofferService.offlineApartmentQaTenantIdPhotoBox(featureId)],
+    [
+      `offlineQualityAssuranceTests_${featureId}`,
+      () => CofferService.offlineQualityAssuranceTestsBox(featureId),
+    ],
+    [`offlineApartmentTenants_${featureId}`, () => CofferService.offlineApartmentTenantsBox(featureId)],
+  ] as const;
+}
+
 /**
  * Applies the re-download rule and runs the download when due; finishes when the download does.
  * A run holds the feature's download lock, which the scheduled download shares: while one runs, a
  * second is not started.
  */
 export async function syncInBackground(featureId: number, buildings: QaBuilding[]): Promise<void> {
-  // The feature's own boxes stay open: the home's screens hold the same boxes, and closing one
-  // under a screen would fail the screen's next write. The per-apartment boxes are closed as they
-  // are done (see apartment_previews).
-  const outcome = await platform.locks.tryLock(featureDownloadLock(featureId), async () => {
-    if (!(await claimRun(featureId, new Date()))) return;
-    const documentsDirectory = await platform.appFiles.documentsDirectory();
-    const result = await loadAllApartmentsOffline(
-      buildings,
-      featureId,
-      documentsDirectory,
-      await CofferService.offlineQaFile(featureId),
-      await CofferService.offlineApartmentQaTenantIdPhotoBox(featureId),
-      HOME_DOWNLOAD,
-    );
-    await changeRecord(featureId, (record) => {
-      record.isFinished = result.finished;
-      record.isSucceeded = result.succeeded;
-    });
-  });
+  const outcome = await platform.locks.tryLock(featureDownloadLock(featureId), () =>
+    closingOpened(runBoxes(featureId), async () => {
+      if (!(await claimRun(featureId, new Date()))) return;
+      const documentsDirectory = await platform.appFiles.documentsDirectory();
+      const result = await loadAllApartmentsOffline(
+        buildings,
+        featureId,
+        documentsDirectory,
+        await CofferService.offlineQaFile(featureId),
+        await CofferService.offlineApartmentQaTenantIdPhotoBox(featureId),
+        HOME_DOWNLOAD,
+      );
+      await changeRecord(featureId, (record) => {
+        record.isFinished = result.finished;
+        record.isSucceeded = result.succeeded;
+      });
+    }),
+  );
   if (outcome.held) console.log(`skip sync (a download of feature ${featureId} is running)`);
 }

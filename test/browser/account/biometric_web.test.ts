@@ -148,7 +148,7 @@ describe('the password sealed under the fingerprint', () => {
       expect(sealed).not.toContain('Demo1234');
       expect(sealed).not.toContain(btoa(PASSWORD).slice(0, 8));
       expect(await auth.unseal('reason', sealed as string)).toBe(PASSWORD);
-      expect([auth.isSealed(sealed as string), auth.isSealed(PASSWORD)]).toEqual([true, false]);
+      expect([await auth.isSealed(sealed as string), await auth.isSealed(PASSWORD)]).toEqual([true, false]);
 
       authenticator.refuse = true;
       expect(await auth.unseal('reason', sealed as string)).toBeNull();

@@ -34,7 +34,7 @@ describe('the Keystore-bound secret on the device', () => {
       { sealed: 'ks1.aXY=.ZGF0YQ==', reason: 'Sign in' },
     ]);
     // A password an older build stored in the clear is not passed off as sealed.
-    expect(auth.isSealed('pw ')).toBe(false);
+    expect(await auth.isSealed('pw ')).toBe(false);
     await expect(auth.unseal('Sign in', 'pw ')).rejects.toBeInstanceOf(BiometricSealError);
   });
 

@@ -5,6 +5,8 @@ import '@fontsource/assistant/400.css';
 import '@fontsource/assistant/500.css';
 import '@fontsource/assistant/600.css';
 import './theme.css';
+import './theme_fields.css';
+import './theme_shared.css';
 import { createRoot } from 'react-dom/client';
 import { OPFS_DOCUMENTS_DIRECTORY, tabFileWorker } from './coffer/backend/opfs/opfs_file_io';
 import { configureTokenSource, setUserAgentFetch } from './config/gql_setup';

@@ -3,6 +3,8 @@
 // (Chromium's fake camera) the way its two kinds of callers do, and shows what came back.
 import '@ionic/react/css/core.css';
 import '../../src/theme.css';
+import '../../src/theme_fields.css';
+import '../../src/theme_shared.css';
 import { setupIonicReact } from '@ionic/react';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';

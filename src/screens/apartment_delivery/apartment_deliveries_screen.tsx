@@ -1,6 +1,7 @@
 // The apartment-delivery tab of a project: its deliveries page by page, newest as the server sends
 // them, with a new protocol, editing one in progress and deleting one.
 import '../tree/tree.css';
+import '../tree/tree_grid.css';
 import './apartment_delivery.css';
 import { useEffect, useReducer, useRef } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';

@@ -1,6 +1,7 @@
 // The project tab shell: one tab per module that the server enables in the project, built from the
 // project's feature list (asked once per project and run), with the caller's page as documents tab.
 import '../tree/tree.css';
+import '../tree/tree_grid.css';
 import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { currentLocalization } from '../../localization/localization';
 import { type Feature, FeatureKind } from '../../model/feature';

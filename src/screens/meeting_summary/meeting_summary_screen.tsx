@@ -2,6 +2,7 @@
 // meeting's task board on a page of its own; the document button hands the server's PDF to the
 // system (a browser saves it as a download).
 import '../tasks/tasks.css';
+import '../tasks/tasks_people.css';
 import { createElement, useState } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
 import { getPluralTranslation, getTranslation, isRtl } from '../../localization/localization_constants';

@@ -2,6 +2,7 @@
 // call opens into its subject, message and attached files, which save themselves; its actions sheet
 // changes the status and produces the PDF report.
 import '../tree/tree.css';
+import '../tree/tree_grid.css';
 import './service_calls.css';
 import { useEffect, useReducer, useRef } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';

@@ -2,6 +2,7 @@
 // writes only into its own copy of the row; the save sends the changes and closes with the row as
 // the server then holds it. The arrow leaves without saving; back is refused while a save runs.
 import './tasks.css';
+import './tasks_people.css';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { NoAnswerError } from '../../config/answer_class';
 import { GqlConfig, runRequest } from '../../config/gql_config';

@@ -2,6 +2,7 @@
 // button makes a new one; the rows that come back go into the section's own list, which the board
 // shares. A file link opens the file in the app's viewer.
 import './tasks.css';
+import './tasks_people.css';
 import { createElement, useId, useReducer, useRef } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
 import { getTranslation, isRtl } from '../../localization/localization_constants';

@@ -2,6 +2,7 @@
 // project's task feature, or a page of its own for one meeting's tasks (with a close arrow). It
 // loads once; the section records are shared with the section page, which adds rows to them.
 import './tasks.css';
+import './tasks_people.css';
 import { createElement, useEffect, useReducer } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
 import { getTranslation, isRtl } from '../../localization/localization_constants';

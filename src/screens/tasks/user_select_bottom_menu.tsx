@@ -1,6 +1,7 @@
 // The user picker of a task: a full-height sheet that searches the project's users 500 ms after
 // the last keystroke; ticks outlive the searches, and save returns the ticked users.
 import './tasks.css';
+import './tasks_people.css';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
 import { getTranslation } from '../../localization/localization_constants';

@@ -1,6 +1,7 @@
 // The projects of one company, searchable; opening a project loads its folder tree (from the
 // server, else from the copy kept on the device) and shows the project screen.
 import './tree.css';
+import './tree_grid.css';
 import { useEffect, useRef, useState } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
 import { getTranslation } from '../../localization/localization_constants';

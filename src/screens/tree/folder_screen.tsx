@@ -1,6 +1,7 @@
 // One folder of a project's tree: its description, sub-folders and files (20 per page), searchable,
 // as a list or a two-column grid, inside the project's tab shell.
 import './tree.css';
+import './tree_grid.css';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
 import { getTranslation } from '../../localization/localization_constants';

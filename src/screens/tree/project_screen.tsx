@@ -1,6 +1,7 @@
 // The page of an open project: the tab shell with the project's top folders as its documents tab,
 // the add button and the print cart button.
 import './tree.css';
+import './tree_grid.css';
 import { useReducer } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
 import { getTranslation } from '../../localization/localization_constants';

@@ -1,6 +1,7 @@
 // The users tab of a project: the project's users page by page, searchable; a tap on an address
 // writes a mail, and a company administrator may remove a user from the project.
 import '../tree/tree.css';
+import '../tree/tree_grid.css';
 import { useEffect, useReducer, useRef } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';
 import { getTranslation } from '../../localization/localization_constants';

@@ -1,6 +1,7 @@
 // The working diary tab of a project: its days ten at a time, in the server's order, each opening
 // its day screen. The day screen changes a day's status in place, so a tile shows it on return.
 import '../tree/tree.css';
+import '../tree/tree_grid.css';
 import './working_diary.css';
 import { useEffect, useReducer, useRef } from 'react';
 import { GqlConfig, runRequest } from '../../config/gql_config';

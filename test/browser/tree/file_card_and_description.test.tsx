@@ -1,5 +1,6 @@
 import '@ionic/react/css/core.css';
 import '../../../src/screens/tree/tree.css';
+import '../../../src/screens/tree/tree_grid.css';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { render } from 'vitest-browser-react';

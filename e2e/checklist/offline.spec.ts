@@ -151,7 +151,11 @@ test.describe('checklist offline', () => {
     );
     await demo.fault('updateApartmentQaTest', { graphqlError: 'Refused', times: 6 });
     await cardOf(page, 10019).getByTestId('status-fixed').click();
-    await expect(cardOf(page, 10019).getByTestId('status-fixed')).toHaveAttribute('aria-pressed', 'true');
+    // "Fixed" opens the defect sheet over the checklist as soon as the card shows it: read the card
+    // in the checklist's page wherever it is in the stack.
+    await expect(
+      page.getByTestId('checklist-screen').locator('[data-test-id="10019"]').getByTestId('status-fixed'),
+    ).toHaveAttribute('aria-pressed', 'true');
     // Each replay is refused; after the fifth the record is failed. The companies home starts one
     // at each opening.
     await page.reload();

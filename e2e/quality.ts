@@ -185,7 +185,7 @@ export async function axeViolations(page: Page) {
 
 /**
  * Checks the screen shown now and keeps its screenshot under test-results/screens/<language>/.
- * axe runs in English and Hebrew; the layout check in all three languages.
+ * axe and the layout check run in all three languages.
  */
 export async function checkScreen(
   page: Page,
@@ -209,8 +209,6 @@ export async function checkScreen(
   await page.screenshot({ path: join(testInfo.project.outputDir, 'screens', language, `${name}.png`) });
   const layout = await layoutProblems(page, language);
   expect.soft(layout, `layout of ${name} (${language})`).toEqual([]);
-  if (language !== 'fr') {
-    const violations = await axeViolations(page);
-    expect.soft(violations, `axe on ${name} (${language})`).toEqual([]);
-  }
+  const violations = await axeViolations(page);
+  expect.soft(violations, `axe on ${name} (${language})`).toEqual([]);
 }

@@ -268,7 +268,11 @@ test.describe('tenants and plans', () => {
       const files = page.getByTestId('plans-file');
       await expect(files).toHaveCount(3);
       await expect(page.getByTestId('plans-upload')).toBeVisible();
-      await expect.poll(async () => (await demo.requests('createPreviewLink')).length).toBe(1);
+      // The home's download, still going through the feature, asks for the same previews, so the
+      // tab's own request cannot be told apart by count; the offline part below shows it was kept.
+      await expect
+        .poll(async () => (await demo.requests('createPreviewLink')).length)
+        .toBeGreaterThanOrEqual(1);
       await expect(page.locator('html')).toHaveAttribute('dir', l.dir);
       await checkScreen(page, test.info(), l.language as 'en' | 'he', 'checklist-plans');
 

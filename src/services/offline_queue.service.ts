@@ -394,7 +394,7 @@ export async function flush(kind: QueueKind): Promise<void> {
 /**
  * Finds the first record that `matches` in the box, or adds the one `create` makes, then applies
  * `change` and saves it; all under the lock and on a fresh copy, so two engines never make two
- * records for one key.
+ * records for one key. `afterWrite` is given the box, still under the lock, once the record is saved.
  */
 export async function findOrCreate<E extends { save(): Promise<void> }>(
   name: string,
@@ -402,19 +402,26 @@ export async function findOrCreate<E extends { save(): Promise<void> }>(
   matches: (record: E) => boolean,
   create: () => E,
   change: (record: E) => void = () => {},
+  afterWrite: (box: Box<E>) => void = () => {},
 ): Promise<E> {
   return withQueueLock(async () => {
     const box = await freshBox(name, open);
-    for (const record of box.values) {
-      if (matches(record)) {
-        change(record);
-        await record.save();
-        return record;
+    let record: E | null = null;
+    for (const found of box.values) {
+      if (matches(found)) {
+        record = found;
+        break;
       }
     }
-    const record = create();
-    change(record);
-    await box.add(record);
+    if (record) {
+      change(record);
+      await record.save();
+    } else {
+      record = create();
+      change(record);
+      await box.add(record);
+    }
+    afterWrite(box);
     return record;
   });
 }

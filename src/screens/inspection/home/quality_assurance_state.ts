@@ -286,7 +286,7 @@ export class QualityAssuranceHomeState extends ChangeNotifier {
         result = readBuildings(value);
         if (result !== null) {
           try {
-            await this.saveFeatureOffline({ data: JSON.stringify(value) });
+            await this.saveFeatureOffline({ data: () => JSON.stringify(value) });
           } catch (error) {
             console.error('The buildings could not be cached', error);
           }
@@ -324,23 +324,35 @@ export class QualityAssuranceHomeState extends ChangeNotifier {
     }
   }
 
-  /** Writes what it is given into the cache record, with the current correction-report texts. */
+  /**
+   * Writes what it is given into the cache record, with the current correction-report texts. The
+   * buildings' text may come as the function that makes it: it is made (megabytes for a big
+   * project) while the template request is out, not after its answer.
+   */
   async saveFeatureOffline({
     data,
     reportsCount,
     settings,
   }: {
-    data?: string;
+    data?: string | (() => string);
     reportsCount?: number;
     settings?: ProjectFeatureSettings;
   }): Promise<void> {
-    const answer = await this.deps.request(
+    const asked = this.deps.request(
       getApartmentQaCorrectionReportTemplate(this.featureId),
       QaHomeTimeouts.template,
     );
-    const template = answer?.apartmentQaCorrectionReportTemplate;
+    let text: string | undefined;
+    if (typeof data === 'function') {
+      // A turn of the event loop first, so the request is on its way before the page is busy.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      text = data();
+    } else {
+      text = data;
+    }
+    const template = (await asked)?.apartmentQaCorrectionReportTemplate;
     await this.deps.updateCache(this.featureId, (record) => {
-      if (data !== undefined) record.data = data;
+      if (text !== undefined) record.data = text;
       if (reportsCount !== undefined) record.reportsCount = reportsCount;
       if (settings) {
         record.isApartmentDelivery = settings.isApartmentDelivery;

@@ -5,7 +5,13 @@
 // shown): the browser keeps the scroll position, and the rows keep their sizes, so that the return
 // shows the same place.
 import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, type RefObject, useEffect, useReducer } from 'react';
+import { type ReactNode, type RefObject, useEffect, useReducer, useState } from 'react';
+
+/** The size of a scrolling element. */
+export interface ViewSize {
+  width: number;
+  height: number;
+}
 
 export interface VirtualRowsProps {
   count: number;
@@ -25,6 +31,12 @@ export interface VirtualRowsProps {
   testId?: string;
   /** Attributes of the list element (how many entries it lists, for example). */
   data?: Record<`data-${string}`, string | number>;
+  /**
+   * The scrolling element's size before the list can measure it, asked once when the list is
+   * first drawn. Without it the first drawing holds only the overscan rows, and the rest come in a
+   * second one, after a layout of the page between the two.
+   */
+  initialSize?: () => ViewSize | undefined;
 }
 
 /**
@@ -55,7 +67,9 @@ export function VirtualRows({
   className,
   testId,
   data,
+  initialSize,
 }: VirtualRowsProps) {
+  const [initialRect] = useState(() => initialSize?.());
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
@@ -65,6 +79,7 @@ export function VirtualRows({
     gap,
     paddingStart,
     measureElement: keepSizeWhileHidden,
+    ...(initialRect ? { initialRect } : {}),
   });
 
   // The scrolling element is an ancestor: its ref is set only after this list's first layout, so

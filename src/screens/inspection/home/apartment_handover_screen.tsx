@@ -14,7 +14,7 @@ import type { ApartmentClientDelivery } from '../../../model/quality_assurance/r
 import { platform } from '../../../platform';
 import { showSnackBar } from '../../../services/snack_bar.service';
 import { DashedSeparator } from '../../../widgets/DashedSeparator';
-import { VirtualRows } from '../../../widgets/virtual_rows';
+import { type ViewSize, VirtualRows } from '../../../widgets/virtual_rows';
 import {
   apartmentCaption,
   collectHandovers,
@@ -141,6 +141,7 @@ export function ApartmentHandoverScreen({
   onStart,
   userId,
   now = new Date(),
+  initialSize,
 }: {
   buildings: readonly QaBuilding[];
   /** The scrolling element that holds the list. */
@@ -149,6 +150,8 @@ export function ApartmentHandoverScreen({
   /** The signed-in user; none when there is no user. */
   userId: number | null;
   now?: Date;
+  /** The scrolling element's size before the list can measure it. */
+  initialSize?: () => ViewSize | undefined;
 }) {
   const groups = collectHandovers(buildings, userId, now);
   if (groups.handovers.length === 0) {
@@ -196,6 +199,7 @@ export function ApartmentHandoverScreen({
         // Cards are tall: a few screens of them either side keep a quick fling drawn.
         overscan={10}
         gap={10}
+        initialSize={initialSize}
       />
     </div>
   );

@@ -3,13 +3,13 @@
 // Only the floors near the visible part are in the page, and of a floor only the tiles near the
 // visible part of its row, so a building of thousands of apartments keeps a bounded page.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type RefObject, useRef } from 'react';
+import { type RefObject, useRef, useState } from 'react';
 import { getTranslation, isRtl } from '../../../localization/localization_constants';
 import type { QaApartment, QaBuilding, QaBuildingFloor } from '../../../model/quality_assurance/buildings';
 import { colorToCss } from '../../../util/hex_color';
 import { Glyph, Icon } from '../../../widgets/icon';
 import { RingChart } from '../../../widgets/ring_chart';
-import { VirtualRows } from '../../../widgets/virtual_rows';
+import { type ViewSize, VirtualRows } from '../../../widgets/virtual_rows';
 import { apartmentPercent, chartSections, QaHomeColors } from './home_logic';
 import type { QualityAssuranceHomeState } from './quality_assurance_state';
 
@@ -135,21 +135,27 @@ const TILE_GAP = 6;
 const ROW_PADDING = 8;
 const FLOOR_HEIGHT_GUESS = 134;
 const HEADER_HEIGHT_GUESS = 120;
+/** The grid's padding either side of its cards (qa_home.css). */
+const GRID_PADDING = 16;
 
 /** A floor's row of tiles, of which only those near its visible part are in the page. */
 function FloorTiles({
   floor,
   onOpenApartment,
   scrollPlaces,
+  rowWidth,
 }: {
   floor: QaBuildingFloor;
   onOpenApartment: (apartment: QaApartment, floor: QaBuildingFloor) => void;
   /** Where each floor's row was scrolled to, so that it comes back there after leaving the page. */
   scrollPlaces: Map<number | null, number>;
+  /** The row's width before it is measured: its first drawing then already fills it. */
+  rowWidth: number;
 }) {
   const row = useRef<HTMLDivElement | null>(null);
   const count = floor.apartments.length;
   const tiles = useVirtualizer({
+    initialRect: { width: rowWidth, height: 0 },
     horizontal: true,
     isRtl: isRtl(),
     count,
@@ -198,6 +204,7 @@ export function HomeGrid({
   scrollRef,
   onOpenAllIssues,
   onOpenApartment,
+  initialSize,
 }: {
   state: QualityAssuranceHomeState;
   building: QaBuilding;
@@ -205,8 +212,11 @@ export function HomeGrid({
   scrollRef: RefObject<HTMLDivElement | null>;
   onOpenAllIssues: () => void;
   onOpenApartment: (apartment: QaApartment, floor: QaBuildingFloor) => void;
+  /** The scrolling element's size before the grid can measure it. */
+  initialSize?: () => ViewSize | undefined;
 }) {
   const scrollPlaces = useRef(new Map<number | null, number>()).current;
+  const [rowWidth] = useState(() => Math.max(0, (initialSize?.()?.width ?? 0) - 2 * GRID_PADDING));
   const floors = building.buildingFloors;
   // The header buttons are the first row, then one row per floor.
   return (
@@ -223,13 +233,19 @@ export function HomeGrid({
               <div className="tv-qa-floor-name tv-clamp" data-testid="qa-floor-name">
                 {floor.name}
               </div>
-              <FloorTiles floor={floor} onOpenApartment={onOpenApartment} scrollPlaces={scrollPlaces} />
+              <FloorTiles
+                floor={floor}
+                onOpenApartment={onOpenApartment}
+                scrollPlaces={scrollPlaces}
+                rowWidth={rowWidth}
+              />
             </div>
           );
         }}
         scrollRef={scrollRef}
         overscan={3}
         gap={10}
+        initialSize={initialSize}
       />
       <div style={{ height: 88 }} />
     </div>

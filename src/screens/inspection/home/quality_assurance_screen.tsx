@@ -50,7 +50,14 @@ export function QualityAssuranceScreen({
   const [state] = useState(() => new QualityAssuranceHomeState(project, featureId, label, deps));
   const session = useSession();
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const mainRef = useRef<HTMLDivElement | null>(null);
   useNotifier(state);
+  // The scrolling body fills the main part, already laid out (around the spinner) when the lists
+  // are first drawn: reading its size is cheap then, and their first drawing is their whole one.
+  const bodySize = () => {
+    const main = mainRef.current;
+    return main ? { width: main.clientWidth, height: main.clientHeight } : undefined;
+  };
 
   useEffect(() => {
     state.attach();
@@ -192,6 +199,7 @@ export function QualityAssuranceScreen({
             onStart={openApartmentIssues}
             userId={session.user?.id ?? null}
             now={now?.() ?? new Date()}
+            initialSize={bodySize}
           />
         ) : (
           <HomeGrid
@@ -200,6 +208,7 @@ export function QualityAssuranceScreen({
             scrollRef={scrollRef}
             onOpenAllIssues={() => void openPage('defects.list', issuesArgs(state.isView, false))}
             onOpenApartment={(a, f) => void openApartment(a, f)}
+            initialSize={bodySize}
           />
         )}
       </RefreshableScroll>
@@ -211,7 +220,7 @@ export function QualityAssuranceScreen({
   return (
     <div className="tv-qa-home" data-testid="qa-home">
       {!state.isReporter && <div className="tv-qa-top-space" data-testid="qa-top-space" />}
-      <div className="tv-qa-main">
+      <div className="tv-qa-main" ref={mainRef}>
         {state.loading ? (
           <div className="tv-qa-centred" data-testid="qa-loading">
             <Spinner name="circular" />

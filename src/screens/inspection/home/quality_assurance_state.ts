@@ -273,10 +273,14 @@ export class QualityAssuranceHomeState extends ChangeNotifier {
   async getApartmentsQualityAssurance(): Promise<QaBuilding[] | null> {
     const cached = await this.cacheRecord();
     const hasData = cached?.data !== null && cached?.data !== undefined;
-    const data = await this.deps.request(
+    const asked = this.deps.request(
       getProjectBuildingsQa(this.featureId),
       hasData ? QaHomeTimeouts.buildingsWithCache : QaHomeTimeouts.buildings,
     );
+    // The template that the save of the answer writes beside it goes out right behind it, so that
+    // the answer of a big project is stored (and shown) without a further round trip after it.
+    const template = this.requestTemplate();
+    const data = await asked;
     let result: QaBuilding[] | null = null;
     if (data !== null) {
       const value = data.getProjectBuildingsQa;
@@ -286,7 +290,7 @@ export class QualityAssuranceHomeState extends ChangeNotifier {
         result = readBuildings(value);
         if (result !== null) {
           try {
-            await this.saveFeatureOffline({ data: () => JSON.stringify(value) });
+            await this.saveFeatureOffline({ data: JSON.stringify(value), template });
           } catch (error) {
             console.error('The buildings could not be cached', error);
           }
@@ -324,35 +328,31 @@ export class QualityAssuranceHomeState extends ChangeNotifier {
     }
   }
 
+  private requestTemplate(): Promise<JsonMap | null> {
+    return this.deps.request(
+      getApartmentQaCorrectionReportTemplate(this.featureId),
+      QaHomeTimeouts.template,
+    );
+  }
+
   /**
-   * Writes what it is given into the cache record, with the current correction-report texts. The
-   * buildings' text may come as the function that makes it: it is made (megabytes for a big
-   * project) while the template request is out, not after its answer.
+   * Writes what it is given into the cache record, with the current correction-report texts: the
+   * answer of the template request given, or of one sent now.
    */
   async saveFeatureOffline({
     data,
     reportsCount,
     settings,
+    template: asked = this.requestTemplate(),
   }: {
-    data?: string | (() => string);
+    data?: string;
     reportsCount?: number;
     settings?: ProjectFeatureSettings;
+    template?: Promise<JsonMap | null>;
   }): Promise<void> {
-    const asked = this.deps.request(
-      getApartmentQaCorrectionReportTemplate(this.featureId),
-      QaHomeTimeouts.template,
-    );
-    let text: string | undefined;
-    if (typeof data === 'function') {
-      // A turn of the event loop first, so the request is on its way before the page is busy.
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      text = data();
-    } else {
-      text = data;
-    }
     const template = (await asked)?.apartmentQaCorrectionReportTemplate;
     await this.deps.updateCache(this.featureId, (record) => {
-      if (text !== undefined) record.data = text;
+      if (data !== undefined) record.data = data;
       if (reportsCount !== undefined) record.reportsCount = reportsCount;
       if (settings) {
         record.isApartmentDelivery = settings.isApartmentDelivery;

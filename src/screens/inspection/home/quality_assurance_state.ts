@@ -329,10 +329,7 @@ export class QualityAssuranceHomeState extends ChangeNotifier {
   }
 
   private requestTemplate(): Promise<JsonMap | null> {
-    return this.deps.request(
-      getApartmentQaCorrectionReportTemplate(this.featureId),
-      QaHomeTimeouts.template,
-    );
+    return this.deps.request(getApartmentQaCorrectionReportTemplate(this.featureId), QaHomeTimeouts.template);
   }
 
   /**

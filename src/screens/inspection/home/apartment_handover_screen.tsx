@@ -130,9 +130,10 @@ function HandoverCard({ entry, onStart }: { entry: HandoverEntry; onStart: Hando
   );
 }
 
-// First guesses of the rows' heights, replaced by the measured ones as they are drawn.
-const TITLE_HEIGHT_GUESS = 28;
-const CARD_HEIGHT_GUESS = 150;
+// First guesses of the rows' heights (as drawn at phone width), replaced by the measured ones as
+// they are drawn; a right guess spares the list a second layout before its first frame.
+const TITLE_HEIGHT_GUESS = 27;
+const CARD_HEIGHT_GUESS = 177;
 const TENANT_HEIGHT_GUESS = 48;
 
 export function ApartmentHandoverScreen({

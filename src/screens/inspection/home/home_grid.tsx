@@ -133,8 +133,10 @@ function ApartmentTile({ apartment, onOpen }: { apartment: QaApartment; onOpen: 
 const TILE_WIDTH = 76;
 const TILE_GAP = 6;
 const ROW_PADDING = 8;
-const FLOOR_HEIGHT_GUESS = 134;
-const HEADER_HEIGHT_GUESS = 120;
+// The rows' heights as drawn at phone width: a right guess spares a second layout before the first
+// frame.
+const FLOOR_HEIGHT_GUESS = 130;
+const HEADER_HEIGHT_GUESS = 89;
 /** The grid's padding either side of its cards (qa_home.css). */
 const GRID_PADDING = 16;
 

@@ -262,6 +262,42 @@ describe('the inspection home loading', () => {
     expect(cache.record?.data).toBe(JSON.stringify(BUILDINGS));
   });
 
+  it.each([
+    ['answered', ONLINE.apartmentQaCorrectionReportTemplate, 'Before'],
+    ['failed', null, 'Kept before'],
+  ])(
+    "the template for the answer's save is asked while the buildings are on their way (%s)",
+    async (_, template, before) => {
+      const { state, deps, asked, cache } = world(
+        { ...ONLINE, apartmentQaCorrectionReportTemplate: template },
+        storedRecord(),
+      );
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const answer = deps.request;
+      deps.request = async (description, ms) => {
+        const result = answer(description, ms);
+        if (operationOf(description) === 'getProjectBuildingsQa') await held;
+        return result;
+      };
+      state.attach();
+      await vi.waitFor(() => expect(asked.map((a) => a.operation)).toContain('getProjectBuildingsQa'));
+      const atAnswer = asked.map((a) => a.operation);
+      expect(atAnswer.slice(atAnswer.indexOf('getProjectBuildingsQa'))).toEqual([
+        'getProjectBuildingsQa',
+        'apartmentQaCorrectionReportTemplate',
+      ]);
+      expect(state.loading).toBe(true);
+      release();
+      await open(state);
+      expect(cache.record?.data).toBe(JSON.stringify(BUILDINGS));
+      expect(cache.record?.textBeforeCorrectionsTable).toBe(before);
+      expect(state.buildings).toHaveLength(2);
+    },
+  );
+
   it('a refresh asks for the buildings only and selects the first building again', async () => {
     const { state, asked, deps } = world(ONLINE);
     await open(state);

@@ -7,11 +7,9 @@ export async function speak(page: Page, language: Language): Promise<void> {
   await page.route(/\/graphql$/, async (route) => {
     // The demo back-end stops with the test: a request still on its way then just fails.
     const response = await route.fetch().catch(() => null);
-    if (!response) return route.abort().catch(() => undefined);
-    const body = (await response.text()).replace(
-      /"default_language":\s*(?:"[a-z]+"|null)/g,
-      `"default_language":"${language}"`,
-    );
+    const text = response && (await response.text().catch(() => null));
+    if (!response || text === null) return route.abort().catch(() => undefined);
+    const body = text.replace(/"default_language":\s*(?:"[a-z]+"|null)/g, `"default_language":"${language}"`);
     await route.fulfill({ response, body }).catch(() => undefined);
   });
 }

@@ -166,7 +166,7 @@ function FloorTiles({
     gap: TILE_GAP,
     paddingStart: ROW_PADDING,
     paddingEnd: ROW_PADDING,
-    overscan: 4,
+    overscan: 2,
     initialOffset: () => scrollPlaces.get(floor.id) ?? 0,
   });
   const shown = tiles.getVirtualItems();
@@ -245,7 +245,7 @@ export function HomeGrid({
           );
         }}
         scrollRef={scrollRef}
-        overscan={3}
+        overscan={2}
         gap={10}
         initialSize={initialSize}
       />

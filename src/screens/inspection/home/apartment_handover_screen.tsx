@@ -197,8 +197,8 @@ export function ApartmentHandoverScreen({
           return <HandoverCard entry={row.entry} onStart={onStart} />;
         }}
         scrollRef={scrollRef}
-        // Cards are tall: a few screens of them either side keep a quick fling drawn.
-        overscan={10}
+        // Cards are tall (about 270 px): six of them either side are two screens, enough for a fling.
+        overscan={6}
         gap={10}
         initialSize={initialSize}
       />

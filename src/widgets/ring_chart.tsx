@@ -1,5 +1,6 @@
 // A ring of coloured sections around an empty centre, drawn as SVG arcs: the progress ring of the
 // inspection tiles and of the checklist screens.
+import './ring_chart.css';
 import type { ReactNode } from 'react';
 import { colorToCss } from '../util/hex_color';
 
@@ -60,14 +61,17 @@ export function RingChart({
   const r = (size - thickness) / 2;
   const arcs = ringArcs(sections, startAngle);
   return (
-    <div
-      data-testid={testId}
-      style={{ position: 'relative', width: size, height: size, flex: 'none', pointerEvents: 'none' }}
-    >
-      <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
-        {trackColor !== undefined && (
-          <circle cx={c} cy={c} r={r} fill="none" stroke={colorToCss(trackColor)} strokeWidth={thickness} />
-        )}
+    <div data-testid={testId} className="tv-ring" style={{ width: size, height: size }}>
+      {/* Fill and width are inherited: set once here, not on every section (a grid draws dozens). */}
+      <svg
+        width={size}
+        height={size}
+        viewBox={`0 0 ${size} ${size}`}
+        aria-hidden="true"
+        fill="none"
+        strokeWidth={thickness}
+      >
+        {trackColor !== undefined && <circle cx={c} cy={c} r={r} stroke={colorToCss(trackColor)} />}
         {arcs.map((arc, i) =>
           arc.sweep >= 359.999 ? (
             <circle
@@ -76,9 +80,7 @@ export function RingChart({
               cx={c}
               cy={c}
               r={r}
-              fill="none"
               stroke={colorToCss(arc.color)}
-              strokeWidth={thickness}
               data-section="full"
             />
           ) : (
@@ -86,25 +88,13 @@ export function RingChart({
               // biome-ignore lint/suspicious/noArrayIndexKey: sections are positional
               key={i}
               d={`M ${point(c, c, r, arc.start)} A ${r} ${r} 0 ${arc.sweep > 180 ? 1 : 0} 1 ${point(c, c, r, arc.start + arc.sweep)}`}
-              fill="none"
               stroke={colorToCss(arc.color)}
-              strokeWidth={thickness}
               data-section="arc"
             />
           ),
         )}
       </svg>
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {children}
-      </div>
+      <div className="tv-ring-centre">{children}</div>
     </div>
   );
 }

@@ -7,7 +7,6 @@
 // save appends a new copy of it to the box file, so each access here also drops the copies that
 // were superseded: the fresh open that every later access makes then reads one copy, not the dozens
 // a file gathers before the store compacts it by itself.
-import type { Box } from '../../../coffer';
 import { OfflineQualityAssuranceFeature } from '../../../model/coffer_adapters';
 import { CofferService } from '../../../services/coffer.service';
 import { findOrCreate, freshBox, withQueueLock } from '../../../services/offline_queue.service';
@@ -16,7 +15,7 @@ const BOX = 'offlineQualityAssuranceFeature';
 const openBox = () => CofferService.offlineQualityAssuranceFeatureBox();
 
 /** Compacts behind the box's pending writes; nothing waits for it, and a failure loses nothing. */
-function dropSupersededCopies(box: Box<OfflineQualityAssuranceFeature>): void {
+function dropSupersededCopies(box: { compact(): Promise<void> }): void {
   box.compact().catch((error: unknown) => console.warn('Could not compact', BOX, error));
 }
 

@@ -19,6 +19,8 @@ export interface PushOptions {
 
 export class NavigationStack extends ChangeNotifier {
   private entries: PageEntry[] = [];
+  /** A page drawn ahead of time, hidden above the others, until a push or replace shows it. */
+  private preparedEntry: PageEntry | null = null;
   private nextKey = 1;
   /** Handlers that may take the back action before the stack does (open dialogs, page overrides). */
   private readonly backHandlers: Array<() => boolean> = [];
@@ -27,6 +29,10 @@ export class NavigationStack extends ChangeNotifier {
 
   get pages(): readonly PageEntry[] {
     return this.entries;
+  }
+
+  get prepared(): PageEntry | null {
+    return this.preparedEntry;
   }
 
   get length(): number {
@@ -40,17 +46,48 @@ export class NavigationStack extends ChangeNotifier {
   /** Pushes a page; the promise resolves with the value given to `pop` when the page is left. */
   push<T = unknown>(element: ReactElement, options: PushOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
+      // The prepared page is shown as it was drawn: same key, so nothing of it is built again.
+      const prepared = this.preparedEntry?.element === element ? this.preparedEntry : null;
+      this.preparedEntry = null;
       this.entries = [
         ...this.entries,
         {
-          key: this.nextKey++,
+          key: prepared?.key ?? this.nextKey++,
           element,
-          animated: options.animated ?? true,
+          animated: prepared?.animated ?? options.animated ?? true,
           resolve: resolve as (v: unknown) => void,
         },
       ];
       this.notifyListeners();
     });
+  }
+
+  /**
+   * Draws a page ahead of time, hidden, so that pushing or replacing with the same element later
+   * only shows it. Its effects that act on the app wait until then (`usePageShown`). A second call
+   * drops the first page.
+   */
+  prepare(element: ReactElement, options: PushOptions = {}): void {
+    this.preparedEntry = {
+      key: this.nextKey++,
+      element,
+      animated: options.animated ?? true,
+      resolve: () => {},
+    };
+    this.notifyListeners();
+  }
+
+  /** The element of the prepared page, when `matches` says it is the wanted one. */
+  preparedElement(matches: (element: ReactElement) => boolean): ReactElement | null {
+    const element = this.preparedEntry?.element;
+    return element && matches(element) ? element : null;
+  }
+
+  /** Drops the prepared page, if any. */
+  discardPrepared(): void {
+    if (!this.preparedEntry) return;
+    this.preparedEntry = null;
+    this.notifyListeners();
   }
 
   /** Leaves the top page with an optional result. The first page is never popped. */
@@ -147,11 +184,20 @@ export class NavigationStack extends ChangeNotifier {
 /** The one stack of the app; services that navigate (deep links) reach it here. */
 export const navigation = new NavigationStack();
 
-const PageContext = createContext<{ key: number; isTop: boolean }>({ key: 0, isTop: true });
+const PageContext = createContext<{ key: number; isTop: boolean; shown: boolean }>({
+  key: 0,
+  isTop: true,
+  shown: true,
+});
 
 /** Whether the calling page is the one on top of the stack. */
 export function usePageIsTop(): boolean {
   return useContext(PageContext).isTop;
+}
+
+/** False while the calling page is drawn ahead of time and not yet shown (see `prepare`). */
+export function usePageShown(): boolean {
+  return useContext(PageContext).shown;
 }
 
 /** The stack key of the calling page. */
@@ -179,21 +225,24 @@ export function useBackHandler(handler: () => boolean, enabled = true): void {
   }, [handler, enabled, isTop]);
 }
 
-function PageFrame({ entry, isTop }: { entry: PageEntry; isTop: boolean }) {
+function PageFrame({ entry, isTop, prepared }: { entry: PageEntry; isTop: boolean; prepared: boolean }) {
   const page = useRedrawnOnLanguageChange(entry.element);
   const [entered, setEntered] = useState(!entry.animated);
   useEffect(() => {
-    if (entered) return;
+    if (entered || prepared) return;
     const id = requestAnimationFrame(() => setEntered(true));
     return () => cancelAnimationFrame(id);
-  }, [entered]);
+  }, [entered, prepared]);
+  // A prepared page is laid out (hidden, not display: none) so that showing it only paints it; it
+  // comes after the pages in the document, so showing it moves nothing.
   return (
-    <PageContext.Provider value={{ key: entry.key, isTop }}>
+    <PageContext.Provider value={{ key: entry.key, isTop: isTop && !prepared, shown: !prepared }}>
       <div
         className={`tv-page${entered ? ' tv-page-entered' : ''}${entry.animated ? ' tv-page-animated' : ''}`}
-        aria-hidden={!isTop}
-        style={{ display: isTop ? undefined : 'none' }}
-        data-testid="page"
+        aria-hidden={!isTop || prepared}
+        inert={prepared || undefined}
+        style={prepared ? { visibility: 'hidden' } : { display: isTop ? undefined : 'none' }}
+        data-testid={prepared ? 'prepared-page' : 'page'}
       >
         {page}
       </div>
@@ -205,11 +254,11 @@ function PageFrame({ entry, isTop }: { entry: PageEntry; isTop: boolean }) {
 export function NavigationHost({ stack = navigation }: { stack?: NavigationStack }) {
   useNotifier(stack);
   const pages = stack.pages;
-  return (
-    <>
-      {pages.map((entry, i) => (
-        <PageFrame key={entry.key} entry={entry} isTop={i === pages.length - 1} />
-      ))}
-    </>
-  );
+  const prepared = stack.prepared;
+  // One keyed list, so that a prepared page keeps its place (and its state) when it is shown.
+  const frames = pages.map((entry, i) => (
+    <PageFrame key={entry.key} entry={entry} isTop={i === pages.length - 1} prepared={false} />
+  ));
+  if (prepared) frames.push(<PageFrame key={prepared.key} entry={prepared} isTop={false} prepared />);
+  return <>{frames}</>;
 }

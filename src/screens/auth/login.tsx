@@ -14,7 +14,7 @@ import { updateUserName } from '../../services/user.service';
 import { withTimeout } from '../../util/timeout';
 import { useSession } from '../../widgets/app_models';
 import { Glyph, Icon } from '../../widgets/icon';
-import { navigation, type PushOptions } from '../../widgets/navigation';
+import { navigation, type PushOptions, usePageShown } from '../../widgets/navigation';
 import { openPage, preloadPage } from '../../widgets/page_registry';
 import { Spinner } from '../../widgets/spinner';
 import { TextField } from '../../widgets/text_field';
@@ -149,9 +149,15 @@ const EMAIL_MAX = 254;
 // The home follows a sign-in at once, so its code loads with this screen's.
 preloadPage('home.home');
 
-/** Shows the sign-in screen in place of the top page or of every page. */
+/** Shows the sign-in screen in place of the top page or of every page (the prepared one, if any). */
 export async function showLogin(how: 'replace' | 'replaceAll', options?: PushOptions): Promise<void> {
-  void navigation[how](<Login />, options);
+  const prepared = navigation.preparedElement((element) => element.type === Login);
+  void navigation[how](prepared ?? <Login />, options);
+}
+
+/** Draws the sign-in screen ahead of time, hidden, for a `showLogin` with the same options. */
+export async function prepareLogin(options?: PushOptions): Promise<void> {
+  navigation.prepare(<Login />, options);
 }
 
 export function Login() {
@@ -170,11 +176,15 @@ export function Login() {
   // Drawn on the button while a prompt is open (a tap then does nothing).
   const [authenticating, setAuthenticating] = useState(false);
 
+  // Drawn ahead of time (behind the splash), the screen starts acting once it is shown.
+  const shown = usePageShown();
+
   useEffect(() => {
+    if (!shown) return;
     return platform.appLinks.subscribe(() =>
       showScreenSnackBar(getTranslation('you_must_log_in_to_the_system')),
     );
-  }, []);
+  }, [shown]);
 
   const turnFingerprintOff = async () => {
     await storage.clearBiometricLogin();
@@ -238,8 +248,9 @@ export function Login() {
     }
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the support check runs once, when the screen is set up
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the support check runs once, when the screen shows
   useEffect(() => {
+    if (!shown) return;
     let live = true;
     const check = async () => {
       const supported = await platform.biometric.isDeviceSupported();
@@ -262,7 +273,7 @@ export function Login() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [shown]);
 
   /** The one-time offer after a password sign-in; the storage writes are not waited for. */
   const offerFingerprint = async (trimmedEmail: string, typedPassword: string) => {

@@ -8,7 +8,7 @@ import { openLink } from '../../services/deep_link.service';
 import type { SessionModel } from '../../services/session_model';
 import { useSessionListening } from '../../widgets/app_models';
 import { afterTapDelay } from '../../widgets/delayed_tap';
-import { navigation } from '../../widgets/navigation';
+import { navigation, usePageShown } from '../../widgets/navigation';
 import { loadPage, openPage, preloadPage } from '../../widgets/page_registry';
 import { SearchField } from '../../widgets/search_field';
 import { UpdatePrompt } from '../../widgets/update_prompt';
@@ -34,8 +34,15 @@ export async function showHome(session: SessionModel, how: 'replace' | 'replaceA
   const companies = session.companies;
   const only = companies && companies.length === 1 ? companies[0] : null;
   if (only) await loadPage('tree.company');
-  void navigation[how](<Home />);
+  const prepared = navigation.preparedElement((element) => element.type === Home);
+  void navigation[how](prepared ?? <Home />);
   if (only) openCompanyOverHome(session, only);
+}
+
+/** Draws the companies home ahead of time, hidden, for the next `showHome`; it draws the session's
+ *  companies as they are then and follows the session's changes. */
+export async function prepareHome(): Promise<void> {
+  navigation.prepare(<Home />);
 }
 
 /** The companies whose lower-cased name contains the trimmed, lower-cased search text. */
@@ -65,8 +72,11 @@ export function Home() {
   const [search, setSearch] = useState('');
   const [field, setField] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Drawn ahead of time, the home starts its work once it is shown.
+  const shown = usePageShown();
 
   useEffect(() => {
+    if (!shown) return;
     void updateOfflineIssues().catch((error: unknown) =>
       console.error('Could not schedule the upload', error),
     );
@@ -80,7 +90,7 @@ export function Home() {
       unsubscribe();
       if (timer.current) clearTimeout(timer.current);
     };
-  }, [session]);
+  }, [session, shown]);
 
   const onSearch = (text: string) => {
     setField(text);

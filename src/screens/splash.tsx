@@ -100,7 +100,7 @@ export class EarlyStart {
 }
 
 /** What the splash's decision may need, loaded after its first frame so that the 4 s are not lost. */
-function startLoading(session: SessionModel): EarlyStart {
+function startLoading(): void {
   const failed = (what: string) => (error: unknown) => console.error(`Could not load ${what}`, error);
   loadGqlConfig().catch(failed('the GraphQL client'));
   runDeferredStartup().catch(failed('the background work'));
@@ -108,7 +108,6 @@ function startLoading(session: SessionModel): EarlyStart {
   preloadPage('auth.login');
   preloadPage('home.home');
   preloadPage('tree.company');
-  return new EarlyStart(session);
 }
 
 export async function checkIfUserLoggedIn(session: SessionModel, early?: EarlyStart): Promise<void> {
@@ -153,12 +152,16 @@ export function Splash() {
   useEffect(() => {
     // Nothing of it is needed to draw the splash: it loads after the splash's first frame.
     let early: EarlyStart | undefined;
+    let ended = false;
     let frame = requestAnimationFrame(() => {
       frame = requestAnimationFrame(() => {
-        early = startLoading(session);
+        startLoading();
+        // Only before the decision: once it runs, it takes its own steps.
+        if (!ended) early = new EarlyStart(session);
       });
     });
     const timer = setTimeout(() => {
+      ended = true;
       void checkIfUserLoggedIn(session, early);
     }, SPLASH_DELAY_MS);
     return () => {

@@ -48,7 +48,7 @@ export class NavigationStack extends ChangeNotifier {
     return new Promise<T | undefined>((resolve) => {
       // The prepared page is shown as it was drawn: same key, so nothing of it is built again.
       const prepared = this.preparedEntry?.element === element ? this.preparedEntry : null;
-      this.preparedEntry = null;
+      if (prepared) this.preparedEntry = null;
       this.entries = [
         ...this.entries,
         {

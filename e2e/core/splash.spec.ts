@@ -11,7 +11,7 @@ test.describe('splash decision', () => {
     await fetch(`${demo.url}/__test/expire-tokens`, { method: 'POST' });
     await openApp(page, demo);
     await expect(page.getByTestId('login')).toBeVisible();
-    await expect(page.getByTestId('home')).toHaveCount(0);
+    await expect(page.getByTestId('home')).toBeHidden();
     expect(await demo.requests('userMe')).toHaveLength(2);
 
     // Nothing was thrown away: a start that gets no answer still opens the stored companies.

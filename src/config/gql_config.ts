@@ -3,6 +3,7 @@ import { ApolloClient, ApolloLink, HttpLink, InMemoryCache } from '@apollo/clien
 import { ServerError } from '@apollo/client/errors';
 import { SetContextLink } from '@apollo/client/link/context';
 import { type DocumentNode, GraphQLError, parse } from 'graphql';
+import { of } from 'rxjs';
 import { GqlServerError, NoAnswerError } from './answer_class';
 import { tokenSource, userAgentFetch } from './gql_setup';
 import type { RequestDescription } from './request';
@@ -135,6 +136,8 @@ class GqlConfigImpl {
   private _client: ApolloClient | null = null;
   private _authClient: ApolloClient | null = null;
   private _apartmentDeliveryClient: ApolloClient | null = null;
+  /** The sign-in clients, one per user agent (a platform has one). */
+  private readonly signInClients = new Map<string, ApolloClient>();
 
   get _cache(): InMemoryCache {
     this.cache ??= new InMemoryCache();
@@ -178,10 +181,15 @@ class GqlConfigImpl {
    * it (a browser's fetch refuses that header, so on the web it is left out).
    */
   clientWithHeader(userAgent: string): ApolloClient {
-    const link = userAgentFetch
-      ? httpLinkTo(MAIN_PATH, { 'user-agent': userAgent }, userAgentFetch)
-      : httpLinkTo(MAIN_PATH);
-    return newClient(link, this._cache);
+    let client = this.signInClients.get(userAgent);
+    if (!client) {
+      const link = userAgentFetch
+        ? httpLinkTo(MAIN_PATH, { 'user-agent': userAgent }, userAgentFetch)
+        : httpLinkTo(MAIN_PATH);
+      client = newClient(link, this._cache);
+      this.signInClients.set(userAgent, client);
+    }
+    return client;
   }
 
   /** A client whose Authorization header is the given value, unchanged (the upload worker's). */
@@ -197,6 +205,7 @@ class GqlConfigImpl {
     this._client = null;
     this._authClient = null;
     this._apartmentDeliveryClient = null;
+    this.signInClients.clear();
   }
 }
 
@@ -298,6 +307,16 @@ export async function runRequest<T = Record<string, unknown>>(
   } finally {
     outer?.removeEventListener('abort', forward);
   }
+}
+
+/**
+ * Runs requests through a client of their own whose link answers on the device with no data, so that
+ * the libraries' code is compiled and the documents parsed before the first real request (on a slow
+ * phone that is a good part of a request's time). Nothing is sent.
+ */
+export async function warmUp(requests: readonly RequestDescription[]): Promise<void> {
+  const client = newClient(new ApolloLink(() => of({ data: null })), new InMemoryCache());
+  for (const request of requests) await runRequest(client, request);
 }
 
 /** The message of the first GraphQL error of a failed result, when the server sent one. */

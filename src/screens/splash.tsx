@@ -19,13 +19,14 @@ export const SPLASH_DELAY_MS = 4000;
 async function goToHomeScreen(session: SessionModel): Promise<void> {
   await import('../widgets/ionic_setup');
   await openPage('home.home', session, 'replace');
+  // Nothing else prepared behind the splash is wanted now.
   navigation.discardPrepared();
 }
 
 async function goToLoginScreen(): Promise<void> {
   await import('../widgets/ionic_setup');
+  // A companies home drawn behind the splash stays prepared: a sign-in opens it.
   await openPage('auth.login', 'replace', LOGIN_OPTIONS);
-  navigation.discardPrepared();
 }
 
 const LOGIN_OPTIONS = { animated: false };

@@ -19,8 +19,8 @@ export interface PushOptions {
 
 export class NavigationStack extends ChangeNotifier {
   private entries: PageEntry[] = [];
-  /** A page drawn ahead of time, hidden above the others, until a push or replace shows it. */
-  private preparedEntry: PageEntry | null = null;
+  /** Pages drawn ahead of time, hidden above the others, until a push or replace shows one. */
+  private preparedEntries: PageEntry[] = [];
   private nextKey = 1;
   /** Handlers that may take the back action before the stack does (open dialogs, page overrides). */
   private readonly backHandlers: Array<() => boolean> = [];
@@ -31,8 +31,8 @@ export class NavigationStack extends ChangeNotifier {
     return this.entries;
   }
 
-  get prepared(): PageEntry | null {
-    return this.preparedEntry;
+  get prepared(): readonly PageEntry[] {
+    return this.preparedEntries;
   }
 
   get length(): number {
@@ -47,8 +47,8 @@ export class NavigationStack extends ChangeNotifier {
   push<T = unknown>(element: ReactElement, options: PushOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       // The prepared page is shown as it was drawn: same key, so nothing of it is built again.
-      const prepared = this.preparedEntry?.element === element ? this.preparedEntry : null;
-      if (prepared) this.preparedEntry = null;
+      const prepared = this.preparedEntries.find((entry) => entry.element === element);
+      if (prepared) this.preparedEntries = this.preparedEntries.filter((entry) => entry !== prepared);
       this.entries = [
         ...this.entries,
         {
@@ -64,29 +64,26 @@ export class NavigationStack extends ChangeNotifier {
 
   /**
    * Draws a page ahead of time, hidden, so that pushing or replacing with the same element later
-   * only shows it. Its effects that act on the app wait until then (`usePageShown`). A second call
-   * drops the first page.
+   * only shows it. Its effects that act on the app wait until then (`usePageShown`).
    */
   prepare(element: ReactElement, options: PushOptions = {}): void {
-    this.preparedEntry = {
-      key: this.nextKey++,
-      element,
-      animated: options.animated ?? true,
-      resolve: () => {},
-    };
+    this.preparedEntries = [
+      ...this.preparedEntries,
+      { key: this.nextKey++, element, animated: options.animated ?? true, resolve: () => {} },
+    ];
     this.notifyListeners();
   }
 
-  /** The element of the prepared page, when `matches` says it is the wanted one. */
+  /** The element of the first prepared page that `matches` says is the wanted one. */
   preparedElement(matches: (element: ReactElement) => boolean): ReactElement | null {
-    const element = this.preparedEntry?.element;
-    return element && matches(element) ? element : null;
+    return this.preparedEntries.find((entry) => matches(entry.element))?.element ?? null;
   }
 
-  /** Drops the prepared page, if any. */
-  discardPrepared(): void {
-    if (!this.preparedEntry) return;
-    this.preparedEntry = null;
+  /** Drops the prepared pages that `matches` picks, or all of them. */
+  discardPrepared(matches: (element: ReactElement) => boolean = () => true): void {
+    const kept = this.preparedEntries.filter((entry) => !matches(entry.element));
+    if (kept.length === this.preparedEntries.length) return;
+    this.preparedEntries = kept;
     this.notifyListeners();
   }
 
@@ -254,11 +251,12 @@ function PageFrame({ entry, isTop, prepared }: { entry: PageEntry; isTop: boolea
 export function NavigationHost({ stack = navigation }: { stack?: NavigationStack }) {
   useNotifier(stack);
   const pages = stack.pages;
-  const prepared = stack.prepared;
   // One keyed list, so that a prepared page keeps its place (and its state) when it is shown.
   const frames = pages.map((entry, i) => (
     <PageFrame key={entry.key} entry={entry} isTop={i === pages.length - 1} prepared={false} />
   ));
-  if (prepared) frames.push(<PageFrame key={prepared.key} entry={prepared} isTop={false} prepared />);
+  for (const entry of stack.prepared) {
+    frames.push(<PageFrame key={entry.key} entry={entry} isTop={false} prepared />);
+  }
   return <>{frames}</>;
 }

@@ -6,6 +6,7 @@ import { platform } from '../../platform';
 import { updateOfflineIssues } from '../../services/background.service';
 import { openLink } from '../../services/deep_link.service';
 import type { SessionModel } from '../../services/session_model';
+import { afterFirstFrame } from '../../widgets/after_first_frame';
 import { useSessionListening } from '../../widgets/app_models';
 import { afterTapDelay } from '../../widgets/delayed_tap';
 import { navigation, usePageShown } from '../../widgets/navigation';
@@ -42,6 +43,7 @@ export async function showHome(session: SessionModel, how: 'replace' | 'replaceA
 /** Draws the companies home ahead of time, hidden, for the next `showHome`; it draws the session's
  *  companies as they are then and follows the session's changes. */
 export async function prepareHome(): Promise<void> {
+  if (navigation.preparedElement((element) => element.type === Home)) return;
   navigation.prepare(<Home />);
 }
 
@@ -77,9 +79,12 @@ export function Home() {
 
   useEffect(() => {
     if (!shown) return;
-    void updateOfflineIssues().catch((error: unknown) =>
-      console.error('Could not schedule the upload', error),
-    );
+    // The upload is scheduled once the home's first frame is drawn.
+    const cancelUpload = afterFirstFrame(() => {
+      void updateOfflineIssues().catch((error: unknown) =>
+        console.error('Could not schedule the upload', error),
+      );
+    });
     const unsubscribe = platform.appLinks.subscribe((link) => {
       void loadPage('tree.links').then(
         (screens) => openLink(link, session, screens),
@@ -87,6 +92,7 @@ export function Home() {
       );
     });
     return () => {
+      cancelUpload();
       unsubscribe();
       if (timer.current) clearTimeout(timer.current);
     };
@@ -106,7 +112,9 @@ export function Home() {
 
   const companies = session.companies;
   let body: React.ReactNode;
-  if (!companies || companies.length === 0) {
+  // Drawn ahead of time before the companies are known, the home draws its list's frame, which
+  // most starts show.
+  if (shown ? !companies || companies.length === 0 : companies?.length === 0) {
     body = (
       <div className="tv-empty" data-testid="companies-empty">
         <img src="assets/empty_company.png" alt="" width={200} />
@@ -116,7 +124,7 @@ export function Home() {
       </div>
     );
   } else {
-    const shown = filterCompanies(companies, search);
+    const listed = filterCompanies(companies ?? [], search);
     body = (
       <UpdatePrompt>
         <FailedUploadsBanner />
@@ -132,7 +140,7 @@ export function Home() {
           />
         </div>
         <div data-testid="companies-list">
-          {shown.map((company) => (
+          {listed.map((company) => (
             <button
               type="button"
               key={company.id}
@@ -145,7 +153,7 @@ export function Home() {
           ))}
         </div>
         {/* A search that matches no company keeps the search box, and says so. */}
-        {shown.length === 0 && (
+        {shown && listed.length === 0 && (
           <div className="tv-no-results" data-testid="companies-no-results">
             {getTranslation('no_result')}
           </div>

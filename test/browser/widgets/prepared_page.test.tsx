@@ -13,7 +13,7 @@ function Counted({ log }: { log: string[] }) {
   const shown = usePageShown();
   useEffect(() => {
     if (shown) log.push('shown');
-  }, [shown]);
+  }, [shown, log]);
   return <input aria-label="typed" data-mounted={mounted} />;
 }
 
@@ -35,13 +35,13 @@ describe('prepared page', () => {
     // Another page leaves it prepared; the same element shows it where it stands.
     void stack.replace(<p>other</p>, { animated: false });
     await expect.element(page.getByText('other')).toBeVisible();
-    expect(stack.prepared?.element).toBe(prepared);
+    expect(stack.prepared.map((entry) => entry.element)).toEqual([prepared]);
     const input = document.querySelector('input[aria-label="typed"]') as HTMLInputElement;
     input.value = 'kept';
     void stack.replace(prepared);
     await expect.poll(() => frame()?.style.visibility).toBe('');
     await expect.element(page.getByLabelText('typed')).toBeVisible();
-    expect(stack.prepared).toBeNull();
+    expect(stack.prepared).toHaveLength(0);
     expect(stack.length).toBe(1);
     expect(document.querySelector('input[aria-label="typed"]')).toBe(input);
     expect(input.value).toBe('kept');

@@ -2,6 +2,7 @@
 import { ApolloClient, ApolloLink, HttpLink, InMemoryCache } from '@apollo/client';
 import { ServerError } from '@apollo/client/errors';
 import { SetContextLink } from '@apollo/client/link/context';
+import { print } from '@apollo/client/utilities';
 import { type DocumentNode, GraphQLError, parse } from 'graphql';
 import { of } from 'rxjs';
 import { GqlServerError, NoAnswerError } from './answer_class';
@@ -126,8 +127,18 @@ const DELIVERY_PATH = '/apartments-delivery/graphql';
  * its own request, so a retry never waits on an earlier one that hangs.
  */
 function newClient(link: ApolloLink, cache: InMemoryCache): ApolloClient {
-  return new ApolloClient({ link, cache, queryDeduplication: false });
+  return new ApolloClient({ link: ApolloLink.from([warmUpLink, link]), cache, queryDeduplication: false });
 }
+
+/** Marks a run made only to ready a client (see `warmUp`): it is answered on the device. */
+const WARM_UP = 'warmUpOnly';
+
+const warmUpLink = new ApolloLink((operation, forward) => {
+  if (operation.getContext()[WARM_UP] !== true) return forward(operation);
+  // What the HTTP link would print for this document, kept in the printer's cache.
+  print(operation.query);
+  return of({ data: null });
+});
 
 class GqlConfigImpl {
   private cache: InMemoryCache | null = null;
@@ -261,6 +272,8 @@ function toError(error: unknown): Error {
 export interface RunOptions {
   /** Aborts the request (a call site that gives up); the result is then "no answer". */
   signal?: AbortSignal;
+  /** Only readies the client for the request; nothing is sent (see `warmUp`). */
+  warmUpOnly?: boolean;
 }
 
 /**
@@ -280,7 +293,7 @@ export async function runRequest<T = Record<string, unknown>>(
   else outer?.addEventListener('abort', forward, { once: true });
   if (attempt.signal.aborted)
     return { data: null, exception: new NoAnswerError('Given up before it was sent') };
-  const context = { fetchOptions: { signal: attempt.signal } };
+  const context = { fetchOptions: { signal: attempt.signal }, [WARM_UP]: options.warmUpOnly === true };
   try {
     const document = documentOf(request.document);
     const result =
@@ -295,7 +308,10 @@ export async function runRequest<T = Record<string, unknown>>(
         : await client.mutate({
             mutation: document,
             variables: request.variables,
-            ...(request.fetchPolicy ? { fetchPolicy: request.fetchPolicy } : {}),
+            // A run that only readies the client leaves the cache as it is.
+            ...(request.fetchPolicy || options.warmUpOnly
+              ? { fetchPolicy: request.fetchPolicy ?? 'no-cache' }
+              : {}),
             errorPolicy: 'all',
             context,
           });
@@ -310,13 +326,28 @@ export async function runRequest<T = Record<string, unknown>>(
 }
 
 /**
- * Runs requests through a client of their own whose link answers on the device with no data, so that
- * the libraries' code is compiled and the documents parsed before the first real request (on a slow
- * phone that is a good part of a request's time). Nothing is sent.
+ * Readies the clients for requests before they are first sent, which on a slow phone is a good part
+ * of a request's time: the libraries' code runs once through a client of its own whose HTTP answers
+ * come from the device, and each client works out and prints its form of each document. Nothing is
+ * sent.
  */
-export async function warmUp(requests: readonly RequestDescription[]): Promise<void> {
-  const client = newClient(new ApolloLink(() => of({ data: null })), new InMemoryCache());
-  for (const request of requests) await runRequest(client, request);
+export async function warmUp(
+  requests: readonly RequestDescription[],
+  clients: readonly ApolloClient[],
+): Promise<void> {
+  const onDevice: typeof fetch = async () =>
+    new Response('{"data":null}', { headers: { 'content-type': 'application/json' } });
+  const local = newClient(
+    new HttpLink({
+      uri: 'http://localhost/graphql',
+      fetch: limitedFetch(CLIENT_RESPONSE_LIMIT_MS, onDevice),
+    }),
+    new InMemoryCache(),
+  );
+  for (const request of requests) await runRequest(local, request);
+  for (const client of clients) {
+    for (const request of requests) await runRequest(client, request, { warmUpOnly: true });
+  }
 }
 
 /** The message of the first GraphQL error of a failed result, when the server sent one. */

@@ -196,9 +196,8 @@ export function Login() {
   // While the user types (or the splash still shows), the client gets ready for the sign-in's
   // requests: its code compiled and their documents parsed, on the device.
   useEffect(() => {
-    GqlConfig.clientWithHeader(signInUserAgent());
-    void GqlConfig.authClient;
-    warmUp([loginRequest('', ''), userInfo()]).catch((error: unknown) =>
+    const clients = [GqlConfig.clientWithHeader(signInUserAgent()), GqlConfig.authClient];
+    warmUp([loginRequest('', ''), userInfo()], clients).catch((error: unknown) =>
       console.error('Could not ready the sign-in requests', error),
     );
     // The companies home, which a sign-in opens, is drawn behind this screen after its first frame.

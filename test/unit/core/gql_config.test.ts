@@ -81,9 +81,9 @@ describe('GraphQL clients', () => {
 
   test('readying the client for requests sends none of them, and later runs go out as usual', async () => {
     const login = mutation('mutation login($c: String) { login(c: $c) { accessToken } }', { c: 'secret' });
-    await warmUp([login, me]);
-    expect(seen).toHaveLength(0);
     const signInClient = GqlConfig.clientWithHeader('mobile');
+    await warmUp([login, me], [signInClient, GqlConfig.authClient]);
+    expect(seen).toHaveLength(0);
     expect(GqlConfig.clientWithHeader('mobile')).toBe(signInClient);
     await runRequest(signInClient, login);
     await runRequest(signInClient, login);

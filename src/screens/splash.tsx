@@ -14,6 +14,9 @@ import { openPage, preloadPage } from '../widgets/page_registry';
 
 export const SPLASH_DELAY_MS = 4000;
 
+/** Sign-in replaces the splash without a transition of its own (the logo stays where it is). */
+const LOGIN_OPTIONS = { animated: false };
+
 // The toolkit and the screens the splash may open load while it shows (see `startLoading`); the
 // decision only waits for what is still on its way.
 async function goToHomeScreen(session: SessionModel): Promise<void> {
@@ -28,8 +31,6 @@ async function goToLoginScreen(): Promise<void> {
   // A companies home drawn behind the splash stays prepared: a sign-in opens it.
   await openPage('auth.login', 'replace', LOGIN_OPTIONS);
 }
-
-const LOGIN_OPTIONS = { animated: false };
 
 async function offlineStart(session: SessionModel): Promise<void> {
   try {

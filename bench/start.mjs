@@ -35,20 +35,30 @@ for (const file of new Set(scripts)) {
 }
 
 // Recorded inside the page, so that polling the throttled page from outside does not slow the start
-// it measures: a screen counts as drawn two animation frames after it entered the document (the
-// frame that draws it has been presented). The splash's end is the moment its 4 s timer fires.
+// it measures: a screen counts as drawn one animation frame after the first frame in which it is
+// shown (in the document, visible, and the topmost element at its centre belongs to it), i.e. once
+// the frame that draws it has been presented. A screen drawn ahead of time behind another counts
+// only once it is uncovered. The splash's end is the moment its 4 s timer fires.
 const RECORD = (splashDelay) => {
+  const shown = (selector) => {
+    for (const element of document.querySelectorAll(selector)) {
+      if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: false })) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);
+      const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1);
+      const top = document.elementFromPoint(x, y);
+      if (top && (element.contains(top) || top.contains(element))) return true;
+    }
+    return false;
+  };
   const whenDrawn = (selector) =>
     new Promise((resolve) => {
-      const painted = () =>
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
-      if (document.querySelector(selector)) return painted();
-      const observer = new MutationObserver(() => {
-        if (!document.querySelector(selector)) return;
-        observer.disconnect();
-        painted();
-      });
-      observer.observe(document, { childList: true, subtree: true });
+      const look = () => {
+        if (shown(selector)) requestAnimationFrame(() => resolve(performance.now()));
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
     });
   window.__whenDrawn = whenDrawn;
   window.__splashPainted = whenDrawn('[data-testid="splash-shell"], [data-testid="splash"]');

@@ -6,7 +6,9 @@ import { definePages } from './widgets/page_registry';
 
 definePages({
   'auth.login': () => import('./screens/auth/login').then((m) => m.showLogin),
+  'auth.prepareLogin': () => import('./screens/auth/login').then((m) => m.prepareLogin),
   'home.home': () => import('./screens/home/home').then((m) => m.showHome),
+  'home.prepareHome': () => import('./screens/home/home').then((m) => m.prepareHome),
   'profile.view': () => import('./screens/profile/view_profile').then((m) => m.openViewProfile),
   'settings.settings': () => import('./screens/settings/settings').then((m) => m.openSettings),
   'reset_password.forgot': () =>

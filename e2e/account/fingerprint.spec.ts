@@ -48,7 +48,7 @@ test.describe('fingerprint sign-in', () => {
     expect(await readSecureValue(page, 'userPassword')).not.toContain(DEMO_PASSWORD);
     expect(await readSecureValue(page, 'userEmail')).toBe(DEMO_EMAIL);
     await logOutUnrecognised(page, authenticator);
-    await expect(page.getByTestId('home')).toHaveCount(0);
+    await expect(page.getByTestId('home')).toBeHidden();
     // The next start: the prompt opens by itself and the stored credentials sign in.
     await openAppOnLocalhost(page, demo);
     await expect(page.getByTestId('home')).toBeVisible();

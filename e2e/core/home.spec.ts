@@ -65,9 +65,16 @@ test.describe('companies home', () => {
   }) => {
     await signInToHome(page, demo, 'hebrew@tivoren.app');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-    const fetchedAtSignIn = (await demo.requests('userMe')).length;
-    // The next start: the direction of the frame that first shows the splash, long before the
-    // splash asks for the profile (whose language would turn it right to left anyway).
+    // The next start: the direction of the frame that first shows the splash. The profile (whose
+    // language would turn it right to left anyway) is held back until that frame has been read.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/graphql', async (route) => {
+      if ((route.request().postData() ?? '').includes('userMe')) await released;
+      await route.fallback();
+    });
     await page.addInitScript(() => {
       const observer = new MutationObserver(() => {
         if (!document.querySelector('[data-testid="splash"]')) return;
@@ -83,8 +90,8 @@ test.describe('companies home', () => {
     await expect
       .poll(() => page.evaluate(() => (window as { firstFrame?: string }).firstFrame))
       .toBe('rtl he');
+    release();
     await expect(page.getByTestId('splash')).toBeVisible();
-    expect(await demo.requests('userMe')).toHaveLength(fetchedAtSignIn);
     // The stored language's own texts, not the device's.
     await page.clock.fastForward(4000);
     await expect(page.getByTestId('companies-search').locator('input')).toHaveAttribute(

@@ -1,4 +1,5 @@
 import { expect, openApp, signInToHome, snackBar, test } from '../fixtures';
+import { pauseClock } from '../tree/tree_helpers';
 
 test.describe('splash decision', () => {
   test('a token the server refuses opens sign-in; the offline copy is kept for an offline start', async ({
@@ -11,7 +12,7 @@ test.describe('splash decision', () => {
     await fetch(`${demo.url}/__test/expire-tokens`, { method: 'POST' });
     await openApp(page, demo);
     await expect(page.getByTestId('login')).toBeVisible();
-    await expect(page.getByTestId('home')).toHaveCount(0);
+    await expect(page.getByTestId('home')).toBeHidden();
     expect(await demo.requests('userMe')).toHaveLength(2);
 
     // Nothing was thrown away: a start that gets no answer still opens the stored companies.
@@ -20,6 +21,41 @@ test.describe('splash decision', () => {
     await expect(page.getByTestId('home')).toBeVisible();
     await expect(snackBar(page)).toHaveText('Working offline');
     await expect(page.getByTestId('companies-list').getByRole('button')).toHaveCount(companies);
+  });
+
+  test('with a token, the home is drawn hidden behind the splash and starts its work only once shown', async ({
+    page,
+    demo,
+  }) => {
+    await signInToHome(page, demo);
+    const scheduled: string[] = [];
+    page.on('console', (message) => {
+      if (message.text() === 'call to sync in background') scheduled.push(message.text());
+    });
+    const fetched = (await demo.requests('userMe')).length;
+    await page.reload();
+    // Only what this start schedules (the home before it may have scheduled its upload late).
+    scheduled.length = 0;
+    // The splash's 4 s stand still; its first frames are drawn.
+    await pauseClock(page);
+    await page.clock.runFor(200);
+    await expect(
+      page.getByTestId('prepared-page').getByTestId('companies-list').locator('.tv-row'),
+    ).toHaveCount(3);
+    // More of the splash's time passes, frames and all: the hidden home still does nothing.
+    await page.clock.runFor(1500);
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page.getByTestId('home')).toBeHidden();
+    expect(await demo.requests('userMe')).toHaveLength(fetched + 1);
+    expect(scheduled).toHaveLength(0);
+
+    await page.clock.fastForward(4000);
+    await expect(page.getByTestId('home')).toBeVisible();
+    await expect(page.getByTestId('prepared-page')).toHaveCount(0);
+    await page.clock.resume();
+    await expect.poll(() => scheduled.length).toBe(1);
+    // The fetch sent while the splash showed was the decision's own.
+    expect(await demo.requests('userMe')).toHaveLength(fetched + 1);
   });
 
   // The login answer gives the token a day, counted in seconds.

@@ -2,7 +2,9 @@
 import { ApolloClient, ApolloLink, HttpLink, InMemoryCache } from '@apollo/client';
 import { ServerError } from '@apollo/client/errors';
 import { SetContextLink } from '@apollo/client/link/context';
+import { print } from '@apollo/client/utilities';
 import { type DocumentNode, GraphQLError, parse } from 'graphql';
+import { of } from 'rxjs';
 import { GqlServerError, NoAnswerError } from './answer_class';
 import { tokenSource, userAgentFetch } from './gql_setup';
 import type { RequestDescription } from './request';
@@ -125,8 +127,18 @@ const DELIVERY_PATH = '/apartments-delivery/graphql';
  * its own request, so a retry never waits on an earlier one that hangs.
  */
 function newClient(link: ApolloLink, cache: InMemoryCache): ApolloClient {
-  return new ApolloClient({ link, cache, queryDeduplication: false });
+  return new ApolloClient({ link: ApolloLink.from([warmUpLink, link]), cache, queryDeduplication: false });
 }
+
+/** Marks a run made only to ready a client (see `warmUp`): it is answered on the device. */
+const WARM_UP = 'warmUpOnly';
+
+const warmUpLink = new ApolloLink((operation, forward) => {
+  if (operation.getContext()[WARM_UP] !== true) return forward(operation);
+  // What the HTTP link would print for this document, kept in the printer's cache.
+  print(operation.query);
+  return of({ data: null });
+});
 
 class GqlConfigImpl {
   private cache: InMemoryCache | null = null;
@@ -135,6 +147,8 @@ class GqlConfigImpl {
   private _client: ApolloClient | null = null;
   private _authClient: ApolloClient | null = null;
   private _apartmentDeliveryClient: ApolloClient | null = null;
+  /** The sign-in clients, one per user agent (a platform has one). */
+  private readonly signInClients = new Map<string, ApolloClient>();
 
   get _cache(): InMemoryCache {
     this.cache ??= new InMemoryCache();
@@ -178,10 +192,15 @@ class GqlConfigImpl {
    * it (a browser's fetch refuses that header, so on the web it is left out).
    */
   clientWithHeader(userAgent: string): ApolloClient {
-    const link = userAgentFetch
-      ? httpLinkTo(MAIN_PATH, { 'user-agent': userAgent }, userAgentFetch)
-      : httpLinkTo(MAIN_PATH);
-    return newClient(link, this._cache);
+    let client = this.signInClients.get(userAgent);
+    if (!client) {
+      const link = userAgentFetch
+        ? httpLinkTo(MAIN_PATH, { 'user-agent': userAgent }, userAgentFetch)
+        : httpLinkTo(MAIN_PATH);
+      client = newClient(link, this._cache);
+      this.signInClients.set(userAgent, client);
+    }
+    return client;
   }
 
   /** A client whose Authorization header is the given value, unchanged (the upload worker's). */
@@ -197,6 +216,7 @@ class GqlConfigImpl {
     this._client = null;
     this._authClient = null;
     this._apartmentDeliveryClient = null;
+    this.signInClients.clear();
   }
 }
 
@@ -252,6 +272,8 @@ function toError(error: unknown): Error {
 export interface RunOptions {
   /** Aborts the request (a call site that gives up); the result is then "no answer". */
   signal?: AbortSignal;
+  /** Only readies the client for the request; nothing is sent (see `warmUp`). */
+  warmUpOnly?: boolean;
 }
 
 /**
@@ -271,7 +293,7 @@ export async function runRequest<T = Record<string, unknown>>(
   else outer?.addEventListener('abort', forward, { once: true });
   if (attempt.signal.aborted)
     return { data: null, exception: new NoAnswerError('Given up before it was sent') };
-  const context = { fetchOptions: { signal: attempt.signal } };
+  const context = { fetchOptions: { signal: attempt.signal }, [WARM_UP]: options.warmUpOnly === true };
   try {
     const document = documentOf(request.document);
     const result =
@@ -286,7 +308,10 @@ export async function runRequest<T = Record<string, unknown>>(
         : await client.mutate({
             mutation: document,
             variables: request.variables,
-            ...(request.fetchPolicy ? { fetchPolicy: request.fetchPolicy } : {}),
+            // A run that only readies the client leaves the cache as it is.
+            ...(request.fetchPolicy || options.warmUpOnly
+              ? { fetchPolicy: request.fetchPolicy ?? 'no-cache' }
+              : {}),
             errorPolicy: 'all',
             context,
           });
@@ -297,6 +322,31 @@ export async function runRequest<T = Record<string, unknown>>(
     return { data: null, exception: toError(error) };
   } finally {
     outer?.removeEventListener('abort', forward);
+  }
+}
+
+/**
+ * Readies the clients for requests before they are first sent, which on a slow phone is a good part
+ * of a request's time: the libraries' code runs once through a client of its own whose HTTP answers
+ * come from the device, and each client works out and prints its form of each document. Nothing is
+ * sent.
+ */
+export async function warmUp(
+  requests: readonly RequestDescription[],
+  clients: readonly ApolloClient[],
+): Promise<void> {
+  const onDevice: typeof fetch = async () =>
+    new Response('{"data":null}', { headers: { 'content-type': 'application/json' } });
+  const local = newClient(
+    new HttpLink({
+      uri: 'http://localhost/graphql',
+      fetch: limitedFetch(CLIENT_RESPONSE_LIMIT_MS, onDevice),
+    }),
+    new InMemoryCache(),
+  );
+  for (const request of requests) await runRequest(local, request);
+  for (const client of clients) {
+    for (const request of requests) await runRequest(client, request, { warmUpOnly: true });
   }
 }
 

@@ -234,12 +234,14 @@ export class CofferService {
    * pending work stay. Every box is tried; the first failure is thrown at the end.
    */
   static async clearCachedCopies(): Promise<void> {
-    const names = new Set([...FIXED_CACHE_BOXES, ...(await knownCacheBoxes())]);
+    const names = [...new Set([...FIXED_CACHE_BOXES, ...(await knownCacheBoxes())])];
+    // A store that cannot be reached holds nothing a screen could show either. The boxes are
+    // looked up together (each is a round trip to the store), then emptied one by one.
+    const found = await Promise.all(names.map((name) => Coffer.boxExists(name).catch(() => false)));
     let failure: unknown = null;
-    for (const name of names) {
+    for (const [i, name] of names.entries()) {
       try {
-        // A store that cannot be reached holds nothing a screen could show either.
-        if (!(await Coffer.boxExists(name).catch(() => false))) continue;
+        if (!found[i]) continue;
         const box = await open<unknown>(name, CACHE_CLASSES.get(name.replace(/_\d+$/, '')) ?? Object);
         const paths = box.values
           .toArray()

@@ -76,18 +76,27 @@ export class StorageService {
     return this.backend ?? platform.secureStorage;
   }
 
+  /** A token being written: requests made meanwhile already carry it. */
+  private writingToken: string | null = null;
+
   /** "Bearer " and the stored token, or "Bearer " alone when none is stored. */
   async getToken(): Promise<string> {
+    if (this.writingToken !== null) return `Bearer ${this.writingToken}`;
     return `Bearer ${(await this.store.read(TOKEN)) ?? ''}`;
   }
 
   /** `expiry` is a local date-time, as a Date or already in its text form. */
   async setToken(token: string, expiry: Date | string): Promise<void> {
-    await this.store.write(TOKEN, token);
-    await this.store.write(
-      TOKEN_EXPIRATION,
-      typeof expiry === 'string' ? expiry : toLocalDateTimeText(expiry),
-    );
+    this.writingToken = token;
+    try {
+      await this.store.write(TOKEN, token);
+      await this.store.write(
+        TOKEN_EXPIRATION,
+        typeof expiry === 'string' ? expiry : toLocalDateTimeText(expiry),
+      );
+    } finally {
+      if (this.writingToken === token) this.writingToken = null;
+    }
   }
 
   /** Stores a sign-in's token for the lifetime its answer gives, which the server counts in seconds. */
@@ -123,6 +132,7 @@ export class StorageService {
   }
 
   async clearToken(): Promise<void> {
+    this.writingToken = null;
     await this.store.delete(TOKEN);
     await this.store.delete(TOKEN_EXPIRATION);
     await this.store.delete(TREE);

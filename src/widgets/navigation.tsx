@@ -19,6 +19,8 @@ export interface PushOptions {
 
 export class NavigationStack extends ChangeNotifier {
   private entries: PageEntry[] = [];
+  /** Pages drawn ahead of time, hidden above the others, until a push or replace shows one. */
+  private preparedEntries: PageEntry[] = [];
   private nextKey = 1;
   /** Handlers that may take the back action before the stack does (open dialogs, page overrides). */
   private readonly backHandlers: Array<() => boolean> = [];
@@ -27,6 +29,10 @@ export class NavigationStack extends ChangeNotifier {
 
   get pages(): readonly PageEntry[] {
     return this.entries;
+  }
+
+  get prepared(): readonly PageEntry[] {
+    return this.preparedEntries;
   }
 
   get length(): number {
@@ -40,17 +46,45 @@ export class NavigationStack extends ChangeNotifier {
   /** Pushes a page; the promise resolves with the value given to `pop` when the page is left. */
   push<T = unknown>(element: ReactElement, options: PushOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
+      // The prepared page is shown as it was drawn: same key, so nothing of it is built again.
+      const prepared = this.preparedEntries.find((entry) => entry.element === element);
+      if (prepared) this.preparedEntries = this.preparedEntries.filter((entry) => entry !== prepared);
       this.entries = [
         ...this.entries,
         {
-          key: this.nextKey++,
+          key: prepared?.key ?? this.nextKey++,
           element,
-          animated: options.animated ?? true,
+          animated: prepared?.animated ?? options.animated ?? true,
           resolve: resolve as (v: unknown) => void,
         },
       ];
       this.notifyListeners();
     });
+  }
+
+  /**
+   * Draws a page ahead of time, hidden, so that pushing or replacing with the same element later
+   * only shows it. Its effects that act on the app wait until then (`usePageShown`).
+   */
+  prepare(element: ReactElement, options: PushOptions = {}): void {
+    this.preparedEntries = [
+      ...this.preparedEntries,
+      { key: this.nextKey++, element, animated: options.animated ?? true, resolve: () => {} },
+    ];
+    this.notifyListeners();
+  }
+
+  /** The element of the first prepared page that `matches` says is the wanted one. */
+  preparedElement(matches: (element: ReactElement) => boolean): ReactElement | null {
+    return this.preparedEntries.find((entry) => matches(entry.element))?.element ?? null;
+  }
+
+  /** Drops the prepared pages that `matches` picks, or all of them. */
+  discardPrepared(matches: (element: ReactElement) => boolean = () => true): void {
+    const kept = this.preparedEntries.filter((entry) => !matches(entry.element));
+    if (kept.length === this.preparedEntries.length) return;
+    this.preparedEntries = kept;
+    this.notifyListeners();
   }
 
   /** Leaves the top page with an optional result. The first page is never popped. */
@@ -147,11 +181,20 @@ export class NavigationStack extends ChangeNotifier {
 /** The one stack of the app; services that navigate (deep links) reach it here. */
 export const navigation = new NavigationStack();
 
-const PageContext = createContext<{ key: number; isTop: boolean }>({ key: 0, isTop: true });
+const PageContext = createContext<{ key: number; isTop: boolean; shown: boolean }>({
+  key: 0,
+  isTop: true,
+  shown: true,
+});
 
 /** Whether the calling page is the one on top of the stack. */
 export function usePageIsTop(): boolean {
   return useContext(PageContext).isTop;
+}
+
+/** False while the calling page is drawn ahead of time and not yet shown (see `prepare`). */
+export function usePageShown(): boolean {
+  return useContext(PageContext).shown;
 }
 
 /** The stack key of the calling page. */
@@ -179,21 +222,24 @@ export function useBackHandler(handler: () => boolean, enabled = true): void {
   }, [handler, enabled, isTop]);
 }
 
-function PageFrame({ entry, isTop }: { entry: PageEntry; isTop: boolean }) {
+function PageFrame({ entry, isTop, prepared }: { entry: PageEntry; isTop: boolean; prepared: boolean }) {
   const page = useRedrawnOnLanguageChange(entry.element);
   const [entered, setEntered] = useState(!entry.animated);
   useEffect(() => {
-    if (entered) return;
+    if (entered || prepared) return;
     const id = requestAnimationFrame(() => setEntered(true));
     return () => cancelAnimationFrame(id);
-  }, [entered]);
+  }, [entered, prepared]);
+  // A prepared page is laid out (hidden, not display: none) so that showing it only paints it; it
+  // comes after the pages in the document, so showing it moves nothing.
   return (
-    <PageContext.Provider value={{ key: entry.key, isTop }}>
+    <PageContext.Provider value={{ key: entry.key, isTop: isTop && !prepared, shown: !prepared }}>
       <div
         className={`tv-page${entered ? ' tv-page-entered' : ''}${entry.animated ? ' tv-page-animated' : ''}`}
-        aria-hidden={!isTop}
-        style={{ display: isTop ? undefined : 'none' }}
-        data-testid="page"
+        aria-hidden={!isTop || prepared}
+        inert={prepared || undefined}
+        style={prepared ? { visibility: 'hidden' } : { display: isTop ? undefined : 'none' }}
+        data-testid={prepared ? 'prepared-page' : 'page'}
       >
         {page}
       </div>
@@ -205,11 +251,12 @@ function PageFrame({ entry, isTop }: { entry: PageEntry; isTop: boolean }) {
 export function NavigationHost({ stack = navigation }: { stack?: NavigationStack }) {
   useNotifier(stack);
   const pages = stack.pages;
-  return (
-    <>
-      {pages.map((entry, i) => (
-        <PageFrame key={entry.key} entry={entry} isTop={i === pages.length - 1} />
-      ))}
-    </>
-  );
+  // One keyed list, so that a prepared page keeps its place (and its state) when it is shown.
+  const frames = pages.map((entry, i) => (
+    <PageFrame key={entry.key} entry={entry} isTop={i === pages.length - 1} prepared={false} />
+  ));
+  for (const entry of stack.prepared) {
+    frames.push(<PageFrame key={entry.key} entry={entry} isTop={false} prepared />);
+  }
+  return <>{frames}</>;
 }

@@ -3,10 +3,14 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { currentLocalization } from '../localization/localization';
 import { type AppUpdateInfo, platform } from '../platform';
+import { usePageShown } from './navigation';
 
 export function UpdatePrompt({ children }: { children: ReactNode }) {
   const [update, setUpdate] = useState<AppUpdateInfo | null>(null);
+  // A page drawn ahead of time asks once it is shown.
+  const shown = usePageShown();
   useEffect(() => {
+    if (!shown) return;
     let live = true;
     platform.appUpdate.check(currentLocalization()?.locale.languageCode).then(
       (info) => {
@@ -17,7 +21,7 @@ export function UpdatePrompt({ children }: { children: ReactNode }) {
     return () => {
       live = false;
     };
-  }, []);
+  }, [shown]);
   return (
     <>
       {children}

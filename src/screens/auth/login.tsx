@@ -2,7 +2,13 @@
 // companies home (with the company's screen on top for a user of one company).
 import { IonContent, IonPage } from '@ionic/react';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { answerClassOf, firstGraphQLErrorMessage, GqlConfig, runRequest } from '../../config/gql_config';
+import {
+  answerClassOf,
+  firstGraphQLErrorMessage,
+  GqlConfig,
+  runRequest,
+  warmUp,
+} from '../../config/gql_config';
 import { getPluralTranslation, getTranslation } from '../../localization/localization_constants';
 import { BiometricSealError, platform } from '../../platform';
 import { login as loginRequest } from '../../services/auth.service';
@@ -10,11 +16,12 @@ import { hasNetwork } from '../../services/connection.service';
 import type { SessionModel } from '../../services/session_model';
 import { hideCurrentSnackBar, showScreenSnackBar, showSnackBarError } from '../../services/snack_bar.service';
 import { storage } from '../../services/storage.service';
-import { updateUserName } from '../../services/user.service';
+import { updateUserName, userInfo } from '../../services/user.service';
 import { withTimeout } from '../../util/timeout';
+import { afterFirstFrame } from '../../widgets/after_first_frame';
 import { useSession } from '../../widgets/app_models';
 import { Glyph, Icon } from '../../widgets/icon';
-import { navigation, type PushOptions } from '../../widgets/navigation';
+import { navigation, type PushOptions, usePageShown } from '../../widgets/navigation';
 import { openPage, preloadPage } from '../../widgets/page_registry';
 import { Spinner } from '../../widgets/spinner';
 import { TextField } from '../../widgets/text_field';
@@ -76,25 +83,28 @@ export type SignInOutcome = 'signedIn' | 'failed';
  * Sends the login and, on success, stores the token, asks for a missing name, fetches the session
  * and opens the companies home. Shared by the password and the fingerprint sign-in.
  */
+interface SignInOptions {
+  biometric?: boolean;
+  beforeHome?: () => Promise<void>;
+  timeoutMs?: number;
+  /** A failed login shows the generic error instead of the refusal messages (fingerprint sign-in). */
+  genericFailure?: boolean;
+}
+
 export async function signIn(
   session: SessionModel,
   email: string,
   password: string,
-  options: {
-    biometric?: boolean;
-    beforeHome?: () => Promise<void>;
-    timeoutMs?: number;
-    /** A failed login shows the generic error instead of the refusal messages (fingerprint sign-in). */
-    genericFailure?: boolean;
-  } = {},
+  options: SignInOptions = {},
 ): Promise<{ outcome: SignInOutcome; refused: boolean }> {
   const request = loginRequest(email, password, { biometric: options.biometric ?? false });
   let result: Awaited<ReturnType<typeof runRequest>>;
   try {
-    result = await withTimeout(
+    const sending = withTimeout(
       (signal) => runRequest(GqlConfig.clientWithHeader(signInUserAgent()), request, { signal }),
       options.timeoutMs ?? LOGIN_TIMEOUT_MS,
     );
+    result = await sending;
   } catch {
     if (options.genericFailure) showSnackBarError();
     else showScreenSnackBar(getTranslation('error_occurred_try_again'));
@@ -115,7 +125,10 @@ export async function signIn(
     else showScreenSnackBar(getTranslation('error_occurred_try_again'));
     return { outcome: 'failed', refused: false };
   }
-  await storage.setTokenFor(token, expiresIn);
+  // The requests that follow carry the token while it is being stored (see `storage.getToken`);
+  // the sign-in goes on only once it is stored.
+  const stored = storage.setTokenFor(token, expiresIn);
+  stored.catch(() => undefined);
   if (answer.hasName === false) {
     const name = await askUserNameDialog();
     await runRequest(GqlConfig.authClient, updateUserName(name));
@@ -128,6 +141,7 @@ export async function signIn(
     console.error('Unreadable session answer', error);
     fetched = 'error';
   }
+  await stored;
   if (fetched !== 'success') {
     showSnackBarError();
     return { outcome: 'failed', refused: false };
@@ -149,9 +163,15 @@ const EMAIL_MAX = 254;
 // The home follows a sign-in at once, so its code loads with this screen's.
 preloadPage('home.home');
 
-/** Shows the sign-in screen in place of the top page or of every page. */
+/** Shows the sign-in screen in place of the top page or of every page (the prepared one, if any). */
 export async function showLogin(how: 'replace' | 'replaceAll', options?: PushOptions): Promise<void> {
-  void navigation[how](<Login />, options);
+  const prepared = navigation.preparedElement((element) => element.type === Login);
+  void navigation[how](prepared ?? <Login />, options);
+}
+
+/** Draws the sign-in screen ahead of time, hidden, for a `showLogin` with the same options. */
+export async function prepareLogin(options?: PushOptions): Promise<void> {
+  navigation.prepare(<Login />, options);
 }
 
 export function Login() {
@@ -170,11 +190,30 @@ export function Login() {
   // Drawn on the button while a prompt is open (a tap then does nothing).
   const [authenticating, setAuthenticating] = useState(false);
 
+  // Drawn ahead of time (behind the splash), the screen starts acting once it is shown.
+  const shown = usePageShown();
+
+  // While the user types (or the splash still shows), the client gets ready for the sign-in's
+  // requests: its code compiled and their documents parsed, on the device.
   useEffect(() => {
+    const clients = [GqlConfig.clientWithHeader(signInUserAgent()), GqlConfig.authClient];
+    warmUp([loginRequest('', ''), userInfo()], clients).catch((error: unknown) =>
+      console.error('Could not ready the sign-in requests', error),
+    );
+    // The companies home, which a sign-in opens, is drawn behind this screen after its first frame.
+    return afterFirstFrame(() => {
+      openPage('home.prepareHome').catch((error: unknown) =>
+        console.error('Could not prepare the home', error),
+      );
+    });
+  }, []);
+
+  useEffect(() => {
+    if (!shown) return;
     return platform.appLinks.subscribe(() =>
       showScreenSnackBar(getTranslation('you_must_log_in_to_the_system')),
     );
-  }, []);
+  }, [shown]);
 
   const turnFingerprintOff = async () => {
     await storage.clearBiometricLogin();
@@ -238,8 +277,9 @@ export function Login() {
     }
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the support check runs once, when the screen is set up
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the support check runs once, when the screen shows
   useEffect(() => {
+    if (!shown) return;
     let live = true;
     const check = async () => {
       const supported = await platform.biometric.isDeviceSupported();
@@ -262,7 +302,7 @@ export function Login() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [shown]);
 
   /** The one-time offer after a password sign-in; the storage writes are not waited for. */
   const offerFingerprint = async (trimmedEmail: string, typedPassword: string) => {

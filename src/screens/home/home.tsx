@@ -6,9 +6,10 @@ import { platform } from '../../platform';
 import { updateOfflineIssues } from '../../services/background.service';
 import { openLink } from '../../services/deep_link.service';
 import type { SessionModel } from '../../services/session_model';
+import { afterFirstFrame } from '../../widgets/after_first_frame';
 import { useSessionListening } from '../../widgets/app_models';
 import { afterTapDelay } from '../../widgets/delayed_tap';
-import { navigation } from '../../widgets/navigation';
+import { navigation, usePageShown } from '../../widgets/navigation';
 import { loadPage, openPage, preloadPage } from '../../widgets/page_registry';
 import { SearchField } from '../../widgets/search_field';
 import { UpdatePrompt } from '../../widgets/update_prompt';
@@ -34,8 +35,16 @@ export async function showHome(session: SessionModel, how: 'replace' | 'replaceA
   const companies = session.companies;
   const only = companies && companies.length === 1 ? companies[0] : null;
   if (only) await loadPage('tree.company');
-  void navigation[how](<Home />);
+  const prepared = navigation.preparedElement((element) => element.type === Home);
+  void navigation[how](prepared ?? <Home />);
   if (only) openCompanyOverHome(session, only);
+}
+
+/** Draws the companies home ahead of time, hidden, for the next `showHome`; it draws the session's
+ *  companies as they are then and follows the session's changes. */
+export async function prepareHome(): Promise<void> {
+  if (navigation.preparedElement((element) => element.type === Home)) return;
+  navigation.prepare(<Home />);
 }
 
 /** The companies whose lower-cased name contains the trimmed, lower-cased search text. */
@@ -65,11 +74,17 @@ export function Home() {
   const [search, setSearch] = useState('');
   const [field, setField] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Drawn ahead of time, the home starts its work once it is shown.
+  const shown = usePageShown();
 
   useEffect(() => {
-    void updateOfflineIssues().catch((error: unknown) =>
-      console.error('Could not schedule the upload', error),
-    );
+    if (!shown) return;
+    // The upload is scheduled once the home's first frame is drawn.
+    const cancelUpload = afterFirstFrame(() => {
+      void updateOfflineIssues().catch((error: unknown) =>
+        console.error('Could not schedule the upload', error),
+      );
+    });
     const unsubscribe = platform.appLinks.subscribe((link) => {
       void loadPage('tree.links').then(
         (screens) => openLink(link, session, screens),
@@ -77,10 +92,11 @@ export function Home() {
       );
     });
     return () => {
+      cancelUpload();
       unsubscribe();
       if (timer.current) clearTimeout(timer.current);
     };
-  }, [session]);
+  }, [session, shown]);
 
   const onSearch = (text: string) => {
     setField(text);
@@ -96,7 +112,9 @@ export function Home() {
 
   const companies = session.companies;
   let body: React.ReactNode;
-  if (!companies || companies.length === 0) {
+  // Drawn ahead of time before the companies are known, the home draws its list's frame, which
+  // most starts show.
+  if (shown ? !companies || companies.length === 0 : companies?.length === 0) {
     body = (
       <div className="tv-empty" data-testid="companies-empty">
         <img src="assets/empty_company.png" alt="" width={200} />
@@ -106,7 +124,7 @@ export function Home() {
       </div>
     );
   } else {
-    const shown = filterCompanies(companies, search);
+    const listed = filterCompanies(companies ?? [], search);
     body = (
       <UpdatePrompt>
         <FailedUploadsBanner />
@@ -122,7 +140,7 @@ export function Home() {
           />
         </div>
         <div data-testid="companies-list">
-          {shown.map((company) => (
+          {listed.map((company) => (
             <button
               type="button"
               key={company.id}
@@ -135,7 +153,7 @@ export function Home() {
           ))}
         </div>
         {/* A search that matches no company keeps the search box, and says so. */}
-        {shown.length === 0 && (
+        {shown && listed.length === 0 && (
           <div className="tv-no-results" data-testid="companies-no-results">
             {getTranslation('no_result')}
           </div>

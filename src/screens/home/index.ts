@@ -6,6 +6,8 @@ declare module '../../widgets/page_registry' {
     /** Shows the companies home in place of the top page or of every page, and for a user of one
      *  company that company's screen over it; resolves once they show. */
     'home.home': (session: SessionModel, how: 'replace' | 'replaceAll') => Promise<void>;
+    /** Draws the companies home ahead of time, hidden, for the next `home.home`. */
+    'home.prepareHome': () => Promise<void>;
   }
 }
 

@@ -6,8 +6,9 @@ import {
   GqlConfig,
   runRequest,
   setUserAgentFetch,
+  warmUp,
 } from '../../../src/config/gql_config';
-import { query } from '../../../src/config/request';
+import { mutation, query } from '../../../src/config/request';
 import { overrideSettings } from '../../../src/config/settings';
 import { TimeoutError, withTimeout } from '../../../src/util/timeout';
 
@@ -76,6 +77,17 @@ describe('GraphQL clients', () => {
     }
     expect(seen[0].headers['user-agent']).toBe('Android');
     expect(seen[0].headers.authorization).toBeUndefined();
+  });
+
+  test('readying the client for requests sends none of them, and later runs go out as usual', async () => {
+    const login = mutation('mutation login($c: String) { login(c: $c) { accessToken } }', { c: 'secret' });
+    const signInClient = GqlConfig.clientWithHeader('mobile');
+    await warmUp([login, me], [signInClient, GqlConfig.authClient]);
+    expect(seen).toHaveLength(0);
+    expect(GqlConfig.clientWithHeader('mobile')).toBe(signInClient);
+    await runRequest(signInClient, login);
+    await runRequest(signInClient, login);
+    expect(seen.map((s) => s.body.variables)).toEqual([{ c: 'secret' }, { c: 'secret' }]);
   });
 
   test('the upload worker client sends the given header value unchanged', async () => {

@@ -81,6 +81,29 @@ describe('StorageService', () => {
     expect(await service.getToken()).toBe('Bearer t0k');
   });
 
+  it('a token being written is already sent; a failed write leaves the stored one', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const slow = new (class extends MemorySecureStorage {
+      override async write(key: string, value: string) {
+        if (value === 'failing') throw new Error('disk full');
+        await gate;
+        return super.write(key, value);
+      }
+    })();
+    const writing = new StorageService(slow);
+    const stored = writing.setToken('new', new Date(2024, 4, 3));
+    expect(await writing.getToken()).toBe('Bearer new');
+    expect(slow.values.has('token')).toBe(false);
+    release();
+    await stored;
+    expect(slow.values.get('token')).toBe('new');
+    await expect(writing.setToken('failing', new Date(2024, 4, 3))).rejects.toThrow('disk full');
+    expect(await writing.getToken()).toBe('Bearer new');
+  });
+
   it("a sign-in's lifetime is counted in seconds: a day's token holds after two hours, not after the day", async () => {
     // The demo back-end's login answers expiresIn "86400".
     await service.setTokenFor('t0k', 86_400);

@@ -63,6 +63,14 @@ export async function demoAccessToken(url) {
  * figure's unit ('x' for a ratio to the run's anchor, 'ms', 'MB'...). A figure that could not be
  * measured (null, NaN) misses.
  */
+/** The smallest, the middle and the largest of a list of figures. */
+export function spread(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return { min: sorted[0], median, max: sorted[sorted.length - 1] };
+}
+
 export function aim(name, value, bound) {
   const limit = bound.atMost ?? bound.atLeast;
   const measured = typeof value === 'number' && Number.isFinite(value);

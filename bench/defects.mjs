@@ -8,10 +8,8 @@
 // comes from the demo back-end. BENCH_SKIP_BUILD=1 reuses dist/; BENCH_CPU_SLOWDOWN sets the
 // slow-down (4 by default).
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { startDemoServer } from '../demo-server/server.mjs';
-import { reportAims } from './aims.mjs';
-import { launchPhonePage, signInDemo, usedHeapAfterGc } from './common.mjs';
+import { aim, launchPhonePage, reportResults, signInDemo, usedHeapAfterGc } from './common.mjs';
 
 const TOTAL_TESTS = 2000;
 const PAGE_SIZE = 20;
@@ -252,29 +250,6 @@ const figures = {
   medianRatioToFolder: +(defects.median / Math.max(1, folder.median)).toFixed(2),
   perPage: defectTimes,
 };
-const { aims } = reportAims([
-  {
-    name: 'elements in the page',
-    aim: `after ${PAGES} pages within 10 % of after ${EARLY_PAGES}`,
-    value: `${early.elements} after ${EARLY_PAGES}, ${elements} after ${PAGES}`,
-    met: elements <= early.elements * 1.1,
-  },
-  {
-    name: 'time per page stays flat',
-    aim: 'median of the last 10 pages within 1.5x of pages 2 to 11',
-    value: `${earlyMedian} ms, then ${lateMedian} ms`,
-    met: lateMedian <= earlyMedian * 1.5,
-  },
-  {
-    name: 'median page against the folder',
-    aim: 'within 2x of the folder page',
-    value: `${defects.median} ms beside ${folder.median} ms (${figures.medianRatioToFolder}x)`,
-    met: figures.medianRatioToFolder <= 2,
-  },
-]);
-figures.aims = aims;
-mkdirSync('bench-results', { recursive: true });
-writeFileSync('bench-results/defects.json', `${JSON.stringify(figures, null, 2)}\n`);
 const ms = (s) => `${s.first} / ${s.median} / ${s.p95} / ${s.max} ms`;
 console.log(`CPU slow-down ${CPU_SLOWDOWN}x`);
 console.table({
@@ -299,3 +274,18 @@ console.table({
     'folder file cards': '',
   },
 });
+reportResults('defects', figures, [
+  aim(
+    `elements after ${PAGES} pages ÷ after ${EARLY_PAGES} (${elements} ÷ ${early.elements})`,
+    elements / early.elements,
+    { atMost: 1.1 },
+  ),
+  aim(
+    `median of the last 10 pages ÷ of pages 2 to 11 (${lateMedian} ÷ ${earlyMedian} ms)`,
+    lateMedian / earlyMedian,
+    { atMost: 1.5 },
+  ),
+  aim(`median page ÷ the folder's (${defects.median} ÷ ${folder.median} ms)`, figures.medianRatioToFolder, {
+    atMost: 2,
+  }),
+]);

@@ -7,12 +7,10 @@
 // The buildings and settings queries are answered here, the rest by the demo back-end.
 // BENCH_SKIP_BUILD=1 reuses dist/; BENCH_CPU_SLOWDOWN sets the slow-down (4 by default).
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { startDemoServer } from '../demo-server/server.mjs';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
-import { reportAims, spread } from './aims.mjs';
-import { signInDemo, usedHeapAfterGc } from './common.mjs';
+import { aim, reportResults, signInDemo, spread, usedHeapAfterGc } from './common.mjs';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const SIZES = [500, 5000];
@@ -239,26 +237,22 @@ for (const apartments of SIZES) {
 }
 const caseOf = (apartments, view) => cases.find((c) => c.apartments === apartments && c.view === view);
 const mmm = (s) => `${s.min} / ${s.median} / ${s.max}`;
-const { aims } = reportAims(
-  ['grid', 'handover list'].flatMap((view) => {
-    const big = caseOf(5000, view);
-    const small = caseOf(500, view);
-    return [
-      {
-        name: `5,000 apartments, ${view}, answer to drawn (median)`,
-        aim: 'within 1000 ms',
-        value: `${mmm(big.answerToDrawnMs)} ms (JSON.parse ${big.jsonParseMs.median} ms)`,
-        met: big.answerToDrawnMs.median <= 1000,
-      },
-      {
-        name: `${view}, elements in the page`,
-        aim: 'for 5,000 apartments within 10 % of 500',
-        value: `${small.pageElements.median} for 500, ${big.pageElements.median} for 5,000`,
-        met: big.pageElements.median <= small.pageElements.median * 1.1,
-      },
-    ];
-  }),
-);
+const aims = ['grid', 'handover list'].flatMap((view) => {
+  const big = caseOf(5000, view);
+  const small = caseOf(500, view);
+  return [
+    aim(
+      `5,000 apartments, ${view}, answer to drawn (median; min / median / max ${mmm(big.answerToDrawnMs)}, JSON.parse ${big.jsonParseMs.median} ms)`,
+      big.answerToDrawnMs.median,
+      { atMost: 1000, unit: ' ms' },
+    ),
+    aim(
+      `${view}, elements for 5,000 apartments ÷ for 500 (${big.pageElements.median} ÷ ${small.pageElements.median})`,
+      big.pageElements.median / small.pageElements.median,
+      { atMost: 1.1 },
+    ),
+  ];
+});
 const figures = {
   cpuSlowdown: CPU_SLOWDOWN,
   buildings: BUILDINGS,
@@ -266,11 +260,8 @@ const figures = {
   handoverEvery: HANDOVER_EVERY,
   note: 'The grid draws the first building only; the handover list draws every coming handover of all buildings. Answer-to-drawn includes storing the answer in the feature record, which the page waits for.',
   cases,
-  aims,
   results,
 };
-mkdirSync('bench-results', { recursive: true });
-writeFileSync('bench-results/qa-home.json', `${JSON.stringify(figures, null, 2)}\n`);
 console.table(
   cases.map((c) => ({
     apartments: c.apartments,
@@ -280,3 +271,4 @@ console.table(
     'page elements': mmm(c.pageElements),
   })),
 );
+reportResults('qa-home', figures, aims);

@@ -7,13 +7,13 @@
 // user. Each figure is given as min / median / max of the loads, judged against its aim.
 // BENCH_SKIP_BUILD=1 reuses dist/; BENCH_START_LOADS sets the loads (7 by default).
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { startDemoServer } from '../demo-server/server.mjs';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
-import { reportAims, spread } from './aims.mjs';
+import { aim, reportResults, spread } from './common.mjs';
 
 const LOADS = Number(process.env.BENCH_START_LOADS ?? 7);
 const CPU_SLOWDOWN = 4;
@@ -172,31 +172,17 @@ console.table({
   'sign-in tap to the companies list drawn': mmm(figures.tapToCompaniesMs),
   "splash's end to the companies list drawn (signed in)": mmm(figures.splashEndToCompaniesMs),
 });
-const { aims } = reportAims([
-  {
-    name: 'splash painted, median',
-    aim: 'within 500 ms',
-    value: `${figures.splashPaintMs.median} ms (anchor ${figures.anchorPaintMs.median} ms; the app's splash ${figures.appSplashPaintMs.median} ms)`,
-    met: figures.splashPaintMs.median <= 500,
-  },
-  {
-    name: "splash's end to the sign-in form, median",
-    aim: 'within 300 ms',
-    value: `${figures.splashEndToLoginMs.median} ms`,
-    met: figures.splashEndToLoginMs.median <= 300,
-  },
-  {
-    name: "splash's end to the companies list, median",
-    aim: 'within 300 ms',
-    value: `${figures.splashEndToCompaniesMs.median} ms`,
-    met: figures.splashEndToCompaniesMs.median <= 300,
-  },
-  {
-    name: 'sign-in tap to the companies list, median',
-    aim: 'within 500 ms',
-    value: `${figures.tapToCompaniesMs.median} ms`,
-    met: figures.tapToCompaniesMs.median <= 500,
-  },
+const ms = { atMost: 500, unit: ' ms' };
+reportResults('start', figures, [
+  aim(
+    `splash painted, median (anchor ${figures.anchorPaintMs.median} ms; the app's splash ${figures.appSplashPaintMs.median} ms)`,
+    figures.splashPaintMs.median,
+    ms,
+  ),
+  aim("splash's end to the sign-in form, median", figures.splashEndToLoginMs.median, { ...ms, atMost: 300 }),
+  aim("splash's end to the companies list, median", figures.splashEndToCompaniesMs.median, {
+    ...ms,
+    atMost: 300,
+  }),
+  aim('sign-in tap to the companies list, median', figures.tapToCompaniesMs.median, ms),
 ]);
-mkdirSync('bench-results', { recursive: true });
-writeFileSync('bench-results/start.json', `${JSON.stringify({ ...figures, aims }, null, 2)}\n`);

@@ -7,7 +7,7 @@
 // links as link annotations. Drawing each page as a picture instead took several times the
 // conversion's time limit on a slow phone.
 import { PDFDocument } from 'pdf-lib';
-import { Pictures } from './html_pdf_web/draw_images';
+import { dataUriBytes, Pictures } from './html_pdf_web/draw_images';
 import { Faces } from './html_pdf_web/fonts';
 import { addLinks } from './html_pdf_web/links';
 import { paintPage } from './html_pdf_web/page_painter';
@@ -31,6 +31,29 @@ function checkAborted(signal: AbortSignal | undefined): void {
 }
 
 // --- the frame -----------------------------------------------------------------------------------
+
+const EMBEDDED_PICTURE = /(<img\b[^>]*?\ssrc=")(data:([\w/+.-]+);base64,[^"]*)"/gi;
+
+/**
+ * The document with its embedded pictures as blob addresses, and the bytes behind each: the frame
+ * then parses a document a fraction of the size, and each picture's base64 is read once.
+ */
+function picturesAsBlobs(html: string): { html: string; bytes: Map<string, Uint8Array>; release(): void } {
+  const bytes = new Map<string, Uint8Array>();
+  const byUri = new Map<string, string>();
+  const out = html.replace(EMBEDDED_PICTURE, (whole, start: string, uri: string, type: string) => {
+    let url = byUri.get(uri);
+    if (!url) {
+      const data = dataUriBytes(uri);
+      if (!data) return whole;
+      url = URL.createObjectURL(new Blob([data as BlobPart], { type }));
+      byUri.set(uri, url);
+      bytes.set(url, data);
+    }
+    return `${start}${url}"`;
+  });
+  return { html: out, bytes, release: () => bytes.forEach((_, url) => URL.revokeObjectURL(url)) };
+}
 
 async function loadFrame(html: string): Promise<HTMLIFrameElement> {
   const frame = document.createElement('iframe');
@@ -75,8 +98,10 @@ function imagesLoaded(images: Iterable<HTMLImageElement>): Promise<unknown> {
 
 /** The document as PDF bytes. */
 export async function renderHtmlToPdf(html: string, { signal }: RenderOptions = {}): Promise<Uint8Array> {
-  const frame = await loadFrame(html);
+  const blobs = picturesAsBlobs(html);
+  let frame: HTMLIFrameElement | null = null;
   try {
+    frame = await loadFrame(blobs.html);
     checkAborted(signal);
     const doc = frame.contentDocument as Document;
     const { cell, units, top, bottomSpace } = measure(doc);
@@ -90,7 +115,7 @@ export async function renderHtmlToPdf(html: string, { signal }: RenderOptions = 
     hideFlow(doc);
     const pdf = await PDFDocument.create();
     const faces = new Faces(pdf);
-    const pictures = new Pictures(pdf);
+    const pictures = new Pictures(pdf, blobs.bytes);
     // The flow itself is not drawn: only the stages are.
     for (const indices of pages) {
       checkAborted(signal);
@@ -112,6 +137,7 @@ export async function renderHtmlToPdf(html: string, { signal }: RenderOptions = 
     }
     return await pdf.save();
   } finally {
-    frame.remove();
+    frame?.remove();
+    blobs.release();
   }
 }

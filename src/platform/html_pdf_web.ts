@@ -7,6 +7,7 @@
 // links as link annotations. Drawing each page as a picture instead took several times the
 // conversion's time limit on a slow phone.
 import { PDFDocument } from 'pdf-lib';
+import { compressContentStreams } from './html_pdf_web/compress';
 import { dataUriBytes, Pictures } from './html_pdf_web/draw_images';
 import { Faces } from './html_pdf_web/fonts';
 import { addLinks } from './html_pdf_web/links';
@@ -135,6 +136,8 @@ export async function renderHtmlToPdf(html: string, { signal }: RenderOptions = 
         stage.remove();
       }
     }
+    checkAborted(signal);
+    await compressContentStreams(pdf);
     return await pdf.save();
   } finally {
     frame?.remove();

@@ -54,8 +54,11 @@ export class Styles {
       id = this.unique--;
     } else {
       let key = `${parent}|${element.localName}|${element.previousElementSibling ? '' : 'F'}${element.nextElementSibling ? '' : 'L'}`;
-      for (const attr of element.attributes)
+      const attributes = element.attributes;
+      for (let i = 0; i < attributes.length; i++) {
+        const attr = attributes[i];
         if (!IGNORED.has(attr.name)) key += `|${attr.name}=${attr.value}`;
+      }
       id = this.keys.get(key);
       if (id === undefined) {
         id = this.values.length + 1;

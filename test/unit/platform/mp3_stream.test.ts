@@ -26,7 +26,7 @@ function signal(rate: number, seconds: number): Float32Array {
 }
 
 /** The library on its own, fed the same 16-bit frames. */
-function plainMp3(samples: Float32Array, rate: number): Uint8Array {
+function plainMp3(samples: Float32Array, rate: number): Buffer {
   const encoder = new Mp3Encoder(1, rate, 64);
   const pcm = Int16Array.from(samples, (v) => {
     const s = Math.max(-1, Math.min(1, v));
@@ -36,13 +36,7 @@ function plainMp3(samples: Float32Array, rate: number): Uint8Array {
   for (let at = 0; at < pcm.length; at += 1152 * 16)
     parts.push(new Uint8Array(encoder.encodeBuffer(pcm.subarray(at, at + 1152 * 16))));
   parts.push(new Uint8Array(encoder.flush()));
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return Buffer.concat(parts);
 }
 
 describe('the MP3 stream with the encoder arrays in scratch memory', () => {
@@ -68,6 +62,6 @@ describe('the MP3 stream with the encoder arrays in scratch memory', () => {
     }
     const mp3 = stream.end();
     expect(mp3.length).toBeGreaterThan(seconds * 64 * 100);
-    expect(Buffer.from(mp3).equals(Buffer.from(plainMp3(samples, rate)))).toBe(true);
+    expect(Buffer.from(mp3).equals(plainMp3(samples, rate))).toBe(true);
   });
 });

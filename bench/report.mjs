@@ -1,4 +1,4 @@
-// The report built on the device: 200 defects with two photos each (half device files waiting for
+// The report built on the device: 200 defects with two photos each, each photo its own picture (half device files waiting for
 // upload, half server thumbnails), in headless Chromium. The build with its image compression, the
 // conversion into a PDF (time as min/median/max of several runs, pages, size, peak heap) at full
 // speed and at 4x CPU slow-down, beside Chromium's own print of the same document (time, size) in

@@ -66,17 +66,8 @@ function meanDifference(a: Picture, b: Picture): number {
 
 async function captureDocuments(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { reportDocuments: string[]; reportBlobs: Map<string, Blob> };
+    const w = window as unknown as { reportDocuments: string[] };
     w.reportDocuments = [];
-    // The converter hands the frame its pictures as blob addresses, revoked when it is done: the
-    // blobs are kept so that the document can be put back as it was given.
-    w.reportBlobs = new Map();
-    const createObjectURL = URL.createObjectURL.bind(URL);
-    URL.createObjectURL = (blob: Blob | MediaSource) => {
-      const url = createObjectURL(blob);
-      if (blob instanceof Blob) w.reportBlobs.set(url, blob);
-      return url;
-    };
     const descriptor = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'srcdoc');
     Object.defineProperty(HTMLIFrameElement.prototype, 'srcdoc', {
       ...descriptor,
@@ -135,23 +126,9 @@ test('the browser-built Hebrew PDF beside Chromium print: pages, text in reading
   writeFileSync(built, Buffer.from(await pdfAnswer.arrayBuffer()));
 
   // Chromium's own print of the document that was converted.
-  const documents = await page.evaluate(async () => {
-    const w = window as unknown as { reportDocuments: string[]; reportBlobs: Map<string, Blob> };
-    const dataUri = (blob: Blob) =>
-      new Promise<string>((resolve) => {
-        const reader = new FileReader();
-        reader.onload = () => resolve(reader.result as string);
-        reader.readAsDataURL(blob);
-      });
-    const out: string[] = [];
-    for (const doc of w.reportDocuments) {
-      let html = doc;
-      for (const [url, blob] of w.reportBlobs)
-        if (html.includes(url)) html = html.split(url).join(await dataUri(blob));
-      out.push(html);
-    }
-    return out;
-  });
+  const documents = await page.evaluate(
+    () => (window as unknown as { reportDocuments: string[] }).reportDocuments,
+  );
   expect(documents.length).toBeGreaterThan(0);
   const last = documents[documents.length - 1];
   expect(last).toContain('<b>Read carefully</b> before signing');

@@ -8,7 +8,7 @@
 // conversion's time limit on a slow phone.
 import { PDFDocument } from 'pdf-lib';
 import { compressContentStreams } from './html_pdf_web/compress';
-import { dataUriBytes, Pictures } from './html_pdf_web/draw_images';
+import { Pictures } from './html_pdf_web/draw_images';
 import { Faces } from './html_pdf_web/fonts';
 import { addLinks } from './html_pdf_web/links';
 import { paintPage } from './html_pdf_web/page_painter';
@@ -32,29 +32,6 @@ function checkAborted(signal: AbortSignal | undefined): void {
 }
 
 // --- the frame -----------------------------------------------------------------------------------
-
-const EMBEDDED_PICTURE = /(<img\b[^>]*?\ssrc=")(data:([\w/+.-]+);base64,[^"]*)"/gi;
-
-/**
- * The document with its embedded pictures as blob addresses, and the bytes behind each: the frame
- * then parses a document a fraction of the size, and each picture's base64 is read once.
- */
-function picturesAsBlobs(html: string): { html: string; bytes: Map<string, Uint8Array>; release(): void } {
-  const bytes = new Map<string, Uint8Array>();
-  const byUri = new Map<string, string>();
-  const out = html.replace(EMBEDDED_PICTURE, (whole, start: string, uri: string, type: string) => {
-    let url = byUri.get(uri);
-    if (!url) {
-      const data = dataUriBytes(uri);
-      if (!data) return whole;
-      url = URL.createObjectURL(new Blob([data as BlobPart], { type }));
-      byUri.set(uri, url);
-      bytes.set(url, data);
-    }
-    return `${start}${url}"`;
-  });
-  return { html: out, bytes, release: () => bytes.forEach((_, url) => URL.revokeObjectURL(url)) };
-}
 
 async function loadFrame(html: string): Promise<HTMLIFrameElement> {
   const frame = document.createElement('iframe');
@@ -99,10 +76,8 @@ function imagesLoaded(images: Iterable<HTMLImageElement>): Promise<unknown> {
 
 /** The document as PDF bytes. */
 export async function renderHtmlToPdf(html: string, { signal }: RenderOptions = {}): Promise<Uint8Array> {
-  const blobs = picturesAsBlobs(html);
-  let frame: HTMLIFrameElement | null = null;
+  const frame = await loadFrame(html);
   try {
-    frame = await loadFrame(blobs.html);
     checkAborted(signal);
     const doc = frame.contentDocument as Document;
     const { cell, units, top, bottomSpace } = measure(doc);
@@ -116,7 +91,7 @@ export async function renderHtmlToPdf(html: string, { signal }: RenderOptions = 
     hideFlow(doc);
     const pdf = await PDFDocument.create();
     const faces = new Faces(pdf);
-    const pictures = new Pictures(pdf, blobs.bytes);
+    const pictures = new Pictures(pdf);
     // The flow itself is not drawn: only the stages are.
     for (const indices of pages) {
       checkAborted(signal);
@@ -140,7 +115,6 @@ export async function renderHtmlToPdf(html: string, { signal }: RenderOptions = 
     await compressContentStreams(pdf);
     return await pdf.save();
   } finally {
-    frame?.remove();
-    blobs.release();
+    frame.remove();
   }
 }

@@ -76,14 +76,10 @@ async function canvasPng(img: HTMLImageElement): Promise<Uint8Array | null> {
 export class Pictures {
   private readonly embedded = new Map<string, Promise<PDFImage | null>>();
 
-  /** `known`: the bytes behind sources the document was given as blob addresses. */
-  constructor(
-    private readonly pdf: PDFDocument,
-    private readonly known: ReadonlyMap<string, Uint8Array> = new Map(),
-  ) {}
+  constructor(private readonly pdf: PDFDocument) {}
 
   private async embed(src: string, img: HTMLImageElement): Promise<PDFImage | null> {
-    const bytes = this.known.get(src) ?? dataUriBytes(src);
+    const bytes = dataUriBytes(src);
     try {
       if (bytes && isJpeg(bytes) && jpegOrientation(bytes) === 1) return await this.pdf.embedJpg(bytes);
       if (bytes && isPng(bytes)) return await this.pdf.embedPng(bytes);

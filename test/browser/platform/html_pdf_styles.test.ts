@@ -19,12 +19,17 @@ const BODY = `<table class="t"><tr><td class="c">א</td><td class="c">b</td><td 
   <p class="p">one</p><p class="p">two</p><p class="p" dir="auto">שלוש</p><p class="p" data-x="1">four</p>`;
 
 test.each([
-  ['first and last children', '.c:first-child { color: rgb(200, 0, 0); } .t tr:last-child .c { background-color: rgb(0, 90, 0); }'],
+  [
+    'first and last children',
+    '.c:first-child { color: rgb(200, 0, 0); } .t tr:last-child .c { background-color: rgb(0, 90, 0); }',
+  ],
   ['a sibling selector', '.p + .p { color: rgb(0, 0, 200); } .c { border-top: 2px solid rgb(9, 9, 9); }'],
   ['an attribute selector', '[data-x] { color: rgb(0, 120, 120); } @media print { .p { color: red; } }'],
   ['a later pseudo-class', '.p:nth-child(2n) { background-color: rgb(70, 70, 0); }'],
 ])('with %s every element reads its own computed values', async (_name, css) => {
-  const doc = await frameWith(`<html dir="rtl"><head><style>${css}</style></head><body>${BODY}</body></html>`);
+  const doc = await frameWith(
+    `<html dir="rtl"><head><style>${css}</style></head><body>${BODY}</body></html>`,
+  );
   const styles = new Styles(doc);
   const win = doc.defaultView as Window;
   for (const element of doc.body.querySelectorAll('*')) {

@@ -1,11 +1,12 @@
-// The report built on the device: 200 defects with two photos each (half device files waiting for
+// The report built on the device: 200 defects with two photos each, each photo its own picture (half device files waiting for
 // upload, half server thumbnails), in headless Chromium. The build with its image compression, the
 // conversion into a PDF (time as min/median/max of several runs, pages, size, peak heap) at full
 // speed and at 4x CPU slow-down, beside Chromium's own print of the same document (time, size) in
 // the same run. Prints the figures with the conversion's 12 s limit beside those at 4x (met when
 // every run at 4x is within it) and writes bench-results/report.json. REPORT_BENCH_RUNS sets the
-// runs (3); REPORT_BENCH_PDF=<path> keeps the converted PDF for a look.
-import { mkdtempSync, rmSync } from 'node:fs';
+// runs (3); REPORT_BENCH_PDF=<path> keeps the converted PDF for a look; REPORT_BENCH_PROFILE=<path>
+// keeps a CPU profile of the first conversion at 4x (open it in DevTools' Performance panel).
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -67,7 +68,17 @@ try {
     for (let i = 1; i <= RUNS; i++) {
       log(`converting at ${CPU_SLOWDOWN}x CPU slow-down (${i}/${RUNS})`);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      const profiled = i === 1 && process.env.REPORT_BENCH_PROFILE;
+      if (profiled) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
       slows.push(await page.evaluate(() => window.convertReport()));
+      if (profiled) {
+        const { profile } = await cdp.send('Profiler.stop');
+        writeFileSync(process.env.REPORT_BENCH_PROFILE, JSON.stringify(profile));
+      }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
     const full = fulls[0];

@@ -54,8 +54,13 @@ async function memoryProbe(page) {
       return bytes(await cdp.send('Runtime.getHeapUsage'));
     },
     async workers() {
-      let total = 0;
-      for (const id of [...workers]) total += bytes(await inWorker(id));
+      const total = { sum: 0, heap: 0, buffers: 0 };
+      for (const id of [...workers]) {
+        const usage = await inWorker(id);
+        total.sum += bytes(usage);
+        total.heap += usage?.usedSize ?? 0;
+        total.buffers += usage?.backingStorageSize ?? 0;
+      }
       return total;
     },
     async collectGarbage() {
@@ -67,13 +72,15 @@ async function memoryProbe(page) {
 /** Runs `work` while sampling the page and its workers; gives the work's value and the peaks. */
 async function sampled(probe, work) {
   let running = true;
-  const peaks = { page: 0, worker: 0, sum: 0 };
+  const peaks = { page: 0, worker: 0, sum: 0, workerHeap: 0, workerBuffers: 0 };
   const loop = (async () => {
     while (running) {
       const [page, worker] = await Promise.all([probe.page(), probe.workers()]);
       peaks.page = Math.max(peaks.page, page);
-      peaks.worker = Math.max(peaks.worker, worker);
-      peaks.sum = Math.max(peaks.sum, page + worker);
+      peaks.worker = Math.max(peaks.worker, worker.sum);
+      peaks.workerHeap = Math.max(peaks.workerHeap, worker.heap);
+      peaks.workerBuffers = Math.max(peaks.workerBuffers, worker.buffers);
+      peaks.sum = Math.max(peaks.sum, page + worker.sum);
       await new Promise((resolve) => setTimeout(resolve, SAMPLE_EVERY_MS));
     }
   })();
@@ -138,6 +145,9 @@ try {
         decode_peak_bytes: decode.peaks.sum - base,
         encode_peak_page_bytes: encode.peaks.page - base,
         encode_peak_worker_bytes: encode.peaks.worker,
+        // The worker's peak split: its V8 heap (live and not yet collected) and array-buffer storage.
+        encode_peak_worker_heap_bytes: encode.peaks.workerHeap,
+        encode_peak_worker_buffer_bytes: encode.peaks.workerBuffers,
         encode_peak_bytes: encodePeak,
         encode_vs_decode: round(encode.value.encode_ms / decode.value.decode_ms, 2),
         peak_vs_samples: round(Math.max(encodePeak, decode.peaks.sum - base) / samples, 2),

@@ -7,6 +7,7 @@
 // links as link annotations. Drawing each page as a picture instead took several times the
 // conversion's time limit on a slow phone.
 import { PDFDocument } from 'pdf-lib';
+import { compressContentStreams } from './html_pdf_web/compress';
 import { Pictures } from './html_pdf_web/draw_images';
 import { Faces } from './html_pdf_web/fonts';
 import { addLinks } from './html_pdf_web/links';
@@ -14,6 +15,7 @@ import { paintPage } from './html_pdf_web/page_painter';
 import { PAGE_HEIGHT_PT, PAGE_HEIGHT_PX, PAGE_WIDTH_PT, PAGE_WIDTH_PX } from './html_pdf_web/page_size';
 import { buildStage, hideFlow } from './html_pdf_web/page_stage';
 import { measure, paginate } from './html_pdf_web/pagination';
+import { Styles } from './html_pdf_web/style_cache';
 
 export { PAGE_HEIGHT_PT, PAGE_HEIGHT_PX, PAGE_WIDTH_PT, PAGE_WIDTH_PX } from './html_pdf_web/page_size';
 export { paginate } from './html_pdf_web/pagination';
@@ -37,7 +39,7 @@ async function loadFrame(html: string): Promise<HTMLIFrameElement> {
   frame.setAttribute('sandbox', 'allow-same-origin');
   frame.setAttribute('aria-hidden', 'true');
   frame.tabIndex = -1;
-  frame.style.cssText = `position: fixed; left: -${PAGE_WIDTH_PX * 3}px; top: 0; width: ${PAGE_WIDTH_PX}px; height: ${PAGE_HEIGHT_PX}px; border: 0; pointer-events: none;`;
+  frame.style.cssText = `position: fixed; left: -${PAGE_WIDTH_PX * 3}px; top: 0; width: ${PAGE_WIDTH_PX}px; height: ${PAGE_HEIGHT_PX}px; border: 0; pointer-events: none; visibility: hidden;`;
   const loaded = new Promise<void>((resolve, reject) => {
     frame.onload = () => resolve();
     frame.onerror = () => reject(new Error('The document did not load'));
@@ -84,6 +86,8 @@ export async function renderHtmlToPdf(html: string, { signal }: RenderOptions = 
     const pages = paginate(units, available);
     const table = cell.closest('table') as HTMLTableElement;
     const { top: tableTop, left, width } = table.getBoundingClientRect();
+    // Read before the rule that hides the flow, which the key does not know.
+    const styles = new Styles(doc);
     hideFlow(doc);
     const pdf = await PDFDocument.create();
     const faces = new Faces(pdf);
@@ -101,12 +105,14 @@ export async function renderHtmlToPdf(html: string, { signal }: RenderOptions = 
         await imagesLoaded(stage.querySelectorAll('img'));
         checkAborted(signal);
         const page = pdf.addPage([PAGE_WIDTH_PT, PAGE_HEIGHT_PT]);
-        await paintPage(page, stage, faces, pictures);
+        await paintPage(page, stage, faces, pictures, styles);
         addLinks(pdf, page, stage);
       } finally {
         stage.remove();
       }
     }
+    checkAborted(signal);
+    await compressContentStreams(pdf);
     return await pdf.save();
   } finally {
     frame.remove();

@@ -1,60 +1,13 @@
 // Encodes mono samples to MP3 away from the interface thread. The samples come in pieces, each
 // handed back once encoded so that the page can refill it: neither side holds the whole recording
-// twice, and the encoder is fed the same few arrays throughout.
-import { Mp3Encoder } from '@breezystack/lamejs';
+// twice, and the encoder is fed the same few arrays throughout. The encoder's own short-lived
+// arrays come from reused scratch memory, which keeps the worker's peak down.
 import type { Mp3Message, Mp3Reply } from '../platform/mp3_protocol';
-
-// Sixteen MP3 frames of samples per call into the encoder.
-const FRAME = 1152 * 16;
-const KBPS = 64;
-
-/** lamejs hands back Int8Array views although its types say Uint8Array: re-wrap them as bytes. */
-function bytesOf(chunk: Uint8Array | Int8Array): Uint8Array {
-  return new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength);
-}
-
-/** One encoding: samples in, in order, then the whole MP3 out. */
-export class Mp3Stream {
-  private readonly encoder: Mp3Encoder;
-  private readonly frame = new Int16Array(FRAME);
-  private out: Uint8Array;
-  private size = 0;
-
-  constructor(sampleRate: number, length: number) {
-    this.encoder = new Mp3Encoder(1, sampleRate, KBPS);
-    // A constant bit rate: the length gives the size, with room for the last frames.
-    this.out = new Uint8Array(Math.ceil((length / sampleRate) * KBPS * 125) + 16_384);
-  }
-
-  write(samples: Float32Array): void {
-    for (let start = 0; start < samples.length; start += FRAME) {
-      const end = Math.min(start + FRAME, samples.length);
-      const frame = end - start === FRAME ? this.frame : this.frame.subarray(0, end - start);
-      for (let i = start; i < end; i++) {
-        const s = Math.max(-1, Math.min(1, samples[i]));
-        frame[i - start] = s < 0 ? s * 0x8000 : s * 0x7fff;
-      }
-      this.append(bytesOf(this.encoder.encodeBuffer(frame)));
-    }
-  }
-
-  end(): Uint8Array {
-    this.append(bytesOf(this.encoder.flush()));
-    return this.out.slice(0, this.size);
-  }
-
-  private append(bytes: Uint8Array): void {
-    if (this.size + bytes.length > this.out.length) {
-      const grown = new Uint8Array(Math.max(this.out.length * 2, this.size + bytes.length));
-      grown.set(this.out.subarray(0, this.size));
-      this.out = grown;
-    }
-    this.out.set(bytes, this.size);
-    this.size += bytes.length;
-  }
-}
+import { Mp3Stream } from './mp3_stream';
+import { installScratchArrays } from './scratch_arrays';
 
 let stream: Mp3Stream | null = null;
+installScratchArrays();
 const reply = (message: Mp3Reply, transfer: Transferable[] = []) =>
   (self as unknown as Worker).postMessage(message, transfer);
 

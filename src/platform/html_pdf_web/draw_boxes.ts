@@ -15,6 +15,7 @@ import {
   setFillingColor,
 } from 'pdf-lib';
 import { parseColor, px, py, X } from './geometry';
+import type { Styles } from './style_cache';
 
 interface Box {
   left: number;
@@ -204,18 +205,17 @@ const CAPS: Record<string, LineCapStyle> = {
 };
 
 /** An inline SVG's basic shapes, fitted into its box as the browser fits its view box. */
-export function paintSvg(page: PDFPage, svg: SVGSVGElement, box: DOMRect): void {
+export function paintSvg(page: PDFPage, svg: SVGSVGElement, box: DOMRect, styles: Styles): void {
   const view = svg.viewBox?.baseVal;
   const vw = view && view.width > 0 ? view.width : box.width;
   const vh = view && view.height > 0 ? view.height : box.height;
   const scale = Math.min(box.width / vw, box.height / vh);
   const originX = box.left + (box.width - vw * scale) / 2 - (view?.x ?? 0) * scale;
   const originY = box.top + (box.height - vh * scale) / 2 - (view?.y ?? 0) * scale;
-  const win = svg.ownerDocument.defaultView as Window;
   for (const shape of svg.querySelectorAll<SVGElement>(
     'path, circle, ellipse, rect, line, polyline, polygon',
   )) {
-    const style = win.getComputedStyle(shape);
+    const style = styles.of(shape);
     if (style.display === 'none' || style.visibility === 'hidden') continue;
     const path = shapePath(shape);
     if (!path) continue;

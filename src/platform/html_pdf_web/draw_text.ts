@@ -15,7 +15,7 @@ import {
   setTextMatrix,
   showText,
 } from 'pdf-lib';
-import { type Direction, reversed, runsOf } from './bidi';
+import { type Direction, reversed } from './bidi';
 import { fillRect } from './draw_boxes';
 import { type Face, Faces } from './fonts';
 import { onPage, parseColor, px, py, X } from './geometry';
@@ -122,7 +122,7 @@ export class PageText {
     const paragraph: Direction = style.direction === 'rtl' ? 'rtl' : 'ltr';
     // Runs of white space the layout shows as one blank.
     const collapse = !style.whiteSpace.startsWith('pre') && style.whiteSpace !== 'break-spaces';
-    for (const run of runsOf(text, paragraph, Faces.fileOf)) {
+    for (const run of this.faces.runs(text, paragraph)) {
       if (run.file < 0) continue;
       const face = await this.faces.face(run.file, weight);
       const rtl = run.direction === 'rtl';

@@ -11,6 +11,7 @@ import latinExt500 from '@fontsource/assistant/files/assistant-latin-ext-500-nor
 import latinExt600 from '@fontsource/assistant/files/assistant-latin-ext-600-normal.woff?inline';
 import fontkit from '@pdf-lib/fontkit';
 import type { PDFDocument, PDFFont, PDFHexString } from 'pdf-lib';
+import { type Direction, type Run, runsOf } from './bidi';
 
 type Range = [number, number];
 
@@ -125,6 +126,7 @@ function covers(list: Range[], code: number): boolean {
 export class Faces {
   private readonly embedded = new Map<string, Promise<Face>>();
   private readonly ready = new Map<string, Face>();
+  private readonly cut = new Map<string, (Run & { file: number })[]>();
 
   constructor(private readonly pdf: PDFDocument) {
     pdf.registerFontkit(fontkit);
@@ -133,6 +135,17 @@ export class Faces {
   /** Which file draws a character (an index), or -1 when none does. */
   static fileOf(code: number): number {
     return FILES.findIndex((f) => covers(f.ranges, code));
+  }
+
+  /** A text's runs of one direction and one file; a report repeats its labels, so each is cut once. */
+  runs(text: string, paragraph: Direction): readonly (Run & { file: number })[] {
+    const key = `${paragraph}${text}`;
+    let runs = this.cut.get(key);
+    if (!runs) {
+      runs = runsOf(text, paragraph, Faces.fileOf);
+      this.cut.set(key, runs);
+    }
+    return runs;
   }
 
   /** The browser takes the nearest heavier face above 500 and the 500 one below. */

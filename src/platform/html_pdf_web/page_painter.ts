@@ -6,6 +6,7 @@ import type { Pictures } from './draw_images';
 import { type Decoration, PageText } from './draw_text';
 import type { Faces } from './fonts';
 import { onPage, parseColor } from './geometry';
+import type { Styles } from './style_cache';
 
 const SVG = 'http://www.w3.org/2000/svg';
 const LINES = ['underline', 'line-through', 'overline'] as const;
@@ -19,12 +20,17 @@ function decorationsOf(style: CSSStyleDeclaration, inherited: Decoration[]): Dec
   return own.length === 0 ? inherited : [...inherited, ...own];
 }
 
-export async function paintPage(page: PDFPage, stage: HTMLElement, faces: Faces, pictures: Pictures) {
+export async function paintPage(
+  page: PDFPage,
+  stage: HTMLElement,
+  faces: Faces,
+  pictures: Pictures,
+  styles: Styles,
+) {
   const doc = stage.ownerDocument;
-  const win = doc.defaultView as Window;
   const text = new PageText(page, faces, doc);
   const walk = async (element: Element, inherited: Decoration[]): Promise<void> => {
-    const style = win.getComputedStyle(element);
+    const style = styles.of(element);
     if (style.display === 'none') return;
     const shown = style.visibility === 'visible';
     const svg = element.namespaceURI === SVG;
@@ -34,7 +40,7 @@ export async function paintPage(page: PDFPage, stage: HTMLElement, faces: Faces,
       const box = element.getBoundingClientRect();
       const visible = onPage(box);
       if (svg) {
-        if (element.localName === 'svg' && visible) paintSvg(page, element as SVGSVGElement, box);
+        if (element.localName === 'svg' && visible) paintSvg(page, element as SVGSVGElement, box, styles);
         return;
       }
       if (visible || style.display === 'inline') paintBox(page, element, style, box);

@@ -24,6 +24,11 @@ export class StorageBackendVm {
   readonly firstKey: number;
   // The file as the open read it, until `initialize` has loaded it.
   private opened: Uint8Array | null;
+  // The box file's stamp as this engine knows it: the open's, moved on by one for each change
+  // this engine asked for (counted as asked, in the order the file access carries them out).
+  // A generation of -1: not known, the file must be read again to be sure of it.
+  private readonly epoch: string;
+  private generation: number;
 
   constructor(
     private readonly io: FileIo,
@@ -33,6 +38,24 @@ export class StorageBackendVm {
     this.writeOffset = opened.bytes.length;
     this.firstKey = opened.firstKey;
     this.opened = opened.bytes;
+    this.epoch = opened.stamp.epoch;
+    this.generation = opened.stamp.generation;
+  }
+
+  /**
+   * Whether the box file holds only what this engine read at the open and wrote since: no other
+   * engine (of this tab or another) changed it meanwhile.
+   */
+  async isCurrent(): Promise<boolean> {
+    const expected = this.generation;
+    if (expected < 0 || !this.held) return false;
+    const stamp = await this.io.boxStamp(this.files);
+    return stamp.epoch === this.epoch && stamp.generation === expected;
+  }
+
+  /** Counts one change of the box file that this engine asks for now. */
+  private changing(): void {
+    if (this.generation >= 0) this.generation++;
   }
 
   get path(): string {
@@ -53,6 +76,8 @@ export class StorageBackendVm {
         return;
       }
       console.log('Recovering corrupted box.');
+      // Whoever else was changing the file, its stamp is not known from here on.
+      this.generation = -1;
       // Cut only if nobody appended since the read; otherwise read again.
       if (await this.io.truncate(this.files.box, recovery, bytes.length)) {
         this.writeOffset = recovery;
@@ -81,6 +106,7 @@ export class StorageBackendVm {
         const bytes = writer.toBytes();
         // A writer that is not kept for the next write gives its buffer to the append.
         handOver = writer.capacity !== INITIAL_WRITER_SIZE;
+        this.changing();
         let offset = await this.io.append(this.files.box, bytes, handOver);
         for (let i = 0; i < count; i++) {
           const frame = frames[i];
@@ -106,6 +132,7 @@ export class StorageBackendVm {
     if (this.compactionScheduled) return Promise.resolve();
     this.compactionScheduled = true;
     return this.sync.syncReadWrite(async () => {
+      this.changing();
       const size = await this.io.compact(this.files);
       const sorted = Array.from(frames)
         .filter((f) => f.offset !== -1)
@@ -122,6 +149,7 @@ export class StorageBackendVm {
 
   clear(): Promise<void> {
     return this.sync.syncReadWrite(async () => {
+      this.changing();
       await this.io.truncate(this.files.box, 0);
       await this.io.resetKeys(this.files);
       this.writeOffset = 0;

@@ -44,7 +44,7 @@ export function enginesCases(suite: CoreSuite): void {
       expect(reopened.length).toBe(acked.size);
     });
 
-    it("tell whether another engine changed the box file since this one read it", async () => {
+    it('tell whether another engine changed the box file since this one read it', async () => {
       const a = await open<string>(engine(), 'stamp');
       expect(await a.isCurrent()).toBe(true);
       // Its own writes of every kind leave it current.

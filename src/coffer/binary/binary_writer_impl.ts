@@ -205,7 +205,7 @@ export class BinaryWriterImpl implements BinaryWriter {
     if (!frame.deleted) this.write(frame.value);
     const length = this.pos - start + 4;
     this.view.setUint32(start, length, true);
-    const crc = Crc32.compute(this.buffer, start, this.pos - start);
+    const crc = Crc32.compute(this.buffer, start, this.pos - start, this.view);
     this.writeUint32(crc);
     return length;
   }

@@ -59,6 +59,11 @@ export class BinaryWriterImpl implements BinaryWriter {
     this.pos = 0;
   }
 
+  /** Drops what was written after the first `size` bytes (a write that failed midway). */
+  rewind(size: number): void {
+    if (size < this.pos) this.pos = Math.max(0, size);
+  }
+
   /** The bytes written so far (a view, valid until the next write). */
   toBytes(): Uint8Array {
     return this.buffer.subarray(0, this.pos);

@@ -19,6 +19,7 @@ import {
 import { BinaryReaderImpl } from '../../../src/coffer/binary/binary_reader_impl';
 import { BinaryWriterImpl } from '../../../src/coffer/binary/binary_writer_impl';
 import { BROWSER_UTF8, NODE_UTF8, setUtf8Thresholds, Utf8Interner } from '../../../src/coffer/util/utf8';
+import { crcOf } from '../../shared/coffer_core/bytes';
 import { hex } from '../../shared/coffer_core_suite';
 
 const f64 = (x: number): string => {
@@ -73,14 +74,7 @@ describe('checksum', () => {
     expect(Crc32.compute(new Uint8Array(0))).toBe(0);
     // The 16-byte steps and the byte-wise tail agree with a plain bitwise CRC, at every start
     // and length around a step, in a view that does not start its buffer.
-    const bitwise = (part: Uint8Array) => {
-      let c = -1;
-      for (const b of part) {
-        c ^= b;
-        for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-      }
-      return ~c >>> 0;
-    };
+    const bitwise = crcOf;
     const whole = Uint8Array.from({ length: 1003 }, (_, i) => (i * 7919) & 0xff);
     const bytes = whole.subarray(3);
     expect(Crc32.compute(bytes)).toBe(bitwise(bytes));

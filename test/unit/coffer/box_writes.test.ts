@@ -236,3 +236,26 @@ describe('writes asked for together', () => {
     expect(await reopen(e, 'together')).toEqual(expected);
   });
 });
+
+describe('many writes in flight', () => {
+  it('undo a failed append of thousands and keep the thousands asked for after it', async () => {
+    const { raw, engine } = setup();
+    const e = engine();
+    const box = await e.openBox<string>('burst');
+    let later: Promise<void>[] = [];
+    let appends = 0;
+    raw.beforeWrite = (path) => {
+      if (!path.endsWith('burst.coffer') || ++appends > 1) return undefined;
+      later = Array.from({ length: 1500 }, (_, i) => box.put(i * 2, `later ${i}`));
+      return 0;
+    };
+    const first = Array.from({ length: 1500 }, (_, i) => box.put(i, `first ${i}`));
+    const outcomes = await Promise.allSettled(first);
+    expect(outcomes.every((o) => o.status === 'rejected')).toBe(true);
+    await Promise.all(later);
+    const expected = Array.from({ length: 1500 }, (_, i) => [i * 2, `later ${i}`]);
+    expect(entries(box)).toEqual(expected);
+    await box.close();
+    expect(await reopen(e, 'burst')).toEqual(expected);
+  });
+});

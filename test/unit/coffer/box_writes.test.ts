@@ -249,7 +249,8 @@ describe('many writes in flight', () => {
       later = Array.from({ length: 1500 }, (_, i) => box.put(i * 2, `later ${i}`));
       return 0;
     };
-    const first = Array.from({ length: 1500 }, (_, i) => box.put(i, `first ${i}`));
+    // The last of these to be undone has the key of the first write asked for after them.
+    const first = Array.from({ length: 1500 }, (_, i) => box.put(1499 - i, `first ${i}`));
     const outcomes = await Promise.allSettled(first);
     expect(outcomes.every((o) => o.status === 'rejected')).toBe(true);
     await Promise.all(later);

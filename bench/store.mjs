@@ -1,8 +1,9 @@
 // Store benchmark: boxes of 10,000 and 100,000 issue records on Node's file system and on OPFS in
 // headless Chromium, beside the raw append and read of the same bytes, the same records read as
-// JSON text and as MessagePack, the same records written as JSON text, and IndexedDB doing the
-// same work; every figure a median. Prints the figures and each aim beside its figure (met or
-// missed) and writes bench-results/store.json. Figures only, not a test.
+// JSON text and as MessagePack, the same records written as JSON text, the puts asked for all at
+// once (each awaited on its own), and IndexedDB doing the same work; every figure a median. Prints
+// the figures and each aim beside its figure (met or missed) and writes bench-results/store.json.
+// Figures only, not a test.
 //
 //   npm run bench:store                 (both sizes)
 //   npm run bench:store -- 2000         (other sizes, for a quick look)
@@ -106,6 +107,7 @@ const AIMS = [
   ['open_cold_vs_json_parse_cold', null, null],
   ['batch_write_vs_json_write', '>=', 1],
   ['single_write_vs_indexeddb', '>=', 5],
+  ['together_write_vs_indexeddb', null, null],
   ['memory_vs_file_size', '<=', 3],
   ['open_vs_indexeddb', '<=', 0.5],
   ['open_vs_raw_read', '<=', 4],
@@ -122,6 +124,8 @@ function ratios(store, indexedDb) {
     batch_write_vs_json_write: round(store.json_write_ms / store.batch_ms),
     // one-by-one write rate over IndexedDB with one transaction per write: aim at least 5
     single_write_vs_indexeddb: indexedDb ? round(indexedDb.single_ms / store.single_ms) : null,
+    // the same puts asked for at once (each awaited on its own) over IndexedDB's one-by-one writes
+    together_write_vs_indexeddb: indexedDb ? round(indexedDb.single_ms / store.together_ms) : null,
     // heap held by the open box over its file size: aim at most 3
     memory_vs_file_size: round(store.memory_bytes / store.file_bytes),
     // warm open over IndexedDB's open and getAll of the same records: aim at most 0.5
@@ -207,6 +211,7 @@ for (const [runtime, list] of [
       records: r.n,
       'file MB': round(r.file_bytes / 1e6),
       'put/s': Math.round(perSecond(r.n, r.single_ms)),
+      'puts together/s': Math.round(perSecond(r.n, r.together_ms)),
       'putAll/s': Math.round(perSecond(r.n, r.batch_ms)),
       'open cold ms': round(r.open_cold_ms, 1),
       'open ms': round(r.open_ms, 1),
@@ -229,6 +234,7 @@ for (const r of results.indexeddb) {
     records: r.n,
     'file MB': '',
     'put/s': Math.round(perSecond(r.n, r.single_ms)),
+    'puts together/s': '',
     'putAll/s': Math.round(perSecond(r.n, r.batch_ms)),
     'open cold ms': round(r.open_cold_ms, 1),
     'open ms': round(r.open_ms, 1),

@@ -131,6 +131,21 @@ export async function runStoreCases({ coffer, records, io, dir, n, measureMemory
   await box.clear();
   await box.close();
 
+  progress(`${n}: puts asked for together, each awaited on its own`);
+  box = await engine.openBox('together', Issue);
+  keep(
+    'together',
+    await medianOf(
+      () => Promise.all(issues.map((issue, i) => box.put(i, issue))),
+      async () => {
+        await box.clear();
+        issues = makeIssues(records, n);
+      },
+    ),
+  );
+  await box.clear();
+  await box.close();
+
   // Each figure and its anchor run in turns, in alternating order, so that both see the same
   // moments of a busy machine; store.mjs compares them round by round.
   const inTurns = async (steps) => {

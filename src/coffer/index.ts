@@ -26,7 +26,7 @@ export { COFFER_OBJECT, isStoredObject, type StoredObject } from './box/stored_o
 export { Coffer, CofferImpl } from './coffer_impl';
 export { Crc32 } from './crypto/crc32';
 export { BoxLockedError, FileHost, FileNotFoundError } from './io/file_host';
-export type { BoxFiles, FileIo, OpenedBox, RawFiles } from './io/file_io';
+export type { BoxFiles, BoxStamp, FileIo, OpenedBox, RawFiles } from './io/file_io';
 export { type CofferList, CofferListImpl } from './object/coffer_list';
 export { CofferObject, type LinkedCofferList } from './object/coffer_object';
 export type { ResolvedAdapter, TypeAdapter, TypeRegistry } from './registry/type_adapter';

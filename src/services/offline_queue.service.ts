@@ -132,10 +132,14 @@ export function withQueueLock<T>(work: () => Promise<T>): Promise<T> {
   return platform.locks.withLock(OFFLINE_QUEUE_LOCK, work);
 }
 
-/** This engine's copy of the box, read again from its file. Call it holding the lock. */
+/**
+ * This engine's copy of the box as its file holds it now: the open box when no other engine
+ * changed the file since this one read it, else the box read again. Call it holding the lock.
+ */
 export async function freshBox<E>(name: string, open: () => Promise<Box<E>>): Promise<Box<E>> {
   if (Coffer.isBoxOpen(name)) {
     const box = await open();
+    if (await box.isCurrent()) return box;
     await box.close();
   }
   return open();

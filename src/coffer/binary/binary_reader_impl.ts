@@ -229,7 +229,7 @@ export class BinaryReaderImpl implements BinaryReader {
     const length = this.view.getUint32(offset, true);
     if (length < 8 || length - 4 > left - 4) return null;
     const crcAt = offset + length - 4;
-    if (this.view.getUint32(crcAt, true) !== Crc32.compute(bytes, offset, length - 4)) return null;
+    if (this.view.getUint32(crcAt, true) !== Crc32.compute(bytes, offset, length - 4, this.view)) return null;
     this.pos = offset + 4;
     this.limit = crcAt;
     this.marking = true;

@@ -59,6 +59,11 @@ export class BinaryWriterImpl implements BinaryWriter {
     this.pos = 0;
   }
 
+  /** Drops what was written after the first `size` bytes (a write that failed midway). */
+  rewind(size: number): void {
+    if (size < this.pos) this.pos = Math.max(0, size);
+  }
+
   /** The bytes written so far (a view, valid until the next write). */
   toBytes(): Uint8Array {
     return this.buffer.subarray(0, this.pos);
@@ -205,7 +210,7 @@ export class BinaryWriterImpl implements BinaryWriter {
     if (!frame.deleted) this.write(frame.value);
     const length = this.pos - start + 4;
     this.view.setUint32(start, length, true);
-    const crc = Crc32.compute(this.buffer, start, this.pos - start);
+    const crc = Crc32.compute(this.buffer, start, this.pos - start, this.view);
     this.writeUint32(crc);
     return length;
   }

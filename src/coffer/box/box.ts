@@ -46,6 +46,12 @@ export interface Box<E> {
   flush(): Promise<void>;
   /** Closes the box; a second close does nothing. */
   close(): Promise<void>;
+  /**
+   * Whether the box file holds only what this box read at its open and wrote since: no other
+   * engine, in this tab or another, changed it meanwhile. False for a closed box, and whenever
+   * that cannot be told (then reopening the box reads the file again).
+   */
+  isCurrent(): Promise<boolean>;
   /** Throws `CofferError` "Box has already been closed." when the box is closed. */
   checkOpen(): void;
 }

@@ -316,6 +316,11 @@ export class BoxBaseImpl<E> implements Box<E> {
     return this.defer(() => this.backend.flush());
   }
 
+  isCurrent(): Promise<boolean> {
+    if (!this.open) return Promise.resolve(false);
+    return this.backend.isCurrent().catch(() => false);
+  }
+
   close(): Promise<void> {
     if (!this.open) return Promise.resolve();
     this.open = false;

@@ -47,7 +47,10 @@ export class KeyTransaction {
 /** A box's contents in memory: one current frame per key, ordered by key. */
 export class Keystore {
   readonly index = new IndexableSkipList<Frame>();
-  private readonly transactions: KeyTransaction[] = [];
+  // The writes in flight, oldest first from `oldest`: taken from the front without `shift`, which
+  // costs a move of all the others each time (a burst of 100,000 puts took seconds).
+  private transactions: (KeyTransaction | undefined)[] = [];
+  private oldest = 0;
   private deletedEntries = 0;
   private autoIncrementValue = -1;
 
@@ -174,16 +177,32 @@ export class Keystore {
     return true;
   }
 
+  /** Takes the oldest write in flight out of the list. */
+  private takeOldest(): KeyTransaction | undefined {
+    const list = this.transactions;
+    if (this.oldest >= list.length) return undefined;
+    const transaction = list[this.oldest];
+    list[this.oldest++] = undefined;
+    if (this.oldest === list.length) {
+      list.length = 0;
+      this.oldest = 0;
+    } else if (this.oldest >= 1024 && this.oldest * 2 >= list.length) {
+      this.transactions = list.slice(this.oldest);
+      this.oldest = 0;
+    }
+    return transaction;
+  }
+
   /** The oldest write reached the file. */
   commitTransaction(): void {
-    this.transactions.shift();
+    this.takeOldest();
   }
 
   /** The oldest write failed: undoes it, unless later writes in flight changed its keys again. */
   cancelTransaction(): void {
-    const transaction = this.transactions.shift();
+    const transaction = this.takeOldest();
     if (transaction === undefined) return;
-    const rest = this.transactions;
+    const rest = this.transactions.slice(this.oldest) as KeyTransaction[];
     deletedLoop: for (const [key, frame] of transaction.deleted) {
       for (const later of rest) {
         if (later.deleted.has(key) || later.added.includes(key)) {

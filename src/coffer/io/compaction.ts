@@ -22,7 +22,7 @@ export function currentFrameRanges(image: Uint8Array): number[] {
     const length = view.getUint32(offset, true);
     if (length < 8 || length - 4 > size - offset - 4) break;
     const crcAt = offset + length - 4;
-    if (view.getUint32(crcAt, true) !== Crc32.compute(image, offset, length - 4)) break;
+    if (view.getUint32(crcAt, true) !== Crc32.compute(image, offset, length - 4, view)) break;
     let p = offset + 4;
     if (p >= crcAt) throw notEnoughBytes();
     const tag = image[p++];

@@ -1,9 +1,11 @@
 import { compactedBlocks, highestValueKey } from './compaction';
-import type { BoxFiles, FileIo, OpenedBox, RawFiles } from './file_io';
+import type { BoxFiles, BoxStamp, FileIo, OpenedBox, RawFiles } from './file_io';
 
 interface HeldBox {
   holders: number;
   nextKey: number;
+  /** The box file's changes while held (see `FileIo.boxStamp`). */
+  generation: number;
 }
 
 /** A file or box that `FileIo` was asked about does not exist. */
@@ -38,8 +40,20 @@ export class FileHost implements FileIo {
   private readonly queues = new Map<string, Promise<unknown>>();
   private readonly sizes = new Map<string, number>();
   private readonly held = new Map<string, HeldBox>();
+  // Names this host's change counters: another host (a new owner of the store) counts anew.
+  private readonly epoch = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 
   constructor(private readonly raw: RawFiles) {}
+
+  /** One more change of the file at path, when it is a held box's. */
+  private changed(path: string): void {
+    const held = this.held.get(path);
+    if (held !== undefined) held.generation++;
+  }
+
+  private stampOf(held: HeldBox): BoxStamp {
+    return { epoch: this.epoch, generation: held.generation };
+  }
 
   /** Runs task after every earlier task of the same key. */
   private run<T>(key: string, task: () => Promise<T>): Promise<T> {
@@ -85,6 +99,7 @@ export class FileHost implements FileIo {
   append(path: string, bytes: Uint8Array, _handOver?: boolean): Promise<number> {
     return this.run(path, async () => {
       const at = await this.sizeOf(path);
+      this.changed(path);
       try {
         await this.raw.write(path, bytes, at);
       } catch (error) {
@@ -101,6 +116,7 @@ export class FileHost implements FileIo {
   truncate(path: string, length: number, ifSize?: number): Promise<boolean> {
     return this.run(path, async () => {
       if (ifSize !== undefined && (await this.sizeOf(path)) !== ifSize) return false;
+      this.changed(path);
       this.sizes.delete(path);
       await this.raw.truncate(path, length);
       this.sizes.set(path, length);
@@ -136,7 +152,7 @@ export class FileHost implements FileIo {
           await this.raw.releaseProcessLock(files.lock).catch(() => undefined);
           throw error;
         }
-        held = { holders: 1, nextKey: 0 };
+        held = { holders: 1, nextKey: 0, generation: 0 };
         this.held.set(files.box, held);
       }
       let bytes: Uint8Array | null;
@@ -151,7 +167,7 @@ export class FileHost implements FileIo {
       this.sizes.set(files.box, bytes.length);
       const firstKey = Math.max(held.nextKey, highestValueKey(bytes) + 1);
       held.nextKey = firstKey + keys;
-      return { bytes, restored, firstKey };
+      return { bytes, restored, firstKey, stamp: this.stampOf(held) };
     });
   }
 
@@ -179,6 +195,7 @@ export class FileHost implements FileIo {
     return this.run(files.box, async () => {
       const image = await this.raw.read(files.box);
       if (image === null) throw new FileNotFoundError(files.box);
+      this.changed(files.box);
       this.sizes.delete(files.compact);
       await this.raw.create(files.compact);
       let size = 0;
@@ -212,6 +229,10 @@ export class FileHost implements FileIo {
     return this.run(files.box, async () => {
       this.heldBox(files).nextKey = 0;
     });
+  }
+
+  boxStamp(files: BoxFiles): Promise<BoxStamp> {
+    return this.run(files.box, async () => this.stampOf(this.heldBox(files)));
   }
 
   private heldBox(files: BoxFiles): HeldBox {

@@ -95,6 +95,21 @@ export interface FileIo {
 
   /** Sets the box's key counter back to 0 (after the box was cleared). */
   resetKeys(files: BoxFiles): Promise<void>;
+
+  /**
+   * The box file's change stamp, as `openBox` reports it: the generation moves on by exactly
+   * one at each append (failed or not), each cut of `truncate` and each `compact`, whoever
+   * asked for it, and the epoch names the counter (a new one whenever the counting starts
+   * over). An engine that counts its own changes from the open's stamp sees whether anyone
+   * else changed the file. Only for a box held open.
+   */
+  boxStamp(files: BoxFiles): Promise<BoxStamp>;
+}
+
+/** Which state of a box file an engine has seen: see `FileIo.boxStamp`. */
+export interface BoxStamp {
+  readonly epoch: string;
+  readonly generation: number;
 }
 
 /** The three files of one box in the store directory. */
@@ -115,6 +130,8 @@ export interface OpenedBox {
   readonly restored: boolean;
   /** The first of the keys handed out. */
   readonly firstKey: number;
+  /** The box file's change stamp as of the bytes above. */
+  readonly stamp: BoxStamp;
 }
 
 /**

@@ -102,6 +102,8 @@ export function utf8Encode(s: string, target: Uint8Array, offset: number): numbe
 /** The longest text that `Utf8Interner` shares. */
 const INTERN_MAX = 48;
 const INTERN_SLOTS = 4096;
+/** Texts of one length looked up before the interner judges whether sharing them pays. */
+const INTERN_TRIAL = 512;
 
 /**
  * Decodes UTF-8 like `utf8Read`, handing out one string for repeated short ASCII texts
@@ -113,10 +115,27 @@ const INTERN_SLOTS = 4096;
 export class Utf8Interner {
   private readonly slots = new Array<string | undefined>(INTERN_SLOTS);
   private readonly hashes = new Int32Array(INTERN_SLOTS);
+  // Per text length: lookups and hits during its trial, then -1 when sharing texts of that length
+  // did not pay (fewer than one in eight found: unique ids, names, paths), which are from then on
+  // decoded without the table.
+  private readonly tries = new Int32Array(INTERN_MAX + 1);
+  private readonly hits = new Int32Array(INTERN_MAX + 1);
 
   decode(bytes: Uint8Array, offset: number, length: number): string {
     if (length === 0) return '';
     if (length > INTERN_MAX) return utf8Read(bytes, offset, length);
+    const tried = this.tries[length];
+    if (tried < 0) return utf8Read(bytes, offset, length);
+    if (tried >= INTERN_TRIAL) {
+      if (this.hits[length] * 8 < tried) {
+        this.tries[length] = -1;
+        return utf8Read(bytes, offset, length);
+      }
+      // Worth it: judged again after the next trial.
+      this.tries[length] = 0;
+      this.hits[length] = 0;
+    }
+    this.tries[length]++;
     const end = offset + length;
     const codes = codesOf(length);
     let h = 0x811c9dc5 ^ length;
@@ -135,7 +154,10 @@ export class Utf8Interner {
     if (cached !== undefined && this.hashes[slot] === h && cached.length === length) {
       let i = 0;
       while (i < length && cached.charCodeAt(i) === codes[i]) i++;
-      if (i === length) return cached;
+      if (i === length) {
+        this.hits[length]++;
+        return cached;
+      }
     }
     const s = length > DECODE_JS_MAX ? utf8Decode(bytes, offset, length) : fromCodes(codes);
     this.slots[slot] = s;

@@ -44,6 +44,37 @@ export function enginesCases(suite: CoreSuite): void {
       expect(reopened.length).toBe(acked.size);
     });
 
+    it('tell whether another engine changed the box file since this one read it', async () => {
+      const a = await open<string>(engine(), 'stamp');
+      expect(await a.isCurrent()).toBe(true);
+      // Its own writes of every kind leave it current.
+      await a.put(1, 'a');
+      await a.putAll([
+        [2, 'b'],
+        [3, 'c'],
+      ]);
+      await a.delete(2);
+      await a.compact();
+      await a.clear();
+      await Promise.all([a.add('d'), a.put('k', 'e')]);
+      expect(await a.isCurrent()).toBe(true);
+      // An engine that opens and only reads changes nothing.
+      const b = await open<string>(engine(), 'stamp');
+      expect(await a.isCurrent()).toBe(true);
+      expect(await b.isCurrent()).toBe(true);
+      // A write of one is news to the other, until the other reads the file again.
+      await b.put(9, 'from b');
+      expect(await a.isCurrent()).toBe(false);
+      expect(await b.isCurrent()).toBe(true);
+      const c = await open<string>(engine(), 'stamp');
+      expect(await c.isCurrent()).toBe(true);
+      await c.compact();
+      await c.clear();
+      expect(await b.isCurrent()).toBe(false);
+      await c.close();
+      expect(await c.isCurrent()).toBe(false);
+    });
+
     it('share the lock: one engine closing leaves the box open for the other', async () => {
       const a = await open<string>(engine(), 'lock');
       const b = await open<string>(engine(), 'lock');

@@ -100,11 +100,17 @@ describe('failed appends', () => {
     const box = await engine.openBox<string>('overlap');
     await box.put(1, 'before');
     let calls = 0;
-    raw.beforeWrite = () => (++calls === 1 ? 0 : undefined);
+    // Asked for while the first write's append is under way, so it goes in an append of its own.
+    let second: Promise<void> | undefined;
+    raw.beforeWrite = () => {
+      if (++calls > 1) return undefined;
+      second = box.put(1, 'second');
+      return 0;
+    };
     const first = box.put(1, 'first');
-    const second = box.put(1, 'second');
     await expect(first).rejects.toThrow();
     await second;
+    expect(calls).toBe(2);
     expect(box.values.toArray()).toEqual(['second']);
     await box.close();
     expect((await engine.openBox<string>('overlap')).values.toArray()).toEqual(['second']);

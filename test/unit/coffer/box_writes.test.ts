@@ -88,11 +88,17 @@ describe('undoing a failed write over stored records', () => {
     const box = await engine().openBox<OfflineQAFile>('files', OfflineQAFile);
     const record = file(1);
     let writes = 0;
-    raw.beforeWrite = () => (++writes === 1 ? 0 : undefined);
+    // Asked for while the first write's append is under way, so it goes in an append of its own.
+    let second: Promise<void> | undefined;
+    raw.beforeWrite = () => {
+      if (++writes > 1) return undefined;
+      second = box.put(0, record);
+      return 0;
+    };
     const first = box.put(0, record);
-    const second = box.put(0, record);
     await expect(first).rejects.toThrow('Disk full');
     await second;
+    expect(writes).toBe(2);
     expect([record.box, record.key]).toEqual([box, 0]);
   });
 });
@@ -185,5 +191,72 @@ describe('add', () => {
     fail = false;
     expect(typeof (await box.add('later'))).toBe('number');
     await box.close();
+  });
+});
+
+describe('writes asked for together', () => {
+  it('go in one append, each settling on its own, and later ones in the next append', async () => {
+    const { raw, engine } = setup();
+    const e = engine();
+    const box = await e.openBox<unknown>('together');
+    const appends: number[] = [];
+    let later: Promise<unknown>[] = [];
+    raw.beforeWrite = (path, bytes) => {
+      if (!path.endsWith('together.coffer')) return undefined;
+      appends.push(bytes.length);
+      // Asked for while the first append is under way: they wait for the next one.
+      if (appends.length === 1) later = [box.put('late', 'late'), box.add('late add')];
+      return undefined;
+    };
+    class Unstorable {}
+    const outcomes = await Promise.allSettled([
+      box.put('a', 'a'),
+      box.put('x', new Unstorable()),
+      box.add('b'),
+      box.delete('a'),
+      box.put('c', 'c'),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+    ]);
+    await Promise.all(later);
+    expect(appends.length).toBe(2);
+    const expected = [
+      [0, 'b'],
+      [1, 'late add'],
+      ['c', 'c'],
+      ['late', 'late'],
+    ];
+    expect(entries(box)).toEqual(expected);
+    await box.close();
+    expect(await reopen(e, 'together')).toEqual(expected);
+  });
+});
+
+describe('many writes in flight', () => {
+  it('undo a failed append of thousands and keep the thousands asked for after it', async () => {
+    const { raw, engine } = setup();
+    const e = engine();
+    const box = await e.openBox<string>('burst');
+    let later: Promise<void>[] = [];
+    let appends = 0;
+    raw.beforeWrite = (path) => {
+      if (!path.endsWith('burst.coffer') || ++appends > 1) return undefined;
+      later = Array.from({ length: 1500 }, (_, i) => box.put(i * 2, `later ${i}`));
+      return 0;
+    };
+    // The last of these to be undone has the key of the first write asked for after them.
+    const first = Array.from({ length: 1500 }, (_, i) => box.put(1499 - i, `first ${i}`));
+    const outcomes = await Promise.allSettled(first);
+    expect(outcomes.every((o) => o.status === 'rejected')).toBe(true);
+    await Promise.all(later);
+    const expected = Array.from({ length: 1500 }, (_, i) => [i * 2, `later ${i}`]);
+    expect(entries(box)).toEqual(expected);
+    await box.close();
+    expect(await reopen(e, 'burst')).toEqual(expected);
   });
 });

@@ -19,6 +19,7 @@ import {
 import { BinaryReaderImpl } from '../../../src/coffer/binary/binary_reader_impl';
 import { BinaryWriterImpl } from '../../../src/coffer/binary/binary_writer_impl';
 import { BROWSER_UTF8, NODE_UTF8, setUtf8Thresholds, Utf8Interner } from '../../../src/coffer/util/utf8';
+import { crcOf } from '../../shared/coffer_core/bytes';
 import { hex } from '../../shared/coffer_core_suite';
 
 const f64 = (x: number): string => {
@@ -71,14 +72,20 @@ describe('checksum', () => {
     const ascii = new TextEncoder().encode('x123456789x');
     expect(Crc32.compute(ascii, 1, 9)).toBe(0xcbf43926);
     expect(Crc32.compute(new Uint8Array(0))).toBe(0);
-    // The 8-byte steps and the byte-wise tail agree with a plain bitwise CRC.
-    const bytes = Uint8Array.from({ length: 1000 }, (_, i) => (i * 7919) & 0xff);
-    let c = -1;
-    for (const b of bytes) {
-      c ^= b;
-      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    // The 16-byte steps and the byte-wise tail agree with a plain bitwise CRC, at every start
+    // and length around a step, in a view that does not start its buffer.
+    const bitwise = crcOf;
+    const whole = Uint8Array.from({ length: 1003 }, (_, i) => (i * 7919) & 0xff);
+    const bytes = whole.subarray(3);
+    expect(Crc32.compute(bytes)).toBe(bitwise(bytes));
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    for (let offset = 0; offset < 18; offset++) {
+      for (let length = 0; length < 40; length++) {
+        const expected = bitwise(bytes.subarray(offset, offset + length));
+        expect(Crc32.compute(bytes, offset, length)).toBe(expected);
+        expect(Crc32.compute(bytes, offset, length, view)).toBe(expected);
+      }
     }
-    expect(Crc32.compute(bytes)).toBe(~c >>> 0);
   });
 });
 

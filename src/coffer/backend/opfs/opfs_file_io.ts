@@ -1,5 +1,5 @@
 import { BoxLockedError, FileNotFoundError } from '../../io/file_host';
-import type { BoxFiles, FileIo, OpenedBox } from '../../io/file_io';
+import type { BoxFiles, BoxStamp, FileIo, OpenedBox } from '../../io/file_io';
 import { CofferError } from '../../util/coffer_error';
 import opfsWorkerUrl from './opfs_file.worker.ts?worker&url';
 import type { CallMessage, ConnectMessage, ErrorData, FileIoMethod, ReplyMessage } from './protocol';
@@ -79,6 +79,10 @@ export class OpfsFileIo implements FileIo {
 
   resetKeys(files: BoxFiles): Promise<void> {
     return this.call('resetKeys', [plainFiles(files)]);
+  }
+
+  boxStamp(files: BoxFiles): Promise<BoxStamp> {
+    return this.call('boxStamp', [plainFiles(files)]);
   }
 
   private call<T>(method: FileIoMethod, args: unknown[], transfer: Transferable[] = []): Promise<T> {

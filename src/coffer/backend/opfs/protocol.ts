@@ -20,6 +20,7 @@ export const fileIoMethods: readonly FileIoMethod[] = [
   'compact',
   'reserveKeys',
   'resetKeys',
+  'boxStamp',
 ];
 
 export interface CallMessage {

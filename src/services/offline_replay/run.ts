@@ -123,6 +123,8 @@ class Drain {
         continue;
       }
       this.changed = false;
+      // What the records sent so far is made durable before the queues are read again.
+      for (const kind of KINDS) await flush(kind);
       this.list = await this.scan();
     }
   }
@@ -165,7 +167,6 @@ class Drain {
     if (t.misses > 0) await backOff(job.kind, job.key, t.answers > 0);
     else await answered(job.kind, job.key);
     if (t.until !== null) await waitUntil(job.kind, job.key, t.until);
-    await flush(job.kind);
     return true;
   }
 }

@@ -147,6 +147,39 @@ test.describe('tenants and plans', () => {
     expect(await serverPhotos(demo, 8051)).toHaveLength(1);
   });
 
+  test('an ID photo whose completion is applied but answered late is on the server once after the upload', async ({
+    page,
+    demo,
+  }) => {
+    await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
+    await tile(page, 'Penthouse').click();
+    await expect(checklist(page)).toBeVisible();
+    await expect(checklist(page).getByTestId('checklist-loading')).toHaveCount(0);
+    await openTenantsTab(page);
+    await expect(page.getByTestId('tenant-row')).toHaveCount(3);
+
+    // The server completes the photo at once and answers 8 s later; the tab gives up at 6 s.
+    await demo.fault('completeApartmentQaTenantIdPhotoUploadLink', { after: true, delay: 8000, times: 1 });
+    const ana = tenantRow(page, 'Ana Cole');
+    await uploadIdFile(page, ana, 'ana-late.png');
+    const completed = async () =>
+      ((await serverPhotos(demo, 8051)) as { closed?: boolean }[]).filter((p) => p.closed).length;
+    await expect.poll(completed).toBe(1);
+    await page.clock.runFor(6100);
+    await expect(ana.getByTestId('tenant-id-photo')).toHaveAttribute('data-source', 'pending');
+
+    // The upload 30 s later goes on with the same server photo.
+    await page.clock.runFor(31_000);
+    await expect
+      .poll(async () => (await demo.requests('completeApartmentQaTenantIdPhotoUploadLink')).length, {
+        timeout: 30_000,
+      })
+      .toBe(2);
+    expect(await completed()).toBe(1);
+    expect(await serverPhotos(demo, 8051)).toHaveLength(1);
+    expect(await demo.requests('createApartmentQaTenantIdPhotoUploadLink')).toHaveLength(1);
+  });
+
   test.describe('offline ID photos', () => {
     for (const l of LANGUAGES) {
       test(`an ID photo taken offline shows pending, stays after a reload${l.writer ? ' and reaches the server' : ''} (${l.language})`, async ({

@@ -24,7 +24,8 @@ export async function replayTenantPhoto(
   }
   let photoId = image.photoId;
   let link = image.uploadLink;
-  if (photoId === null || link === null) {
+  // A photo already up needs no link any more: only its completion is left.
+  if (photoId === null || (link === null && image.uploaded !== true)) {
     const asked = await ask(
       createApartmentQaTenantIdPhotoUploadLink(
         image.clientId,
@@ -55,6 +56,7 @@ export async function replayTenantPhoto(
     });
   }
   if (image.uploaded !== true) {
+    if (link === null) throw new TypeError('A tenant photo to upload without its link');
     const status = await put(link, image.path, REPLAY_TIMEOUTS.tenantPut, t);
     if (status !== 200) {
       // A link the storage refuses is asked for anew next time.

@@ -11,6 +11,10 @@ const TRACED = new Set([
   'getFeatureApartmentsQualityAssurance',
   'createApartmentQaTenantIdPhotoUploadLink',
   'completeApartmentQaTenantIdPhotoUploadLink',
+  'createApartmentQaReport',
+  'closeLocalApartmentQaReport',
+  'produceApartmentQaReport',
+  'getFeatureApartmentQaTestsReportsPage',
 ]);
 
 /** A tracer, or null when SYNC_TRACE is not set. */
@@ -46,7 +50,7 @@ export function startTrace(part) {
       proxy.push({ at: Date.now() - started, ...entry });
     },
     page(text) {
-      if (/adopt|creation failed|Test creation|create|tenant|read back|sent blind/i.test(text)) {
+      if (/adopt|creat|tenant|read back|report/i.test(text)) {
         page.push({ at: Date.now() - started, text });
       }
     },
@@ -82,5 +86,6 @@ export function twiceNames(expected, state) {
   for (const p of state.tenantPhotos) {
     if (p.closed || p.completed) counts.set(p.name, (counts.get(p.name) ?? 0) + 1);
   }
+  for (const r of state.reports) counts.set(r.name, (counts.get(r.name) ?? 0) + 1);
   return expected.map((e) => e.name).filter((name) => name && (counts.get(name) ?? 0) > 1);
 }

@@ -115,18 +115,23 @@ async function expectAvatarAtStart(page: Page, dir: 'ltr' | 'rtl'): Promise<void
   else expect(avatarMiddle).toBeLessThan(rowMiddle);
 }
 
+/** Harbor Tower's Penthouse, its tenants tab with three tenants. */
+async function penthouseTenants(page: Page, demo: Demo): Promise<void> {
+  await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
+  await tile(page, 'Penthouse').click();
+  // Its checklist is empty: the page is there once the spinner is gone.
+  await expect(checklist(page)).toBeVisible();
+  await expect(checklist(page).getByTestId('checklist-loading')).toHaveCount(0);
+  await openTenantsTab(page);
+  await expect(page.getByTestId('tenant-row')).toHaveCount(3);
+}
+
 test.describe('tenants and plans', () => {
   test('tenants tab: rows, avatars, an ID photo uploaded and stored; a refused delete keeps it', async ({
     page,
     demo,
   }) => {
-    await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
-    await tile(page, 'Penthouse').click();
-    // Its checklist is empty: the page is there once the spinner is gone.
-    await expect(checklist(page)).toBeVisible();
-    await expect(checklist(page).getByTestId('checklist-loading')).toHaveCount(0);
-    await openTenantsTab(page);
-    await expect(page.getByTestId('tenant-row')).toHaveCount(3);
+    await penthouseTenants(page, demo);
     const avatars = page.getByTestId('tenant-avatar');
     await expect(avatars).toHaveText(['AC', 'n', 'M']);
     await expect(avatars.first()).toHaveCSS('color', 'rgb(71, 50, 129)');
@@ -151,12 +156,7 @@ test.describe('tenants and plans', () => {
     page,
     demo,
   }) => {
-    await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
-    await tile(page, 'Penthouse').click();
-    await expect(checklist(page)).toBeVisible();
-    await expect(checklist(page).getByTestId('checklist-loading')).toHaveCount(0);
-    await openTenantsTab(page);
-    await expect(page.getByTestId('tenant-row')).toHaveCount(3);
+    await penthouseTenants(page, demo);
 
     // The server completes the photo at once and answers 8 s later; the tab gives up at 6 s.
     await demo.fault('completeApartmentQaTenantIdPhotoUploadLink', { after: true, delay: 8000, times: 1 });

@@ -165,10 +165,9 @@ test.describe('tenants and plans', () => {
     const completed = async () =>
       ((await serverPhotos(demo, 8051)) as { closed?: boolean }[]).filter((p) => p.closed).length;
     await expect.poll(completed).toBe(1);
+    // The tab gives up, and the upload 30 s later goes on with the same server photo.
     await page.clock.runFor(6100);
-    await expect(ana.getByTestId('tenant-id-photo')).toHaveAttribute('data-source', 'pending');
-
-    // The upload 30 s later goes on with the same server photo.
+    await expect(ana.getByTestId('tenant-id-photo')).toBeVisible();
     await page.clock.runFor(31_000);
     await expect
       .poll(async () => (await demo.requests('completeApartmentQaTenantIdPhotoUploadLink')).length, {

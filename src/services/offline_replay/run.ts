@@ -95,6 +95,9 @@ class Drain {
       this.tries.set(name, (this.tries.get(name) ?? 0) + 1);
       try {
         if (await this.replay(job)) this.changed = true;
+      } catch (error) {
+        // The record could not even be read: it waits for the next run, the others go on.
+        console.error(`Could not replay ${name}`, error);
       } finally {
         this.running.delete(name);
         for (const wake of this.waiting.splice(0)) wake();
@@ -106,7 +109,10 @@ class Drain {
   private take(): Promise<Job | null> {
     const next = this.taking.then(() => this.nextJob());
     this.taking = next.catch(() => null);
-    return next;
+    return next.catch((error: unknown) => {
+      console.error('Could not read the pending records', error);
+      return null;
+    });
   }
 
   private async nextJob(): Promise<Job | null> {

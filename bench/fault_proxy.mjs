@@ -14,13 +14,14 @@ export const PROXY_FAULTS = ['drop', 'delay', 'halfBody'];
  * Starts the proxy in front of `target` (the back-end's address). `ratio` is the share of API
  * requests struck (0 for none; `setRatio` changes it). Gives its address, its counts and `close`.
  */
-export async function startFaultProxy({ target, ratio = 0, seed = 11 }) {
+export async function startFaultProxy({ target, ratio = 0, seed = 11, onRequest = null }) {
   const next = seeded(seed);
   const to = new URL(target);
   const counts = { requests: 0, struck: 0, drop: 0, delay: 0, halfBody: 0 };
   const sockets = new Set();
   const timers = new Set();
   let share = ratio;
+  let socketIds = 0;
 
   const wait = (ms) =>
     new Promise((resolve) => {
@@ -38,6 +39,16 @@ export async function startFaultProxy({ target, ratio = 0, seed = 11 }) {
     if (fault) {
       counts.struck += 1;
       counts[fault] += 1;
+    }
+    let traced = null;
+    if (onRequest && api) {
+      // The trace: which connection carried it, how many it carried before, and (once it goes on
+      // to the back-end) its body.
+      const socket = req.socket;
+      socket.traceId ??= ++socketIds;
+      socket.traceUses = (socket.traceUses ?? 0) + 1;
+      traced = { socket: socket.traceId, use: socket.traceUses, method: req.method, url: req.url, fault };
+      onRequest(traced);
     }
     if (fault === 'drop') {
       req.socket.destroy();
@@ -57,13 +68,20 @@ export async function startFaultProxy({ target, ratio = 0, seed = 11 }) {
         answer.on('end', () => {
           const body = Buffer.concat(chunks);
           res.writeHead(answer.statusCode ?? 502, answer.headers);
-          res.write(body.subarray(0, Math.floor(body.length / 2)));
-          res.socket?.destroy();
+          // Cut once the half is on the way: destroyed at once, the socket would drop it unsent.
+          res.write(body.subarray(0, Math.floor(body.length / 2)), () => res.socket?.destroy());
         });
       },
     );
     upstream.on('error', () => res.socket?.destroy());
     req.on('aborted', () => upstream.destroy());
+    if (traced) {
+      const chunks = [];
+      req.on('data', (c) => chunks.push(c));
+      req.on('end', () => {
+        traced.body = Buffer.concat(chunks).toString('utf8').slice(0, 2000);
+      });
+    }
     req.pipe(upstream);
   });
   server.on('connection', (socket) => {

@@ -12,6 +12,7 @@
 //
 //   npm run bench:sync              (300 queued changes, 200 on the screens)
 //   npm run bench:sync -- 120 80    (fewer, for a quick look)
+//   SYNC_TRACE=/tmp/t npm run bench:sync   (also writes what led to each record made twice)
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

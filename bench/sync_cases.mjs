@@ -91,12 +91,19 @@ export async function queueChanges({
       expected.push({ kind, test, name: `${tag}.jpg` });
     } else if (kind === 'topControl' || kind === 'stepControl' || kind === 'bareControl' || kind === 'pin') {
       const options = { name: tag, type: 'check', status: 'opened' };
+      let treeId = null;
       if (kind === 'topControl' || kind === 'pin') options.apartmentFeatureId = String(pick(records));
-      else if (kind === 'stepControl') options.parentTestId = String(pick(steps));
-      else options.apartmentId = String(pick(bareApartments));
+      else if (kind === 'stepControl') {
+        const [step, record] = pick(steps);
+        options.parentTestId = String(step);
+        treeId = record;
+      } else options.apartmentId = String(pick(bareApartments));
       const id = String(1_766_000_000_000_000 + seed * 10_000 + n);
       const create = { isOffline: true, featureId: '44', options };
-      await queue.changeIssue(id, create, () => {});
+      // The checklist names the tree a control under a step goes into.
+      await queue.changeIssue(id, create, (i) => {
+        i.treeId = treeId;
+      });
       if (kind === 'pin') await queue.queuePin(id, create, planFileId, 0.1 + (n % 8) / 10, 0.5);
       expected.push({ kind, name: tag, pin: kind === 'pin' ? planFileId : null });
     } else if (kind === 'tenantPhoto') {

@@ -13,6 +13,7 @@ import { startDemoServer } from '../demo-server/server.mjs';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { startFaultProxy } from './fault_proxy.mjs';
 import { judge } from './sync_judge.mjs';
+import { startTrace, twiceNames } from './sync_trace.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -29,11 +30,12 @@ function seedFacts() {
   const seed = JSON.parse(readFileSync(join(root, 'demo-server/seed/qa.json'), 'utf8'));
   const checks = [];
   const steps = [];
-  const walk = (nodes) => {
+  // Each step with the apartment record whose tree holds it, as the checklist queues a control.
+  const walk = (nodes, recordId) => {
     for (const n of nodes) {
-      if (n.type === 'step') steps.push(n.id);
+      if (n.type === 'step') steps.push([n.id, recordId]);
       else checks.push(n.id);
-      walk(n.children ?? []);
+      walk(n.children ?? [], recordId);
     }
   };
   const records = [];
@@ -42,7 +44,7 @@ function seedFacts() {
     if (r.featureId !== 44) continue;
     records.push(r.id);
     withRecord.add(r.apartmentId);
-    walk(r.tests);
+    walk(r.tests, r.id);
   }
   const bareApartments = [];
   const tenants = [];
@@ -102,7 +104,13 @@ export async function runSyncHarness({
   log = () => {},
 }) {
   const demo = await startDemoServer();
-  const proxy = await startFaultProxy({ target: demo.url, ratio: proxyFaults, seed: seed + 100 });
+  const trace = startTrace(`queue-${faults > 0 ? 'faulty' : 'clean'}`);
+  const proxy = await startFaultProxy({
+    target: demo.url,
+    ratio: proxyFaults,
+    seed: seed + 100,
+    onRequest: trace ? (e) => trace.proxy(e) : null,
+  });
   const vite = await createServer({
     root,
     configFile: join(root, 'vite.config.ts'),
@@ -138,6 +146,7 @@ export async function runSyncHarness({
     const page = context.pages()[0] ?? (await context.newPage());
     page.on('console', (m) => {
       if (m.type() === 'error') log(`page error: ${m.text()}`);
+      trace?.page(m.text());
     });
     const open = async () => {
       await page.goto(url);
@@ -172,7 +181,10 @@ export async function runSyncHarness({
     }
 
     const started = Date.now();
-    const poller = setInterval(() => void readLog().catch(() => {}), 1000);
+    const poller = setInterval(() => {
+      void readLog().catch(() => {});
+      void trace?.poll(demo.url).catch(() => {});
+    }, 1000);
     const next = (() => {
       let s = seed * 7919;
       return () => {
@@ -210,7 +222,8 @@ export async function runSyncHarness({
         killsLeft -= 1;
         killsDone += 1;
       }
-      log(`round ${rounds}: ${JSON.stringify(state)}${outcome.killed ? ' (killed)' : ''}`);
+      const at = ((Date.now() - started) / 1000).toFixed(1);
+      log(`round ${rounds} (${at} s): ${JSON.stringify(state)}${outcome.killed ? ' (killed)' : ''}`);
     }
     clearInterval(poller);
     await readLog();
@@ -218,6 +231,10 @@ export async function runSyncHarness({
     const left = await page.evaluate(() => window.syncBench.queueState());
     const qa = await (await fetch(`${demo.url}/__test/qa`)).json();
     const verdict = judge(expected, qa);
+    if (trace) {
+      await trace.poll(demo.url);
+      trace.write(twiceNames(expected, qa));
+    }
     return {
       changes: expected.length,
       arrived: verdict.arrived,

@@ -11,6 +11,7 @@ import { startDemoServer } from '../demo-server/server.mjs';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { startFaultProxy } from './fault_proxy.mjs';
 import { judge } from './sync_judge.mjs';
+import { startTrace, twiceNames } from './sync_trace.mjs';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
@@ -158,7 +159,14 @@ export async function runScreens({
   log = () => {},
 }) {
   const demo = await startDemoServer({ staticDir: distDir });
-  const proxy = await startFaultProxy({ target: demo.url, ratio: 0, seed });
+  const trace = startTrace(`screens-${proxyFaults > 0 ? 'faulty' : 'clean'}`);
+  const proxy = await startFaultProxy({
+    target: demo.url,
+    ratio: 0,
+    seed,
+    onRequest: trace ? (e) => trace.proxy(e) : null,
+  });
+  const poller = trace ? setInterval(() => void trace.poll(demo.url).catch(() => {}), 1000) : null;
   const profile = mkdtempSync(join(tmpdir(), 'sync-screens-'));
   let context = null;
   const seedState = await (await fetch(`${demo.url}/__test/qa`)).json();
@@ -171,6 +179,7 @@ export async function runScreens({
       isMobile: true,
       hasTouch: true,
     });
+    if (trace) context.on('console', (m) => trace.page(m.text()));
     let page = context.pages()[0] ?? (await context.newPage());
     await signIn(page, proxy.url);
     await toBathroom(page, proxy.url);
@@ -221,6 +230,11 @@ export async function runScreens({
       await new Promise((resolve) => setTimeout(resolve, 10_000));
     }
     const seconds = (Date.now() - started) / 1000;
+    if (trace) {
+      clearInterval(poller);
+      await trace.poll(demo.url);
+      trace.write(twiceNames(expected, await (await fetch(`${demo.url}/__test/qa`)).json()));
+    }
     return {
       changes: expected.length,
       arrived: verdict.arrived,
@@ -236,6 +250,7 @@ export async function runScreens({
       seconds: Number(seconds.toFixed(1)),
     };
   } finally {
+    if (poller) clearInterval(poller);
     await context?.close().catch(() => {});
     rmSync(profile, { recursive: true, force: true });
     await proxy.close();

@@ -115,18 +115,23 @@ async function expectAvatarAtStart(page: Page, dir: 'ltr' | 'rtl'): Promise<void
   else expect(avatarMiddle).toBeLessThan(rowMiddle);
 }
 
+/** Harbor Tower's Penthouse, its tenants tab with three tenants. */
+async function penthouseTenants(page: Page, demo: Demo): Promise<void> {
+  await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
+  await tile(page, 'Penthouse').click();
+  // Its checklist is empty: the page is there once the spinner is gone.
+  await expect(checklist(page)).toBeVisible();
+  await expect(checklist(page).getByTestId('checklist-loading')).toHaveCount(0);
+  await openTenantsTab(page);
+  await expect(page.getByTestId('tenant-row')).toHaveCount(3);
+}
+
 test.describe('tenants and plans', () => {
   test('tenants tab: rows, avatars, an ID photo uploaded and stored; a refused delete keeps it', async ({
     page,
     demo,
   }) => {
-    await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
-    await tile(page, 'Penthouse').click();
-    // Its checklist is empty: the page is there once the spinner is gone.
-    await expect(checklist(page)).toBeVisible();
-    await expect(checklist(page).getByTestId('checklist-loading')).toHaveCount(0);
-    await openTenantsTab(page);
-    await expect(page.getByTestId('tenant-row')).toHaveCount(3);
+    await penthouseTenants(page, demo);
     const avatars = page.getByTestId('tenant-avatar');
     await expect(avatars).toHaveText(['AC', 'n', 'M']);
     await expect(avatars.first()).toHaveCSS('color', 'rgb(71, 50, 129)');
@@ -145,6 +150,33 @@ test.describe('tenants and plans', () => {
     await expect(page.getByTestId('snack-bar')).toBeVisible();
     await expect(ana.getByTestId('tenant-id-photo')).toBeVisible();
     expect(await serverPhotos(demo, 8051)).toHaveLength(1);
+  });
+
+  test('an ID photo whose completion is applied but answered late is on the server once after the upload', async ({
+    page,
+    demo,
+  }) => {
+    await penthouseTenants(page, demo);
+
+    // The server completes the photo at once and answers 8 s later; the tab gives up at 6 s.
+    await demo.fault('completeApartmentQaTenantIdPhotoUploadLink', { after: true, delay: 8000, times: 1 });
+    const ana = tenantRow(page, 'Ana Cole');
+    await uploadIdFile(page, ana, 'ana-late.png');
+    const completed = async () =>
+      ((await serverPhotos(demo, 8051)) as { closed?: boolean }[]).filter((p) => p.closed).length;
+    await expect.poll(completed).toBe(1);
+    // The tab gives up, and the upload 30 s later goes on with the same server photo.
+    await page.clock.runFor(6100);
+    await expect(ana.getByTestId('tenant-id-photo')).toBeVisible();
+    await page.clock.runFor(31_000);
+    await expect
+      .poll(async () => (await demo.requests('completeApartmentQaTenantIdPhotoUploadLink')).length, {
+        timeout: 30_000,
+      })
+      .toBe(2);
+    expect(await completed()).toBe(1);
+    expect(await serverPhotos(demo, 8051)).toHaveLength(1);
+    expect(await demo.requests('createApartmentQaTenantIdPhotoUploadLink')).toHaveLength(1);
   });
 
   test.describe('offline ID photos', () => {

@@ -163,13 +163,16 @@ export function deliveryFilePair(
   };
 }
 
-/** A tenant's ID photo; the closed value is the tenant's new photo. */
+/**
+ * A tenant's ID photo; the closed value is the tenant's new photo. The created value keeps the
+ * link, so that an upload broken off later can go on with the same server photo.
+ */
 export function tenantIdPhotoPair(
   clientId: number,
   featureId: number,
   apartmentId: number,
   path: string,
-): SignedUploadPair<{ photoId: number }, ApartmentQaTenantIdPhoto> {
+): SignedUploadPair<{ photoId: number; uploadLink: string | null }, ApartmentQaTenantIdPhoto> {
   return {
     client: () => GqlConfig.apartmentDeliveryClient,
     create: createApartmentQaTenantIdPhotoUploadLink(clientId, featureId, apartmentId, baseName(path)),
@@ -180,7 +183,8 @@ export function tenantIdPhotoPair(
       if (link !== null && link !== undefined && typeof link !== 'string') {
         throw new TypeError('"uploadLink" is not a text');
       }
-      return { created: { photoId: answer.photoId as number }, uploadLink: link ?? null };
+      const uploadLink = link ?? null;
+      return { created: { photoId: answer.photoId as number, uploadLink }, uploadLink };
     },
     close: (created) => completeApartmentQaTenantIdPhotoUploadLink(created.photoId),
     readClose: (data) =>

@@ -19,6 +19,11 @@ export interface QueueBookkeeping {
    * applied is adopted instead of made twice.
    */
   sentAt: number | null;
+  /**
+   * When the last create of it went out without an answer: it may still be on its way to the
+   * server (held by the network, or queued there) until the settling time after it has passed.
+   */
+  lastSentAt: number | null;
   /** Steps that got no answer in a row, and the time before which the record is not tried again. */
   noAnswers: number | null;
   notBefore: number | null;
@@ -31,6 +36,7 @@ export function emptyBookkeeping(): QueueBookkeeping {
     lastError: null,
     failed: null,
     sentAt: null,
+    lastSentAt: null,
     noAnswers: null,
     notBefore: null,
   };
@@ -45,4 +51,5 @@ export const BOOKKEEPING_FIELDS: Readonly<Record<number, ExtraSpec<{ sync: Queue
   120: ['sentAt', INT_OR_NULL, 'sync'],
   121: ['noAnswers', INT_OR_NULL, 'sync'],
   122: ['notBefore', INT_OR_NULL, 'sync'],
+  123: ['lastSentAt', INT_OR_NULL, 'sync'],
 };

@@ -8,6 +8,19 @@ import type { JsonMap } from '../../model/json';
  */
 export const CLOCK_SKEW_MS = 5 * 60_000;
 
+/**
+ * How long a create without an answer may still reach the server: held on the way or queued there
+ * (a gateway gives up on it after about a minute, the server may still run it). A read-back that
+ * does not find it before then does not prove it was never made: the record waits, and reads again.
+ */
+export const SETTLE_MS = 30_000;
+
+/** When a create that got no answer can no longer arrive; null when none went out. */
+export function settledAt(sync: { sentAt: number | null; lastSentAt: number | null }): number | null {
+  const last = sync.lastSentAt ?? sync.sentAt;
+  return last === null ? null : last + SETTLE_MS;
+}
+
 /** The wait after the n-th step in a row that got no answer: 2 s, doubling, at most 54 s. */
 export function backoffMs(noAnswers: number): number {
   if (noAnswers <= 0) return 0;

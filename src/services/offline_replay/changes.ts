@@ -14,7 +14,7 @@ import {
 import { updateApartmentQaTest } from '../quality_assurance.service';
 import { dropPath, replayPhotos } from './files';
 import { replayPins } from './pins';
-import { ask, deleteFile, intOf, REPLAY_TIMEOUTS, unique } from './steps';
+import { ask, deleteFile, intOf, REPLAY_TIMEOUTS, type Tally, unique } from './steps';
 import { replayTest } from './tests';
 
 type ChangeSnapshot = Pick<OfflineIssue, (typeof ISSUE_CHANGE_FIELDS)[number]>;
@@ -40,6 +40,7 @@ async function writeChange(
   test: ApartmentQATest,
   before: Sent,
   after: Sent,
+  t: Tally,
 ): Promise<OfflineIssue | null | 'wait'> {
   const issue = await current('offlineIssue', key);
   if (!issue) return 'wait';
@@ -68,6 +69,7 @@ async function writeChange(
       priority: sent.priority,
     }),
     REPLAY_TIMEOUTS.writeChange,
+    t,
   );
   if (written.cls !== 'answer') {
     console.log('Could not write the change', written.error.message);
@@ -87,24 +89,24 @@ async function writeChange(
   });
 }
 
-export async function replayIssue(key: number, port: RemovalPort | null): Promise<void> {
-  const before = await replayPhotos(key, 'before');
+export async function replayIssue(key: number, port: RemovalPort | null, t: Tally): Promise<void> {
+  const before = await replayPhotos(key, 'before', t);
   if (!before) return;
   const start = await current('offlineIssue', key);
   if (!start) return;
   let after: Sent | null = { kept: [], paths: [] };
   if (start.offlineAfterFilesPaths) {
-    after = await replayPhotos(key, 'after');
+    after = await replayPhotos(key, 'after', t);
     if (!after) return;
   }
-  const test = await replayTest(key, port);
+  const test = await replayTest(key, port, t);
   if (!test) return;
   // A4: the change, read from the record just before it goes; a screen that keeps a newer value
   // while this write runs leaves it pending, and the write-back clears only what was sent.
   const deviceId = (await current('offlineIssue', key))?.deviceId ?? null;
   const ids =
     deviceId === null || deviceId === String(test.id) ? [String(test.id)] : [String(test.id), deviceId];
-  const pins = await whileReplayWritesChange(ids, () => writeChange(key, test, before, after));
+  const pins = await whileReplayWritesChange(ids, () => writeChange(key, test, before, after, t));
   if (pins === 'wait') return;
   // A5: the photos are on the server now. Those of the repair go too: the record no longer lists
   // them, so a later pin failure must not leave them behind on the device.
@@ -113,7 +115,7 @@ export async function replayIssue(key: number, port: RemovalPort | null): Promis
   if (!pins) return;
 
   // A6: the pins, each taken off the record once the server has it.
-  if (!(await replayPins(key, test.id, pins))) return;
+  if (!(await replayPins(key, test.id, pins, t))) return;
 
   // A7: the record goes when nothing is left.
   const last = await current('offlineIssue', key);

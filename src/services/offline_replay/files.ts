@@ -9,7 +9,7 @@ import { addFileToApartmentQATest, getApartmentQaTest } from '../quality_assuran
 import { baseName } from '../signed_upload';
 import { SyncApartmentControlService } from '../sync_apartment_control.service';
 import { type PhotoStep, readPhotoSteps, writePhotoSteps } from './adoption';
-import { ask, deleteFile, exists, intOf, object, put, REPLAY_TIMEOUTS } from './steps';
+import { ask, deleteFile, exists, intOf, object, put, REPLAY_TIMEOUTS, type Tally } from './steps';
 
 /** Removes `path` from a path list and its uploaded pairs. */
 export function dropPath(issue: OfflineIssue, path: string, side: 'before' | 'after'): void {
@@ -79,6 +79,7 @@ async function uploadPhoto(
   issue: OfflineIssue,
   path: string,
   side: 'before' | 'after',
+  t: Tally,
 ): Promise<{ fileId: number; earlier: boolean } | 'failed' | 'gone'> {
   const earlier = uploadedId(issue, path, side);
   if (earlier !== null) return { fileId: earlier, earlier: true };
@@ -88,6 +89,7 @@ async function uploadPhoto(
     const created = await ask(
       createApartmentDeliveryFile(baseName(path)),
       side === 'before' ? REPLAY_TIMEOUTS.createBeforeFile : REPLAY_TIMEOUTS.createAfterFile,
+      t,
     );
     if (created.cls !== 'answer') return 'failed';
     const file = ApartmentDeliveryFile.fromJson(object(created.data, 'createApartmentDeliveryFile'));
@@ -103,7 +105,7 @@ async function uploadPhoto(
     step = made;
   }
   if (!step.put) {
-    const status = await put(step.link, path, REPLAY_TIMEOUTS.putFile);
+    const status = await put(step.link, path, REPLAY_TIMEOUTS.putFile, t);
     if (status !== 200) {
       // A link the storage refuses (expired, say) is asked for anew next time.
       if (status !== null && status >= 400 && status < 500) {
@@ -118,6 +120,7 @@ async function uploadPhoto(
   const closed = await ask(
     updateApartmentDeliveryFile(step.fileId),
     side === 'before' ? REPLAY_TIMEOUTS.closeBeforeFile : REPLAY_TIMEOUTS.closeAfterFile,
+    t,
   );
   if (closed.cls !== 'answer') {
     console.log('Failed to upload file.');
@@ -143,8 +146,8 @@ async function uploadPhoto(
 }
 
 /** The ids of the files a test has on the server; null when it could not be read. */
-async function attachedIds(testId: string): Promise<Set<number> | null> {
-  const read = await ask(getApartmentQaTest(intOf(testId) ?? testId), REPLAY_TIMEOUTS.readTest);
+async function attachedIds(testId: string, t: Tally): Promise<Set<number> | null> {
+  const read = await ask(getApartmentQaTest(intOf(testId) ?? testId), REPLAY_TIMEOUTS.readTest, t);
   if (read.cls !== 'answer') return null;
   const test = ApartmentQATest.fromJson(object(read.data, 'getApartmentQaTest'));
   return new Set([...test.files, ...test.afterFiles].map((f) => f.file.id));
@@ -160,6 +163,7 @@ async function replayPhoto(
   side: 'before' | 'after',
   kept: number[],
   known: Set<number> | null,
+  t: Tally,
 ): Promise<{ onServer: Set<number> | null } | 'gone'> {
   let onServer = known;
   let issue = await current('offlineIssue', key);
@@ -179,7 +183,7 @@ async function replayPhoto(
     });
     return dropped ? { onServer } : 'gone';
   }
-  const outcome = await uploadPhoto(key, issue, path, side);
+  const outcome = await uploadPhoto(key, issue, path, side, t);
   if (outcome === 'gone') return 'gone';
   if (outcome === 'failed') return { onServer };
   issue = await current('offlineIssue', key);
@@ -188,7 +192,7 @@ async function replayPhoto(
     // An attach that went out before without an answer may have been applied: the test's files
     // tell, and a photo already there is not attached a second time.
     if (outcome.earlier) {
-      onServer ??= await attachedIds(issue.id);
+      onServer ??= await attachedIds(issue.id, t);
       if (onServer === null) return { onServer };
     }
     const attached = onServer?.has(outcome.fileId)
@@ -196,6 +200,7 @@ async function replayPhoto(
       : await ask(
           addFileToApartmentQATest(intOf(issue.id) ?? issue.id, outcome.fileId),
           REPLAY_TIMEOUTS.attachFile,
+          t,
         );
     if (attached.cls === 'noAnswer') return { onServer };
     if (attached.cls === 'answer') {
@@ -218,6 +223,7 @@ async function replayPhoto(
 export async function replayPhotos(
   key: number,
   side: 'before' | 'after',
+  t: Tally,
 ): Promise<{ kept: number[]; paths: string[] } | null> {
   let issue = await current('offlineIssue', key);
   if (!issue) return null;
@@ -227,7 +233,7 @@ export async function replayPhotos(
   let screens = false;
   for (const path of [...list]) {
     // A photo a screen is sending now is the screen's; the record waits for the next run.
-    const ran = await unlessScreenSendsPhoto(path, () => replayPhoto(key, path, side, kept, onServer));
+    const ran = await unlessScreenSendsPhoto(path, () => replayPhoto(key, path, side, kept, onServer, t));
     if (ran === null) {
       screens = true;
       continue;

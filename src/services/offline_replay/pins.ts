@@ -3,14 +3,19 @@
 import type { OfflineIssue } from '../../model/coffer_adapters/offline_issue';
 import { countAttempt, update } from '../offline_queue.service';
 import { upsertIssueFileComment } from '../quality_assurance.service';
-import { ask, REPLAY_TIMEOUTS } from './steps';
+import { ask, REPLAY_TIMEOUTS, type Tally } from './steps';
 
 /** Sends the record's pins in order; false when one did not go (the rest wait for the next run). */
-export async function replayPins(key: number, testId: number, issue: OfflineIssue): Promise<boolean> {
+export async function replayPins(
+  key: number,
+  testId: number,
+  issue: OfflineIssue,
+  t: Tally,
+): Promise<boolean> {
   if (!issue.fileComments || issue.fileComments.length === 0) return true;
   console.log('set file comments');
   for (const pin of [...issue.fileComments]) {
-    const done = await ask(upsertIssueFileComment(pin.fileId, testId, pin.x, pin.y), REPLAY_TIMEOUTS.pin);
+    const done = await ask(upsertIssueFileComment(pin.fileId, testId, pin.x, pin.y), REPLAY_TIMEOUTS.pin, t);
     if (done.cls !== 'answer') {
       if (done.cls === 'refusal') await countAttempt('offlineIssue', key, done.error);
       return false;

@@ -13,8 +13,18 @@ import {
   produceApartmentQaReport,
   QA_REPORTS_PAGE_SIZE,
 } from '../quality_assurance.service';
-import { CLOCK_SKEW_MS, findOwnReport } from './adoption';
-import { ask, askMarked, exists, object, put, REPLAY_TIMEOUTS, replayStats, sendable } from './steps';
+import { CLOCK_SKEW_MS, findOwnReport, settledAt } from './adoption';
+import {
+  ask,
+  askMarked,
+  exists,
+  object,
+  put,
+  REPLAY_TIMEOUTS,
+  replayStats,
+  sendable,
+  type Tally,
+} from './steps';
 
 // --- C. reports -----------------------------------------------------------------------------------
 
@@ -37,12 +47,13 @@ const READ_BACK_PAGES = 4;
  * The feature's sent reports back to `since` (less the clock skew), newest first; "noAnswer" when
  * they could not be read now. Only closed reports are listed: one there has gone to its recipients.
  */
-async function sentReports(featureId: number, since: number): Promise<JsonMap[] | 'noAnswer'> {
+async function sentReports(featureId: number, since: number, t: Tally): Promise<JsonMap[] | 'noAnswer'> {
   const found: JsonMap[] = [];
   for (let page = 0; page < READ_BACK_PAGES; page++) {
     const read = await ask(
       getFeatureApartmentQaTestsReportsPage(featureId, page),
       REPLAY_TIMEOUTS.readReports,
+      t,
     );
     if (read.cls !== 'answer') return 'noAnswer';
     const answer = object(read.data, 'getFeatureApartmentQaTestsReportsPage');
@@ -69,10 +80,14 @@ async function takenReportIds(key: number): Promise<Set<number>> {
  * Whether a close (or production) that went out without an answer reached the server: true when
  * the report is among those sent, then the record is done; "noAnswer" when that cannot be told now.
  */
-async function alreadySent(key: number, report: OfflineIssuesReport): Promise<boolean | 'noAnswer'> {
+async function alreadySent(
+  key: number,
+  report: OfflineIssuesReport,
+  t: Tally,
+): Promise<boolean | 'noAnswer'> {
   const since = report.sync.sentAt;
   if (since === null) return false;
-  const reports = await sentReports(report.featureId, since);
+  const reports = await sentReports(report.featureId, since, t);
   if (reports === 'noAnswer') return 'noAnswer';
   if (report.reportId !== null) return reports.some((r) => Number(r.id) === report.reportId);
   const sent = { name: report.name, sentAt: since, userId: report.sync.userId };
@@ -83,12 +98,19 @@ export async function replayReport(
   key: number,
   report: OfflineIssuesReport,
   port: RemovalPort | null,
+  t: Tally,
 ): Promise<void> {
-  const known = await alreadySent(key, report);
+  const known = await alreadySent(key, report, t);
   if (known === 'noAnswer') return;
   if (known) {
     console.log(`report <${key}> reached the server before; not sent again`);
     await remove('offlineReport', key, port);
+    return;
+  }
+  const settled = settledAt(report.sync);
+  if (settled !== null && Date.now() < settled) {
+    // A close or production without an answer may still reach the server: read again then.
+    t.until = settled;
     return;
   }
   if (report.offlineReportPath === null && report.reportId !== null) {
@@ -98,6 +120,7 @@ export async function replayReport(
       key,
       closeApartmentQaReport(report.reportId, report.distribution, report.apartmentId, report.stepId),
       REPLAY_TIMEOUTS.closeReport,
+      t,
     );
     if (closed.cls === 'answer') await remove('offlineReport', key, port);
     else if (closed.cls === 'refusal') await countAttempt('offlineReport', key, closed.error);
@@ -116,6 +139,7 @@ export async function replayReport(
         stepId: report.stepId,
       }),
       REPLAY_TIMEOUTS.produceReport,
+      t,
     );
     if (produced.cls === 'noAnswer') return;
     if (produced.cls === 'refusal') {
@@ -147,6 +171,7 @@ export async function replayReport(
         { generateUploadLink: true },
       ),
       REPLAY_TIMEOUTS.createReport,
+      t,
     );
     if (created.cls !== 'answer') {
       console.log(created.error.message, 'Error creating local report');
@@ -171,7 +196,7 @@ export async function replayReport(
     });
   }
   if (report.uploaded !== true) {
-    const status = await put(link, path, REPLAY_TIMEOUTS.reportPut);
+    const status = await put(link, path, REPLAY_TIMEOUTS.reportPut, t);
     if (status !== 200) {
       if (status !== null && status >= 400 && status < 500) {
         await update('offlineReport', key, (r) => {
@@ -194,6 +219,7 @@ export async function replayReport(
       issueIds: report.issueIds,
     }),
     REPLAY_TIMEOUTS.closeReport,
+    t,
   );
   if (closed.cls !== 'answer') {
     console.log(closed.error.message, 'Error closing local report');

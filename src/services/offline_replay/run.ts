@@ -1,6 +1,8 @@
-// The run: passes through the three queues (pending tests, then tenant ID photos, then reports,
-// each box flushed after its queue) until every record is done or waits on its own back-off. A
-// record whose step failed waits alone; the others go on in the same pass.
+// The run: the pending records of the three queues (tests, tenant ID photos, reports), a few at a
+// time, until every record is done or waits on its own back-off. A record whose step failed, or
+// whose request is held, waits alone; the others go on meanwhile. The order that matters stays: a
+// record's own steps go one after the other, a child waits for its parent's creation, and a
+// produced report for its feature's tests.
 import type { Box } from '../../coffer';
 import type { OfflineIssue } from '../../model/coffer_adapters/offline_issue';
 import type { OfflineIssuesReport } from '../../model/coffer_adapters/offline_issues_report';
@@ -15,13 +17,17 @@ import {
 } from '../offline_queue.service';
 import { replayIssue } from './changes';
 import { replayReport } from './reports';
-import { answered, backOff, due, guarded, keyOf, sendable, takeTally } from './steps';
+import { answered, backOff, due, guarded, keyOf, sendable, Tally, waitUntil } from './steps';
 import { replayTenantPhoto } from './tenant_photos';
 
-/** The passes of one run at most: a record a screen keeps changing does not hold the run forever. */
-const MAX_PASSES = 10;
+/** How many records are replayed at once. */
+export const REPLAY_LANES = 4;
+/** The tries of one record in a run at most: a record a screen keeps changing does not hold it forever. */
+const MAX_TRIES = 10;
 /** The next run comes at the earliest back-off, but no later than this. */
 export const RUN_AGAIN_MS = 54_000;
+
+const KINDS = ['offlineIssue', 'tenantIdImage', 'offlineReport'] as const;
 
 /** Whether any queue holds a record this account may send now. */
 export async function pendingCount(kind: QueueKind): Promise<number> {
@@ -32,13 +38,143 @@ export async function pendingCount(kind: QueueKind): Promise<number> {
 /** How long until the earliest sendable record's back-off ends (at most `RUN_AGAIN_MS`). */
 export async function nextRunDelayMs(now = Date.now()): Promise<number> {
   let wait = RUN_AGAIN_MS;
-  for (const kind of ['offlineIssue', 'tenantIdImage', 'offlineReport'] as const) {
+  for (const kind of KINDS) {
     for (const record of await snapshot(kind)) {
       if (!sendable(record) || record.sync.notBefore === null) continue;
       wait = Math.min(wait, Math.max(1000, record.sync.notBefore - now));
     }
   }
   return wait;
+}
+
+interface Job {
+  kind: QueueKind;
+  key: number;
+}
+
+const jobName = (job: Job) => `${job.kind}.${job.key}`;
+
+/** One record's replay, by its queue. */
+function work(job: Job, record: unknown, port: RemovalPort | null, t: Tally): Promise<void> {
+  switch (job.kind) {
+    case 'offlineIssue':
+      return replayIssue(job.key, port, t);
+    case 'tenantIdImage':
+      return replayTenantPhoto(job.key, record as OfflineTenantIdImage, port, t);
+    default:
+      return replayReport(job.key, record as OfflineIssuesReport, port, t);
+  }
+}
+
+/**
+ * The records of one run. The lanes take the due records in queue order; once the list is used up
+ * it is read again when a record sent anything since (a created parent lets its children go, a
+ * short back-off may be over), and the run ends when a fresh list holds nothing to do.
+ */
+class Drain {
+  private list: Job[] = [];
+  private changed = true;
+  private readonly running = new Set<string>();
+  private readonly tries = new Map<string, number>();
+  private taking: Promise<unknown> = Promise.resolve();
+  /** Wakes the lanes waiting for a running record to be done. */
+  private waiting: (() => void)[] = [];
+
+  constructor(private readonly port: RemovalPort | null) {}
+
+  async run(): Promise<void> {
+    await Promise.all(Array.from({ length: REPLAY_LANES }, () => this.lane()));
+  }
+
+  private async lane(): Promise<void> {
+    for (;;) {
+      const job = await this.take();
+      if (!job) return;
+      const name = jobName(job);
+      this.running.add(name);
+      this.tries.set(name, (this.tries.get(name) ?? 0) + 1);
+      try {
+        if (await this.replay(job)) this.changed = true;
+      } catch (error) {
+        // The record could not even be read: it waits for the next run, the others go on.
+        console.error(`Could not replay ${name}`, error);
+      } finally {
+        this.running.delete(name);
+        for (const wake of this.waiting.splice(0)) wake();
+      }
+    }
+  }
+
+  /** The next job; one lane at a time reads the queues. */
+  private take(): Promise<Job | null> {
+    const next = this.taking.then(() => this.nextJob());
+    this.taking = next.catch(() => null);
+    return next.catch((error: unknown) => {
+      console.error('Could not read the pending records', error);
+      return null;
+    });
+  }
+
+  private async nextJob(): Promise<Job | null> {
+    for (;;) {
+      const job = this.list.shift();
+      if (job) {
+        if (this.running.has(jobName(job))) continue;
+        return job;
+      }
+      if (!this.changed) {
+        // What the records running now send may let others go: a lane waits for them.
+        if (this.running.size === 0) return null;
+        await new Promise<void>((resolve) => this.waiting.push(resolve));
+        continue;
+      }
+      this.changed = false;
+      // What the records sent so far is made durable before the queues are read again.
+      for (const kind of KINDS) await flush(kind);
+      this.list = await this.scan();
+    }
+  }
+
+  private async scan(): Promise<Job[]> {
+    const jobs: Job[] = [];
+    const now = Date.now();
+    for (const kind of KINDS) {
+      let records: { key: unknown; sync: OfflineIssue['sync'] }[];
+      try {
+        records = await snapshot(kind);
+      } catch (error) {
+        console.error(`Could not read the pending ${kind} records`, error);
+        continue;
+      }
+      if (kind === 'offlineReport' && records.length > 0) console.log('produce pending reports');
+      for (const record of records) {
+        const job = { kind, key: keyOf(record) };
+        const name = jobName(job);
+        if (this.running.has(name) || (this.tries.get(name) ?? 0) >= MAX_TRIES) continue;
+        if (sendable(record) && due(record, now)) jobs.push(job);
+      }
+    }
+    return jobs;
+  }
+
+  /**
+   * One record: a step that failed makes it wait on its back-off, the shortest again when another
+   * step of it went through, longer when none did. Gives whether it sent anything.
+   */
+  private async replay(job: Job): Promise<boolean> {
+    const record = await current(job.kind, job.key);
+    if (!record || !sendable(record) || !due(record)) return false;
+    const t = new Tally();
+    await guarded(job.kind, job.key, async () => {
+      await work(job, record, this.port, t);
+      return 'next';
+    });
+    if (t.answers + t.misses === 0) return false;
+    if (t.misses > 0) await backOff(job.kind, job.key, t.answers > 0);
+    else await answered(job.kind, job.key);
+    if (t.until !== null) await waitUntil(job.kind, job.key, t.until);
+    return true;
+  }
 }
 
 /**
@@ -52,52 +188,6 @@ export async function syncWithServer(
   port: RemovalPort | null,
 ): Promise<void> {
   await refreshQueueUser();
-  for (let pass = 0; pass < MAX_PASSES; pass++) {
-    let worked = await replayQueue('offlineIssue', (key) => replayIssue(key, port));
-    await flush('offlineIssue');
-    worked += await replayQueue('tenantIdImage', (key, image) => replayTenantPhoto(key, image, port));
-    await flush('tenantIdImage');
-    worked += await replayQueue('offlineReport', (key, report) => replayReport(key, report, port));
-    await flush('offlineReport');
-    if (worked === 0) return;
-  }
-}
-
-interface Records {
-  offlineIssue: OfflineIssue;
-  tenantIdImage: OfflineTenantIdImage;
-  offlineReport: OfflineIssuesReport;
-}
-type Work<K extends QueueKind> = (key: number, record: Records[K]) => Promise<void>;
-
-/**
- * One pass through a queue: each due record in turn. A record with a step that failed waits on its
- * back-off: the shortest again when another step of it went through, longer when none did. Gives
- * how many records sent anything.
- */
-async function replayQueue<K extends QueueKind>(kind: K, work: Work<K>): Promise<number> {
-  let keys: number[];
-  try {
-    keys = (await snapshot(kind)).map(keyOf);
-  } catch (error) {
-    console.error(`Could not read the pending ${kind} records`, error);
-    return 0;
-  }
-  if (kind === 'offlineReport' && keys.length > 0) console.log('produce pending reports');
-  let worked = 0;
-  for (const key of keys) {
-    const record = await current(kind, key);
-    if (!record || !sendable(record) || !due(record)) continue;
-    takeTally();
-    await guarded(kind, key, async () => {
-      await work(key, record as Records[K]);
-      return 'next';
-    });
-    const { answers, misses } = takeTally();
-    if (answers + misses === 0) continue;
-    worked += 1;
-    if (misses > 0) await backOff(kind, key, answers > 0);
-    else await answered(kind, key);
-  }
-  return worked;
+  await new Drain(port).run();
+  for (const kind of KINDS) await flush(kind);
 }

@@ -79,19 +79,20 @@ export const replayStats: ReplayStats = { requests: 0, puts: 0, creates: 0 };
 export type Asked =
   { cls: 'answer'; data: JsonMap } | { cls: 'refusal'; error: Error } | { cls: 'noAnswer'; error: Error };
 
-// The steps of the record being replayed: how many were answered and how many were not (no answer,
-// a refusal, a failed PUT). The run reads them to set the record's back-off.
-let tally = { answers: 0, misses: 0 };
-
-/** The steps counted since the last call, starting the count again. */
-export function takeTally(): { answers: number; misses: number } {
-  const taken = tally;
-  tally = { answers: 0, misses: 0 };
-  return taken;
+/**
+ * The steps of one record's replay: how many were answered and how many were not (no answer, a
+ * refusal, a failed PUT). The run reads them to set the record's back-off; each record replayed
+ * at the same time has its own.
+ */
+export class Tally {
+  answers = 0;
+  misses = 0;
+  /** Set by a step that must not go again before then (a create that may still arrive). */
+  until: number | null = null;
 }
 
 /** Runs one request under a step's time-out and classes its outcome. */
-export async function ask(request: RequestDescription, ms: number | null): Promise<Asked> {
+export async function ask(request: RequestDescription, ms: number | null, tally: Tally): Promise<Asked> {
   replayStats.requests += 1;
   try {
     const run = (signal?: AbortSignal) => runRequest<JsonMap>(client(), request, { signal });
@@ -110,7 +111,7 @@ export async function ask(request: RequestDescription, ms: number | null): Promi
 }
 
 /** PUTs a device file to a signed link; gives the status, or null when it threw or timed out. */
-export async function put(link: string, path: string, ms: number): Promise<number | null> {
+export async function put(link: string, path: string, ms: number, tally: Tally): Promise<number | null> {
   replayStats.puts += 1;
   try {
     const bytes = await platform.appFiles.readBytes(path);
@@ -193,6 +194,14 @@ export function backOff(kind: QueueKind, key: number, progressed: boolean) {
   });
 }
 
+/** The record is not tried again before `at` (its back-off count stays). */
+export function waitUntil(kind: QueueKind, key: number, at: number) {
+  return update(kind, key, (record) => {
+    record.sync.notBefore = Math.max(record.sync.notBefore ?? 0, at);
+    return true;
+  });
+}
+
 /** A step of the record was answered: its back-off starts again from the shortest. */
 export function answered(kind: QueueKind, key: number) {
   return update(kind, key, (record) => {
@@ -214,16 +223,19 @@ export async function askMarked(
   key: number,
   request: RequestDescription,
   ms: number | null,
+  tally: Tally,
 ): Promise<Asked> {
   await update(kind, key, (record) => {
     // The first send's time stays: a node it made is as old as that.
     record.sync.sentAt ??= Date.now();
+    record.sync.lastSentAt = Date.now();
     return true;
   });
-  const asked = await ask(request, ms);
+  const asked = await ask(request, ms, tally);
   if (asked.cls === 'refusal') {
     await update(kind, key, (record) => {
       record.sync.sentAt = null;
+      record.sync.lastSentAt = null;
       return true;
     });
   }

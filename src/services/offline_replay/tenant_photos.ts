@@ -6,7 +6,7 @@ import {
   createApartmentQaTenantIdPhotoUploadLink,
 } from '../quality_assurance.service';
 import { baseName } from '../signed_upload';
-import { ask, exists, object, put, REPLAY_TIMEOUTS } from './steps';
+import { ask, exists, object, put, REPLAY_TIMEOUTS, type Tally } from './steps';
 
 // --- B. tenant ID photos --------------------------------------------------------------------------
 
@@ -14,6 +14,7 @@ export async function replayTenantPhoto(
   key: number,
   image: OfflineTenantIdImage,
   port: RemovalPort | null,
+  t: Tally,
 ): Promise<void> {
   console.log('Upload tenant id photo');
   if (!(await exists(image.path))) {
@@ -23,7 +24,8 @@ export async function replayTenantPhoto(
   }
   let photoId = image.photoId;
   let link = image.uploadLink;
-  if (photoId === null || link === null) {
+  // A photo already up needs no link any more: only its completion is left.
+  if (photoId === null || (link === null && image.uploaded !== true)) {
     const asked = await ask(
       createApartmentQaTenantIdPhotoUploadLink(
         image.clientId,
@@ -32,6 +34,7 @@ export async function replayTenantPhoto(
         baseName(image.path),
       ),
       REPLAY_TIMEOUTS.tenantLink,
+      t,
     );
     if (asked.cls !== 'answer') {
       console.log('failed uploading id image', asked.error.message);
@@ -53,7 +56,8 @@ export async function replayTenantPhoto(
     });
   }
   if (image.uploaded !== true) {
-    const status = await put(link, image.path, REPLAY_TIMEOUTS.tenantPut);
+    if (link === null) throw new TypeError('A tenant photo to upload without its link');
+    const status = await put(link, image.path, REPLAY_TIMEOUTS.tenantPut, t);
     if (status !== 200) {
       // A link the storage refuses is asked for anew next time.
       if (status !== null && status >= 400 && status < 500) {
@@ -73,6 +77,7 @@ export async function replayTenantPhoto(
   const completed = await ask(
     completeApartmentQaTenantIdPhotoUploadLink(photoId),
     REPLAY_TIMEOUTS.tenantComplete,
+    t,
   );
   if (completed.cls !== 'answer') {
     console.log('failed to upload id tenant', completed.error.message);

@@ -18,15 +18,23 @@ import {
   getApartmentQaTest,
   getFeatureApartmentsQualityAssurance,
 } from '../quality_assurance.service';
-import { findOwnTest } from './adoption';
-import { ask, askMarked, intOf, object, REPLAY_TIMEOUTS, replayStats } from './steps';
+import { findOwnTest, settledAt } from './adoption';
+import { ask, askMarked, intOf, object, REPLAY_TIMEOUTS, replayStats, type Tally } from './steps';
 
 export const ISSUE_GONE_MESSAGE = 'The requested issue is no longer available';
 
-/** Whether a device node that a record names as its parent still waits for its own creation. */
-async function parentPending(parentTestId: string | null): Promise<boolean> {
-  if (parentTestId === null) return false;
-  return (await snapshot('offlineIssue')).some((r) => r.isNotCreated === true && r.id === parentTestId);
+/**
+ * The parent a record names: "pending" while that device node waits for its own creation, the
+ * server id when it has been created under a device id the record still names (read before the
+ * parent's lane renamed it), else null: the named id is the server's.
+ */
+async function parentState(parentTestId: string | null): Promise<'pending' | string | null> {
+  if (parentTestId === null) return null;
+  for (const r of await snapshot('offlineIssue')) {
+    if (r.isNotCreated === true && r.id === parentTestId) return 'pending';
+    if (r.deviceId === parentTestId) return r.id;
+  }
+  return null;
 }
 
 /**
@@ -40,6 +48,7 @@ function markCreated(key: number, serverId: string) {
     r.id = serverId;
     r.isNotCreated = false;
     r.sync.sentAt = null;
+    r.sync.lastSentAt = null;
     for (const child of box.values) {
       if (child !== r && child.parentTestId === deviceId) {
         child.parentTestId = serverId;
@@ -55,10 +64,10 @@ function markCreated(key: number, serverId: string) {
  * null when the tree holds none (or cannot be told: the create is sent again), "noAnswer" when the
  * tree could not be read now.
  */
-async function readBack(issue: OfflineIssue): Promise<number | null | 'noAnswer'> {
+async function readBack(issue: OfflineIssue, t: Tally): Promise<number | null | 'noAnswer'> {
   const treeId = intOf(issue.apartmentFeatureId) ?? issue.treeId;
   if (treeId === null || issue.name === null || issue.sync.sentAt === null) return null;
-  const read = await ask(getFeatureApartmentsQualityAssurance(treeId), REPLAY_TIMEOUTS.readTest);
+  const read = await ask(getFeatureApartmentsQualityAssurance(treeId), REPLAY_TIMEOUTS.readTest, t);
   if (read.cls === 'noAnswer') return 'noAnswer';
   if (read.cls === 'refusal') return null;
   let tests = object(read.data, 'getFeatureApartmentsQualityAssurance').tests;
@@ -82,7 +91,11 @@ async function readBack(issue: OfflineIssue): Promise<number | null | 'noAnswer'
 }
 
 /** A3: makes sure the test exists on the server; gives it, or null when the record waits. */
-export async function replayTest(key: number, port: RemovalPort | null): Promise<ApartmentQATest | null> {
+export async function replayTest(
+  key: number,
+  port: RemovalPort | null,
+  t: Tally,
+): Promise<ApartmentQATest | null> {
   console.log('check if issue not yet created');
   let issue = await current('offlineIssue', key);
   if (!issue) return null;
@@ -103,6 +116,7 @@ export async function replayTest(key: number, port: RemovalPort | null): Promise
       const made = await ask(
         createApartmentFeatureQaTest(apartmentId, featureId),
         REPLAY_TIMEOUTS.createApartmentRecord,
+        t,
       );
       if (made.cls === 'noAnswer') {
         console.log(`failed getting apartment feature id (${apartmentId}, ${featureId})`, made.error.message);
@@ -122,15 +136,33 @@ export async function replayTest(key: number, port: RemovalPort | null): Promise
       });
       if (!issue) return null;
     }
-    if (await parentPending(issue.parentTestId)) return null;
+    const parent = await parentState(issue.parentTestId);
+    if (parent === 'pending') return null;
+    if (parent !== null) {
+      const named = issue.parentTestId;
+      issue = await update('offlineIssue', key, (r) => {
+        if (r.parentTestId !== named) return false;
+        r.parentTestId = parent;
+        return true;
+      });
+      if (!issue) return null;
+    }
     if (issue.sync.sentAt !== null) {
       // An earlier create got no answer: the server may have made the test. Its own is adopted.
-      const own = await readBack(issue);
+      const own = await readBack(issue, t);
+      console.log(`read back <${key}> "${issue.name}" sent at ${issue.sync.sentAt}: ${own ?? 'none'}`);
       if (own === 'noAnswer') return null;
       if (own !== null) {
         console.log(`adopts the test <${own}> an earlier create made`);
         issue = await markCreated(key, String(own));
         if (!issue) return null;
+      } else {
+        // Not there yet is not never: the earlier create may still be on its way.
+        const settled = settledAt(issue.sync);
+        if (settled !== null && Date.now() < settled) {
+          t.until = settled;
+          return null;
+        }
       }
     }
   }
@@ -150,7 +182,9 @@ export async function replayTest(key: number, port: RemovalPort | null): Promise
         },
       ),
       REPLAY_TIMEOUTS.createTest,
+      t,
     );
+    console.log(`create <${key}> "${issue.name}": ${created.cls}`);
     if (created.cls !== 'answer') {
       console.log('Test creation failed', created.error.message);
       if (created.cls === 'refusal') await countAttempt('offlineIssue', key, created.error);
@@ -166,7 +200,7 @@ export async function replayTest(key: number, port: RemovalPort | null): Promise
     await failed('offlineIssue', key, `Not a test id: ${issue.id}`);
     return null;
   }
-  const read = await ask(getApartmentQaTest(testId), REPLAY_TIMEOUTS.readTest);
+  const read = await ask(getApartmentQaTest(testId), REPLAY_TIMEOUTS.readTest, t);
   if (read.cls === 'noAnswer') return null;
   if (read.cls === 'refusal') {
     console.log(`failed getting data for issue id: ${testId}`);

@@ -108,6 +108,7 @@ export function storedSamples(): [string, object][] {
     lastError: 'Refused: 403',
     failed: false,
     sentAt: null,
+    lastSentAt: null,
     noAnswers: null,
     notBefore: null,
   };
@@ -127,6 +128,7 @@ export function storedSamples(): [string, object][] {
     lastError: null,
     failed: null,
     sentAt: null,
+    lastSentAt: null,
     noAnswers: null,
     notBefore: null,
   };
@@ -141,6 +143,7 @@ export function storedSamples(): [string, object][] {
     lastError: 'Timed out',
     failed: null,
     sentAt: null,
+    lastSentAt: null,
     noAnswers: null,
     notBefore: null,
   };

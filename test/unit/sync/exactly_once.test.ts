@@ -58,6 +58,22 @@ describe('a new control whose create got no answer', () => {
     expect(await count('getFeatureApartmentsQualityAssurance')).toBe(1);
   });
 
+  it('held on its way and made after the next read-back: not sent again while it may still arrive', async () => {
+    // The server makes it 1.5 s after it came, long past the create's limit.
+    await demo.fault({ operation: 'createApartmentQaTestCheck', times: 1, delay: 1500 });
+    await newControl('1766700000000210', 'Tap washer');
+    await run();
+    // Past the short back-off, while the first create is still held: the tree does not hold it yet.
+    vi.setSystemTime(Date.now() + 3000);
+    await app.replay.syncWithServer(null, null, null, null);
+    expect(await count('getFeatureApartmentsQualityAssurance')).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await run();
+    expect(await issues()).toEqual([]);
+    expect(findByName(await demo.state(), 'Tap washer')).toHaveLength(1);
+    expect(await count('createApartmentQaTestCheck')).toBe(1);
+  });
+
   it('one the screen made before it timed out is adopted, and its child and photo follow under it', async () => {
     const sentAt = Date.now();
     const made = await ask(
@@ -165,6 +181,30 @@ describe('a report whose sending got no answer', () => {
     expect(await sentNamed('Walk-through')).toHaveLength(1);
     expect(await count('createApartmentQaReport')).toBe(1);
     expect(await count('closeLocalApartmentQaReport')).toBe(1);
+  });
+});
+
+describe('one held request among many', () => {
+  it('holds up only its own record: the others are written meanwhile', async () => {
+    // The app's own limits: the first read is held 10 s, past its 7 s limit.
+    app.replay.setReplayTimeoutFactor(1);
+    await demo.fault({ operation: 'getApartmentQaTest', times: 1, delay: 10_000 });
+    const tests = ['10004', '10014', '10015', '10016'];
+    for (const id of tests) {
+      await app.queue.changeIssue(id, { isOffline: false, featureId: FEATURE }, (i) => {
+        i.description = `checked ${id}`;
+      });
+    }
+    await run();
+    const log = (await demo.log()) as { operation?: string; time?: string; fault?: unknown }[];
+    const held = log.find((r) => r.operation === 'getApartmentQaTest' && r.fault);
+    const written = log.filter((r) => r.operation === 'updateApartmentQaTest');
+    expect(written).toHaveLength(3);
+    // Each long before the held read's limit, not after it (both by the server's clock).
+    for (const w of written) {
+      expect(Date.parse(w.time ?? '') - Date.parse(held?.time ?? '')).toBeLessThan(3000);
+    }
+    expect((await issues()).map((i) => i.id)).toEqual(['10004']);
   });
 });
 

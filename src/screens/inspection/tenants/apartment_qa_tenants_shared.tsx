@@ -140,7 +140,15 @@ export function useTenants(apartment: QaApartment, featureId: number, variant: T
         return;
       }
       try {
-        await queueTenantPhoto(new OfflineTenantIdImage(client.id, featureId, apartmentId, path));
+        const image = new OfflineTenantIdImage(client.id, featureId, apartmentId, path);
+        if (outcome.step === 'put' || outcome.step === 'close') {
+          // The server photo made for it is the one the upload goes on with: a complete that got
+          // no answer may have been applied, and a second photo would show the tenant twice.
+          image.photoId = outcome.created.photoId;
+          image.uploadLink = outcome.created.uploadLink;
+          image.uploaded = outcome.step === 'close' ? true : null;
+        }
+        await queueTenantPhoto(image);
         void updateOfflineIssues({ withDelay: TENANT_PHOTO_UPLOAD_DELAY_MS }).catch(() => {});
       } catch (error) {
         console.log('Could not queue the ID photo', error);

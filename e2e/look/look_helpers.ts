@@ -10,10 +10,7 @@ export async function speak(page: Page, language: Language): Promise<void> {
     const response = await route.fetch().catch(() => null);
     const text = response ? await response.text().catch(() => null) : null;
     if (!response || text === null) return route.abort().catch(() => undefined);
-    const body = text.replace(
-      /"default_language":\s*(?:"[a-z]+"|null)/g,
-      `"default_language":"${language}"`,
-    );
+    const body = text.replace(/"default_language":\s*(?:"[a-z]+"|null)/g, `"default_language":"${language}"`);
     await route.fulfill({ response, body }).catch(() => undefined);
   });
 }

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.mjs';
 
@@ -9,7 +10,9 @@ export default defineConfig({
   // Flows wait on states, not on time. CI allows one retry, and `npm test` names every flow that used
   // it, so that a flake is seen and fixed instead of hidden.
   retries: process.env.CI ? 1 : 0,
-  workers: process.env.CI ? 6 : 4,
+  // Six at once fit an 8-core machine (the whole suite within ten minutes there); fewer where fewer
+  // cores are given to the run, so that a small machine is not overloaded.
+  workers: process.env.CI ? 6 : Math.min(6, Math.max(2, availableParallelism() - 2)),
   reporter: [['list'], ['json']],
   globalSetup: './e2e/global-setup.ts',
   use: {

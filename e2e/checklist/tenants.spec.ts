@@ -61,6 +61,12 @@ async function homeDownloadPassed(demo: Demo, apartmentId: number): Promise<void
     .toBe(true);
 }
 
+/** The preview links the demo back-end gave out for one file. */
+async function previewRequests(demo: Demo, fileId: number): Promise<number> {
+  const log = await demo.requests('createPreviewLink');
+  return log.filter((r) => Number(r.variables?.id) === fileId).length;
+}
+
 async function openTenantsTab(page: Page): Promise<void> {
   await checklist(page).getByRole('tab').nth(2).click();
   await expect(page.getByTestId('tenants-tab')).toBeVisible();
@@ -83,6 +89,8 @@ const LANGUAGES = [
     // The home's download makes the missing records and so goes through every apartment.
     downloadsWholeFeature: true,
     pdf: 'North_facade.pdf',
+    pdfId: 1051,
+    otherFileIds: [1052, 1053],
     uploadError: 'The file could not be uploaded',
   },
   {
@@ -100,6 +108,8 @@ const LANGUAGES = [
     writer: false,
     downloadsWholeFeature: false,
     pdf: 'North_facade.pdf',
+    pdfId: 1051,
+    otherFileIds: [1052, 1053],
     uploadError: 'העלאת הקובץ נכשלה',
   },
 ] as const;
@@ -300,11 +310,9 @@ test.describe('tenants and plans', () => {
       const files = page.getByTestId('plans-file');
       await expect(files).toHaveCount(3);
       await expect(page.getByTestId('plans-upload')).toBeVisible();
-      // The home's download, still going through the feature, asks for the same previews, so the
-      // tab's own request cannot be told apart by count; the offline part below shows it was kept.
-      await expect
-        .poll(async () => (await demo.requests('createPreviewLink')).length)
-        .toBeGreaterThanOrEqual(1);
+      // The PDF's preview is asked once, by the tab or by the home's download still going through
+      // the feature, whichever comes first (the other finds it kept); the other files never.
+      await expect.poll(() => previewRequests(demo, l.pdfId)).toBe(1);
       await expect(page.locator('html')).toHaveAttribute('dir', l.dir);
       await checkScreen(page, test.info(), l.language as 'en' | 'he', 'checklist-plans');
 
@@ -326,6 +334,8 @@ test.describe('tenants and plans', () => {
       await (await again).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: PNG });
       await expect(files).toHaveCount(4);
       await expect(files.first()).toContainText('site.png');
+      expect(await previewRequests(demo, l.pdfId)).toBe(1);
+      for (const other of l.otherFileIds) expect(await previewRequests(demo, other)).toBe(0);
 
       await shellStored(page);
       await page.context().setOffline(true);

@@ -202,9 +202,8 @@ test('a status set through a card’s sheet; a refused later page keeps the list
   await failed.getByTestId('issues-failed-retry').click();
   await expect(listed(page)).toHaveAttribute('data-issues', '26');
   await expect(failed).toHaveCount(0);
-  const skips = (await pageRequests(demo)).map((r) => r.skip);
-  expect(skips[0]).toBe(0);
-  expect(new Set(skips.slice(1))).toEqual(new Set([1]));
+  // The refused page waited for the retry: it was not asked again while the failure showed.
+  expect((await pageRequests(demo)).map((r) => r.skip)).toEqual([0, 1, 1]);
 
   await scrollThrough(page, '[data-test-id="10019"]', { first: true });
   const card = list(page).locator('[data-test-id="10019"]');

@@ -104,8 +104,15 @@ test('a record with two files is created, then its files go up at once, then the
   expect(order[0]).toBe('createWorkingDiaryRecord');
   // Both uploads open before either closes: they run at the same time.
   expect(order.slice(1, 3)).toEqual(['uploadWorkingDiaryFile', 'uploadWorkingDiaryFile']);
-  expect(order.filter((o) => o === 'uploadSingle')).toHaveLength(2);
-  expect(order.slice(-2)).toEqual(['closeWorkingDiaryFileUpload', 'closeWorkingDiaryFileUpload']);
+  // Each file is closed after its own PUT; one file may close before the other's PUT.
+  let puts = 0;
+  let closes = 0;
+  for (const o of order.slice(3)) {
+    if (o === 'uploadSingle') puts += 1;
+    if (o === 'closeWorkingDiaryFileUpload') closes += 1;
+    expect(closes).toBeLessThanOrEqual(puts);
+  }
+  expect([puts, closes]).toEqual([2, 2]);
   const names = (await logged(demo, 'uploadWorkingDiaryFile')).map((q) => q.variables?.name).sort();
   expect(names).toEqual(['one.jpg', 'two.pdf']);
   // The record count on the list's tile stays as it was.

@@ -41,6 +41,9 @@ async function fetchPreview(file: ApartmentFile): Promise<Uint8Array | null> {
  * record; a preview already stored with its file present is not fetched again. Each failure skips
  * that file. The box is read and written once for all of them, and closed again when this opened
  * it: an open box holds on to more of the device's storage than its file needs.
+ *
+ * One pass at a time per apartment: the plans tab and the home's download store the same previews,
+ * and each would otherwise find them missing while the other is still fetching them.
  */
 export async function saveApartmentFilePreviews(
   apartmentId: number,
@@ -51,6 +54,17 @@ export async function saveApartmentFilePreviews(
   const open = () => CofferService.offlineApartmentFilesBox(apartmentId);
   const pdfs = files.filter((f) => isPdfName(f.name));
   if (pdfs.length === 0) return;
+  await platform.locks.withLock(`apartment-previews-${apartmentId}`, () =>
+    storePreviews(boxName, open, pdfs, documentsDirectory),
+  );
+}
+
+async function storePreviews(
+  boxName: string,
+  open: () => ReturnType<typeof CofferService.offlineApartmentFilesBox>,
+  pdfs: readonly ApartmentFile[],
+  documentsDirectory: string,
+): Promise<void> {
   await closingOpened([[boxName, open]], async () => {
     const missing = await withQueueLock(async () => {
       const box = await freshBox(boxName, open);

@@ -238,7 +238,7 @@ export function AllIssuesListScreen({
         if (!alive.current || !generations.current.isCurrent(generation)) return;
         s.tests = cached;
       } else {
-        // A later page keeps the list; a retry or the next scroll asks for this page again.
+        // A later page keeps the list; its retry asks for this page again.
         s.page = page - 1;
       }
       if (!alive.current || !generations.current.isCurrent(generation)) return;
@@ -273,6 +273,12 @@ export function AllIssuesListScreen({
     s.page += 1;
     rebuild();
     void getTests(generations.current.more());
+  };
+
+  // A failed page waits for its retry: the list's own re-layout under the failure scrolls too, and
+  // would otherwise ask for the page again and again while the server refuses it.
+  const nearEnd = () => {
+    if (!s.failure) loadMore();
   };
 
   const refreshQualityAssurance = async () => {
@@ -368,7 +374,7 @@ export function AllIssuesListScreen({
           testId="all-issues-list"
           scrollRef={scrollRef}
           onRefresh={refreshQualityAssurance}
-          onNearEnd={loadMore}
+          onNearEnd={nearEnd}
         >
           {s.tests.length === 0 ? (
             <div className="tv-ai-empty" data-testid="issues-not-found">

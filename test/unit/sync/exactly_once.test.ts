@@ -151,7 +151,7 @@ describe('controls added one after another to a tree', () => {
     const made = (await demo.log()) as { operation?: string; variables?: JsonMap }[];
     const names = made
       .filter((r) => r.operation === 'createApartmentQaTestCheck')
-      .map((r) => (r.variables?.createApartmentQaTestCheckInput as JsonMap).name);
+      .map((r) => (r.variables?.createApartmentQaTestCheckInput as JsonMap | undefined)?.name);
     expect(names).toEqual(['Outlet', 'Switch', 'Dimmer']);
   });
 });

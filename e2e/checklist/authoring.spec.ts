@@ -205,13 +205,17 @@ test.describe('checklist authoring', () => {
     ).toBeVisible();
     await page.context().setOffline(false);
     await page.clock.runFor(60_000);
+    // "Second" got no answer: it may still reach the server, so it is read back and sent again only
+    // once that can no longer happen, and the run that does it is set after the jump above.
     await expect
       .poll(
-        async () =>
-          (await demo.requests('createApartmentQaTestCheck'))
+        async () => {
+          await page.clock.runFor(5_000);
+          return (await demo.requests('createApartmentQaTestCheck'))
             .slice(before)
-            .map((r) => inputOf<{ name: string }>(r, 'createApartmentQaTestCheckInput').name),
-        { timeout: 20_000 },
+            .map((r) => inputOf<{ name: string }>(r, 'createApartmentQaTestCheckInput').name);
+        },
+        { timeout: 45_000 },
       )
       .toEqual(['First', 'Second', 'Third', 'Paint even', 'Corners straight', 'Sockets fitted']);
     // Created under the step on the server, and no pending record is left behind.

@@ -19,9 +19,36 @@ import {
   getFeatureApartmentsQualityAssurance,
 } from '../quality_assurance.service';
 import { findOwnTest, settledAt } from './adoption';
-import { ask, askMarked, intOf, object, REPLAY_TIMEOUTS, replayStats, type Tally } from './steps';
+import {
+  ask,
+  askMarked,
+  intOf,
+  keyOf,
+  object,
+  REPLAY_TIMEOUTS,
+  replayStats,
+  sendable,
+  type Tally,
+} from './steps';
 
 export const ISSUE_GONE_MESSAGE = 'The requested issue is no longer available';
+
+/** The tree a node is made in: its apartment record, or the apartment that has none yet. */
+const treeOf = (r: OfflineIssue) =>
+  String(intOf(r.apartmentFeatureId) ?? r.treeId ?? `apartment ${r.apartmentId}.${r.featureId}`);
+
+/**
+ * Whether a node queued before this one in the same tree still waits for its own creation: the
+ * nodes of a tree are made on the server in the order they were added, so this one waits for it.
+ */
+async function earlierCreatePending(key: number, issue: OfflineIssue): Promise<boolean> {
+  const tree = treeOf(issue);
+  for (const r of await snapshot('offlineIssue')) {
+    if (keyOf(r) === key) return false;
+    if (r.isNotCreated === true && sendable(r) && treeOf(r) === tree) return true;
+  }
+  return false;
+}
 
 /**
  * The parent a record names: "pending" while that device node waits for its own creation, the
@@ -147,6 +174,7 @@ export async function replayTest(
       });
       if (!issue) return null;
     }
+    if (await earlierCreatePending(key, issue)) return null;
     if (issue.sync.sentAt !== null) {
       // An earlier create got no answer: the server may have made the test. Its own is adopted.
       const own = await readBack(issue, t);

@@ -134,6 +134,28 @@ function emptySync() {
   return { userId: null, attempts: null, lastError: null, failed: null, noAnswers: null, notBefore: null };
 }
 
+describe('controls added one after another to a tree', () => {
+  it('are made in that order: the later ones wait while the first create may still arrive', async () => {
+    // The screen's create of the first got no answer and never reached the server.
+    const sentAt = Date.now();
+    await newControl('1766700000000230', 'Outlet', { record: { sync: { ...emptySync(), sentAt } } });
+    await newControl('1766700000000231', 'Switch');
+    await newControl('1766700000000232', 'Dimmer');
+    vi.setSystemTime(sentAt + 5000);
+    await app.replay.syncWithServer(null, null, null, null);
+    expect(await count('createApartmentQaTestCheck')).toBe(0);
+    expect((await issues()).map((i) => i.name)).toEqual(['Outlet', 'Switch', 'Dimmer']);
+    vi.setSystemTime(sentAt + 31_000);
+    await app.replay.syncWithServer(null, null, null, null);
+    expect(await issues()).toEqual([]);
+    const made = (await demo.log()) as { operation?: string; variables?: JsonMap }[];
+    const names = made
+      .filter((r) => r.operation === 'createApartmentQaTestCheck')
+      .map((r) => (r.variables?.createApartmentQaTestCheckInput as JsonMap | undefined)?.name);
+    expect(names).toEqual(['Outlet', 'Switch', 'Dimmer']);
+  });
+});
+
 describe('a report whose sending got no answer', () => {
   const report = (more: Partial<OfflineIssuesReport> = {}) =>
     Object.assign(walkThrough(app, { offlineReportPath: more.offlineReportPath ?? null }), more);

@@ -23,6 +23,7 @@ import {
 } from '../../../services/quality_assurance.service';
 import { deliveryFilePair, signedUpload } from '../../../services/signed_upload';
 import { SyncApartmentControlService } from '../../../services/sync_apartment_control.service';
+import { sendMark } from '../../../util/send_mark';
 import { nextDeviceId } from '../../inspection';
 import { dueDateText, savePhotoInDCIM, writeDrawnPhoto } from '../fields/defect_field_helpers';
 import { scheduleUpload, sendRequest } from '../fields/issue_requests';
@@ -293,7 +294,7 @@ export async function saveIssue(st: CreateIssueState, view: CreateIssueView): Pr
     await createIssueOffline(st, view, null, due);
     return;
   }
-  const sentAt = Date.now();
+  const mark = sendMark();
   const outcome = await sendRequest(
     createApartmentQaTestCheck(qa.id, st.parentTest?.id ?? null, st.descriptionText ?? '', 'opened', {
       priority: st.priority,
@@ -317,7 +318,7 @@ export async function saveIssue(st: CreateIssueState, view: CreateIssueView): Pr
   if (issue === null) {
     // The server may have made the defect with these photos (an error here may be a lost answer):
     // the upload looks for it first, and sends the same files rather than copies.
-    await createIssueOffline(st, view, qa, due, { sentAt, fileIds: sentIds });
+    await createIssueOffline(st, view, qa, due, { sentAt: mark(), fileIds: sentIds });
     return;
   }
   issue.profession = st.category;
@@ -361,7 +362,7 @@ export async function createIssueOffline(
   view: CreateIssueView,
   qa: ApartmentFeatureQATest | null,
   due: string | null,
-  unknown: { sentAt: number; fileIds: number[] } | null = null,
+  unknown: { sentAt: number | null; fileIds: number[] } | null = null,
 ): Promise<void> {
   const collected: ApartmentDeliveryFile[] = [];
   const sentAs = new Map<string, number>();

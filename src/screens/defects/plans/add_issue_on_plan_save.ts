@@ -21,6 +21,7 @@ import {
   upsertIssueFileComment,
 } from '../../../services/quality_assurance.service';
 import { deliveryFilePair, signedUpload } from '../../../services/signed_upload';
+import { sendMark } from '../../../util/send_mark';
 import { nextDeviceId } from '../../inspection';
 import { savePhotoInDCIM } from '../fields/defect_field_helpers';
 import { sendRequest } from '../fields/issue_requests';
@@ -102,7 +103,7 @@ export async function createIssueOffline(
 
 /** Creates the check and places its pin; falls back on the device as each step fails. */
 export async function saveCheck(input: CheckInput): Promise<QaFileComment> {
-  const sentAt = Date.now();
+  const mark = sendMark();
   const created = await sendRequest(
     createApartmentQaTestCheck(input.apartmentFeatureId, null, input.name, statusOf(input.type), {
       professionId: input.category?.id ?? null,
@@ -120,7 +121,7 @@ export async function saveCheck(input: CheckInput): Promise<QaFileComment> {
     }
   }
   // Whatever the failure, the server may have made it: an error can be a lost answer too.
-  if (!test) return createIssueOffline(input, sentAt);
+  if (!test) return createIssueOffline(input, mark());
   test.profession = input.category;
   const pinned = await sendRequest(
     upsertIssueFileComment(input.file.id, test.id, input.x, input.y),

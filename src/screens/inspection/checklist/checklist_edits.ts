@@ -13,6 +13,7 @@ import {
   type TemplateStep,
   updateApartmentQaTest,
 } from '../../../services/quality_assurance.service';
+import { sendMark } from '../../../util/send_mark';
 import type { CheckListControl } from '../authoring/check_list_control';
 import {
   CONTROL_CREATE_TIMEOUT_MS,
@@ -128,7 +129,7 @@ export class ChecklistEdits {
       const name = control.name ?? control.text;
       let sentAt: number | null = null;
       if (!failed) {
-        sentAt = Date.now();
+        const mark = sendMark();
         const data = await this.model.deps.request(
           createApartmentQaTestCheck(apartmentFeatureId, parentTestId, name, 'pending', {
             professionId: control.profession?.id ?? null,
@@ -142,6 +143,7 @@ export class ChecklistEdits {
           continue;
         }
         failed = true;
+        sentAt = mark();
       }
       const id = nextDeviceId();
       created.push(

@@ -37,6 +37,11 @@ export async function probeHost(host: string, timeoutMs = PROBE_TIMEOUT_MS): Pro
   }
 }
 
+/** True only when the browser knows for sure there is no network at all; it cannot know the opposite. */
+export function knownOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
 export class WebConnectivity implements Connectivity {
   onChange(listener: () => void): () => void {
     if (typeof window === 'undefined') return () => {};
@@ -49,8 +54,7 @@ export class WebConnectivity implements Connectivity {
   }
 
   async probe(host: string): Promise<boolean> {
-    // The browser knows for sure when there is no network at all; it cannot know the opposite.
-    if (typeof navigator !== 'undefined' && navigator.onLine === false) return false;
+    if (knownOffline()) return false;
     return probeHost(host);
   }
 }

@@ -21,7 +21,7 @@ import {
   upsertIssueFileComment,
 } from '../../../services/quality_assurance.service';
 import { deliveryFilePair, signedUpload } from '../../../services/signed_upload';
-import { sendMark } from '../../../util/send_mark';
+import { sendMark } from '../../../services/send_mark';
 import { nextDeviceId } from '../../inspection';
 import { savePhotoInDCIM } from '../fields/defect_field_helpers';
 import { sendRequest } from '../fields/issue_requests';

@@ -13,7 +13,7 @@ import {
   type TemplateStep,
   updateApartmentQaTest,
 } from '../../../services/quality_assurance.service';
-import { sendMark } from '../../../util/send_mark';
+import { sendMark } from '../../../services/send_mark';
 import type { CheckListControl } from '../authoring/check_list_control';
 import {
   CONTROL_CREATE_TIMEOUT_MS,

@@ -2,15 +2,13 @@
 // it knows there is no network at all never left the device: its outcome is known, nothing was
 // made, and the upload need not look for it or wait for it to arrive.
 
-function deviceOffline(): boolean {
-  return typeof navigator !== 'undefined' && navigator.onLine === false;
-}
+import { knownOffline } from '../platform/connectivity';
 
 /**
  * Taken just before a request goes; called once it failed, it gives when the request went out, or
  * null when the device had no network both when it went and when it failed.
  */
 export function sendMark(now = Date.now()): () => number | null {
-  const offlineBefore = deviceOffline();
-  return () => (offlineBefore && deviceOffline() ? null : now);
+  const offlineBefore = knownOffline();
+  return () => (offlineBefore && knownOffline() ? null : now);
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { sendMark } from './send_mark';
+import { sendMark } from '../../../src/services/send_mark';
 
 describe('when a create that failed may have reached the server', () => {
   afterEach(() => vi.unstubAllGlobals());

@@ -21,9 +21,9 @@ import {
   addFileToApartmentQATest,
   createApartmentQaTestCheck,
 } from '../../../services/quality_assurance.service';
+import { sendMark } from '../../../services/send_mark';
 import { deliveryFilePair, signedUpload } from '../../../services/signed_upload';
 import { SyncApartmentControlService } from '../../../services/sync_apartment_control.service';
-import { sendMark } from '../../../services/send_mark';
 import { nextDeviceId } from '../../inspection';
 import { dueDateText, savePhotoInDCIM, writeDrawnPhoto } from '../fields/defect_field_helpers';
 import { scheduleUpload, sendRequest } from '../fields/issue_requests';

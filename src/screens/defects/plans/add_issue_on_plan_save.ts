@@ -20,8 +20,8 @@ import {
   createApartmentQaTestCheck,
   upsertIssueFileComment,
 } from '../../../services/quality_assurance.service';
-import { deliveryFilePair, signedUpload } from '../../../services/signed_upload';
 import { sendMark } from '../../../services/send_mark';
+import { deliveryFilePair, signedUpload } from '../../../services/signed_upload';
 import { nextDeviceId } from '../../inspection';
 import { savePhotoInDCIM } from '../fields/defect_field_helpers';
 import { sendRequest } from '../fields/issue_requests';

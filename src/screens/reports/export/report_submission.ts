@@ -253,7 +253,24 @@ async function queueUnknownClose(
     path = await queuedReportPath(host.featureId);
     await platform.appFiles.writeBytes(path, pdf.bytes);
   }
-  const record = new OfflineIssuesReport(
+  const record = reportRecord(host, values, { offlineReportPath: path, issueIds: pdf?.issueIds ?? null });
+  record.reportId = reportId;
+  record.uploadLink = pdf?.link ?? null;
+  record.uploaded = pdf ? true : null;
+  record.sync.sentAt = Date.now();
+  await queueReport(record);
+  host.setSending(false);
+  scheduleUpload();
+  host.closeScreens();
+}
+
+/** The queued report of what the screen holds, with its device PDF when there is one. */
+function reportRecord(
+  host: SubmissionHost,
+  values: SubmissionValues,
+  pdf?: ConstructorParameters<typeof OfflineIssuesReport>[9],
+): OfflineIssuesReport {
+  return new OfflineIssuesReport(
     host.featureId,
     values.distribution,
     host.reportName,
@@ -263,16 +280,8 @@ async function queueUnknownClose(
     host.apartmentId,
     host.stepId,
     host.documentType,
-    { offlineReportPath: path, issueIds: pdf?.issueIds ?? null },
+    pdf,
   );
-  record.reportId = reportId;
-  record.uploadLink = pdf?.link ?? null;
-  record.uploaded = pdf ? true : null;
-  record.sync.sentAt = Date.now();
-  await queueReport(record);
-  host.setSending(false);
-  scheduleUpload();
-  host.closeScreens();
 }
 
 /** The path of a queued report's PDF. */
@@ -298,20 +307,7 @@ export async function syncLocalAndroidReport(
   const path = await queuedReportPath(host.featureId);
   await platform.appFiles.remove(path);
   await platform.appFiles.writeBytes(path, bytes);
-  await queueReport(
-    new OfflineIssuesReport(
-      host.featureId,
-      values.distribution,
-      host.reportName,
-      host.emailContent,
-      values.signature,
-      values.secondarySignature,
-      host.apartmentId,
-      host.stepId,
-      host.documentType,
-      { offlineReportPath: path, issueIds },
-    ),
-  );
+  await queueReport(reportRecord(host, values, { offlineReportPath: path, issueIds }));
   host.setSending(false);
   scheduleUpload();
   host.navToGeneratedReport(ApartmentQaReport.offline(host.reportName, path, host.user));
@@ -327,19 +323,7 @@ export async function syncIOSReport(host: SubmissionHost, values: SubmissionValu
   host.setSending(true);
   const waiting = await waitingReport(host);
   if (waiting === null) {
-    await queueReport(
-      new OfflineIssuesReport(
-        host.featureId,
-        values.distribution,
-        host.reportName,
-        host.emailContent,
-        values.signature,
-        values.secondarySignature,
-        host.apartmentId,
-        host.stepId,
-        host.documentType,
-      ),
-    );
+    await queueReport(reportRecord(host, values));
   } else if (waiting.offlineReportPath !== null || typeof waiting.key !== 'number') {
     // A waiting PDF would go out under this report's name and recipients: refused instead.
     showSnackBar(getTranslation(PENDING_REPORT_EXISTS));

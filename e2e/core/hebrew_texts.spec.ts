@@ -4,10 +4,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { format } from 'date-fns';
 import { enUS, he } from 'date-fns/locale';
-import { checklist, checklistLoaded, stepRow } from '../checklist/checklist_helpers';
 import { expect, test } from '../fixtures';
 import { shellStored } from '../plans/plan_helpers';
-import { HARBOR, home, SEA_TOWER, signInToQa, tile } from '../quality_assurance/qa_helpers';
+import { HARBOR, home, SEA_TOWER, signInToQa } from '../quality_assurance/qa_helpers';
+import { exportPage as exportPageOf, openKitchenExport } from '../reports_local/report_helpers';
 import { openTab } from '../tasks/tasks_helpers';
 import { top } from '../tree/tree_helpers';
 import { diaryList, openDay, openDiary } from '../working_diary/diary_helpers';
@@ -28,16 +28,8 @@ async function sign(pad: Locator, page: Page): Promise<void> {
 test('a report that cannot go out now asks in Hebrew, with its two buttons', async ({ page, demo }) => {
   await signInToQa(page, demo, HEBREW_USER, HARBOR, 'בקרת איכות');
   await shellStored(page);
-  await tile(page, 'Apartment 1').click();
-  await checklistLoaded(page);
-  await stepRow(page, 'Kitchen').getByRole('button').first().click();
-  await checklistLoaded(page);
-  await checklist(page).getByTestId('produce-report').click();
-  await page.getByTestId('confirm-dialog').getByTestId('dialog-confirm').click();
-  const types = page.getByTestId('report-type-sheet');
-  await types.getByRole('button', { name: 'דו"ח מפקח', exact: true }).click();
-  await types.getByTestId('report-type-continue').click();
-  const exportPage = top(page).getByTestId('report-export');
+  await openKitchenExport(page, 'דו"ח מפקח');
+  const exportPage = exportPageOf(page);
   await sign(exportPage.getByTestId('signature-first-pad'), page);
   await page.context().setOffline(true);
   await exportPage.getByTestId('report-submit').click();

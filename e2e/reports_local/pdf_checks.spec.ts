@@ -7,10 +7,10 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { checklist, checklistLoaded, stepRow } from '../checklist/checklist_helpers';
 import { expect, test } from '../fixtures';
-import { HARBOR, signInToQa, tile } from '../quality_assurance/qa_helpers';
+import { HARBOR, signInToQa } from '../quality_assurance/qa_helpers';
 import { top } from '../tree/tree_helpers';
+import { exportPage, openKitchenExport } from './report_helpers';
 
 /** The largest mean difference (0 to 255) allowed between a page and Chromium's print of it. */
 const PAGE_DIFFERENCE_LIMIT = 10;
@@ -97,16 +97,8 @@ test('the browser-built Hebrew PDF beside Chromium print: pages, text in reading
     }),
   });
   await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
-  await tile(page, 'Apartment 1').click();
-  await checklistLoaded(page);
-  await stepRow(page, 'Kitchen').getByRole('button').first().click();
-  await checklistLoaded(page);
-  await checklist(page).getByTestId('produce-report').click();
-  await page.getByTestId('confirm-dialog').getByTestId('dialog-confirm').click();
-  const sheet = page.getByTestId('report-type-sheet');
-  await sheet.getByRole('button', { name: 'Inspector report', exact: true }).click();
-  await sheet.getByTestId('report-type-continue').click();
-  const x = top(page).getByTestId('report-export');
+  await openKitchenExport(page);
+  const x = exportPage(page);
   await x.getByTestId('report-message').fill('Please fix before Sunday');
   await x.getByTestId('report-submit').click();
   await expect(top(page).getByTestId('report-generated')).toBeVisible({ timeout: 60_000 });

@@ -8,28 +8,10 @@ import { type Demo, expect, snackBar, test } from '../fixtures';
 import { checkScreen } from '../quality';
 import { HARBOR, home, openQaTab, signInToQa, tile } from '../quality_assurance/qa_helpers';
 import { openCompany, openProject, top } from '../tree/tree_helpers';
+import { exportPage, openKitchenExport } from './report_helpers';
 
 const FEATURE = 44;
 const APARTMENT_1 = 3101;
-
-function exportPage(page: Page) {
-  return top(page).getByTestId('report-export');
-}
-
-/** From the inspection home: Apartment 1, its Kitchen step, a step-only report of the chosen type. */
-async function openKitchenExport(page: Page, type = 'Inspector report'): Promise<void> {
-  await tile(page, 'Apartment 1').click();
-  await checklistLoaded(page);
-  await stepRow(page, 'Kitchen').getByRole('button').first().click();
-  await checklistLoaded(page);
-  await checklist(page).getByTestId('produce-report').click();
-  await page.getByTestId('confirm-dialog').getByTestId('dialog-confirm').click();
-  const sheet = page.getByTestId('report-type-sheet');
-  await expect(sheet).toBeVisible();
-  await sheet.getByRole('button', { name: type, exact: true }).click();
-  await sheet.getByTestId('report-type-continue').click();
-  await expect(exportPage(page)).toBeVisible();
-}
 
 /** Draws a stroke on a pad with the pointer. */
 async function sign(page: Page, pad: string): Promise<void> {

@@ -1,10 +1,6 @@
-// A report submitted on the server path whose close the server applied but whose answer the
-// screen never got: the device makes no second report; the queued close finds the report among
-// the sent ones and is done.
-import { checklist, checklistLoaded, stepRow } from '../checklist/checklist_helpers';
 import { expect, type FaultSpec, test } from '../fixtures';
-import { HARBOR, signInToQa, tile } from '../quality_assurance/qa_helpers';
-import { top } from '../tree/tree_helpers';
+import { HARBOR, signInToQa } from '../quality_assurance/qa_helpers';
+import { exportPage, openKitchenExport } from './report_helpers';
 
 // A dropped answer is not among them: Chromium sends a POST again by itself when a kept-alive
 // connection closes before any answer byte, so the close would simply succeed the second time.
@@ -15,18 +11,11 @@ const LOST: [string, FaultSpec, number][] = [
 
 for (const [what, fault, wait] of LOST) {
   test(`a close ${what}: one report, sent once`, async ({ page, demo }) => {
+    // The upload runs in its worker on the real clock, and waits out the close's settling time there.
+    test.setTimeout(150_000);
     await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
-    await tile(page, 'Apartment 1').click();
-    await checklistLoaded(page);
-    await stepRow(page, 'Kitchen').getByRole('button').first().click();
-    await checklistLoaded(page);
-    await checklist(page).getByTestId('produce-report').click();
-    await page.getByTestId('confirm-dialog').getByTestId('dialog-confirm').click();
-    const sheet = page.getByTestId('report-type-sheet');
-    await sheet.getByRole('button', { name: 'Inspector report', exact: true }).click();
-    await sheet.getByTestId('report-type-continue').click();
-    const form = top(page).getByTestId('report-export');
-    await expect(form).toBeVisible();
+    await openKitchenExport(page);
+    const form = exportPage(page);
     await form.getByTestId('report-name').fill('Kitchen handover');
 
     await demo.fault('closeApartmentQaReport', { ...fault, times: 1 });
@@ -43,7 +32,7 @@ for (const [what, fault, wait] of LOST) {
     await page.clock.runFor(31_000);
     await expect
       .poll(async () => (await demo.requests('getFeatureApartmentQaTestsReportsPage')).length, {
-        timeout: 30_000,
+        timeout: 90_000,
       })
       .toBeGreaterThan(0);
     await page.clock.runFor(60_000);

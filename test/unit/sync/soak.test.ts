@@ -4,7 +4,7 @@ import { expect, it } from 'vitest';
 import { runSyncHarness } from '../../../bench/sync_run.mjs';
 
 it('nothing queued is lost, and nothing is sent twice that could have been known', {
-  timeout: 240_000,
+  timeout: 400_000,
 }, async () => {
   const result = await runSyncHarness({
     changes: 60,
@@ -15,6 +15,10 @@ it('nothing queued is lost, and nothing is sent twice that could have been known
     // A short soak: the time limits shrunk, and what ended failed retried by hand.
     timeoutFactor: 0.05,
     retryFailedWithoutFaults: true,
+    // Rounds come quickly while records wait out their back-off or settling time: the drain is
+    // bounded by time, not by a count of rounds.
+    maxRounds: 5000,
+    deadlineMs: 330_000,
   });
   expect(result).toMatchObject({
     changes: 60,

@@ -38,8 +38,6 @@ async function waitForServer(
 }
 
 test.describe('checklist offline', () => {
-  // A busy machine sometimes misses the card's 2 s update window; a retry tells that from a fault.
-  test.describe.configure({ retries: 2 });
   test('changes kept offline show after a reload and reach the server when the network returns', async ({
     page,
     demo,

@@ -183,7 +183,7 @@ async function fetchApartment(apartment: QaApartment, run: ApartmentRun): Promis
     }
   };
   const keepPreviews = async () => {
-    if (options.previews) await getApartmentFiles(apartmentId, documentsDirectory);
+    if (options.previews) await getApartmentFiles(apartmentId, documentsDirectory, tail);
   };
   for (const outcome of await Promise.allSettled([keepTenants(), keepFiles(), keepPreviews()])) {
     if (outcome.status === 'rejected')

@@ -329,6 +329,10 @@ reportResults(
   },
   [
     aim('time vs bare + pauses, worst run', summary.time_vs_bare.max, { atMost: 3, unit: 'x' }),
+    aim('time less pauses vs bare, worst run', summary.time_less_pauses_vs_bare.max, {
+      atMost: 3,
+      unit: 'x',
+    }),
     aim('storage growth vs the bytes kept, worst run', summary.storage_growth_vs_kept.max, {
       atMost: 2,
       unit: 'x',

@@ -110,32 +110,65 @@ async function storeFileBody(
   }
 }
 
+/** How a cache pass finds the box's record of a file: the first record with the file's id. */
+interface RecordLookup<R> {
+  get(id: number): R | undefined;
+  /** A record the pass just added. */
+  added(record: R): void;
+}
+
+/** A scan of the box at each look-up: for a single file. */
+function scanning<R extends { id: number }>(box: Box<R>): RecordLookup<R> {
+  return { get: (id) => firstWithId(box, id), added: () => {} };
+}
+
+/**
+ * One scan of the box for all the files of a pass, kept up to date with what the pass adds: a
+ * scan per file would make caching a project's files take the square of their number.
+ */
+function indexed<R extends { id: number }>(box: Box<R>, ids: ReadonlySet<number>): RecordLookup<R> {
+  const found = new Map<number, R>();
+  for (const record of box.values) {
+    if (ids.has(record.id) && !found.has(record.id)) found.set(record.id, record);
+    if (found.size === ids.size) break;
+  }
+  return {
+    get: (id) => found.get(id),
+    added: (record) => {
+      if (!found.has(record.id)) found.set(record.id, record);
+    },
+  };
+}
+
 /**
  * Caches a server file unless the box's record of it has its copy: fetched, then stored and
- * recorded through `step`. The record is looked for again when the copy is written, so a copy
- * recorded meanwhile (by a pass running beside this one) is updated rather than added twice.
+ * recorded through `step`. The record is looked up again when the copy is written, so one
+ * recorded meanwhile by the same pass is updated rather than added twice.
  */
 async function cacheServerFile<R extends { id: number; path: string; save(): Promise<void> }>(
   file: { id: number; name: string; url: string },
   box: Box<R>,
+  records: RecordLookup<R>,
   directory: string,
   prefix: string,
   made: (path: string) => R,
   step: StoreStep,
 ): Promise<string | null> {
-  const record = firstWithId(box, file.id);
+  const record = records.get(file.id);
   if (record && (await fileExists(record.path))) return record.path;
   const body = await fetchFileBody(file.id, file.url);
   if (body === null) return null;
   return step(async () => {
     const path = await storeFileBody(file.id, file.name, file.url, directory, prefix, body);
     if (path === null) return null;
-    const now = firstWithId(box, file.id);
+    const now = records.get(file.id);
     if (now) {
       now.path = path;
       await now.save();
     } else {
-      await box.add(made(path));
+      const fresh = made(path);
+      records.added(fresh);
+      await box.add(fresh);
     }
     return path;
   });
@@ -220,11 +253,13 @@ export const SyncApartmentControlService = {
     box: Box<OfflineQAFile>,
     directory: string,
     step: StoreStep = storeAtOnce,
+    records: RecordLookup<OfflineQAFile> = scanning(box),
   ): Promise<string | null> {
     if (file.url === null || file.id === -1) return null;
     console.log(`sync file<${file.id}>`);
     const server = { id: file.id, name: file.name, url: file.url };
-    return cacheServerFile(server, box, directory, 'qa', (path) => new OfflineQAFile(file.id, path), step);
+    const made = (path: string) => new OfflineQAFile(file.id, path);
+    return cacheServerFile(server, box, records, directory, 'qa', made, step);
   },
 
   /**
@@ -249,8 +284,9 @@ export const SyncApartmentControlService = {
       }
     };
     collect(tests);
+    const records = indexed(box, new Set(files.keys()));
     await forEachLimited([...files.values()], FILE_DOWNLOADS_AT_ONCE, (file) =>
-      SyncApartmentControlService.syncFile(file, box, directory, step),
+      SyncApartmentControlService.syncFile(file, box, directory, step, records),
     );
   },
 
@@ -295,12 +331,13 @@ export const SyncApartmentControlService = {
     box: Box<OfflineApartmentQaTenantIdPhoto>,
     directory: string,
     step: StoreStep = storeAtOnce,
+    records: RecordLookup<OfflineApartmentQaTenantIdPhoto> = scanning(box),
   ): Promise<string | null> {
     if (photo.isLocal) return null;
     console.log(`sync id photo<${photo.id}>`);
     const server = { id: photo.id, name: photo.name, url: photo.link };
     const made = (path: string) => new OfflineApartmentQaTenantIdPhoto(photo.id, photo.name, path);
-    return cacheServerFile(server, box, directory, 'id_photo', made, step);
+    return cacheServerFile(server, box, records, directory, 'id_photo', made, step);
   },
 
   /** Caches every ID photo of the apartment's tenants, one at a time. */
@@ -310,10 +347,10 @@ export const SyncApartmentControlService = {
     directory: string,
     step: StoreStep = storeAtOnce,
   ): Promise<void> {
-    for (const client of apartment.clients) {
-      for (const photo of client.idPhotos)
-        await SyncApartmentControlService.syncIdPhoto(photo, box, directory, step);
-    }
+    const photos = apartment.clients.flatMap((client) => client.idPhotos);
+    const records = indexed(box, new Set(photos.map((photo) => photo.id)));
+    for (const photo of photos)
+      await SyncApartmentControlService.syncIdPhoto(photo, box, directory, step, records);
   },
 
   /** Where the copy of an inspection file is kept; does not look at the disk. */

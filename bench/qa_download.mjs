@@ -176,6 +176,7 @@ async function oneRun(viteUrl, token, replay, bareFirst) {
     if (apartments !== APARTMENTS)
       throw new Error(`${apartments} apartments in the building, not ${APARTMENTS}`);
     const bareRuns = async (requests, lanes) => ({
+      lanes,
       together: await page.evaluate((a) => window.runBareFetches(a), {
         groups: apartmentsOf(requests),
         lanes,
@@ -263,7 +264,8 @@ try {
       `run ${i + 1} of ${RUNS}: ${bareFirst ? 'bare fetches, then the download' : 'the download, then bare fetches'}`,
     );
     const one = await oneRun(viteUrl, token, replay, bareFirst);
-    replay = one.replay;
+    // Later anchors go as wide as the widest download seen.
+    replay = { ...one.replay, lanes: Math.max(one.replay.lanes, one.download.lanes) };
     runs.push(one);
     const pauses = one.apartments * pauseMs;
     log(
@@ -299,7 +301,10 @@ const mmm = ({ min, median, max }, digits = 1) =>
 const rows = [
   ['', 'min / median / max'],
   ['home download ms', mmm(summary.download_ms, 0)],
-  [`bare fetches ms (apartment by apartment, ${last.download.lanes} at once)`, mmm(summary.bare_ms, 0)],
+  [
+    `bare fetches ms (apartment by apartment, ${[...new Set(runs.map((r) => r.bare.lanes))].join(' or ')} at once)`,
+    mmm(summary.bare_ms, 0),
+  ],
   ['bare fetches ms (one after another)', mmm(summary.bare_one_by_one_ms, 0)],
   [`pauses between apartments ms (${apartments} x ${pauseMs})`, String(pauses_ms)],
   ['download / (bare + pauses)', mmm(summary.time_vs_bare, 2)],

@@ -1,12 +1,21 @@
 // Inspection home download figures: the home's download of 200 generated apartments (tree, tenants,
 // ten photos and two plan previews each) against the demo back-end on loopback, run on the page's
-// own thread in headless Chromium; beside the same requests fetched one after another with nothing
-// stored or re-encoded. Wall time, requests, bytes fetched and stored, and the longest task on the
-// thread; the origin's storage growth (by kind) beside the bytes of the files kept. Prints the
-// figures beside their aims and writes bench-results/qa-download.json.
+// own thread in headless Chromium, beside bare fetches of the same requests in the same run: read
+// to their end and dropped, nothing stored or re-encoded. The bare fetches go apartment by
+// apartment as the download does, the tree first and then the rest with as many in flight as the
+// download had at most; a second anchor sends them one after another. Each run has a fresh browser
+// profile and alternates which of the two goes first. Per run: wall time, requests, bytes fetched
+// and stored, the longest task on the thread, the origin's storage growth (by kind) beside the
+// bytes of the files kept. Prints min / median / max over the runs beside the aims and writes
+// bench-results/qa-download.json.
 //
-//   npm run bench:qa-download           (200 apartments)
-//   npm run bench:qa-download -- 20     (fewer, for a quick look)
+// The download pauses after each apartment, as its Part fixes (the page's turn between
+// apartments); bare fetches made the way the Part allows would pause as much, so the judged
+// anchor is the bare fetches plus those pauses. The ratios without the pauses on either side are
+// printed too.
+//
+//   npm run bench:qa-download            (200 apartments, 3 runs)
+//   npm run bench:qa-download -- 20 1    (fewer, for a quick look)
 import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -16,10 +25,11 @@ import { createServer } from 'vite';
 import { startDemoServer } from '../demo-server/server.mjs';
 import { DEFAULT_SEED_DIR } from '../demo-server/state.mjs';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
-import { aim, demoAccessToken, reportResults } from './common.mjs';
+import { aim, demoAccessToken, reportResults, spread } from './common.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const APARTMENTS = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 200;
+const RUNS = Number(process.argv[3]) > 0 ? Number(process.argv[3]) : 3;
 const FEATURE_ID = 44;
 const BUILDING_ID = 399;
 const PHOTOS = 10;
@@ -132,27 +142,19 @@ function generatedSeed(dir) {
   writeFileSync(join(dir, 'files.json'), JSON.stringify(files));
 }
 
-const seedDir = mkdtempSync(join(tmpdir(), 'qa-download-seed-'));
-const profile = mkdtempSync(join(tmpdir(), 'qa-download-bench-'));
-generatedSeed(seedDir);
-const demo = await startDemoServer({ port: 0, seedDir });
-const vite = await createServer({
-  root,
-  configFile: join(root, 'vite.config.ts'),
-  logLevel: 'warn',
-  server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-});
-let download;
-let bare;
-let apartments;
-let pauseMs;
-try {
-  await vite.listen();
-  pauseMs =
-    (await vite.ssrLoadModule('/src/services/qa_home_download.service.ts')).HOME_DOWNLOAD.previews?.pauseMs ??
-    0;
-  const viteUrl = `http://127.0.0.1:${vite.httpServer.address().port}`;
-  const token = await demoAccessToken(demo.url);
+/** The download's requests cut into apartments: each begins with its test tree. */
+function apartmentsOf(requests) {
+  const groups = [];
+  for (const r of requests) {
+    if (groups.length === 0 || r.body?.includes('getFeatureApartmentsQualityAssurance')) groups.push([]);
+    groups.at(-1).push(r);
+  }
+  return groups;
+}
+
+/** One run in a fresh browser profile; `replay` holds the requests once a first run has seen them. */
+async function oneRun(viteUrl, token, replay, bareFirst) {
+  const profile = mkdtempSync(join(tmpdir(), 'qa-download-bench-'));
   // A persistent profile keeps OPFS on disk, as on a device.
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -167,17 +169,40 @@ try {
       timeout: 120_000,
     });
     await page.evaluate((a) => window.prepareDownloadBench(a), { apiHost: demo.url, token });
-    apartments = await page.evaluate((a) => window.loadBuildings(a), {
+    const apartments = await page.evaluate((a) => window.loadBuildings(a), {
       featureId: FEATURE_ID,
       buildingId: BUILDING_ID,
     });
     if (apartments !== APARTMENTS)
       throw new Error(`${apartments} apartments in the building, not ${APARTMENTS}`);
+    const bareRuns = async (requests, lanes) => ({
+      lanes,
+      together: await page.evaluate((a) => window.runBareFetches(a), {
+        groups: apartmentsOf(requests),
+        lanes,
+      }),
+      oneByOne: await page.evaluate((a) => window.runBareFetches(a), { groups: [requests], lanes: 1 }),
+    });
+    let bare = null;
+    if (bareFirst && replay) bare = await bareRuns(replay.requests, replay.lanes);
 
-    // Every request the download sends to the back-end, kept to be sent again bare.
+    // Every request the download sends to the back-end, kept to be sent again bare, and the most
+    // of them in flight at once.
     const sent = [];
+    let inFlight = 0;
+    let lanes = 0;
+    const ours = (request) => request.url().startsWith(demo.url);
+    const onRequest = (request) => {
+      if (!ours(request)) return;
+      inFlight += 1;
+      lanes = Math.max(lanes, inFlight);
+    };
+    const onDone = (request) => {
+      if (ours(request)) inFlight -= 1;
+    };
     const onFinished = (request) => {
-      if (!request.url().startsWith(demo.url)) return;
+      if (!ours(request)) return;
+      onDone(request);
       sent.push(
         request.sizes().then((sizes) => ({
           url: request.url(),
@@ -188,69 +213,135 @@ try {
         })),
       );
     };
+    page.on('request', onRequest);
+    page.on('requestfailed', onDone);
     page.on('requestfinished', onFinished);
-    log(`home download of ${apartments} apartments`);
     const run = await page.evaluate((a) => window.runHomeDownload(a), { featureId: FEATURE_ID });
+    page.off('request', onRequest);
+    page.off('requestfailed', onDone);
     page.off('requestfinished', onFinished);
     const requests = await Promise.all(sent);
-    download = {
+    const download = {
       ...run,
       requests: requests.length,
+      lanes,
       fetched_bytes: requests.reduce((sum, r) => sum + r.size, 0),
     };
-    log(`bare fetches of the same ${requests.length} requests`);
-    const replay = requests.map(({ url, method, headers, body }) => ({ url, method, headers, body }));
-    bare = {
-      ...(await page.evaluate((a) => window.runBareFetches(a), { requests: replay })),
-      requests: replay.length,
+    const seen = replay ?? {
+      requests: requests.map(({ url, method, headers, body }) => ({ url, method, headers, body })),
+      lanes,
     };
+    bare ??= await bareRuns(seen.requests, seen.lanes);
+    return { apartments, download, bare, replay: seen };
   } finally {
     await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+const seedDir = mkdtempSync(join(tmpdir(), 'qa-download-seed-'));
+generatedSeed(seedDir);
+const demo = await startDemoServer({ port: 0, seedDir });
+const vite = await createServer({
+  root,
+  configFile: join(root, 'vite.config.ts'),
+  logLevel: 'warn',
+  server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+});
+const runs = [];
+let pauseMs;
+try {
+  await vite.listen();
+  pauseMs =
+    (await vite.ssrLoadModule('/src/services/qa_home_download.service.ts')).HOME_DOWNLOAD.previews?.pauseMs ??
+    0;
+  const viteUrl = `http://127.0.0.1:${vite.httpServer.address().port}`;
+  const token = await demoAccessToken(demo.url);
+  let replay = null;
+  for (let i = 0; i < RUNS; i++) {
+    const bareFirst = i % 2 === 1;
+    log(
+      `run ${i + 1} of ${RUNS}: ${bareFirst ? 'bare fetches, then the download' : 'the download, then bare fetches'}`,
+    );
+    const one = await oneRun(viteUrl, token, replay, bareFirst);
+    // Later anchors go as wide as the widest download seen.
+    replay = { ...one.replay, lanes: Math.max(one.replay.lanes, one.download.lanes) };
+    runs.push(one);
+    const pauses = one.apartments * pauseMs;
+    log(
+      `  download ${round(one.download.ms)} ms (${one.download.requests} requests, at most ${one.download.lanes} at once);` +
+        ` bare ${round(one.bare.together.ms)} ms, one by one ${round(one.bare.oneByOne.ms)} ms;` +
+        ` ratio ${round(one.download.ms / (one.bare.together.ms + pauses), 2)}x`,
+    );
   }
 } finally {
   await vite.close();
   await demo.close();
   rmSync(seedDir, { recursive: true, force: true });
-  rmSync(profile, { recursive: true, force: true });
 }
 
-// The home pauses between apartments on purpose (to leave the network to the screens).
+const apartments = runs[0].apartments;
+// The pauses between apartments that the Part fixes, in the download and in the judged anchor.
 const pauses_ms = apartments * pauseMs;
-const summary = {
-  time_vs_bare: round(download.ms / bare.ms, 2),
-  time_less_pauses_vs_bare: round((download.ms - pauses_ms) / bare.ms, 2),
+const perRun = runs.map(({ download, bare }) => ({
+  download_ms: round(download.ms),
+  bare_ms: round(bare.together.ms),
+  bare_one_by_one_ms: round(bare.oneByOne.ms),
+  time_vs_bare: round(download.ms / (bare.together.ms + pauses_ms), 2),
+  time_less_pauses_vs_bare: round((download.ms - pauses_ms) / bare.together.ms, 2),
+  time_vs_one_by_one: round(download.ms / bare.oneByOne.ms, 2),
   storage_growth_vs_kept: round(download.stored_bytes / Math.max(1, download.stored_file_bytes), 2),
   longest_task_ms: round(download.longest_task_ms),
-};
+}));
+const over = (key) => spread(perRun.map((r) => r[key]));
+const summary = Object.fromEntries(Object.keys(perRun[0]).map((key) => [key, over(key)]));
+const last = runs.at(-1);
+const mmm = ({ min, median, max }, digits = 1) =>
+  `${round(min, digits)} / ${round(median, digits)} / ${round(max, digits)}`;
 const rows = [
-  ['', 'home download', 'bare fetches'],
-  ['wall ms', round(download.ms), round(bare.ms)],
-  ['requests', download.requests, bare.requests],
-  ['fetched MB', round(download.fetched_bytes / 1e6, 2), round(bare.fetched_bytes / 1e6, 2)],
-  ['storage growth MB (estimate)', round(download.stored_bytes / 1e6, 2), round(bare.stored_bytes / 1e6, 2)],
-  ...Object.keys({ ...download.stored_by_kind, ...bare.stored_by_kind }).map((kind) => [
-    `  of it ${kind} MB`,
-    round((download.stored_by_kind[kind] ?? 0) / 1e6, 2),
-    round((bare.stored_by_kind[kind] ?? 0) / 1e6, 2),
-  ]),
+  ['', 'min / median / max'],
+  ['home download ms', mmm(summary.download_ms, 0)],
   [
-    'bytes kept MB (files)',
-    round(download.stored_file_bytes / 1e6, 2),
-    round(bare.stored_file_bytes / 1e6, 2),
+    `bare fetches ms (apartment by apartment, ${[...new Set(runs.map((r) => r.bare.lanes))].join(' or ')} at once)`,
+    mmm(summary.bare_ms, 0),
   ],
-  ['tasks >= 50 ms', download.long_tasks, bare.long_tasks],
-  ['longest task ms', round(download.longest_task_ms), round(bare.longest_task_ms)],
+  ['bare fetches ms (one after another)', mmm(summary.bare_one_by_one_ms, 0)],
+  [`pauses between apartments ms (${apartments} x ${pauseMs})`, String(pauses_ms)],
+  ['download / (bare + pauses)', mmm(summary.time_vs_bare, 2)],
+  ['(download - pauses) / bare', mmm(summary.time_less_pauses_vs_bare, 2)],
+  ['download / bare one after another', mmm(summary.time_vs_one_by_one, 2)],
+  ['storage growth / bytes kept', mmm(summary.storage_growth_vs_kept, 2)],
+  ['longest task ms', mmm(summary.longest_task_ms, 0)],
 ];
 const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)));
-console.log(`\nInspection home download benchmark (${apartments} apartments)\n`);
+console.log(`\nInspection home download benchmark (${apartments} apartments, ${runs.length} runs)\n`);
 for (const r of rows)
   console.log(r.map((c, i) => String(c)[i ? 'padStart' : 'padEnd'](widths[i])).join('  '));
+const kinds = Object.keys(last.download.stored_by_kind);
 console.log(
-  `\n${summary.time_less_pauses_vs_bare}x the bare fetches without the ${pauses_ms} ms of pauses between` +
-    ' apartments; tasks under 50 ms are not reported',
+  `\nlast run: ${last.download.requests} requests, ${round(last.download.fetched_bytes / 1e6, 2)} MB fetched;` +
+    ` storage growth ${round(last.download.stored_bytes / 1e6, 2)} MB` +
+    ` (${kinds.map((k) => `${k} ${round(last.download.stored_by_kind[k] / 1e6, 2)}`).join(', ')})` +
+    ` against ${round(last.download.stored_file_bytes / 1e6, 2)} MB of files kept; tasks under 50 ms are not reported`,
 );
-reportResults('qa-download', { apartments, pauses_ms, download, bare, summary }, [
-  aim('time vs the bare fetches', summary.time_vs_bare, { atMost: 3, unit: 'x' }),
-  aim('storage growth vs the bytes kept', summary.storage_growth_vs_kept, { atMost: 2, unit: 'x' }),
-  aim('longest task', summary.longest_task_ms, { atMost: 100, unit: ' ms' }),
-]);
+reportResults(
+  'qa-download',
+  {
+    apartments,
+    pauses_ms,
+    runs: runs.map(({ download, bare }, i) => ({ ...perRun[i], download, bare })),
+    summary,
+  },
+  [
+    aim('time vs bare + pauses, worst run', summary.time_vs_bare.max, { atMost: 3, unit: 'x' }),
+    aim('time less pauses vs bare, worst run', summary.time_less_pauses_vs_bare.max, {
+      atMost: 3,
+      unit: 'x',
+    }),
+    aim('storage growth vs the bytes kept, worst run', summary.storage_growth_vs_kept.max, {
+      atMost: 2,
+      unit: 'x',
+    }),
+    aim('longest task, worst run', summary.longest_task_ms.max, { atMost: 100, unit: ' ms' }),
+  ],
+);

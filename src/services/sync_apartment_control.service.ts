@@ -11,7 +11,8 @@ import type { QaApartment } from '../model/quality_assurance/buildings';
 import type { ApartmentQATest } from '../model/quality_assurance/checklist_nodes';
 import type { ApartmentQaTenantIdPhoto } from '../model/quality_assurance/records';
 import { platform } from '../platform';
-import { isJpegBytes, reencodeImage } from '../platform/image_reencode';
+import { isJpegBytes } from '../platform/image_reencode';
+import { compressPicture } from '../platform/image_reencode_off_thread';
 import { forEachLimited } from '../util/each_limited';
 import { CofferService } from './coffer.service';
 import type * as ProjectDownload from './project_download.service';
@@ -57,11 +58,120 @@ function isImageType(type: string | null): boolean {
   return type?.toLowerCase().startsWith('image') ?? false;
 }
 
-/** Pictures are stored as shrunk JPEG; a body that does not decode as a picture is kept as it came. */
+/**
+ * Pictures are stored as shrunk JPEG, re-encoded off this thread; a body that does not decode as a
+ * picture is kept as it came.
+ */
 async function storedBytes(bytes: Uint8Array, type: string | null, minSide: number): Promise<Uint8Array> {
   if (!isImageType(type)) return bytes;
-  const jpeg = await reencodeImage(bytes, { minWidth: minSide, minHeight: minSide, quality: JPEG_QUALITY });
+  const jpeg = await compressPicture(bytes, { minWidth: minSide, minHeight: minSide, quality: JPEG_QUALITY });
   return jpeg ?? bytes;
+}
+
+/**
+ * Runs the second half of keeping a copy (re-encoding, writing, recording): at once by default, or
+ * handed on to run behind the caller's next downloads (the project download's pipeline), in which
+ * case it gives null at once and the copy's fate is the handler's to report.
+ */
+export type StoreStep = (store: () => Promise<string | null>) => Promise<string | null>;
+
+const storeAtOnce: StoreStep = (store) => store();
+
+/** The body of a file behind a link, or null when it fails, times out or is not answered with 200. */
+async function fetchFileBody(id: number, url: string): Promise<Uint8Array | null> {
+  try {
+    const answer = await platform.http.getBytes(url, { timeoutMs: FILE_DOWNLOAD_TIMEOUT_MS });
+    return answer.status === 200 ? answer.body : null;
+  } catch (error) {
+    console.warn(`Could not cache file ${id}`, error);
+    return null;
+  }
+}
+
+/** Writes a fetched body as "<prefix>_<id><extension of name>"; gives the path, or null when that fails. */
+async function storeFileBody(
+  id: number,
+  name: string,
+  url: string,
+  directory: string,
+  prefix: string,
+  body: Uint8Array,
+): Promise<string | null> {
+  try {
+    const path = `${directory}/${prefix}_${id}${fileExtension(name)}`;
+    await platform.appFiles.writeBytes(
+      path,
+      await storedBytes(body, mimeTypeOf(url), DOWNLOADED_IMAGE_MIN_SIDE),
+    );
+    return path;
+  } catch (error) {
+    console.warn(`Could not cache file ${id}`, error);
+    return null;
+  }
+}
+
+/** How a cache pass finds the box's record of a file: the first record with the file's id. */
+interface RecordLookup<R> {
+  get(id: number): R | undefined;
+  /** A record the pass just added. */
+  added(record: R): void;
+}
+
+/** A scan of the box at each look-up: for a single file. */
+function scanning<R extends { id: number }>(box: Box<R>): RecordLookup<R> {
+  return { get: (id) => firstWithId(box, id), added: () => {} };
+}
+
+/**
+ * One scan of the box for all the files of a pass, kept up to date with what the pass adds: a
+ * scan per file would make caching a project's files take the square of their number.
+ */
+function indexed<R extends { id: number }>(box: Box<R>, ids: ReadonlySet<number>): RecordLookup<R> {
+  const found = new Map<number, R>();
+  for (const record of box.values) {
+    if (ids.has(record.id) && !found.has(record.id)) found.set(record.id, record);
+    if (found.size === ids.size) break;
+  }
+  return {
+    get: (id) => found.get(id),
+    added: (record) => {
+      if (!found.has(record.id)) found.set(record.id, record);
+    },
+  };
+}
+
+/**
+ * Caches a server file unless the box's record of it has its copy: fetched, then stored and
+ * recorded through `step`. The record is looked up again when the copy is written, so one
+ * recorded meanwhile by the same pass is updated rather than added twice.
+ */
+async function cacheServerFile<R extends { id: number; path: string; save(): Promise<void> }>(
+  file: { id: number; name: string; url: string },
+  box: Box<R>,
+  records: RecordLookup<R>,
+  directory: string,
+  prefix: string,
+  made: (path: string) => R,
+  step: StoreStep,
+): Promise<string | null> {
+  const record = records.get(file.id);
+  if (record && (await fileExists(record.path))) return record.path;
+  const body = await fetchFileBody(file.id, file.url);
+  if (body === null) return null;
+  return step(async () => {
+    const path = await storeFileBody(file.id, file.name, file.url, directory, prefix, body);
+    if (path === null) return null;
+    const now = records.get(file.id);
+    if (now) {
+      now.path = path;
+      await now.save();
+    } else {
+      const fresh = made(path);
+      records.added(fresh);
+      await box.add(fresh);
+    }
+    return path;
+  });
 }
 
 async function fileExists(path: string): Promise<boolean> {
@@ -130,45 +240,38 @@ export const SyncApartmentControlService = {
     directory: string,
     { prefix = 'qa' }: { prefix?: string } = {},
   ): Promise<string | null> {
-    try {
-      const answer = await platform.http.getBytes(url, { timeoutMs: FILE_DOWNLOAD_TIMEOUT_MS });
-      if (answer.status !== 200) return null;
-      const path = `${directory}/${prefix}_${id}${fileExtension(name)}`;
-      const bytes = await storedBytes(answer.body, mimeTypeOf(url), DOWNLOADED_IMAGE_MIN_SIDE);
-      await platform.appFiles.writeBytes(path, bytes);
-      return path;
-    } catch (error) {
-      console.warn(`Could not cache file ${id}`, error);
-      return null;
-    }
+    const body = await fetchFileBody(id, url);
+    return body === null ? null : storeFileBody(id, name, url, directory, prefix, body);
   },
 
-  /** Caches a server file of a test unless its copy is there; gives the copy's path or null. */
+  /**
+   * Caches a server file of a test unless its copy is there; gives the copy's path or null (null
+   * at once when `step` hands the storing on).
+   */
   async syncFile(
     file: ApartmentDeliveryFile,
     box: Box<OfflineQAFile>,
     directory: string,
+    step: StoreStep = storeAtOnce,
+    records: RecordLookup<OfflineQAFile> = scanning(box),
   ): Promise<string | null> {
     if (file.url === null || file.id === -1) return null;
     console.log(`sync file<${file.id}>`);
-    const record = firstWithId(box, file.id);
-    if (record && (await fileExists(record.path))) return record.path;
-    const path = await SyncApartmentControlService.saveFile(file.id, file.name, file.url, directory);
-    if (path === null) return null;
-    if (record) {
-      record.path = path;
-      await record.save();
-    } else {
-      await box.add(new OfflineQAFile(file.id, path));
-    }
-    return path;
+    const server = { id: file.id, name: file.name, url: file.url };
+    const made = (path: string) => new OfflineQAFile(file.id, path);
+    return cacheServerFile(server, box, records, directory, 'qa', made, step);
   },
 
   /**
    * Caches the files of the tests, a step's children's and other tests' own, a few at a time: the
    * downloads overlap, and a file listed twice is fetched once.
    */
-  async syncFiles(tests: ApartmentQATest[], box: Box<OfflineQAFile>, directory: string): Promise<void> {
+  async syncFiles(
+    tests: ApartmentQATest[],
+    box: Box<OfflineQAFile>,
+    directory: string,
+    step: StoreStep = storeAtOnce,
+  ): Promise<void> {
     const files = new Map<number, ApartmentDeliveryFile>();
     const collect = (list: ApartmentQATest[]) => {
       for (const test of list) {
@@ -181,8 +284,9 @@ export const SyncApartmentControlService = {
       }
     };
     collect(tests);
+    const records = indexed(box, new Set(files.keys()));
     await forEachLimited([...files.values()], FILE_DOWNLOADS_AT_ONCE, (file) =>
-      SyncApartmentControlService.syncFile(file, box, directory),
+      SyncApartmentControlService.syncFile(file, box, directory, step, records),
     );
   },
 
@@ -226,22 +330,14 @@ export const SyncApartmentControlService = {
     photo: ApartmentQaTenantIdPhoto,
     box: Box<OfflineApartmentQaTenantIdPhoto>,
     directory: string,
+    step: StoreStep = storeAtOnce,
+    records: RecordLookup<OfflineApartmentQaTenantIdPhoto> = scanning(box),
   ): Promise<string | null> {
     if (photo.isLocal) return null;
     console.log(`sync id photo<${photo.id}>`);
-    const record = firstWithId(box, photo.id);
-    if (record && (await fileExists(record.path))) return record.path;
-    const path = await SyncApartmentControlService.saveFile(photo.id, photo.name, photo.link, directory, {
-      prefix: 'id_photo',
-    });
-    if (path === null) return null;
-    if (record) {
-      record.path = path;
-      await record.save();
-    } else {
-      await box.add(new OfflineApartmentQaTenantIdPhoto(photo.id, photo.name, path));
-    }
-    return path;
+    const server = { id: photo.id, name: photo.name, url: photo.link };
+    const made = (path: string) => new OfflineApartmentQaTenantIdPhoto(photo.id, photo.name, path);
+    return cacheServerFile(server, box, records, directory, 'id_photo', made, step);
   },
 
   /** Caches every ID photo of the apartment's tenants, one at a time. */
@@ -249,11 +345,12 @@ export const SyncApartmentControlService = {
     apartment: QaApartment,
     box: Box<OfflineApartmentQaTenantIdPhoto>,
     directory: string,
+    step: StoreStep = storeAtOnce,
   ): Promise<void> {
-    for (const client of apartment.clients) {
-      for (const photo of client.idPhotos)
-        await SyncApartmentControlService.syncIdPhoto(photo, box, directory);
-    }
+    const photos = apartment.clients.flatMap((client) => client.idPhotos);
+    const records = indexed(box, new Set(photos.map((photo) => photo.id)));
+    for (const photo of photos)
+      await SyncApartmentControlService.syncIdPhoto(photo, box, directory, step, records);
   },
 
   /** Where the copy of an inspection file is kept; does not look at the disk. */

@@ -188,24 +188,30 @@ export async function runFileCacheCases(fixtures: Fixtures, base: number, featur
       Object.assign(ApartmentQATest.offline(String(id), 'n', null, []), { type, isOffline: false }, extra);
     const entry = (id: number, name: string) =>
       new ApartmentQATestFile(id, 'before', file(id, name, link(id, name, '')));
+    const tree = [
+      test(1, 'step', { files: [entry(ids.stepOwn, 'step.pdf')] }),
+      test(2, 'step', {
+        files: [entry(ids.stepOwn, 'step.pdf')],
+        children: [
+          test(3, 'check', {
+            files: [entry(ids.child, 'child.pdf')],
+            afterFiles: [entry(ids.after, 'after.pdf')],
+          }),
+        ],
+      }),
+    ];
     const mark = requested.length;
-    await Sync.syncFiles(
-      [
-        test(1, 'step', { files: [entry(ids.stepOwn, 'step.pdf')] }),
-        test(2, 'step', {
-          files: [entry(ids.stepOwn, 'step.pdf')],
-          children: [
-            test(3, 'check', {
-              files: [entry(ids.child, 'child.pdf')],
-              afterFiles: [entry(ids.after, 'after.pdf')],
-            }),
-          ],
-        }),
-      ],
-      box,
-      D,
-    );
+    await Sync.syncFiles(tree, box, D);
     out.walk = requested.slice(mark).map((u) => u.slice(host.length));
+    // Walked again: the copies there are found by their records; one whose file went is fetched
+    // again and keeps its one record.
+    await platform.appFiles.remove(`${D}/qa_${ids.child}.pdf`);
+    const markAgain = requested.length;
+    await Sync.syncFiles(tree, box, D);
+    out.walkAgain = {
+      asked: requested.slice(markAgain).map((u) => u.slice(host.length)),
+      records: records().filter(([id]) => id === ids.child || id === ids.after).length,
+    };
 
     // ID photos: one waiting for upload is skipped; a server one is cached under "id_photo".
     const idPhoto = new ApartmentQaTenantIdPhoto(ids.idPhoto, 'id.jpg', link(ids.idPhoto, 'id.jpg'), null);
@@ -276,6 +282,7 @@ export function expectedOutcome(base: number) {
     notImage: { path: `${D}/qa_${base + 5}.jpg`, same: true },
     failures: [null, null, false, false, 0],
     walk: [`/qa-files/${base + 7}/child.pdf`, `/qa-files/${base + 11}/after.pdf`],
+    walkAgain: { asked: [`/qa-files/${base + 7}/child.pdf`], records: 2 },
     idPhotos: {
       waiting: null,
       records: [[base + 9, 'id.jpg', `${D}/id_photo_${base + 9}.jpg`]],

@@ -85,6 +85,31 @@ describe("the home's download of its feature", () => {
     expect((await ops()).length).toBe(before + 1); // the buildings of this test only
   });
 
+  it('ends only once the storing that runs behind its requests is done', async () => {
+    const home = await import('../../../src/services/qa_home_download.service');
+    // Every device write takes a while, longer than the pause after the apartment: its storing is
+    // still going when its requests are done. One apartment only, so it is also the last.
+    const write = app.files.writeBytes.bind(app.files);
+    vi.spyOn(app.files, 'writeBytes').mockImplementation(async (path, bytes) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await write(path, bytes);
+    });
+    const list = await buildings();
+    for (const building of list) {
+      for (const floor of building.buildingFloors)
+        floor.apartments = floor.apartments.filter((a) => a.id === 3101);
+    }
+    await home.syncInBackground(44, list);
+    expect(await syncRecord()).toMatchObject({ isFinished: true, isSucceeded: true });
+    const previews = (await app.coffer.CofferService.offlineApartmentFilesBox(3101)).values.toArray();
+    expect(previews.map((p) => [p.id, app.files.files.has(p.path)])).toEqual([[1051, true]]);
+    const copies = (await app.coffer.CofferService.offlineQaFile(44)).values.toArray();
+    expect(copies.length).toBeGreaterThan(0);
+    expect(copies.filter((c) => !app.files.files.has(c.path))).toEqual([]);
+    const trees = (await app.coffer.CofferService.offlineQualityAssuranceTestsBox(44)).values.toArray();
+    expect(trees.map((t) => t.apartmentId)).toEqual([3101]);
+  });
+
   it('closes the boxes it opened when it ends, and leaves open the one a screen holds', async () => {
     const home = await import('../../../src/services/qa_home_download.service');
     const { Coffer } = await import('../../../src/coffer');

@@ -1,5 +1,5 @@
-// The report's picture compression in a worker of its own, so that decoding and encoding a
-// hundred photos does not hold up the interface.
+// Picture compression in a worker of its own, so that decoding and encoding a hundred photos
+// does not hold up the interface.
 import { type ReencodeOptions, reencodeImage } from './image_reencode';
 
 interface Ask {

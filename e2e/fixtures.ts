@@ -84,6 +84,13 @@ export async function openApp(page: Page, demo: Demo, path = '/'): Promise<void>
   await page.clock.install();
   await page.goto(`${demo.url}${path}`);
   await expect(page.getByTestId('splash')).toBeVisible();
+  // The work the splash does in its 4 s (the stored token's user fetch among it) is let finish first,
+  // as those 4 s would: skipping them at once leaves that fetch 1 s of its 5 s limit, which a busy
+  // machine can miss. A fetch held by an injected fault is waited for only so long.
+  await page
+    .locator('[data-testid="splash"][data-early="settled"]')
+    .waitFor({ state: 'attached', timeout: 3000 })
+    .catch(() => undefined);
   await page.clock.fastForward(4000);
 }
 

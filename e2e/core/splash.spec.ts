@@ -89,7 +89,8 @@ test.describe('splash decision', () => {
       demo,
     }) => {
       await signInToHome(page, demo);
-      await demo.fault('userMe', { httpStatus: status, times: 1 });
+      // Both the fetch sent while the splash shows and, after a 503, the decision's own at its end.
+      await demo.fault('userMe', { httpStatus: status, times: 2 });
       await openApp(page, demo);
       await expect(page.getByTestId(outcome)).toBeVisible();
       if (outcome === 'home') await expect(snackBar(page)).toHaveText('Working offline');

@@ -1,6 +1,6 @@
 // The first screen of every start: the logo for 4 s, then sign-in, the companies home, or the
 // companies home from the offline copy.
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { answerClassOf } from '../config/answer_class';
 import { loadGqlConfig } from '../config/gql_loader';
 import { getTranslation } from '../localization/localization_constants';
@@ -151,6 +151,8 @@ export async function checkIfUserLoggedIn(session: SessionModel, early?: EarlySt
 
 export function Splash() {
   const session = useSession();
+  // Marked on the splash once its early work is done, for whoever waits on the start (the tests).
+  const [settled, setSettled] = useState(false);
   useEffect(() => {
     // Nothing of it is needed to draw the splash: it loads after the splash's first frame.
     let early: EarlyStart | undefined;
@@ -159,7 +161,10 @@ export function Splash() {
       frame = requestAnimationFrame(() => {
         startLoading();
         // Only before the decision: once it runs, it takes its own steps.
-        if (!ended) early = new EarlyStart(session);
+        if (!ended) {
+          early = new EarlyStart(session);
+          void early.ready.then(() => setSettled(true));
+        }
       });
     });
     const timer = setTimeout(() => {
@@ -173,7 +178,7 @@ export function Splash() {
   }, [session]);
 
   return (
-    <div className="ion-page" data-testid="splash">
+    <div className="ion-page" data-testid="splash" data-early={settled ? 'settled' : undefined}>
       <div className="tv-fullscreen-background" style={{ backgroundImage: 'url(assets/background.jpg)' }} />
       <div
         style={{

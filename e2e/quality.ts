@@ -168,51 +168,26 @@ export const FIXED_COLOUR_ELEMENTS = [
 /** The axe violations of the rules above on what the page shows now. */
 export async function axeViolations(page: Page) {
   const extra = Object.fromEntries(AXE_EXTRA_RULES.map((rule) => [rule, { enabled: true }]));
-  // One pass of axe for every rule (each pass injects axe and walks the whole page again); the
-  // contrast findings on the fixed-colour elements are dropped afterwards, as an exclusion would.
-  const { violations } = await new AxeBuilder({ page })
+  // Only the violations are read: the passes need not be described node by node.
+  const others = await new AxeBuilder({ page })
     .options({
       runOnly: { type: 'tag', values: AXE_TAGS },
-      rules: { ...extra, 'color-contrast': { enabled: true } },
-      // Only the violations are read: the passes need not be described node by node.
+      rules: { ...extra, 'color-contrast': { enabled: false } },
       resultTypes: ['violations'],
     })
     .analyze();
-  const kept = [];
-  for (const v of violations) {
-    const nodes =
-      v.id === 'color-contrast'
-        ? (
-            await Promise.all(
-              v.nodes.map(async (n) => ((await underFixedColours(page, n.target)) ? null : n)),
-            )
-          ).filter((n) => n !== null)
-        : v.nodes;
-    if (nodes.length > 0) kept.push({ ...v, nodes });
-  }
-  return kept.map((v) => ({
+  // The contrast rule apart, so that axe itself leaves out the fixed-colour elements as it runs (a
+  // snack bar may be gone a moment later).
+  // (`options` replaces what `withRules` set, so it comes first.)
+  let contrast = new AxeBuilder({ page })
+    .options({ resultTypes: ['violations'] })
+    .withRules(['color-contrast']);
+  for (const selector of FIXED_COLOUR_ELEMENTS) contrast = contrast.exclude(selector);
+  const results = { violations: [...others.violations, ...(await contrast.analyze()).violations] };
+  return results.violations.map((v) => ({
     rule: v.id,
     nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
   }));
-}
-
-/** Whether axe's target (a selector per shadow root, outermost first) lies in a fixed-colour element. */
-function underFixedColours(page: Page, target: unknown): Promise<boolean> {
-  return page.evaluate(
-    ({ target, selector }) => {
-      const path = (Array.isArray(target) ? target : [target]).map(String);
-      let root: Document | ShadowRoot = document;
-      for (const part of path) {
-        const el: Element | null = root.querySelector(part);
-        if (el === null) return false;
-        if (el.closest(selector) !== null) return true;
-        if (el.shadowRoot === null) return false;
-        root = el.shadowRoot;
-      }
-      return false;
-    },
-    { target, selector: FIXED_COLOUR_ELEMENTS.join(', ') },
-  );
 }
 
 /**

@@ -69,7 +69,9 @@ function work(job: Job, record: unknown, port: RemovalPort | null, t: Tally): Pr
 /**
  * The records of one run. The lanes take the due records in queue order; once the list is used up
  * it is read again when a record sent anything since (a created parent lets its children go, a
- * short back-off may be over), and the run ends when a fresh list holds nothing to do.
+ * short back-off may be over), and the run ends when a fresh list holds nothing to do. A record of
+ * this run whose back-off is over goes before the rest of the list: the read-back that settles a
+ * create without an answer, and the children waiting on it, do not wait for the whole queue.
  */
 class Drain {
   private list: Job[] = [];
@@ -79,6 +81,10 @@ class Drain {
   private taking: Promise<unknown> = Promise.resolve();
   /** Wakes the lanes waiting for a running record to be done. */
   private waiting: (() => void)[] = [];
+  /** Set once a step failed with no network at all: the run takes no more records. */
+  private offline = false;
+  /** The records of this run that wait on their back-off, and when it ends. */
+  private readonly retries = new Map<string, { job: Job; at: number }>();
 
   constructor(private readonly port: RemovalPort | null) {}
 
@@ -94,7 +100,10 @@ class Drain {
       this.running.add(name);
       this.tries.set(name, (this.tries.get(name) ?? 0) + 1);
       try {
-        if (await this.replay(job)) this.changed = true;
+        const outcome = await this.replay(job);
+        if (outcome.offline) this.offline = true;
+        if (outcome.sent) this.changed = true;
+        if (outcome.retryAt !== null) this.retries.set(name, { job, at: outcome.retryAt });
       } catch (error) {
         // The record could not even be read: it waits for the next run, the others go on.
         console.error(`Could not replay ${name}`, error);
@@ -117,15 +126,19 @@ class Drain {
 
   private async nextJob(): Promise<Job | null> {
     for (;;) {
+      if (this.offline) return null;
+      const retry = this.dueRetry(Date.now());
+      if (retry) return retry;
       const job = this.list.shift();
       if (job) {
         if (this.running.has(jobName(job))) continue;
         return job;
       }
       if (!this.changed) {
-        // What the records running now send may let others go: a lane waits for them.
+        // What the records running now send may let others go, and a back-off of this run may end
+        // meanwhile: a lane waits for either.
         if (this.running.size === 0) return null;
-        await new Promise<void>((resolve) => this.waiting.push(resolve));
+        await this.nextWake();
         continue;
       }
       this.changed = false;
@@ -133,6 +146,35 @@ class Drain {
       for (const kind of KINDS) await flush(kind);
       this.list = await this.scan();
     }
+  }
+
+  /** The record of this run whose back-off ended first, if one has. */
+  private dueRetry(now: number): Job | null {
+    let first: { name: string; job: Job; at: number } | null = null;
+    for (const [name, retry] of this.retries) {
+      if ((this.tries.get(name) ?? 0) >= MAX_TRIES) this.retries.delete(name);
+      else if (retry.at <= now && !this.running.has(name) && (!first || retry.at < first.at)) {
+        first = { name, ...retry };
+      }
+    }
+    if (!first) return null;
+    this.retries.delete(first.name);
+    return first.job;
+  }
+
+  /** Until a running record is done, or the earliest back-off of this run ends. */
+  private nextWake(): Promise<void> {
+    let earliest = Number.POSITIVE_INFINITY;
+    for (const retry of this.retries.values()) earliest = Math.min(earliest, retry.at);
+    return new Promise<void>((resolve) => {
+      const timer = Number.isFinite(earliest)
+        ? setTimeout(resolve, Math.max(0, earliest - Date.now()))
+        : undefined;
+      this.waiting.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
   }
 
   private async scan(): Promise<Job[]> {
@@ -159,21 +201,27 @@ class Drain {
 
   /**
    * One record: a step that failed makes it wait on its back-off, the shortest again when another
-   * step of it went through, longer when none did. Gives whether it sent anything.
+   * step of it went through, longer when none did. Gives whether it sent anything, and when it is
+   * due again if it waits on its back-off.
    */
-  private async replay(job: Job): Promise<boolean> {
+  private async replay(job: Job): Promise<{ sent: boolean; retryAt: number | null; offline: boolean }> {
+    const idle = { sent: false, retryAt: null, offline: false };
     const record = await current(job.kind, job.key);
-    if (!record || !sendable(record) || !due(record)) return false;
+    if (!record || !sendable(record) || !due(record)) return idle;
     const t = new Tally();
     await guarded(job.kind, job.key, async () => {
       await work(job, record, this.port, t);
       return 'next';
     });
-    if (t.answers + t.misses === 0) return false;
-    if (t.misses > 0) await backOff(job.kind, job.key, t.answers > 0);
+    if (t.answers + t.misses + t.unsent === 0) return idle;
+    // A step that never left the device (no network at all) says nothing of the server: the
+    // record waits the shortest back-off, for the network to come back.
+    if (t.misses > 0 || t.unsent > 0) await backOff(job.kind, job.key, t.answers > 0 || t.misses === 0);
     else await answered(job.kind, job.key);
     if (t.until !== null) await waitUntil(job.kind, job.key, t.until);
-    return true;
+    const after = await current(job.kind, job.key);
+    const retryAt = after && sendable(after) ? after.sync.notBefore : null;
+    return { sent: true, retryAt, offline: t.unsent > 0 };
   }
 }
 

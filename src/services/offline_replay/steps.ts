@@ -9,8 +9,8 @@ import type { QueueBookkeeping } from '../../model/coffer_adapters/queue_bookkee
 import type { JsonMap } from '../../model/json';
 import { platform } from '../../platform';
 import { TimeoutError, withTimeout } from '../../util/timeout';
-import { sendMark } from '../send_mark';
 import { belongsToQueueUser, countAttempt, type QueueKind, update } from '../offline_queue.service';
+import { sendMark } from '../send_mark';
 import { backoffMs } from './adoption';
 
 /** The steps' own time limits, in ms (null: none beyond the client's). */

@@ -74,6 +74,54 @@ describe('a new control whose create got no answer', () => {
     expect(await count('createApartmentQaTestCheck')).toBe(1);
   });
 
+  it('applied late: adopted at the read-back after it landed, long before it could no longer arrive', async () => {
+    await demo.fault({ operation: 'createApartmentQaTestCheck', times: 1, delay: 1500 });
+    await newControl('1766700000000220', 'Vent grille');
+    await run();
+    const sentAt = Date.now();
+    // Past the short back-off, while the create is still held: not there yet.
+    vi.setSystemTime(sentAt + 3000);
+    await app.replay.syncWithServer(null, null, null, null);
+    expect(await issues()).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // The next read-back, well within the 30 s the create may take to arrive, finds it.
+    vi.setSystemTime(sentAt + 9000);
+    await app.replay.syncWithServer(null, null, null, null);
+    expect(await issues()).toEqual([]);
+    expect(findByName(await demo.state(), 'Vent grille')).toHaveLength(1);
+    expect(await count('createApartmentQaTestCheck')).toBe(1);
+    expect(await count('getFeatureApartmentsQualityAssurance')).toBe(2);
+  });
+
+  it('its read-back goes when its back-off ends, not after the rest of a long queue', async () => {
+    // The real clock: the 2 s back-off ends while the other records' reads, held 1.5 s each, go.
+    vi.useRealTimers();
+    app.replay.setReplayTimeoutFactor(1);
+    await demo.fault({ operation: 'createApartmentQaTestCheck', times: 1, after: true, drop: true });
+    await demo.fault({ operation: 'getApartmentQaTest', times: 20, delay: 1500 });
+    await newControl('1766700000000240', 'Door stop');
+    const tests = Array.from({ length: 20 }, (_, i) => String(30001 + i));
+    for (const id of tests) {
+      await app.queue.changeIssue(id, { isOffline: false, featureId: FEATURE }, (i) => {
+        i.description = `checked ${id}`;
+      });
+    }
+    await app.replay.syncWithServer(null, null, null, null);
+    expect(await issues()).toEqual([]);
+    expect(findByName(await demo.state(), 'Door stop')).toHaveLength(1);
+    const log = (await demo.log()) as { operation?: string; time?: string; variables?: JsonMap }[];
+    const readBack = log.find((r) => r.operation === 'getFeatureApartmentsQualityAssurance');
+    const writes = log.filter(
+      (r) =>
+        r.operation === 'updateApartmentQaTest' &&
+        tests.includes(String((r.variables?.updateApartmentQaTestInput as JsonMap | undefined)?.id)),
+    );
+    expect(writes).toHaveLength(20);
+    // Four lanes, 1.5 s a record: the back-off ends before the third four are done.
+    const before = writes.filter((w) => Date.parse(w.time ?? '') < Date.parse(readBack?.time ?? ''));
+    expect(before.length).toBeLessThan(12);
+  });
+
   it('one the screen made before it timed out is adopted, and its child and photo follow under it', async () => {
     const sentAt = Date.now();
     const made = await ask(

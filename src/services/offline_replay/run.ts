@@ -54,6 +54,14 @@ interface Job {
 
 const jobName = (job: Job) => `${job.kind}.${job.key}`;
 
+/** What one record's turn did: sent anything, waits on another record, is due again at, or found no network. */
+interface Replayed {
+  sent: boolean;
+  waits: boolean;
+  retryAt: number | null;
+  offline: boolean;
+}
+
 /** One record's replay, by its queue. */
 function work(job: Job, record: unknown, port: RemovalPort | null, t: Tally): Promise<void> {
   switch (job.kind) {
@@ -83,6 +91,8 @@ class Drain {
   private waiting: (() => void)[] = [];
   /** Set once a step failed with no network at all: the run takes no more records. */
   private offline = false;
+  /** The records of this run that wait on another record, which sent nothing yet. */
+  private readonly waitingOn = new Map<string, Job>();
   /** The records of this run that wait on their back-off, and when it ends. */
   private readonly retries = new Map<string, { job: Job; at: number }>();
 
@@ -98,11 +108,17 @@ class Drain {
       if (!job) return;
       const name = jobName(job);
       this.running.add(name);
-      this.tries.set(name, (this.tries.get(name) ?? 0) + 1);
       try {
         const outcome = await this.replay(job);
         if (outcome.offline) this.offline = true;
-        if (outcome.sent) this.changed = true;
+        if (outcome.sent) {
+          this.changed = true;
+          this.tries.set(name, (this.tries.get(name) ?? 0) + 1);
+          // What this record sent may let a waiting one go (a parent made, the tree's earlier
+          // create settled, the feature's tests all in): each is looked at again first.
+          for (const [other, waiting] of this.waitingOn) this.retries.set(other, { job: waiting, at: 0 });
+          this.waitingOn.clear();
+        } else if (outcome.waits) this.waitingOn.set(name, job);
         if (outcome.retryAt !== null) this.retries.set(name, { job, at: outcome.retryAt });
       } catch (error) {
         // The record could not even be read: it waits for the next run, the others go on.
@@ -193,7 +209,10 @@ class Drain {
         const job = { kind, key: keyOf(record) };
         const name = jobName(job);
         if (this.running.has(name) || (this.tries.get(name) ?? 0) >= MAX_TRIES) continue;
-        if (sendable(record) && due(record, now)) jobs.push(job);
+        if (!sendable(record)) continue;
+        if (due(record, now)) jobs.push(job);
+        // One still waiting (left so by an earlier run) goes once its back-off ends, as this run's.
+        else if (record.sync.notBefore !== null) this.retries.set(name, { job, at: record.sync.notBefore });
       }
     }
     return jobs;
@@ -204,8 +223,8 @@ class Drain {
    * step of it went through, longer when none did. Gives whether it sent anything, and when it is
    * due again if it waits on its back-off.
    */
-  private async replay(job: Job): Promise<{ sent: boolean; retryAt: number | null; offline: boolean }> {
-    const idle = { sent: false, retryAt: null, offline: false };
+  private async replay(job: Job): Promise<Replayed> {
+    const idle = { sent: false, waits: false, retryAt: null, offline: false };
     const record = await current(job.kind, job.key);
     if (!record || !sendable(record) || !due(record)) return idle;
     const t = new Tally();
@@ -213,7 +232,8 @@ class Drain {
       await work(job, record, this.port, t);
       return 'next';
     });
-    if (t.answers + t.misses + t.unsent === 0) return idle;
+    // Nothing sent: it waits on another record, or its turn ended before any request.
+    if (t.answers + t.misses + t.unsent === 0) return { ...idle, waits: true };
     // A step that never left the device (no network at all) says nothing of the server: the
     // record waits the shortest back-off, for the network to come back.
     if (t.misses > 0 || t.unsent > 0) await backOff(job.kind, job.key, t.answers > 0 || t.misses === 0);
@@ -221,7 +241,7 @@ class Drain {
     if (t.until !== null) await waitUntil(job.kind, job.key, t.until);
     const after = await current(job.kind, job.key);
     const retryAt = after && sendable(after) ? after.sync.notBefore : null;
-    return { sent: true, retryAt, offline: t.unsent > 0 };
+    return { sent: true, waits: false, retryAt, offline: t.unsent > 0 };
   }
 }
 

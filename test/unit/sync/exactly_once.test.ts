@@ -122,6 +122,28 @@ describe('a new control whose create got no answer', () => {
     expect(before.length).toBeLessThan(12);
   });
 
+  it('failed while the device had no network at all: known not made, so no wait and no read-back', async () => {
+    await demo.fault({ operation: 'createApartmentQaTestCheck', times: 1, drop: true });
+    await newControl('1766700000000250', 'Shower head');
+    await newControl('1766700000000251', 'Mirror');
+    vi.stubGlobal('navigator', { onLine: false });
+    try {
+      await run();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    // The run stopped at the first such failure; the record keeps no send and the shortest wait.
+    const [first, second] = await issues();
+    expect(first?.sync).toMatchObject({ sentAt: null, lastSentAt: null, noAnswers: 1 });
+    expect(second?.sync.sentAt).toBeNull();
+    vi.setSystemTime(Date.now() + 2000);
+    await app.replay.syncWithServer(null, null, null, null);
+    expect(await issues()).toEqual([]);
+    expect(findByName(await demo.state(), 'Shower head')).toHaveLength(1);
+    expect(await count('createApartmentQaTestCheck')).toBe(3);
+    expect(await count('getFeatureApartmentsQualityAssurance')).toBe(0);
+  });
+
   it('one the screen made before it timed out is adopted, and its child and photo follow under it', async () => {
     const sentAt = Date.now();
     const made = await ask(

@@ -181,7 +181,10 @@ class Drain {
   /** Until a running record is done, or the earliest back-off of this run ends. */
   private nextWake(): Promise<void> {
     let earliest = Number.POSITIVE_INFINITY;
-    for (const retry of this.retries.values()) earliest = Math.min(earliest, retry.at);
+    for (const [name, retry] of this.retries) {
+      // A running record's own comes up once it is done, which wakes the lanes anyway.
+      if (!this.running.has(name)) earliest = Math.min(earliest, retry.at);
+    }
     return new Promise<void>((resolve) => {
       const timer = Number.isFinite(earliest)
         ? setTimeout(resolve, Math.max(0, earliest - Date.now()))

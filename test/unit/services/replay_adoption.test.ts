@@ -93,7 +93,12 @@ describe('when a create that was not found is read back again', () => {
   // When the read-back began, and when the record is tried again (null: the create may go now).
   it.each([
     ['nothing went out', null, SENT, null],
-    ['early in the settle wait: soon, to adopt a late create', settled, SENT + 2000, SENT + 2000 + READ_AGAIN_MS],
+    [
+      'early in the settle wait: soon, to adopt a late create',
+      settled,
+      SENT + 2000,
+      SENT + 2000 + READ_AGAIN_MS,
+    ],
     ['near its end: at the settle moment', settled, settled - 1000, settled],
     // A read begun before the settle moment can miss a create that lands as it is answered.
     ['begun a moment before it', settled, settled - 1, settled],

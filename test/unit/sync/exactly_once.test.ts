@@ -23,6 +23,13 @@ const count = async (op: string) => (await ops()).filter((o) => o === op).length
 const ask = (request: import('../../../src/config/request').RequestDescription) =>
   app.gql.runRequest<JsonMap>(app.gql.GqlConfig.apartmentDeliveryClient, request);
 const qa = () => import('../../../src/services/quality_assurance.service');
+/** The queue is empty and the control is on the server once, after so many creates and tree reads. */
+const madeOnce = async (name: string, creates: number, reads: number) => {
+  expect(await issues()).toEqual([]);
+  expect(findByName(await demo.state(), name)).toHaveLength(1);
+  expect(await count('createApartmentQaTestCheck')).toBe(creates);
+  expect(await count('getFeatureApartmentsQualityAssurance')).toBe(reads);
+};
 
 const newControl = (id: string, name: string, more: Record<string, unknown> = {}) =>
   app.queue.changeIssue(
@@ -52,10 +59,7 @@ describe('a new control whose create got no answer', () => {
     expect(waiting?.isNotCreated).toBe(true);
     expect(waiting?.sync.sentAt).toEqual(expect.any(Number));
     await run();
-    expect(await issues()).toEqual([]);
-    expect(findByName(await demo.state(), 'Socket cover')).toHaveLength(1);
-    expect(await count('createApartmentQaTestCheck')).toBe(creates);
-    expect(await count('getFeatureApartmentsQualityAssurance')).toBe(1);
+    await madeOnce('Socket cover', creates, 1);
   });
 
   it('held on its way and made after the next read-back: not sent again while it may still arrive', async () => {
@@ -87,10 +91,7 @@ describe('a new control whose create got no answer', () => {
     // The next read-back, well within the 30 s the create may take to arrive, finds it.
     vi.setSystemTime(sentAt + 9000);
     await app.replay.syncWithServer(null, null, null, null);
-    expect(await issues()).toEqual([]);
-    expect(findByName(await demo.state(), 'Vent grille')).toHaveLength(1);
-    expect(await count('createApartmentQaTestCheck')).toBe(1);
-    expect(await count('getFeatureApartmentsQualityAssurance')).toBe(2);
+    await madeOnce('Vent grille', 1, 2);
   });
 
   it('its read-back goes when its back-off ends, not after the rest of a long queue', async () => {
@@ -138,10 +139,7 @@ describe('a new control whose create got no answer', () => {
     expect(second?.sync.sentAt).toBeNull();
     vi.setSystemTime(Date.now() + 2000);
     await app.replay.syncWithServer(null, null, null, null);
-    expect(await issues()).toEqual([]);
-    expect(findByName(await demo.state(), 'Shower head')).toHaveLength(1);
-    expect(await count('createApartmentQaTestCheck')).toBe(3);
-    expect(await count('getFeatureApartmentsQualityAssurance')).toBe(0);
+    await madeOnce('Shower head', 3, 0);
   });
 
   it('one the screen made before it timed out is adopted, and its child and photo follow under it', async () => {

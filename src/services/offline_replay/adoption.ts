@@ -21,6 +21,23 @@ export function settledAt(sync: { sentAt: number | null; lastSentAt: number | nu
   return last === null ? null : last + SETTLE_MS;
 }
 
+/**
+ * While a create that got no answer may still arrive, the server is read again this often: a
+ * create held on its way and applied late is adopted once it is there, not only once it cannot
+ * arrive any more.
+ */
+export const READ_AGAIN_MS = 5_000;
+
+/**
+ * When a record whose read-back (begun at `readAt`) did not find its create is tried again: the
+ * next read-back, or null when the create cannot arrive any more and may go again now. Only a
+ * read begun after the settle moment proves it was never made.
+ */
+export function readAgainAt(settled: number | null, readAt: number): number | null {
+  if (settled === null || readAt >= settled) return null;
+  return Math.min(settled, readAt + READ_AGAIN_MS);
+}
+
 /** The wait after the n-th step in a row that got no answer: 2 s, doubling, at most 54 s. */
 export function backoffMs(noAnswers: number): number {
   if (noAnswers <= 0) return 0;

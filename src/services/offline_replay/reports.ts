@@ -13,7 +13,7 @@ import {
   produceApartmentQaReport,
   QA_REPORTS_PAGE_SIZE,
 } from '../quality_assurance.service';
-import { CLOCK_SKEW_MS, findOwnReport, settledAt } from './adoption';
+import { CLOCK_SKEW_MS, findOwnReport, readAgainAt, settledAt } from './adoption';
 import {
   ask,
   askMarked,
@@ -100,6 +100,7 @@ export async function replayReport(
   port: RemovalPort | null,
   t: Tally,
 ): Promise<void> {
+  const readAt = Date.now();
   const known = await alreadySent(key, report, t);
   if (known === 'noAnswer') return;
   if (known) {
@@ -107,10 +108,10 @@ export async function replayReport(
     await remove('offlineReport', key, port);
     return;
   }
-  const settled = settledAt(report.sync);
-  if (settled !== null && Date.now() < settled) {
+  const again = readAgainAt(settledAt(report.sync), readAt);
+  if (again !== null) {
     // A close or production without an answer may still reach the server: read again then.
-    t.until = settled;
+    t.until = again;
     return;
   }
   if (report.offlineReportPath === null && report.reportId !== null) {

@@ -54,6 +54,14 @@ interface Job {
 
 const jobName = (job: Job) => `${job.kind}.${job.key}`;
 
+/** What one record's turn did: sent anything, waits on another record, is due again at, or found no network. */
+interface Replayed {
+  sent: boolean;
+  waits: boolean;
+  retryAt: number | null;
+  offline: boolean;
+}
+
 /** One record's replay, by its queue. */
 function work(job: Job, record: unknown, port: RemovalPort | null, t: Tally): Promise<void> {
   switch (job.kind) {
@@ -69,7 +77,9 @@ function work(job: Job, record: unknown, port: RemovalPort | null, t: Tally): Pr
 /**
  * The records of one run. The lanes take the due records in queue order; once the list is used up
  * it is read again when a record sent anything since (a created parent lets its children go, a
- * short back-off may be over), and the run ends when a fresh list holds nothing to do.
+ * short back-off may be over), and the run ends when a fresh list holds nothing to do. A record of
+ * this run whose back-off is over goes before the rest of the list: the read-back that settles a
+ * create without an answer, and the children waiting on it, do not wait for the whole queue.
  */
 class Drain {
   private list: Job[] = [];
@@ -79,6 +89,12 @@ class Drain {
   private taking: Promise<unknown> = Promise.resolve();
   /** Wakes the lanes waiting for a running record to be done. */
   private waiting: (() => void)[] = [];
+  /** Set once a step failed with no network at all: the run takes no more records. */
+  private offline = false;
+  /** The records of this run that wait on another record, which sent nothing yet. */
+  private readonly waitingOn = new Map<string, Job>();
+  /** The records of this run that wait on their back-off, and when it ends. */
+  private readonly retries = new Map<string, { job: Job; at: number }>();
 
   constructor(private readonly port: RemovalPort | null) {}
 
@@ -92,9 +108,18 @@ class Drain {
       if (!job) return;
       const name = jobName(job);
       this.running.add(name);
-      this.tries.set(name, (this.tries.get(name) ?? 0) + 1);
       try {
-        if (await this.replay(job)) this.changed = true;
+        const outcome = await this.replay(job);
+        if (outcome.offline) this.offline = true;
+        if (outcome.sent) {
+          this.changed = true;
+          this.tries.set(name, (this.tries.get(name) ?? 0) + 1);
+          // What this record sent may let a waiting one go (a parent made, the tree's earlier
+          // create settled, the feature's tests all in): each is looked at again first.
+          for (const [other, waiting] of this.waitingOn) this.retries.set(other, { job: waiting, at: 0 });
+          this.waitingOn.clear();
+        } else if (outcome.waits) this.waitingOn.set(name, job);
+        if (outcome.retryAt !== null) this.retries.set(name, { job, at: outcome.retryAt });
       } catch (error) {
         // The record could not even be read: it waits for the next run, the others go on.
         console.error(`Could not replay ${name}`, error);
@@ -117,15 +142,19 @@ class Drain {
 
   private async nextJob(): Promise<Job | null> {
     for (;;) {
+      if (this.offline) return null;
+      const retry = this.dueRetry(Date.now());
+      if (retry) return retry;
       const job = this.list.shift();
       if (job) {
         if (this.running.has(jobName(job))) continue;
         return job;
       }
       if (!this.changed) {
-        // What the records running now send may let others go: a lane waits for them.
+        // What the records running now send may let others go, and a back-off of this run may end
+        // meanwhile: a lane waits for either.
         if (this.running.size === 0) return null;
-        await new Promise<void>((resolve) => this.waiting.push(resolve));
+        await this.nextWake();
         continue;
       }
       this.changed = false;
@@ -133,6 +162,38 @@ class Drain {
       for (const kind of KINDS) await flush(kind);
       this.list = await this.scan();
     }
+  }
+
+  /** The record of this run whose back-off ended first, if one has. */
+  private dueRetry(now: number): Job | null {
+    let first: { name: string; job: Job; at: number } | null = null;
+    for (const [name, retry] of this.retries) {
+      if ((this.tries.get(name) ?? 0) >= MAX_TRIES) this.retries.delete(name);
+      else if (retry.at <= now && !this.running.has(name) && (!first || retry.at < first.at)) {
+        first = { name, ...retry };
+      }
+    }
+    if (!first) return null;
+    this.retries.delete(first.name);
+    return first.job;
+  }
+
+  /** Until a running record is done, or the earliest back-off of this run ends. */
+  private nextWake(): Promise<void> {
+    let earliest = Number.POSITIVE_INFINITY;
+    for (const [name, retry] of this.retries) {
+      // A running record's own comes up once it is done, which wakes the lanes anyway.
+      if (!this.running.has(name)) earliest = Math.min(earliest, retry.at);
+    }
+    return new Promise<void>((resolve) => {
+      const timer = Number.isFinite(earliest)
+        ? setTimeout(resolve, Math.max(0, earliest - Date.now()))
+        : undefined;
+      this.waiting.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
   }
 
   private async scan(): Promise<Job[]> {
@@ -151,7 +212,10 @@ class Drain {
         const job = { kind, key: keyOf(record) };
         const name = jobName(job);
         if (this.running.has(name) || (this.tries.get(name) ?? 0) >= MAX_TRIES) continue;
-        if (sendable(record) && due(record, now)) jobs.push(job);
+        if (!sendable(record)) continue;
+        if (due(record, now)) jobs.push(job);
+        // One still waiting (left so by an earlier run) goes once its back-off ends, as this run's.
+        else if (record.sync.notBefore !== null) this.retries.set(name, { job, at: record.sync.notBefore });
       }
     }
     return jobs;
@@ -159,21 +223,28 @@ class Drain {
 
   /**
    * One record: a step that failed makes it wait on its back-off, the shortest again when another
-   * step of it went through, longer when none did. Gives whether it sent anything.
+   * step of it went through, longer when none did. Gives whether it sent anything, and when it is
+   * due again if it waits on its back-off.
    */
-  private async replay(job: Job): Promise<boolean> {
+  private async replay(job: Job): Promise<Replayed> {
+    const idle = { sent: false, waits: false, retryAt: null, offline: false };
     const record = await current(job.kind, job.key);
-    if (!record || !sendable(record) || !due(record)) return false;
+    if (!record || !sendable(record) || !due(record)) return idle;
     const t = new Tally();
     await guarded(job.kind, job.key, async () => {
       await work(job, record, this.port, t);
       return 'next';
     });
-    if (t.answers + t.misses === 0) return false;
-    if (t.misses > 0) await backOff(job.kind, job.key, t.answers > 0);
+    // Nothing sent: it waits on another record, or its turn ended before any request.
+    if (t.answers + t.misses + t.unsent === 0) return { ...idle, waits: true };
+    // A step that never left the device (no network at all) says nothing of the server: the
+    // record waits the shortest back-off, for the network to come back.
+    if (t.misses > 0 || t.unsent > 0) await backOff(job.kind, job.key, t.answers > 0 || t.misses === 0);
     else await answered(job.kind, job.key);
     if (t.until !== null) await waitUntil(job.kind, job.key, t.until);
-    return true;
+    const after = await current(job.kind, job.key);
+    const retryAt = after && sendable(after) ? after.sync.notBefore : null;
+    return { sent: true, waits: false, retryAt, offline: t.unsent > 0 };
   }
 }
 

@@ -10,6 +10,7 @@ import type { JsonMap } from '../../model/json';
 import { platform } from '../../platform';
 import { TimeoutError, withTimeout } from '../../util/timeout';
 import { belongsToQueueUser, countAttempt, type QueueKind, update } from '../offline_queue.service';
+import { sendMark } from '../send_mark';
 import { backoffMs } from './adoption';
 
 /** The steps' own time limits, in ms (null: none beyond the client's). */
@@ -76,8 +77,11 @@ export interface ReplayStats {
 
 export const replayStats: ReplayStats = { requests: 0, puts: 0, creates: 0 };
 
+/** A request's outcome; `unsent` when it failed while the device had no network at all. */
 export type Asked =
-  { cls: 'answer'; data: JsonMap } | { cls: 'refusal'; error: Error } | { cls: 'noAnswer'; error: Error };
+  | { cls: 'answer'; data: JsonMap }
+  | { cls: 'refusal'; error: Error }
+  | { cls: 'noAnswer'; error: Error; unsent?: boolean };
 
 /**
  * The steps of one record's replay: how many were answered and how many were not (no answer, a
@@ -87,6 +91,8 @@ export type Asked =
 export class Tally {
   answers = 0;
   misses = 0;
+  /** Steps that failed while the device had no network at all: they never left it. */
+  unsent = 0;
   /** Set by a step that must not go again before then (a create that may still arrive). */
   until: number | null = null;
 }
@@ -94,6 +100,15 @@ export class Tally {
 /** Runs one request under a step's time-out and classes its outcome. */
 export async function ask(request: RequestDescription, ms: number | null, tally: Tally): Promise<Asked> {
   replayStats.requests += 1;
+  const mark = sendMark();
+  const noAnswer = (error: Error): Asked => {
+    if (mark() === null) {
+      tally.unsent += 1;
+      return { cls: 'noAnswer', error, unsent: true };
+    }
+    tally.misses += 1;
+    return { cls: 'noAnswer', error };
+  };
   try {
     const run = (signal?: AbortSignal) => runRequest<JsonMap>(client(), request, { signal });
     const result = ms === null ? await run() : await withTimeout((signal) => run(signal), ms * timeoutFactor);
@@ -102,17 +117,18 @@ export async function ask(request: RequestDescription, ms: number | null, tally:
       tally.answers += 1;
       return { cls, data: result.data ?? {} };
     }
+    if (cls === 'noAnswer') return noAnswer(result.exception as Error);
     tally.misses += 1;
-    return { cls, error: result.exception as Error } as Asked;
+    return { cls, error: result.exception as Error };
   } catch (error) {
-    tally.misses += 1;
-    return { cls: 'noAnswer', error: error instanceof Error ? error : new Error(String(error)) };
+    return noAnswer(error instanceof Error ? error : new Error(String(error)));
   }
 }
 
 /** PUTs a device file to a signed link; gives the status, or null when it threw or timed out. */
 export async function put(link: string, path: string, ms: number, tally: Tally): Promise<number | null> {
   replayStats.puts += 1;
+  const mark = sendMark();
   try {
     const bytes = await platform.appFiles.readBytes(path);
     const answer = await platform.http.putBytes(new URL(link).href, bytes, { timeoutMs: ms * timeoutFactor });
@@ -120,7 +136,8 @@ export async function put(link: string, path: string, ms: number, tally: Tally):
     else tally.misses += 1;
     return answer.status;
   } catch (error) {
-    tally.misses += 1;
+    if (mark() === null) tally.unsent += 1;
+    else tally.misses += 1;
     console.log('Failed to upload file', error instanceof TimeoutError ? 'time-out' : error);
     return null;
   }
@@ -216,7 +233,8 @@ export function answered(kind: QueueKind, key: number) {
  * Sends a create under `mark`: the record is marked as sent before the request goes (so a run
  * ended meanwhile also leaves it marked). A refusal unmarks it here; an answer is unmarked by the
  * caller in the same write that keeps what the server made. No answer leaves the mark, for the
- * read-back before the next try.
+ * read-back before the next try, unless the request never left the device: then the marks of any
+ * earlier send are all that stay.
  */
 export async function askMarked(
   kind: QueueKind,
@@ -225,17 +243,21 @@ export async function askMarked(
   ms: number | null,
   tally: Tally,
 ): Promise<Asked> {
+  let before = { sentAt: null as number | null, lastSentAt: null as number | null };
   await update(kind, key, (record) => {
+    before = { sentAt: record.sync.sentAt, lastSentAt: record.sync.lastSentAt };
     // The first send's time stays: a node it made is as old as that.
     record.sync.sentAt ??= Date.now();
     record.sync.lastSentAt = Date.now();
     return true;
   });
   const asked = await ask(request, ms, tally);
-  if (asked.cls === 'refusal') {
+  const unmark = asked.cls === 'refusal' ? { sentAt: null, lastSentAt: null } : null;
+  const restore = asked.cls === 'noAnswer' && asked.unsent ? before : unmark;
+  if (restore) {
     await update(kind, key, (record) => {
-      record.sync.sentAt = null;
-      record.sync.lastSentAt = null;
+      record.sync.sentAt = restore.sentAt;
+      record.sync.lastSentAt = restore.lastSentAt;
       return true;
     });
   }

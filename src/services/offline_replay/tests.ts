@@ -18,7 +18,7 @@ import {
   getApartmentQaTest,
   getFeatureApartmentsQualityAssurance,
 } from '../quality_assurance.service';
-import { findOwnTest, settledAt } from './adoption';
+import { findOwnTest, readAgainAt, settledAt } from './adoption';
 import {
   ask,
   askMarked,
@@ -177,6 +177,7 @@ export async function replayTest(
     if (await earlierCreatePending(key, issue)) return null;
     if (issue.sync.sentAt !== null) {
       // An earlier create got no answer: the server may have made the test. Its own is adopted.
+      const readAt = Date.now();
       const own = await readBack(issue, t);
       console.log(`read back <${key}> "${issue.name}" sent at ${issue.sync.sentAt}: ${own ?? 'none'}`);
       if (own === 'noAnswer') return null;
@@ -186,9 +187,9 @@ export async function replayTest(
         if (!issue) return null;
       } else {
         // Not there yet is not never: the earlier create may still be on its way.
-        const settled = settledAt(issue.sync);
-        if (settled !== null && Date.now() < settled) {
-          t.until = settled;
+        const again = readAgainAt(settledAt(issue.sync), readAt);
+        if (again !== null) {
+          t.until = again;
           return null;
         }
       }

@@ -4,6 +4,9 @@ import {
   CLOCK_SKEW_MS,
   findOwnReport,
   findOwnTest,
+  READ_AGAIN_MS,
+  readAgainAt,
+  SETTLE_MS,
   type SentTest,
 } from '../../../src/services/offline_replay/adoption';
 
@@ -83,4 +86,24 @@ it('back-off: nothing before a miss, 2 s after the first, doubling, at most 54 s
   expect([0, 1, 2, 3, 4, 5, 6, 9].map(backoffMs)).toEqual([
     0, 2000, 4000, 8000, 16_000, 32_000, 54_000, 54_000,
   ]);
+});
+
+describe('when a create that was not found is read back again', () => {
+  const settled = SENT + SETTLE_MS;
+  // When the read-back began, and when the record is tried again (null: the create may go now).
+  it.each([
+    ['nothing went out', null, SENT, null],
+    [
+      'early in the settle wait: soon, to adopt a late create',
+      settled,
+      SENT + 2000,
+      SENT + 2000 + READ_AGAIN_MS,
+    ],
+    ['near its end: at the settle moment', settled, settled - 1000, settled],
+    // A read begun before the settle moment can miss a create that lands as it is answered.
+    ['begun a moment before it', settled, settled - 1, settled],
+    ['begun at or after it: the create was never made', settled, settled, null],
+  ])('%s', (_, settle, readAt, again) => {
+    expect(readAgainAt(settle, readAt)).toBe(again);
+  });
 });

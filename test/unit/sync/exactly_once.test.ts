@@ -23,6 +23,13 @@ const count = async (op: string) => (await ops()).filter((o) => o === op).length
 const ask = (request: import('../../../src/config/request').RequestDescription) =>
   app.gql.runRequest<JsonMap>(app.gql.GqlConfig.apartmentDeliveryClient, request);
 const qa = () => import('../../../src/services/quality_assurance.service');
+/** The queue is empty and the control is on the server once, after so many creates and tree reads. */
+const madeOnce = async (name: string, creates: number, reads: number) => {
+  expect(await issues()).toEqual([]);
+  expect(findByName(await demo.state(), name)).toHaveLength(1);
+  expect(await count('createApartmentQaTestCheck')).toBe(creates);
+  expect(await count('getFeatureApartmentsQualityAssurance')).toBe(reads);
+};
 
 const newControl = (id: string, name: string, more: Record<string, unknown> = {}) =>
   app.queue.changeIssue(
@@ -52,10 +59,7 @@ describe('a new control whose create got no answer', () => {
     expect(waiting?.isNotCreated).toBe(true);
     expect(waiting?.sync.sentAt).toEqual(expect.any(Number));
     await run();
-    expect(await issues()).toEqual([]);
-    expect(findByName(await demo.state(), 'Socket cover')).toHaveLength(1);
-    expect(await count('createApartmentQaTestCheck')).toBe(creates);
-    expect(await count('getFeatureApartmentsQualityAssurance')).toBe(1);
+    await madeOnce('Socket cover', creates, 1);
   });
 
   it('held on its way and made after the next read-back: not sent again while it may still arrive', async () => {
@@ -72,6 +76,70 @@ describe('a new control whose create got no answer', () => {
     expect(await issues()).toEqual([]);
     expect(findByName(await demo.state(), 'Tap washer')).toHaveLength(1);
     expect(await count('createApartmentQaTestCheck')).toBe(1);
+  });
+
+  it('applied late: adopted at the read-back after it landed, long before it could no longer arrive', async () => {
+    await demo.fault({ operation: 'createApartmentQaTestCheck', times: 1, delay: 1500 });
+    await newControl('1766700000000220', 'Vent grille');
+    await run();
+    const sentAt = Date.now();
+    // Past the short back-off, while the create is still held: not there yet.
+    vi.setSystemTime(sentAt + 3000);
+    await app.replay.syncWithServer(null, null, null, null);
+    expect(await issues()).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // The next read-back, well within the 30 s the create may take to arrive, finds it.
+    vi.setSystemTime(sentAt + 9000);
+    await app.replay.syncWithServer(null, null, null, null);
+    await madeOnce('Vent grille', 1, 2);
+  });
+
+  it('its read-back goes when its back-off ends, not after the rest of a long queue', async () => {
+    // The real clock: the 2 s back-off ends while the other records' reads, held 1.5 s each, go.
+    vi.useRealTimers();
+    app.replay.setReplayTimeoutFactor(1);
+    await demo.fault({ operation: 'createApartmentQaTestCheck', times: 1, after: true, drop: true });
+    await demo.fault({ operation: 'getApartmentQaTest', times: 20, delay: 1500 });
+    await newControl('1766700000000240', 'Door stop');
+    const tests = Array.from({ length: 20 }, (_, i) => String(30001 + i));
+    for (const id of tests) {
+      await app.queue.changeIssue(id, { isOffline: false, featureId: FEATURE }, (i) => {
+        i.description = `checked ${id}`;
+      });
+    }
+    await app.replay.syncWithServer(null, null, null, null);
+    expect(await issues()).toEqual([]);
+    expect(findByName(await demo.state(), 'Door stop')).toHaveLength(1);
+    const log = (await demo.log()) as { operation?: string; time?: string; variables?: JsonMap }[];
+    const readBack = log.find((r) => r.operation === 'getFeatureApartmentsQualityAssurance');
+    const writes = log.filter(
+      (r) =>
+        r.operation === 'updateApartmentQaTest' &&
+        tests.includes(String((r.variables?.updateApartmentQaTestInput as JsonMap | undefined)?.id)),
+    );
+    expect(writes).toHaveLength(20);
+    // Four lanes, 1.5 s a record: the back-off ends before the third four are done.
+    const before = writes.filter((w) => Date.parse(w.time ?? '') < Date.parse(readBack?.time ?? ''));
+    expect(before.length).toBeLessThan(12);
+  });
+
+  it('failed while the device had no network at all: known not made, so no wait and no read-back', async () => {
+    await demo.fault({ operation: 'createApartmentQaTestCheck', times: 1, drop: true });
+    await newControl('1766700000000250', 'Shower head');
+    await newControl('1766700000000251', 'Mirror');
+    vi.stubGlobal('navigator', { onLine: false });
+    try {
+      await run();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    // The run stopped at the first such failure; the record keeps no send and the shortest wait.
+    const [first, second] = await issues();
+    expect(first?.sync).toMatchObject({ sentAt: null, lastSentAt: null, noAnswers: 1 });
+    expect(second?.sync.sentAt).toBeNull();
+    vi.setSystemTime(Date.now() + 2000);
+    await app.replay.syncWithServer(null, null, null, null);
+    await madeOnce('Shower head', 3, 0);
   });
 
   it('one the screen made before it timed out is adopted, and its child and photo follow under it', async () => {

@@ -122,7 +122,8 @@ function ratios(store, indexedDb) {
     open_cold_vs_json_parse_cold: round(store.open_cold_ms / store.json_parse_cold_ms),
     // batch write rate over JSON.stringify, its UTF-8 and its append, run in turns: aim at least 1
     batch_write_vs_json_write: round(store.json_write_ms / store.batch_ms),
-    // one-by-one write rate over IndexedDB with one transaction per write: aim at least 5
+    // one-by-one write rate over IndexedDB with one transaction per write, run in turns: aim at
+    // least 5
     single_write_vs_indexeddb: indexedDb ? round(indexedDb.single_ms / store.single_ms) : null,
     // the same puts asked for at once (each awaited on its own) over IndexedDB's one-by-one writes
     together_write_vs_indexeddb: indexedDb ? round(indexedDb.single_ms / store.together_ms) : null,
@@ -144,6 +145,9 @@ function aimRows(runtime, store, ratio) {
   const paired = {
     open_vs_json_parse: spread(store.open_runs_ms, store.json_parse_runs_ms),
     batch_write_vs_json_write: spread(store.json_write_runs_ms, store.batch_runs_ms),
+    ...(store.single_anchor_runs_ms
+      ? { single_write_vs_indexeddb: spread(store.single_anchor_runs_ms, store.single_runs_ms) }
+      : {}),
   };
   return AIMS.filter(([name]) => ratio[name] !== null).map(([name, way, bound]) => {
     const figure = ratio[name];

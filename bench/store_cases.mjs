@@ -102,7 +102,16 @@ async function writeWhole(io, path, bytes) {
  * and warm opens and theirs, run in turns. Every figure is the median of `RUNS` runs, each
  * run kept. `measureMemory()` gives the live heap in bytes after a full garbage collection.
  */
-export async function runStoreCases({ coffer, records, io, dir, n, measureMemory, progress = () => {} }) {
+export async function runStoreCases({
+  coffer,
+  records,
+  io,
+  dir,
+  n,
+  measureMemory,
+  progress = () => {},
+  singleAnchor = null,
+}) {
   const engine = new coffer.CofferImpl();
   engine.init(dir, io);
   for (const adapter of records.recordAdapters()) engine.registerAdapter(adapter);
@@ -112,39 +121,6 @@ export async function runStoreCases({ coffer, records, io, dir, n, measureMemory
     result[`${name}_ms`] = figure.ms;
     result[`${name}_runs_ms`] = figure.runs;
   };
-
-  progress(`${n}: put one by one`);
-  let box = await engine.openBox('single', Issue);
-  let issues = null;
-  keep(
-    'single',
-    await medianOf(
-      async () => {
-        for (let i = 0; i < n; i++) await box.put(i, issues[i]);
-      },
-      async () => {
-        await box.clear();
-        issues = makeIssues(records, n);
-      },
-    ),
-  );
-  await box.clear();
-  await box.close();
-
-  progress(`${n}: puts asked for together, each awaited on its own`);
-  box = await engine.openBox('together', Issue);
-  keep(
-    'together',
-    await medianOf(
-      () => Promise.all(issues.map((issue, i) => box.put(i, issue))),
-      async () => {
-        await box.clear();
-        issues = makeIssues(records, n);
-      },
-    ),
-  );
-  await box.clear();
-  await box.close();
 
   // Each figure and its anchor run in turns, in alternating order, so that both see the same
   // moments of a busy machine; store.mjs compares them round by round.
@@ -164,6 +140,54 @@ export async function runStoreCases({ coffer, records, io, dir, n, measureMemory
       },
     };
   };
+
+  let box = await engine.openBox('single', Issue);
+  let issues = null;
+  const putOneByOne = async () => {
+    await box.clear();
+    issues = makeIssues(records, n);
+    const ms = (
+      await timed(async () => {
+        for (let i = 0; i < n; i++) await box.put(i, issues[i]);
+      })
+    ).ms;
+    issues = null;
+    return ms;
+  };
+  if (singleAnchor === null) {
+    progress(`${n}: put one by one`);
+    const single = turns('single');
+    for (let i = 0; i < RUNS; i++) single.runs.push(await putOneByOne());
+    single.settle();
+  } else {
+    // Beside its anchor in turns (a busy machine moves both figures by as much as their ratio).
+    progress(`${n}: put one by one, in turns with ${singleAnchor.name}`);
+    const single = turns('single');
+    const anchor = turns('single_anchor');
+    await inTurns([
+      async () => single.runs.push(await putOneByOne()),
+      async (i) => anchor.runs.push(await singleAnchor.run(i)),
+    ]);
+    single.settle();
+    anchor.settle();
+  }
+  await box.clear();
+  await box.close();
+
+  progress(`${n}: puts asked for together, each awaited on its own`);
+  box = await engine.openBox('together', Issue);
+  keep(
+    'together',
+    await medianOf(
+      () => Promise.all(issues.map((issue, i) => box.put(i, issue))),
+      async () => {
+        await box.clear();
+        issues = makeIssues(records, n);
+      },
+    ),
+  );
+  await box.clear();
+  await box.close();
 
   progress(`${n}: putAll beside JSON.stringify and the append of its text`);
   let plain = plainIssues(records, n);
@@ -300,41 +324,64 @@ function openDb(name) {
   return request(req);
 }
 
+async function clearStore(db, store) {
+  const tx = db.transaction(store, 'readwrite');
+  tx.objectStore(store).clear();
+  await done(tx);
+}
+
+/**
+ * IndexedDB's one-by-one writes (one transaction per write) as an anchor that `runStoreCases`
+ * runs in turns with the engine's: `run()` times one round of `n` writes into a cleared store.
+ */
+export function indexedDbSingleWrites({ records, n, name }) {
+  let db = null;
+  return {
+    name: 'IndexedDB one transaction per write',
+    async run() {
+      db ??= await openDb(name);
+      await clearStore(db, 'single');
+      const values = plainIssues(records, n);
+      const start = performance.now();
+      for (let i = 0; i < n; i++) {
+        const tx = db.transaction('single', 'readwrite');
+        tx.objectStore('single').put(values[i], i);
+        await done(tx);
+      }
+      const ms = performance.now() - start;
+      await clearStore(db, 'single');
+      return ms;
+    },
+    close() {
+      db?.close();
+      db = null;
+    },
+  };
+}
+
 /**
  * IndexedDB doing the same work in the browser: one transaction per write, one batch, and
- * reading all back (cold, then warm), each the median of `RUNS` runs.
+ * reading all back (cold, then warm), each the median of `RUNS` runs. `single`, when given, are
+ * the one-by-one rounds already run in turns with the engine's (`indexedDbSingleWrites`).
  */
-export async function runIndexedDbCases({ records, n, name, measureMemory, progress = () => {} }) {
+export async function runIndexedDbCases({ records, n, name, measureMemory, progress = () => {}, single }) {
   const result = { n, runs: RUNS };
   const keep = (key, figure) => {
     result[`${key}_ms`] = figure.ms;
     result[`${key}_runs_ms`] = figure.runs;
   };
+  if (single === undefined) {
+    progress(`${n}: IndexedDB one transaction per write`);
+    const singles = indexedDbSingleWrites({ records, n, name });
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await singles.run());
+    singles.close();
+    keep('single', { ms: median(runs), runs });
+  } else {
+    keep('single', { ms: median(single), runs: single });
+  }
   const db = await openDb(name);
-  const clearStore = async (store) => {
-    const tx = db.transaction(store, 'readwrite');
-    tx.objectStore(store).clear();
-    await done(tx);
-  };
-  progress(`${n}: IndexedDB one transaction per write`);
   let values = null;
-  keep(
-    'single',
-    await medianOf(
-      async () => {
-        for (let i = 0; i < n; i++) {
-          const tx = db.transaction('single', 'readwrite');
-          tx.objectStore('single').put(values[i], i);
-          await done(tx);
-        }
-      },
-      async () => {
-        await clearStore('single');
-        values = plainIssues(records, n);
-      },
-    ),
-  );
-  await clearStore('single');
 
   progress(`${n}: IndexedDB one batch`);
   keep(
@@ -347,7 +394,7 @@ export async function runIndexedDbCases({ records, n, name, measureMemory, progr
         await done(tx);
       },
       async () => {
-        await clearStore('batch');
+        await clearStore(db, 'batch');
         values = plainIssues(records, n);
       },
     ),

@@ -38,10 +38,18 @@ test.describe('splash decision', () => {
     scheduled.length = 0;
     // The splash's 4 s stand still; its first frames are drawn.
     await pauseClock(page);
-    await page.clock.runFor(200);
-    await expect(
-      page.getByTestId('prepared-page').getByTestId('companies-list').locator('.tv-row'),
-    ).toHaveCount(3);
+    // Frames come only as the paused clock moves, and the stored token's read and the user fetch take
+    // real time: the clock moves a little at a time until the hidden home is drawn, well within 4 s.
+    const preparedRows = page.getByTestId('prepared-page').getByTestId('companies-list').locator('.tv-row');
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(50);
+          return preparedRows.count();
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(3);
     // More of the splash's time passes, frames and all: the hidden home still does nothing.
     await page.clock.runFor(1500);
     await expect(page.getByTestId('splash')).toBeVisible();

@@ -38,12 +38,13 @@ const startedAll = Date.now();
 run('typecheck', 'npx', ['tsc', '-b']);
 run('lint', 'npx', ['biome', 'check', '.']);
 
-// Both projects in one run: the Node tests' threads and the Chromium tests run side by side.
-{
-  const report = `${out}/vitest.json`;
-  run('vitest unit + browser', 'npx', [
+for (const project of ['unit', 'browser']) {
+  const report = `${out}/vitest-${project}.json`;
+  run(`vitest ${project}`, 'npx', [
     'vitest',
     'run',
+    '--project',
+    project,
     '--reporter=default',
     '--reporter=json',
     `--outputFile.json=${report}`,
@@ -54,7 +55,7 @@ run('lint', 'npx', ['biome', 'check', '.']);
     failed += v.numFailedTests;
     skipped += v.numPendingTests + (v.numTodoTests ?? 0);
     retried.push(...flakyVitests(v).map((name) => relative(process.cwd(), name)));
-  } else problems.push('vitest wrote no report');
+  } else problems.push(`vitest ${project} wrote no report`);
 }
 
 // Built once here, so that its time shows apart from the flows'.

@@ -9,8 +9,8 @@
 // bytes of the files kept. Prints min / median / max over the runs beside the aims and writes
 // bench-results/qa-download.json.
 //
-// The download pauses after each apartment, as its Part fixes (the page's turn between
-// apartments); bare fetches made the way the Part allows would pause as much, so the judged
+// The download pauses after each apartment by design (the page's turn between apartments);
+// bare fetches made the way the download must make them would pause as much, so the judged
 // anchor is the bare fetches plus those pauses. The ratios without the pauses on either side are
 // printed too.
 //
@@ -281,7 +281,7 @@ try {
 }
 
 const apartments = runs[0].apartments;
-// The pauses between apartments that the Part fixes, in the download and in the judged anchor.
+// The fixed pauses between apartments, in the download and in the judged anchor.
 const pauses_ms = apartments * pauseMs;
 const perRun = runs.map(({ download, bare }) => ({
   download_ms: round(download.ms),

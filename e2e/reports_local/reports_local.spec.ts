@@ -8,7 +8,7 @@ import { type Demo, expect, snackBar, test } from '../fixtures';
 import { checkScreen } from '../quality';
 import { HARBOR, home, openQaTab, signInToQa, tile } from '../quality_assurance/qa_helpers';
 import { openCompany, openProject, top } from '../tree/tree_helpers';
-import { exportPage, openKitchenExport } from './report_helpers';
+import { exportPage, openKitchenExport, openKitchenReportTypes } from './report_helpers';
 
 const FEATURE = 44;
 const APARTMENT_1 = 3101;
@@ -50,15 +50,9 @@ test.describe('reports built on the device', () => {
     demo,
   }, testInfo) => {
     await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
-    await tile(page, 'Apartment 1').click();
-    await checklistLoaded(page);
-    await stepRow(page, 'Kitchen').getByRole('button').first().click();
-    await checklistLoaded(page);
-    await checklist(page).getByTestId('produce-report').click();
-    await page.getByTestId('confirm-dialog').getByTestId('dialog-confirm').click();
+    const sheet = await openKitchenReportTypes(page);
 
     // A plain feature: six types; continue asks for one first, and the last tapped wins.
-    const sheet = page.getByTestId('report-type-sheet');
     await expect(sheet.locator('[data-testid^="report-type-"][aria-pressed]')).toHaveCount(6);
     await sheet.getByTestId('report-type-continue').click();
     await expect(snackBar(page)).toHaveText('Please select a report type');

@@ -205,12 +205,16 @@ describe('the plan place picker', { timeout: 150_000 }, () => {
     void result.then((p) => {
       place = p;
     });
-    // Until the map is drawn a click places nothing and "save" only says so.
+    // Until the map is drawn a click places nothing and "save" only says so. The place is given once
+    // the sheet has closed, which may be after a click's turn: a click then would wait for a frame
+    // that is gone, so none comes after the place and each gives up in time.
     await expect
       .poll(
         async () => {
-          await userEvent.click(inFrame(frame, '#map'), { position: { x: 100, y: 100 } });
-          await userEvent.click(page.getByTestId('picker-save'));
+          if (place === undefined) {
+            await userEvent.click(inFrame(frame, '#map'), { position: { x: 100, y: 100 }, timeout: 5_000 });
+          }
+          if (place === undefined) await userEvent.click(page.getByTestId('picker-save'), { timeout: 5_000 });
           return place !== undefined;
         },
         { timeout: 100_000, interval: 700 },

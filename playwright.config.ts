@@ -22,5 +22,8 @@ export default defineConfig({
     hasTouch: true,
     locale: 'en-US',
     trace: 'off',
+    // The offline shell's worker fetches and keeps the whole build in each new context; flows that
+    // need a start without a network ask for it (`offlineShell` in e2e/fixtures.ts).
+    serviceWorkers: 'block',
   },
 });

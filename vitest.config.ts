@@ -1,7 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.mjs';
+
+const SOAK = 'test/unit/sync/soak.test.ts';
 
 export default defineConfig({
   plugins: [react()],
@@ -25,7 +27,14 @@ export default defineConfig({
           // The first fresh module graph of a file is transformed cold, which can take longer.
           hookTimeout: 30_000,
           include: ['test/unit/**/*.test.ts', 'src/**/*.test.ts', 'demo-server/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, SOAK],
         },
+      },
+      {
+        extends: true,
+        // The replay soak spends most of its minute waiting on the replay's own times, so that the
+        // test command runs it beside the other tests instead of after them.
+        test: { name: 'soak', environment: 'node', include: [SOAK] },
       },
       {
         extends: true,

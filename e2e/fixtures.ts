@@ -79,6 +79,25 @@ export const test = base.extend<{ demo: Demo; demoHandle: DemoHandle }>({
 
 export { expect };
 
+/**
+ * The offline shell's worker precaches the whole build in every new context, which costs a flow
+ * that never goes offline about a fifth of its machine time: the flows run without it (see the
+ * config), and a file whose flows reload or start without a network asks for it with
+ * `test.use(offlineShell)`.
+ */
+export const offlineShell = { serviceWorkers: 'allow' } as const;
+
+/** Waits until the service worker has stored the shell and the settings and controls the page. */
+export async function shellStored(page: Page): Promise<void> {
+  const present = await page.evaluate(() => 'serviceWorker' in navigator);
+  if (!present) throw new Error('no service worker here: the file needs test.use(offlineShell)');
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.waitForFunction(async () =>
+    (await caches.open('tivoren-settings')).keys().then((k) => k.length > 0),
+  );
+}
+
 /** Opens the app with a controllable clock and skips the splash's 4 s wait. */
 export async function openApp(page: Page, demo: Demo, path = '/'): Promise<void> {
   await page.clock.install();

@@ -3,8 +3,8 @@
 // 48 x 48 px), and a screenshot kept as a test artefact for a reviewer to look at.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
+import axe from 'axe-core';
 import { expect } from './fixtures';
 
 export type Language = 'en' | 'he' | 'fr';
@@ -165,26 +165,52 @@ export const FIXED_COLOUR_ELEMENTS = [
   '.tv-correction-status[aria-pressed="true"]',
 ];
 
+/**
+ * axe in every frame of the page, put there once per document: the source is over a megabyte, and
+ * sending and compiling it again for each check was much of the flows' machine time. The frames
+ * answer the page's axe by message (a plan's frame has an origin of its own).
+ */
+async function axeInFrames(page: Page): Promise<void> {
+  for (const frame of page.frames()) {
+    try {
+      if (await frame.evaluate('typeof window.axe?.run === "function"')) continue;
+      await frame.evaluate(axe.source);
+      await frame.evaluate('axe.configure({ allowedOrigins: ["<unsafe_all_origins>"] })');
+    } catch {
+      // A frame gone meanwhile has nothing left to check.
+    }
+  }
+}
+
+/** axe on the whole page, less the elements of `exclude` (selectors). */
+function axeRun(page: Page, exclude: string[], options: axe.RunOptions): Promise<axe.AxeResults> {
+  return page.evaluate(
+    ({ exclude, options }) =>
+      (window as unknown as { axe: typeof axe }).axe.run(
+        { exclude: exclude.map((selector) => [selector]) },
+        options,
+      ) as Promise<axe.AxeResults>,
+    { exclude, options: options as Record<string, unknown> },
+  ) as Promise<axe.AxeResults>;
+}
+
 /** The axe violations of the rules above on what the page shows now. */
 export async function axeViolations(page: Page) {
+  await axeInFrames(page);
   const extra = Object.fromEntries(AXE_EXTRA_RULES.map((rule) => [rule, { enabled: true }]));
   // Only the violations are read: the passes need not be described node by node.
-  const others = await new AxeBuilder({ page })
-    .options({
-      runOnly: { type: 'tag', values: AXE_TAGS },
-      rules: { ...extra, 'color-contrast': { enabled: false } },
-      resultTypes: ['violations'],
-    })
-    .analyze();
+  const others = await axeRun(page, [], {
+    runOnly: { type: 'tag', values: AXE_TAGS },
+    rules: { ...extra, 'color-contrast': { enabled: false } },
+    resultTypes: ['violations'],
+  });
   // The contrast rule apart, so that axe itself leaves out the fixed-colour elements as it runs (a
   // snack bar may be gone a moment later).
-  // (`options` replaces what `withRules` set, so it comes first.)
-  let contrast = new AxeBuilder({ page })
-    .options({ resultTypes: ['violations'] })
-    .withRules(['color-contrast']);
-  for (const selector of FIXED_COLOUR_ELEMENTS) contrast = contrast.exclude(selector);
-  const results = { violations: [...others.violations, ...(await contrast.analyze()).violations] };
-  return results.violations.map((v) => ({
+  const contrast = await axeRun(page, FIXED_COLOUR_ELEMENTS, {
+    runOnly: { type: 'rule', values: ['color-contrast'] },
+    resultTypes: ['violations'],
+  });
+  return [...others.violations, ...contrast.violations].map((v) => ({
     rule: v.id,
     nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
   }));

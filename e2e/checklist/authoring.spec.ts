@@ -1,10 +1,12 @@
 // Shaping an apartment's checklist from its screen: new steps and controls (also offline), company
 // templates, the step menu, and the bar offered by the user's rights; in English and in Hebrew.
-import { expect, type LoggedRequest, snackBar, test } from '../fixtures';
+import { expect, type LoggedRequest, offlineShell, snackBar, test } from '../fixtures';
 import { checkScreen } from '../quality';
 import { HARBOR, home, openQaTab, SEA_TOWER, signInToQa, tile } from '../quality_assurance/qa_helpers';
 import { openCompany, openProject, top } from '../tree/tree_helpers';
 import { checklist, checklistLoaded, serverTest, stepRow } from './checklist_helpers';
+
+test.use(offlineShell);
 
 type Node = { id: number; name: string; type: string; professionId?: number; children?: Node[] };
 

@@ -74,12 +74,3 @@ export async function backToApartment(page: Page): Promise<void> {
   await tile(page, 'Apartment 1').click();
   await checklistLoaded(page);
 }
-
-/** Waits until the service worker keeps the app's shell, so that a reload works offline. */
-export async function shellStored(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await page.waitForFunction(async () =>
-    (await caches.open('tivoren-settings')).keys().then((k) => k.length > 0),
-  );
-}

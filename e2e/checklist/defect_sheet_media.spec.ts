@@ -8,7 +8,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium.mjs';
-import { expect, type FaultSpec, snackBar, snackBarsShown, test, watchSnackBars } from '../fixtures';
+import {
+  expect,
+  type FaultSpec,
+  offlineShell,
+  shellStored,
+  snackBar,
+  snackBarsShown,
+  test,
+  watchSnackBars,
+} from '../fixtures';
 import { HARBOR, openQaTab, signInToQa, tile } from '../quality_assurance/qa_helpers';
 import { openCompany, openProject, pauseClock, top } from '../tree/tree_helpers';
 import { checklistLoaded, serverTest, stepRow } from './checklist_helpers';
@@ -24,6 +33,8 @@ import {
   TONE_HZ,
   toneWav,
 } from './defect_media_helpers';
+
+test.use(offlineShell);
 
 const GREY = 128;
 
@@ -286,14 +297,6 @@ test('a kept photo removed is not sent; one whose device file is gone says so wh
   const t = await serverTest(demo, 10019);
   expect([sideFiles(t, 'files'), sideFiles(t, 'afterFiles')]).toEqual([[], []]);
 });
-
-async function shellStored(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await page.waitForFunction(async () =>
-    (await caches.open('tivoren-settings')).keys().then((k) => k.length > 0),
-  );
-}
 
 /** The PNG's size and how many of its pixels are of the pen's blue, decoded in the page. */
 async function penPixels(page: Page, png: Buffer) {

@@ -1,9 +1,11 @@
 // The defect sheet without a network: a status, the texts and a device photo are kept on the
 // device, shown again after a reload, and sent by the background upload once the network is back.
 import type { Page } from '@playwright/test';
-import { expect, test } from '../fixtures';
+import { expect, offlineShell, shellStored, test } from '../fixtures';
 import { HARBOR, signInToQa, tile } from '../quality_assurance/qa_helpers';
-import { backToApartment, cardOf, checklistLoaded, serverTest, shellStored } from './checklist_helpers';
+import { backToApartment, cardOf, checklistLoaded, serverTest } from './checklist_helpers';
+
+test.use(offlineShell);
 
 // A 1 x 1 PNG.
 const PNG = Buffer.from(

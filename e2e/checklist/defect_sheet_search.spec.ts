@@ -3,11 +3,13 @@
 // is 0, and searches the list it stored when the network is gone; the history pages 15 at a time
 // until an empty page, keeping the five actions it shows.
 import type { Page } from '@playwright/test';
-import { expect, test } from '../fixtures';
+import { expect, offlineShell, test } from '../fixtures';
 import { HARBOR, signInToQa, tile } from '../quality_assurance/qa_helpers';
 import { pauseClock, top } from '../tree/tree_helpers';
 import { checklistLoaded, serverTest, stepRow } from './checklist_helpers';
 import { openCardSheet, openFrontDoor, sheet } from './defect_media_helpers';
+
+test.use(offlineShell);
 
 const search = (page: Page) => page.getByTestId('user-search');
 const rows = (page: Page) => search(page).getByTestId('user-row');

@@ -2,7 +2,7 @@
 // over the stored tree, and reaches the demo back-end once the network is back; work the server
 // keeps refusing is listed on the companies home, and "retry" sends it.
 import type { Page } from '@playwright/test';
-import { type Demo, expect, test } from '../fixtures';
+import { type Demo, expect, offlineShell, shellStored, test } from '../fixtures';
 import { HARBOR, signInToQa, tile } from '../quality_assurance/qa_helpers';
 import {
   backToApartment,
@@ -11,9 +11,10 @@ import {
   checklistLoaded,
   closeDefectSheet,
   serverTest,
-  shellStored,
   stepRow,
 } from './checklist_helpers';
+
+test.use(offlineShell);
 
 // A 1 x 1 PNG.
 const PNG = Buffer.from(

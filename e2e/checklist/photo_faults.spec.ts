@@ -3,9 +3,11 @@
 // upload has run, the server holds it exactly once, and a later photo taken online does not push
 // it off the test.
 import type { Page } from '@playwright/test';
-import { type Demo, expect, type FaultSpec, test } from '../fixtures';
+import { type Demo, expect, type FaultSpec, offlineShell, test } from '../fixtures';
 import { signInToApartment } from '../sync/sync_helpers';
 import { backToApartment, cardOf, checklistLoaded, serverTest, stepRow } from './checklist_helpers';
+
+test.use(offlineShell);
 
 const METER = 10016;
 // A 1 x 1 PNG.

@@ -2,22 +2,19 @@
 // without a network; the tenants' ID photos reach the demo back-end.
 
 import type { Page } from '@playwright/test';
-import { type Demo, expect, test } from '../fixtures';
+import { type Demo, expect, offlineShell, shellStored, test } from '../fixtures';
 import { checkScreen } from '../quality';
 import { HARBOR, home, openQaTab, SEA_TOWER, signInToQa, tile } from '../quality_assurance/qa_helpers';
 import { openCompany, openProject, top } from '../tree/tree_helpers';
 import { checklist, checklistLoaded } from './checklist_helpers';
+
+test.use(offlineShell);
 
 // A 1 x 1 PNG.
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
   'base64',
 );
-
-async function shellStored(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-}
 
 function tenantRow(page: Page, name: string) {
   return page.getByTestId('tenant-row').filter({ has: page.getByTestId('tenant-name').getByText(name) });

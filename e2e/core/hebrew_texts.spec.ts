@@ -4,13 +4,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { format } from 'date-fns';
 import { enUS, he } from 'date-fns/locale';
-import { expect, test } from '../fixtures';
-import { shellStored } from '../plans/plan_helpers';
+import { expect, offlineShell, shellStored, test } from '../fixtures';
 import { HARBOR, home, SEA_TOWER, signInToQa } from '../quality_assurance/qa_helpers';
 import { exportPage as exportPageOf, openKitchenExport } from '../reports_local/report_helpers';
 import { openTab } from '../tasks/tasks_helpers';
 import { top } from '../tree/tree_helpers';
 import { diaryList, openDay, openDiary } from '../working_diary/diary_helpers';
+
+test.use(offlineShell);
 
 const HEBREW_USER = 'hebrew@tivoren.app';
 

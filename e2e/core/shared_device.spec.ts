@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, fillSignIn, signInToHome, snackBar, test } from '../fixtures';
+import { expect, fillSignIn, offlineShell, signInToHome, snackBar, test } from '../fixtures';
 import { openCompany, openProject, tabs, top } from '../tree/tree_helpers';
+
+test.use(offlineShell);
 
 async function logOut(page: Page): Promise<void> {
   await top(page).getByTestId('menu-button').click();

@@ -1,6 +1,8 @@
 // The dashboard tab: which cards show, in what order, on what colour, and how failures show.
-import { expect, snackBar, test } from '../fixtures';
+import { expect, offlineShell, snackBar, test } from '../fixtures';
 import { dashboard, openDashboard } from './dashboard_helpers';
+
+test.use(offlineShell);
 
 test('the dashboard shows the mobile cards of known types, by position, on its colour', async ({
   page,

@@ -3,7 +3,7 @@
 // the cached trees without a network, and a refused later page that keeps the list.
 
 import { checklistLoaded } from '../checklist/checklist_helpers';
-import { expect, test } from '../fixtures';
+import { expect, offlineShell, shellStored, test } from '../fixtures';
 import { checkScreen } from '../quality';
 import { HARBOR, home, SEA_TOWER, signInToQa, tile } from '../quality_assurance/qa_helpers';
 import { top } from '../tree/tree_helpers';
@@ -16,8 +16,9 @@ import {
   openSection,
   pageRequests,
   scrollThrough,
-  shellStored,
 } from './defects_helpers';
+
+test.use(offlineShell);
 
 const DEFAULT = { projectFeatureId: 44, statuses: ['opened', 'awaitingApproval'], take: 20 };
 

@@ -81,12 +81,3 @@ export async function faults(demo: Demo, list: Record<string, unknown>[]): Promi
 export async function clearRequests(demo: Demo): Promise<void> {
   await fetch(`${demo.url}/__test/requests`, { method: 'DELETE' });
 }
-
-/** Waits until the service worker has stored the shell and controls the page. */
-export async function shellStored(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await page.waitForFunction(async () =>
-    (await caches.open('tivoren-settings')).keys().then((k) => k.length > 0),
-  );
-}

@@ -3,11 +3,12 @@
 // home without a network for an apartment that has no inspection record yet; and once in Hebrew.
 import type { Page } from '@playwright/test';
 import { checklistLoaded, serverTest } from '../checklist/checklist_helpers';
-import { expect, snackBar, test } from '../fixtures';
+import { expect, offlineShell, shellStored, snackBar, test } from '../fixtures';
 import { checkScreen } from '../quality';
 import { HARBOR, home, SEA_TOWER, signInToQa, tile } from '../quality_assurance/qa_helpers';
 import { top } from '../tree/tree_helpers';
-import { shellStored } from './defects_helpers';
+
+test.use(offlineShell);
 
 // A 1 x 1 PNG.
 const PNG = Buffer.from(

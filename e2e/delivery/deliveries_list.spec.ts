@@ -1,4 +1,4 @@
-import { expect, snackBar, test } from '../fixtures';
+import { expect, offlineShell, snackBar, test } from '../fixtures';
 import { scrollToEnd, top } from '../tree/tree_helpers';
 import {
   cards,
@@ -8,6 +8,8 @@ import {
   pullDown,
   storedDelivery,
 } from './delivery_helpers';
+
+test.use(offlineShell);
 
 const HARBOR = { project: 'Harbor Tower', tab: 'Apartments delivery' };
 

@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { type Demo, expect, openApp, snackBar, snackBarsShown, test, watchSnackBars } from '../fixtures';
+import {
+  type Demo,
+  expect,
+  offlineShell,
+  openApp,
+  snackBar,
+  snackBarsShown,
+  test,
+  watchSnackBars,
+} from '../fixtures';
 import { openCompany, openProject, pauseClock, top } from '../tree/tree_helpers';
 import {
   cards,
@@ -10,6 +19,8 @@ import {
   protocol,
   storedDelivery,
 } from './delivery_helpers';
+
+test.use(offlineShell);
 
 const DEPOT = { project: 'Green Park', tab: 'Apartments delivery' };
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);

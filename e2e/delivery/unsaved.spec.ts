@@ -1,8 +1,10 @@
 // A protocol's typed values survive a failed save: they are sent again, and the protocol is
 // completed only once every value is on the server.
-import { expect, snackBar, test } from '../fixtures';
+import { expect, offlineShell, snackBar, test } from '../fixtures';
 import { editDelivery, READY, sign } from './completion_helpers';
 import { deliveriesPage, protocol, storedDelivery } from './delivery_helpers';
+
+test.use(offlineShell);
 
 test('a reading whose save failed is sent again before the protocol completes', async ({ page, demo }) => {
   await editDelivery(page, demo, READY);

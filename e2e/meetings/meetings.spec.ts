@@ -3,9 +3,11 @@
 
 import { readFile } from 'node:fs/promises';
 import { pdfText } from '../../test/shared/pdf_text';
-import { expect, snackBar, test } from '../fixtures';
+import { expect, offlineShell, snackBar, test } from '../fixtures';
 import { openTab } from '../tasks/tasks_helpers';
 import { openProject, top } from '../tree/tree_helpers';
+
+test.use(offlineShell);
 
 const MEETINGS = { company: 'Tivoren Construction', project: 'Harbor Tower', tab: 'Meeting summaries' };
 const meetings = (page: import('@playwright/test').Page) => top(page).getByTestId('meetings-screen');

@@ -3,10 +3,12 @@
 // that survives a reload and reaches the demo back-end with its photo when the replay runs.
 import type { Frame, Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium.mjs';
-import { type Demo, expect, snackBar, test } from '../fixtures';
+import { type Demo, expect, offlineShell, shellStored, snackBar, test } from '../fixtures';
 import { checkScreen } from '../quality';
 import type { OlObject } from './plan_helpers';
-import { backToPlansTab, openPlan, openPlansTab, pagePins, shellStored } from './plan_helpers';
+import { backToPlansTab, openPlan, openPlansTab, pagePins } from './plan_helpers';
+
+test.use(offlineShell);
 
 test.use({
   launchOptions: {

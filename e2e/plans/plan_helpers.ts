@@ -128,15 +128,6 @@ export function nearestColour(rgb: readonly number[]): string {
   return bestDistance < 40 ? best : `none ${rgb.join(',')}`;
 }
 
-/** Waits until the service worker keeps the app's shell, so that a reload works offline. */
-export async function shellStored(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await page.waitForFunction(async () =>
-    (await caches.open('tivoren-settings')).keys().then((k) => k.length > 0),
-  );
-}
-
 /** After a reload: through the splash back to Apartment 1's plans tab. */
 export async function backToPlansTab(page: Page): Promise<void> {
   await expect(page.getByTestId('splash')).toBeVisible();

@@ -1,18 +1,11 @@
 // The inspection home without a network: after one opening it starts again offline, from the
 // service worker's shell and the feature's stored record; a first opening offline shows the error.
 import type { Page } from '@playwright/test';
-import { expect, signInToHome, snackBar, test } from '../fixtures';
+import { expect, offlineShell, shellStored, signInToHome, snackBar, test } from '../fixtures';
 import { logged, openCompany, openProject, top } from '../tree/tree_helpers';
 import { HARBOR, home, openQaTab, pullToRefresh, SEA_TOWER, signInToQa } from './qa_helpers';
 
-/** Waits until the service worker has stored the shell and the settings and controls the page. */
-async function shellStored(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await page.waitForFunction(async () =>
-    (await caches.open('tivoren-settings')).keys().then((k) => k.length > 0),
-  );
-}
+test.use(offlineShell);
 
 /** Reloads under the browser's offline emulation and goes back to the project's tab. */
 async function reloadOffline(

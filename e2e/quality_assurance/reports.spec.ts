@@ -2,11 +2,13 @@
 // screen and its download with the bearer token, the report list paged 50 at a time, and deleting.
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { type Demo, expect, snackBar, test } from '../fixtures';
+import { type Demo, expect, offlineShell, snackBar, test } from '../fixtures';
 import { checkScreen } from '../quality';
 import { logged, top } from '../tree/tree_helpers';
 import { recordShares, sharedData } from '../viewer/viewer_helpers';
 import { HARBOR, home, SEA_TOWER, signInToQa } from './qa_helpers';
+
+test.use(offlineShell);
 
 const FEATURE = 44;
 

@@ -4,11 +4,13 @@
 // PDF and sent by the replay, and queued as data after three failed builds.
 import type { Page } from '@playwright/test';
 import { cardOf, checklist, checklistLoaded, stepRow } from '../checklist/checklist_helpers';
-import { type Demo, expect, snackBar, test } from '../fixtures';
+import { type Demo, expect, offlineShell, shellStored, snackBar, test } from '../fixtures';
 import { checkScreen } from '../quality';
 import { HARBOR, home, openQaTab, signInToQa, tile } from '../quality_assurance/qa_helpers';
 import { openCompany, openProject, top } from '../tree/tree_helpers';
 import { exportPage, openKitchenExport, openKitchenReportTypes } from './report_helpers';
+
+test.use(offlineShell);
 
 const FEATURE = 44;
 const APARTMENT_1 = 3101;
@@ -24,14 +26,6 @@ async function sign(page: Page, pad: string): Promise<void> {
   await page.mouse.move(box.x + 80, box.y + 60, { steps: 5 });
   await page.mouse.move(box.x + 140, box.y + 40, { steps: 5 });
   await page.mouse.up();
-}
-
-async function shellStored(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await page.waitForFunction(async () =>
-    (await caches.open('tivoren-settings')).keys().then((k) => k.length > 0),
-  );
 }
 
 async function qaReports(demo: Demo): Promise<Record<string, unknown>[]> {

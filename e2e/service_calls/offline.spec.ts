@@ -1,9 +1,11 @@
 // Service calls without a network: an edit is kept until the server has it, and a list that
 // cannot load says so instead of showing no calls.
-import { expect, snackBar, test } from '../fixtures';
+import { expect, offlineShell, snackBar, test } from '../fixtures';
 import { logged, top } from '../tree/tree_helpers';
 import { pullDown } from '../working_diary/diary_helpers';
 import { call, calls, openCalls } from './calls_helpers';
+
+test.use(offlineShell);
 
 test.use({ locale: 'en-US' });
 

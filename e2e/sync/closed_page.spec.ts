@@ -1,7 +1,9 @@
 // A status tap followed at once by closing the page: the change was kept on the device before the
 // tap showed, and reaches the server at the next start, round after round.
-import { expect, signInToHome, test } from '../fixtures';
+import { expect, offlineShell, signInToHome, test } from '../fixtures';
 import { cardOf, openKitchen, serverHas } from './sync_helpers';
+
+test.use(offlineShell);
 
 const DISHWASHER = 10008;
 

@@ -1,11 +1,13 @@
 // Signing out with offline work waiting: the question says how much waits and that it goes when the
 // same account signs in again, which it then does.
 import type { Page } from '@playwright/test';
-import { checklistLoaded, shellStored, stepRow } from '../checklist/checklist_helpers';
-import { expect, fillSignIn, test } from '../fixtures';
+import { checklistLoaded, stepRow } from '../checklist/checklist_helpers';
+import { expect, fillSignIn, offlineShell, shellStored, test } from '../fixtures';
 import { home, SEA_TOWER, signInToQa, tile } from '../quality_assurance/qa_helpers';
 import { top } from '../tree/tree_helpers';
 import { cardOf, serverHas, signInToApartment } from './sync_helpers';
+
+test.use(offlineShell);
 
 /** Offline from here on, then a reload to the first screen and sign-out from its drawer. */
 async function signOutOffline(page: Page, question: string | RegExp): Promise<void> {

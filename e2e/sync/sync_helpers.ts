@@ -5,10 +5,9 @@ import {
   cardOf,
   checklistLoaded,
   serverTest,
-  shellStored,
   stepRow,
 } from '../checklist/checklist_helpers';
-import { type Demo, expect } from '../fixtures';
+import { type Demo, expect, shellStored } from '../fixtures';
 import { HARBOR, signInToQa, tile } from '../quality_assurance/qa_helpers';
 
 /** From a fresh page of a signed-in context to the kitchen of Apartment 1. */

@@ -9,8 +9,10 @@ import {
   serverTest,
   stepRow,
 } from '../checklist/checklist_helpers';
-import { type Demo, expect, test } from '../fixtures';
+import { type Demo, expect, offlineShell, test } from '../fixtures';
 import { signInToApartment } from './sync_helpers';
+
+test.use(offlineShell);
 
 const PHOTOS = 20;
 // A 1 x 1 PNG.

@@ -1,8 +1,10 @@
 // Two tabs of the app without a network: both read the stored apartment and both change it; back
 // online, each change reaches the server once.
 import { backToApartment, checklistLoaded, stepRow } from '../checklist/checklist_helpers';
-import { expect, test } from '../fixtures';
+import { expect, offlineShell, test } from '../fixtures';
 import { cardOf, serverHas, signInToApartment, statusUpdates } from './sync_helpers';
+
+test.use(offlineShell);
 
 const TILES = 10014;
 const GROUT = 10015;

@@ -2,7 +2,7 @@
 // kind of field, an edit that removes what it picked, failures that close with the server's row,
 // and the user picker's search.
 
-import { expect, snackBar, test } from '../fixtures';
+import { expect, offlineShell, snackBar, test } from '../fixtures';
 import { activeMarkup, recordRefusedScripts, refusedScripts } from '../hostile_html';
 import { pauseClock, top } from '../tree/tree_helpers';
 import {
@@ -23,6 +23,8 @@ import {
   sectionCards,
   taskCards,
 } from './tasks_helpers';
+
+test.use(offlineShell);
 
 const line = (card: import('@playwright/test').Locator, column: number) =>
   card.getByTestId(`task-line-${column}`);

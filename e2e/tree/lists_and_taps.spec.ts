@@ -2,8 +2,10 @@
 // Hebrew: a double tap acts once, a failure says so, a search without hits says "no results".
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { DEMO_EMAIL, expect, signInToHome, test } from '../fixtures';
+import { DEMO_EMAIL, expect, offlineShell, signInToHome, test } from '../fixtures';
 import { back, HARBOR_TABS, logged, openCompany, openProject, scrollToEnd, tabs, top } from './tree_helpers';
+
+test.use(offlineShell);
 
 const texts = (code: string): Record<string, string> =>
   JSON.parse(readFileSync(`public/lang/${code}.json`, 'utf8')) as Record<string, string>;

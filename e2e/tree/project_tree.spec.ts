@@ -1,4 +1,4 @@
-import { expect, openApp, signInToHome, snackBar, test } from '../fixtures';
+import { expect, offlineShell, openApp, signInToHome, snackBar, test } from '../fixtures';
 import {
   back,
   HARBOR_TABS,
@@ -10,6 +10,8 @@ import {
   tabs,
   top,
 } from './tree_helpers';
+
+test.use(offlineShell);
 
 test.describe('company and project', () => {
   test('a project opens with the tabs of its feature list; back pops one level at a time', async ({

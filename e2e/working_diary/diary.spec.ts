@@ -2,7 +2,7 @@
 // files, for a user with the edit right and one without.
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { expect, snackBar, test } from '../fixtures';
+import { expect, offlineShell, snackBar, test } from '../fixtures';
 import { logged, scrollToEnd, top } from '../tree/tree_helpers';
 import {
   attachFile,
@@ -14,6 +14,8 @@ import {
   pullDown,
   recordScreen,
 } from './diary_helpers';
+
+test.use(offlineShell);
 
 test.use({ locale: 'en-US' });
 

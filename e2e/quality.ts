@@ -226,17 +226,26 @@ export async function checkScreen(
   language: Language,
   name: string,
 ): Promise<void> {
-  // Let transitions and late images settle before measuring.
+  // Let transitions and late images settle before measuring. A page transition may not have begun
+  // yet when the new page is already in the DOM (its page is then invisible and takes no taps until
+  // the transition ends), so the calm must hold over a few frames.
+  await page.evaluate(() => {
+    (window as { __calmFrames?: number }).__calmFrames = 0;
+  });
   await page
     .waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-      null,
-      {
-        timeout: 5000,
+      () => {
+        const w = window as { __calmFrames?: number };
+        const calm =
+          !document.querySelector('.ion-page-invisible, .ion-page[style*="pointer-events: none"]') &&
+          document
+            .getAnimations()
+            .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity);
+        w.__calmFrames = calm ? (w.__calmFrames ?? 0) + 1 : 0;
+        return w.__calmFrames >= 3;
       },
+      null,
+      { polling: 'raf', timeout: 5000 },
     )
     .catch(() => undefined);
   await page.screenshot({ path: join(testInfo.project.outputDir, 'screens', language, `${name}.png`) });

@@ -243,7 +243,8 @@ export class BinaryReaderImpl implements BinaryReader {
     } else if (source !== null) {
       // A type no adapter reads fails the open, as a decoded value would.
       const typeId = bytes[this.pos];
-      if (typeId > 12 && this.registry.findAdapterForTypeId(typeId) === undefined) throw unknownTypeId(typeId);
+      if (typeId > 12 && this.registry.findAdapterForTypeId(typeId) === undefined)
+        throw unknownTypeId(typeId);
       frame = Frame.lazy(key, length, offset, source);
     } else {
       frame = Frame.read(key, this.read(), false, length, offset);

@@ -104,11 +104,13 @@ function spread(top, bottom) {
 // Each aim: the figure, which way is better, and the bound.
 const AIMS = [
   ['open_vs_json_parse', '<=', 1],
+  ['open_read_all_vs_json_parse', null, null],
   ['open_cold_vs_json_parse_cold', null, null],
   ['batch_write_vs_json_write', '>=', 1],
   ['single_write_vs_indexeddb', '>=', 5],
   ['together_write_vs_indexeddb', null, null],
   ['memory_vs_file_size', '<=', 3],
+  ['memory_read_all_vs_file_size', '<=', 3],
   ['open_vs_indexeddb', '<=', 0.5],
   ['open_vs_raw_read', '<=', 4],
   ['batch_write_vs_raw_append', '>=', 0.4],
@@ -118,6 +120,9 @@ function ratios(store, indexedDb) {
   return {
     // warm open over reading the same records as JSON text and JSON.parse, run in turns: aim at most 1
     open_vs_json_parse: round(store.open_ms / store.json_parse_ms),
+    // warm open followed by reading every value, over the same JSON anchor (reported, no aim):
+    // the open decodes values only when first read, and this figure counts that work too
+    open_read_all_vs_json_parse: round(store.open_read_all_ms / store.json_parse_ms),
     // the first open over the first JSON read and parse of this process (reported, no aim)
     open_cold_vs_json_parse_cold: round(store.open_cold_ms / store.json_parse_cold_ms),
     // batch write rate over JSON.stringify, its UTF-8 and its append, run in turns: aim at least 1
@@ -129,6 +134,8 @@ function ratios(store, indexedDb) {
     together_write_vs_indexeddb: indexedDb ? round(indexedDb.single_ms / store.together_ms) : null,
     // heap held by the open box over its file size: aim at most 3
     memory_vs_file_size: round(store.memory_bytes / store.file_bytes),
+    // the same once every value has been read: aim at most 3
+    memory_read_all_vs_file_size: round(store.memory_read_all_bytes / store.file_bytes),
     // warm open over IndexedDB's open and getAll of the same records: aim at most 0.5
     open_vs_indexeddb: indexedDb ? round(store.open_ms / indexedDb.open_ms) : null,
     // warm open time over the raw read of the same file: aim at most 4
@@ -144,6 +151,7 @@ function ratios(store, indexedDb) {
 function aimRows(runtime, store, ratio) {
   const paired = {
     open_vs_json_parse: spread(store.open_runs_ms, store.json_parse_runs_ms),
+    open_read_all_vs_json_parse: spread(store.open_read_all_runs_ms, store.json_parse_runs_ms),
     batch_write_vs_json_write: spread(store.json_write_runs_ms, store.batch_runs_ms),
     ...(store.single_anchor_runs_ms
       ? { single_write_vs_indexeddb: spread(store.single_anchor_runs_ms, store.single_runs_ms) }
@@ -219,6 +227,7 @@ for (const [runtime, list] of [
       'putAll/s': Math.round(perSecond(r.n, r.batch_ms)),
       'open cold ms': round(r.open_cold_ms, 1),
       'open ms': round(r.open_ms, 1),
+      'open + read all ms': round(r.open_read_all_ms, 1),
       'compact ms': round(r.compact_ms, 1),
       'JSON write ms': round(r.json_write_ms, 1),
       'raw read ms': round(r.raw_read_ms, 1),
@@ -226,6 +235,7 @@ for (const [runtime, list] of [
       'JSON.parse ms': round(r.json_parse_ms, 1),
       'msgpackr ms': round(r.msgpack_ms, 1),
       'memory MB': round(r.memory_bytes / 1e6),
+      'memory read all MB': round(r.memory_read_all_bytes / 1e6),
     });
     const ratio = ratios(r, idb);
     summary.push({ runtime, records: r.n, ...ratio });
@@ -242,6 +252,7 @@ for (const r of results.indexeddb) {
     'putAll/s': Math.round(perSecond(r.n, r.batch_ms)),
     'open cold ms': round(r.open_cold_ms, 1),
     'open ms': round(r.open_ms, 1),
+    'open + read all ms': '',
     'compact ms': '',
     'JSON write ms': '',
     'raw read ms': '',
@@ -249,13 +260,16 @@ for (const r of results.indexeddb) {
     'JSON.parse ms': '',
     'msgpackr ms': '',
     'memory MB': round(r.memory_bytes / 1e6),
+    'memory read all MB': '',
   });
 }
 
 console.log(
   `\nStore benchmark (OfflineIssue records; medians of ${RUNS} runs; "open" is warm, "open cold" the first;` +
-    `\nfor IndexedDB "open" is open + getAll; JSON.parse and msgpackr include reading their file, JSON write` +
-    `\nis JSON.stringify, its UTF-8 and its append)\n`,
+    `\nthe store's open checks every frame but decodes each value only when it is first read, so` +
+    `\n"open + read all" is a warm open followed by reading every value; for IndexedDB "open" is` +
+    `\nopen + getAll; JSON.parse and msgpackr include reading their file, JSON write is JSON.stringify,` +
+    `\nits UTF-8 and its append; memory is measured after the open and again after reading every value)\n`,
 );
 console.log(table(rows));
 console.log('\nRatios\n');

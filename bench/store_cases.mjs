@@ -94,8 +94,9 @@ async function writeWhole(io, path, bytes) {
 }
 
 /**
- * One size on one runtime: the engine's single and batch writes, open (cold, then warm),
- * compaction and memory, beside the raw append and read of the same bytes through the same
+ * One size on one runtime: the engine's single and batch writes, open (cold, then warm, and
+ * warm followed by reading every value), compaction and memory (after the open and after
+ * reading every value), beside the raw append and read of the same bytes through the same
  * file access and, as anchors, the same records written as JSON text (`JSON.stringify`, its
  * UTF-8 and one append) and read back as JSON text (`JSON.parse`) and as MessagePack
  * (msgpackr with its records extension) from the same storage. Batch writes and their anchor,
@@ -231,6 +232,19 @@ export async function runStoreCases({
     await opened.value.close();
     return opened.ms;
   };
+  // The open leaves each value in the file's bytes until it is first read: this figure reads
+  // every value after the open, so that the work the open leaves for later is counted too.
+  const openReadAllOnce = async () => {
+    const opened = await timed(async () => {
+      const box = await engine.openBox('batch', Issue);
+      let read = 0;
+      for (const issue of box.values) if (issue.id !== undefined) read++;
+      if (read !== n) throw new Error(`expected ${n} records, read ${read}`);
+      return box;
+    });
+    await opened.value.close();
+    return opened.ms;
+  };
   const readJson = async () => {
     const all = JSON.parse(decoder.decode(await io.readFile(jsonFile)));
     if (all.length !== n) throw new Error(`JSON held ${all.length} records`);
@@ -246,19 +260,27 @@ export async function runStoreCases({
   result.json_parse_cold_ms = (await timed(readJson)).ms;
   result.msgpack_cold_ms = (await timed(readPack)).ms;
   const open = turns('open');
+  const openReadAll = turns('open_read_all');
   const jsonParse = turns('json_parse');
   const msgpack = turns('msgpack');
   await inTurns([
     async () => open.runs.push(await openOnce()),
+    async () => openReadAll.runs.push(await openReadAllOnce()),
     async () => jsonParse.runs.push((await timed(readJson)).ms),
     async () => msgpack.runs.push((await timed(readPack)).ms),
   ]);
   open.settle();
+  openReadAll.settle();
   jsonParse.settle();
   msgpack.settle();
   const before = await measureMemory();
   const held = await engine.openBox('batch', Issue);
   result.memory_bytes = (await measureMemory()) - before;
+  // And once every value is read: the decoded values, and whatever the box still holds of the file.
+  let read = 0;
+  for (const issue of held.values) if (issue.id !== undefined) read++;
+  if (read !== n) throw new Error(`expected ${n} records, read ${read}`);
+  result.memory_read_all_bytes = (await measureMemory()) - before;
   await held.close();
   await io.truncate(jsonFile, 0);
   await io.truncate(packFile, 0);

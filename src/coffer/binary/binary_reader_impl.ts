@@ -5,7 +5,7 @@ import { CofferError, CofferFormatError, notEnoughBytes } from '../util/coffer_e
 import { Utf8Interner } from '../util/utf8';
 import type { BinaryReader } from './binary_reader';
 import { type CofferListValue, makeCofferList } from './coffer_list_value';
-import { Frame } from './frame';
+import { Frame, type FrameSource } from './frame';
 import type { Key } from './key';
 import { boolList, doubleList, intList, stringList } from './list_kind';
 
@@ -212,7 +212,7 @@ export class BinaryReaderImpl implements BinaryReader {
     }
     const resolved = this.registry.findAdapterForTypeId(typeId);
     if (resolved === undefined) {
-      throw new CofferError(`Cannot read, unknown typeId: ${typeId}. Did you forget to register an adapter?`);
+      throw unknownTypeId(typeId);
     }
     return resolved.adapter.read(this);
   }
@@ -220,9 +220,11 @@ export class BinaryReaderImpl implements BinaryReader {
   /**
    * Reads the frame at offset (the reader's position), or returns null when reading
    * stops there: a short tail, a length below 8 or past the end, or a bad checksum.
-   * A frame with a good checksum but a bad key or value throws.
+   * A frame with a good checksum but a bad key or value throws. With a source, a value
+   * frame's value is left in the image, to be decoded when first asked for (see
+   * `readFrameValue`); only its type is checked here.
    */
-  readFrame(offset: number): Frame | null {
+  readFrame(offset: number, source: FrameSource | null = null): Frame | null {
     const bytes = this.bytes;
     const left = this.length - offset;
     if (left < 4) return null;
@@ -235,11 +237,42 @@ export class BinaryReaderImpl implements BinaryReader {
     this.marking = true;
     const key = this.readKey();
     const deleted = this.pos === crcAt;
-    const value = deleted ? null : this.read();
+    let frame: Frame;
+    if (deleted) {
+      frame = Frame.read(key, null, true, length, offset);
+    } else if (source !== null) {
+      // A type no adapter reads fails the open, as a decoded value would.
+      const typeId = bytes[this.pos];
+      if (typeId > 12 && this.registry.findAdapterForTypeId(typeId) === undefined)
+        throw unknownTypeId(typeId);
+      frame = Frame.lazy(key, length, offset, source);
+    } else {
+      frame = Frame.read(key, this.read(), false, length, offset);
+    }
     this.pos = crcAt + 4;
     this.limit = this.length;
-    return Frame.read(key, value, deleted, length, offset);
+    return frame;
   }
+
+  /**
+   * Decodes the value of the value frame that starts at start and is length bytes long, as
+   * `readFrame` found it (its checksum is not checked again).
+   */
+  readFrameValue(start: number, length: number): unknown {
+    const bytes = this.bytes;
+    // After the length: an integer key (tag, four bytes) or a string key (tag, length, bytes).
+    const keyAt = start + 4;
+    this.pos = bytes[keyAt] === 0 ? keyAt + 5 : keyAt + 2 + bytes[keyAt + 1];
+    this.limit = start + length - 4;
+    this.marking = true;
+    const value = this.read();
+    this.limit = this.length;
+    return value;
+  }
+}
+
+function unknownTypeId(typeId: number): CofferError {
+  return new CofferError(`Cannot read, unknown typeId: ${typeId}. Did you forget to register an adapter?`);
 }
 
 function toInt(v: number): number {

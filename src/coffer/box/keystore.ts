@@ -114,7 +114,8 @@ export class Keystore {
     } else {
       const key = frame.key;
       if (typeof key === 'number' && key > this.autoIncrementValue) this.autoIncrementValue = key;
-      const value = frame.value;
+      // A frame read from the file is bound when its value is decoded (`bindDecoded`).
+      const value = frame.isDecoded ? frame.value : undefined;
       if (isStoredObject(value)) {
         if (value.box !== null) {
           if (value.box !== this.box) {
@@ -134,11 +135,19 @@ export class Keystore {
     }
     if (previous !== undefined) {
       this.deletedEntries++;
-      const old = previous.value;
-      if (isStoredObject(old) && old !== frame.value) old.dispose();
+      // A value never decoded was never bound.
+      if (previous.isDecoded) {
+        const old = previous.value;
+        if (isStoredObject(old) && (!frame.isDecoded || old !== frame.value)) old.dispose();
+      }
     }
     if (notify && (!frame.deleted || previous !== undefined)) this.notifier.notify(frame);
     return previous;
+  }
+
+  /** A value of this box's file was decoded: a stored object learns its box and key. */
+  bindDecoded(value: unknown, key: Key): void {
+    if (isStoredObject(value)) value.bindToBox(this.box, key);
   }
 
   /** Applies a write's frames and queues its undo record; false when nothing changed. */
@@ -243,8 +252,10 @@ export class Keystore {
       if (current?.value !== value) value.dispose();
     }
     for (const [key, frame] of restored) {
+      // Not decoded yet: it is bound when it is.
+      if (!frame.isDecoded || this.index.get(key) !== frame) continue;
       const value = frame.value;
-      if (isStoredObject(value) && this.index.get(key) === frame) value.bindToBox(this.box, key);
+      if (isStoredObject(value)) value.bindToBox(this.box, key);
     }
   }
 
@@ -253,7 +264,7 @@ export class Keystore {
     const frames = Array.from(this.index.values());
     this.index.clear();
     for (const frame of frames) {
-      const value = frame.value;
+      const value = frame.isDecoded ? frame.value : undefined;
       if (isStoredObject(value)) value.dispose();
       this.notifier.notify(Frame.deletion(frame.key));
     }

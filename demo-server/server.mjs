@@ -47,6 +47,7 @@ function createApp({ seedDir, staticDir, now }) {
     faults: [],
     requests: [],
     seq: 0,
+    inFlight: 0,
 
     reset() {
       app.state = createState(seedDir);
@@ -197,6 +198,11 @@ async function handle(app, req, res) {
   const url = new URL(req.url ?? '/', 'http://demo.invalid');
   const path = url.pathname;
   if (path.startsWith('/__test/')) return handleTest(app, req, res, url);
+  // Requests not yet answered, for tests that must not move a page's clock past one.
+  app.inFlight += 1;
+  res.once('close', () => {
+    app.inFlight -= 1;
+  });
   if (path === '/graphql') return handleGraphql(app, req, res);
   if (path === '/apartments-delivery/graphql') return handleGraphql(app, req, res, 'delivery');
   const route = matchQaRoute(req.method, path) ?? matchRestRoute(req.method, path);

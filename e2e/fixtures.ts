@@ -53,6 +53,20 @@ export class Demo {
     await fetch(`${this.url}/__test/reset`, { method: 'POST' });
   }
 
+  /** Waits until every request the back-end has taken (its test routes aside) is answered. */
+  async quiet(): Promise<void> {
+    await expect
+      .poll(
+        async () =>
+          ((await (await fetch(`${this.url}/__test/requests`)).json()) as { inFlight: number }).inFlight,
+        {
+          intervals: [20, 50, 100],
+          timeout: 20_000,
+        },
+      )
+      .toBe(0);
+  }
+
   async requests(operation?: string): Promise<LoggedRequest[]> {
     const r = await fetch(`${this.url}/__test/requests`);
     const all = ((await r.json()) as { requests: LoggedRequest[] }).requests;
@@ -111,6 +125,18 @@ export async function openApp(page: Page, demo: Demo, path = '/'): Promise<void>
     .waitFor({ state: 'attached', timeout: 3000 })
     .catch(() => undefined);
   await page.clock.fastForward(4000);
+}
+
+/**
+ * Moves the page's clock on by `ms` a second at a time, each step only once the back-end has
+ * answered what it was asked: a jump over the app's time limits while a request is on its way would
+ * give up on a request the server is still doing, which the real clock never does so fast.
+ */
+export async function runClockQuietly(page: Page, demo: Demo, ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= 1000) {
+    await demo.quiet();
+    await page.clock.runFor(Math.min(1000, left));
+  }
 }
 
 /** Signs in through the form, from a fresh start. */

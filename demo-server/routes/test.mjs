@@ -118,7 +118,7 @@ export async function handleTest(app, req, res, url) {
             (r) => r.operation === wanted || r.fields?.includes(wanted) || r.route === wanted,
           )
         : app.requests;
-      return sendJson(res, 200, { requests });
+      return sendJson(res, 200, { requests, inFlight: app.inFlight });
     }
     case 'DELETE /__test/requests':
       app.requests.length = 0;

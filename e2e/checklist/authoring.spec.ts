@@ -1,6 +1,6 @@
 // Shaping an apartment's checklist from its screen: new steps and controls (also offline), company
 // templates, the step menu, and the bar offered by the user's rights; in English and in Hebrew.
-import { expect, type LoggedRequest, offlineShell, snackBar, test } from '../fixtures';
+import { expect, type LoggedRequest, offlineShell, runClockQuietly, snackBar, test } from '../fixtures';
 import { checkScreen } from '../quality';
 import { HARBOR, home, openQaTab, SEA_TOWER, signInToQa, tile } from '../quality_assurance/qa_helpers';
 import { openCompany, openProject, top } from '../tree/tree_helpers';
@@ -206,13 +206,13 @@ test.describe('checklist authoring', () => {
       top(page).getByTestId('companies-list').or(top(page).getByTestId('company-screen')).first(),
     ).toBeVisible();
     await page.context().setOffline(false);
-    await page.clock.runFor(60_000);
+    await runClockQuietly(page, demo, 60_000);
     // "Second" got no answer: it may still reach the server, so it is read back and sent again only
     // once that can no longer happen, and the run that does it is set after the jump above.
     await expect
       .poll(
         async () => {
-          await page.clock.runFor(5_000);
+          await runClockQuietly(page, demo, 5_000);
           return (await demo.requests('createApartmentQaTestCheck'))
             .slice(before)
             .map((r) => inputOf<{ name: string }>(r, 'createApartmentQaTestCheckInput').name);
@@ -284,7 +284,7 @@ test.describe('checklist authoring', () => {
     // Back online, the replay makes the step, then the control under the id the server gave it.
     const before = (await demo.requests('createApartmentQaTestCheck')).length;
     await page.context().setOffline(false);
-    await page.clock.runFor(60_000);
+    await runClockQuietly(page, demo, 60_000);
     const sent = async () =>
       (await demo.requests('createApartmentQaTestCheck'))
         .slice(before)

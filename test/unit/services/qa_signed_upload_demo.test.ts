@@ -83,7 +83,9 @@ describe('the signed-link upload', () => {
     await setConfig({ qaUploadStatus: 201 });
     const outcome = await signedUpload(deliveryFilePair(photo), async () => JPEG);
     expect(outcome).toMatchObject({ ok: false, step: 'put', status: 201 });
-    expect(await testApi('/__test/requests?operation=updateApartmentDeliveryFile')).toEqual({ requests: [] });
+    expect(await testApi('/__test/requests?operation=updateApartmentDeliveryFile')).toMatchObject({
+      requests: [],
+    });
     const created = outcome.ok ? null : (outcome as { created: { id: number } }).created;
     expect((await state()).files.find((f) => f.id === created?.id)).toMatchObject({ closed: false });
   });

@@ -1,4 +1,5 @@
-// The one test command: typecheck, lint, Vitest (Node and Chromium), the build and the Playwright flows.
+// The one test command: typecheck, lint, Vitest (Node and Chromium, with the replay soak beside them),
+// the build and the Playwright flows.
 // Ends with one summary line "N passed, N failed, N skipped" over every test that ran, followed by a
 // note naming each test that passed only on a retry (CI allows one), and prints where the time went.
 import { spawn, spawnSync } from 'node:child_process';
@@ -34,14 +35,15 @@ function runBeside(label, cmd, args) {
   child.stdout.on('data', (chunk) => output.push(chunk));
   child.stderr.on('data', (chunk) => output.push(chunk));
   const done = new Promise((resolve) => {
-    child.on('error', (error) => resolve({ status: null, signal: String(error) }));
-    child.on('close', (status, signal) => resolve({ status, signal }));
+    const end = (status, signal) => resolve({ status, signal, seconds: (Date.now() - started) / 1000 });
+    child.on('error', (error) => end(null, String(error)));
+    child.on('close', end);
   });
   return async () => {
     const r = await done;
     console.log(`\n== ${label} (ran beside the steps above)`);
     process.stdout.write(Buffer.concat(output));
-    times.push(`${label} ${Math.round((Date.now() - started) / 1000)} s beside`);
+    times.push(`${label} ${Math.round(r.seconds)} s beside`);
     if (r.status !== 0) problems.push(`${label} exited ${r.status ?? r.signal}`);
   };
 }

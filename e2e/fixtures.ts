@@ -103,9 +103,20 @@ export const offlineShell = { serviceWorkers: 'allow' } as const;
 
 /** Waits until the service worker has stored the shell and the settings and controls the page. */
 export async function shellStored(page: Page): Promise<void> {
-  const present = await page.evaluate(() => 'serviceWorker' in navigator);
-  if (!present) throw new Error('no service worker here: the file needs test.use(offlineShell)');
-  await page.evaluate(() => navigator.serviceWorker.ready);
+  // With workers blocked the page still has `navigator.serviceWorker`, but it never gets ready.
+  let waited: ReturnType<typeof setTimeout> | undefined;
+  const blocked = new Promise<never>((_, reject) => {
+    waited = setTimeout(
+      () =>
+        reject(new Error('the service worker never got ready: does the file use test.use(offlineShell)?')),
+      20_000,
+    );
+  });
+  try {
+    await Promise.race([page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined)), blocked]);
+  } finally {
+    clearTimeout(waited);
+  }
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await page.waitForFunction(async () =>
     (await caches.open('tivoren-settings')).keys().then((k) => k.length > 0),

@@ -8,6 +8,7 @@ import { type CofferListValue, makeCofferList } from './coffer_list_value';
 import { Frame, type FrameSource } from './frame';
 import type { Key } from './key';
 import { boolList, doubleList, intList, stringList } from './list_kind';
+import { TypeId } from './type_id';
 
 /** Decodes values and frames from a byte image, never past its limit. */
 export class BinaryReaderImpl implements BinaryReader {
@@ -243,7 +244,7 @@ export class BinaryReaderImpl implements BinaryReader {
     } else if (source !== null) {
       // A type no adapter reads fails the open, as a decoded value would.
       const typeId = bytes[this.pos];
-      if (typeId > 12 && this.registry.findAdapterForTypeId(typeId) === undefined)
+      if (typeId > TypeId.cofferList && this.registry.findAdapterForTypeId(typeId) === undefined)
         throw unknownTypeId(typeId);
       frame = Frame.lazy(key, length, offset, source);
     } else {

@@ -89,6 +89,15 @@ function levelOf(tests: JsonMap[], parentId: number | null): JsonMap[] | null {
  * already taken by another pending record. The earliest such node is the one.
  */
 export function findOwnTest(tree: unknown, sent: SentTest, taken: ReadonlySet<number>): number | null {
+  return findOwnTestNode(tree, sent, taken)?.id ?? null;
+}
+
+/** The same, with the node's creation time on the server. */
+export function findOwnTestNode(
+  tree: unknown,
+  sent: SentTest,
+  taken: ReadonlySet<number>,
+): { id: number; at: number } | null {
   const level = levelOf(nodesOf(tree), sent.parentId);
   if (!level) return null;
   let best: { id: number; at: number } | null = null;
@@ -103,7 +112,58 @@ export function findOwnTest(tree: unknown, sent: SentTest, taken: ReadonlySet<nu
     if (at < sent.sentAt - CLOCK_SKEW_MS) continue;
     if (!best || at < best.at || (at === best.at && id < best.id)) best = { id, at };
   }
-  return best?.id ?? null;
+  return best;
+}
+
+/** Slack for a server clock that counts in whole seconds. */
+export const TWIN_SLACK_MS = 1000;
+
+/** A test the device knows the server made, and what its create sent, to find a copy of it. */
+export interface MadeTest extends SentTest {
+  /** The apartment's record, whose tree holds it. */
+  treeId: number;
+  status: string | null;
+  description: string | null;
+  /** How many files the create attached. */
+  files: number;
+  ownId: number;
+  /** The server's creation time of the device's own node. */
+  madeAt: number;
+  /** A copy was made at most this long before the own node ... */
+  before: number;
+  /** ... or at most this long after it. */
+  after: number;
+}
+
+const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+
+/**
+ * The nodes that are copies of a node the device made: same level and values, made within its
+ * window around the own node, with nothing added since (no children, no other files, no after
+ * photos), and not known to the device. A browser that loses the answer of a create it had sent on
+ * a reused connection sends it again by itself; the server then holds two, and the page sees one.
+ */
+export function findResentTests(tree: unknown, made: MadeTest, known: ReadonlySet<number>): number[] {
+  const level = levelOf(nodesOf(tree), made.parentId);
+  if (!level) return [];
+  const copies: number[] = [];
+  for (const node of level) {
+    const id = numberOf(node.id);
+    const at = timeOf(node.created_at);
+    if (id === null || at === null || id === made.ownId || known.has(id)) continue;
+    if (at < made.madeAt - made.before || at > made.madeAt + made.after) continue;
+    // Made on the server before the device sent its create, as far as the clocks can tell: not a copy.
+    if (at < made.sentAt - CLOCK_SKEW_MS) continue;
+    if (node.name !== made.name || (node.type ?? 'check') !== (made.type ?? 'check')) continue;
+    const profession = node.profession as JsonMap | null | undefined;
+    if ((numberOf(profession?.id) ?? null) !== made.professionId) continue;
+    if (text(node.status) !== text(made.status)) continue;
+    if (text(node.description) !== text(made.description)) continue;
+    if (nodesOf(node.children).length > 0 || nodesOf(node.afterFiles).length > 0) continue;
+    if (nodesOf(node.files).length !== made.files) continue;
+    copies.push(id);
+  }
+  return copies;
 }
 
 /** What a report the server produces was sent with, to find it in the feature's reports. */

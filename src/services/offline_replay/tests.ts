@@ -18,18 +18,9 @@ import {
   getApartmentQaTest,
   getFeatureApartmentsQualityAssurance,
 } from '../quality_assurance.service';
-import { findOwnTest, readAgainAt, settledAt } from './adoption';
-import {
-  ask,
-  askMarked,
-  intOf,
-  keyOf,
-  object,
-  REPLAY_TIMEOUTS,
-  replayStats,
-  sendable,
-  type Tally,
-} from './steps';
+import { findOwnTestNode, readAgainAt, settledAt } from './adoption';
+import { ask, askMarked, intOf, keyOf, object, REPLAY_TIMEOUTS, replayStats, sendable, Tally } from './steps';
+import { adoptedWindow, answeredWindow, type MadeTest, noteMade, removeResentTests } from './twins';
 
 export const ISSUE_GONE_MESSAGE = 'The requested issue is no longer available';
 
@@ -91,7 +82,10 @@ function markCreated(key: number, serverId: string) {
  * null when the tree holds none (or cannot be told: the create is sent again), "noAnswer" when the
  * tree could not be read now.
  */
-async function readBack(issue: OfflineIssue, t: Tally): Promise<number | null | 'noAnswer'> {
+async function readBack(
+  issue: OfflineIssue,
+  t: Tally,
+): Promise<{ id: number; at: number } | null | 'noAnswer'> {
   const treeId = intOf(issue.apartmentFeatureId) ?? issue.treeId;
   if (treeId === null || issue.name === null || issue.sync.sentAt === null) return null;
   const read = await ask(getFeatureApartmentsQualityAssurance(treeId), REPLAY_TIMEOUTS.readTest, t);
@@ -104,7 +98,7 @@ async function readBack(issue: OfflineIssue, t: Tally): Promise<number | null | 
     const id = intOf(other.id);
     if (other.key !== issue.key && id !== null) taken.add(id);
   }
-  return findOwnTest(
+  return findOwnTestNode(
     tests,
     {
       parentId: intOf(issue.parentTestId),
@@ -115,6 +109,52 @@ async function readBack(issue: OfflineIssue, t: Tally): Promise<number | null | 
     },
     taken,
   );
+}
+
+/**
+ * Deletes the copies of a test just made or adopted that a create sent again by the browser made
+ * (see findResentTests). Tried twice; its own steps do not count towards the record's back-off.
+ */
+async function removeCopies(
+  issue: OfflineIssue,
+  own: { id: number; at: number },
+  sentAt: number,
+  window: Pick<MadeTest, 'before' | 'after'>,
+): Promise<void> {
+  const treeId = intOf(issue.apartmentFeatureId) ?? issue.treeId;
+  if (treeId === null || issue.name === null || !Number.isFinite(own.at)) return;
+  const made: MadeTest = {
+    treeId,
+    parentId: intOf(issue.parentTestId),
+    name: issue.name,
+    type: issue.type,
+    professionId: intOf(issue.categoryId),
+    status: issue.status ?? 'opened',
+    description: issue.description,
+    files: 0,
+    ownId: own.id,
+    madeAt: own.at,
+    sentAt,
+    ...window,
+  };
+  const known: number[] = [];
+  for (const other of await snapshot('offlineIssue')) {
+    const id = intOf(other.id);
+    if (id !== null) known.push(id);
+  }
+  const tally = new Tally();
+  let failedRead = false;
+  const send = async (request: Parameters<typeof ask>[0]) => {
+    const asked = await ask(request, REPLAY_TIMEOUTS.readTest, tally);
+    if (asked.cls === 'answer') return asked.data;
+    failedRead = true;
+    return null;
+  };
+  for (let round = 0; round < 2; round++) {
+    failedRead = false;
+    await removeResentTests(send, [made], known);
+    if (!failedRead) return;
+  }
 }
 
 /** A3: makes sure the test exists on the server; gives it, or null when the record waits. */
@@ -182,9 +222,16 @@ export async function replayTest(
       console.log(`read back <${key}> "${issue.name}" sent at ${issue.sync.sentAt}: ${own ?? 'none'}`);
       if (own === 'noAnswer') return null;
       if (own !== null) {
-        console.log(`adopts the test <${own}> an earlier create made`);
-        issue = await markCreated(key, String(own));
+        console.log(`adopts the test <${own.id}> an earlier create made`);
+        issue = await markCreated(key, String(own.id));
         if (!issue) return null;
+        noteMade(own.id);
+        await removeCopies(
+          issue,
+          own,
+          issue.sync.sentAt ?? readAt,
+          adoptedWindow(REPLAY_TIMEOUTS.createTest),
+        );
       } else {
         // Not there yet is not never: the earlier create may still be on its way.
         const again = readAgainAt(settledAt(issue.sync), readAt);
@@ -196,6 +243,7 @@ export async function replayTest(
     }
   }
   if (issue.isNotCreated === true) {
+    const sentAt = Date.now();
     const created = await askMarked(
       'offlineIssue',
       key,
@@ -220,8 +268,13 @@ export async function replayTest(
       return null;
     }
     replayStats.creates += 1;
-    const test = ApartmentQATest.fromJson(object(created.data, 'createApartmentQaTestCheck'));
-    await markCreated(key, String(test.id));
+    const answer = object(created.data, 'createApartmentQaTestCheck');
+    const test = ApartmentQATest.fromJson(answer);
+    const made = await markCreated(key, String(test.id));
+    noteMade(test.id);
+    const madeAt = new Date(String(answer.created_at)).getTime();
+    if (made)
+      await removeCopies(made, { id: test.id, at: madeAt }, sentAt, answeredWindow(Date.now() - sentAt));
     return test;
   }
   const testId = intOf(issue.id);

@@ -4,6 +4,8 @@ import {
   CLOCK_SKEW_MS,
   findOwnReport,
   findOwnTest,
+  findResentTests,
+  type MadeTest,
   READ_AGAIN_MS,
   readAgainAt,
   SETTLE_MS,
@@ -62,6 +64,55 @@ describe('finding the node a create made', () => {
   it('reads nothing from a tree that is not a list', () => {
     expect(findOwnTest(null, want({ parentId: null }), new Set())).toBeNull();
     expect(findOwnTest('[]', want({ parentId: null }), new Set())).toBeNull();
+  });
+});
+
+describe('finding the copy a create sent again by the browser made', () => {
+  // The device's own control is 31, answered 300 ms after it was sent; 30 and 33 are copies of it
+  // made just before and just after; the others differ in one way each.
+  const level = [
+    node(29, 'Tap', -5000, { status: 'pending' }),
+    node(30, 'Tap', 4800, { status: 'pending' }),
+    node(31, 'Tap', 5000, { status: 'pending' }),
+    node(32, 'Tap', 4900, { status: 'pending', children: [node(321, 'Spout', 4950)] }),
+    node(33, 'Tap', 5200, { status: 'pending' }),
+    node(34, 'Tap', 4900, { status: 'opened' }),
+    node(35, 'Tap', 4900, { status: 'pending', files: [{ id: 1 }] }),
+    node(36, 'Tap', 4900, { status: 'pending', description: 'drips' }),
+    node(37, 'Tap', 4900, { status: 'pending', afterFiles: [{ id: 2 }] }),
+  ];
+  const tree = [node(1, 'Kitchen', -86_400_000, { type: 'step', children: level })];
+  const made = (more: Partial<MadeTest> = {}): MadeTest => ({
+    treeId: 9,
+    parentId: 1,
+    name: 'Tap',
+    type: 'check',
+    professionId: null,
+    sentAt: SENT + 4700,
+    status: 'pending',
+    description: '',
+    files: 0,
+    ownId: 31,
+    madeAt: SENT + 5000,
+    before: 1300,
+    after: 0,
+    ...more,
+  });
+  it.each([
+    ['a bare copy made within the request, before the answered one', made(), [], [30]],
+    ['after an adopted one, within its limit', made({ before: 0, after: 500 }), [], [33]],
+    ['none that the device knows', made(), [30], []],
+    ['none made outside the window', made({ before: 100 }), [], []],
+    [
+      'none made before the send, as far as the clocks tell',
+      made({ sentAt: SENT + 5000 + CLOCK_SKEW_MS }),
+      [],
+      [],
+    ],
+    ['with the files the create sent', made({ files: 1 }), [], [35]],
+    ['none of another name', made({ name: 'Sink' }), [], []],
+  ])('%s', (_, m, known, copies) => {
+    expect(findResentTests(tree, m, new Set(known))).toEqual(copies);
   });
 });
 

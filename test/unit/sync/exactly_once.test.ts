@@ -23,7 +23,10 @@ const count = async (op: string) => (await ops()).filter((o) => o === op).length
 const ask = (request: import('../../../src/config/request').RequestDescription) =>
   app.gql.runRequest<JsonMap>(app.gql.GqlConfig.apartmentDeliveryClient, request);
 const qa = () => import('../../../src/services/quality_assurance.service');
-/** The queue is empty and the control is on the server once, after so many creates and tree reads. */
+/**
+ * The queue is empty and the control is on the server once, after so many creates and tree reads
+ * (each create answered, or adopted, is followed by one read that looks for a copy of it).
+ */
 const madeOnce = async (name: string, creates: number, reads: number) => {
   expect(await issues()).toEqual([]);
   expect(findByName(await demo.state(), name)).toHaveLength(1);
@@ -59,7 +62,7 @@ describe('a new control whose create got no answer', () => {
     expect(waiting?.isNotCreated).toBe(true);
     expect(waiting?.sync.sentAt).toEqual(expect.any(Number));
     await run();
-    await madeOnce('Socket cover', creates, 1);
+    await madeOnce('Socket cover', creates, 2);
   });
 
   it('held on its way and made after the next read-back: not sent again while it may still arrive', async () => {
@@ -91,7 +94,7 @@ describe('a new control whose create got no answer', () => {
     // The next read-back, well within the 30 s the create may take to arrive, finds it.
     vi.setSystemTime(sentAt + 9000);
     await app.replay.syncWithServer(null, null, null, null);
-    await madeOnce('Vent grille', 1, 2);
+    await madeOnce('Vent grille', 1, 3);
   });
 
   it('its read-back goes when its back-off ends, not after the rest of a long queue', async () => {
@@ -139,7 +142,7 @@ describe('a new control whose create got no answer', () => {
     expect(second?.sync.sentAt).toBeNull();
     vi.setSystemTime(Date.now() + 2000);
     await app.replay.syncWithServer(null, null, null, null);
-    await madeOnce('Shower head', 3, 0);
+    await madeOnce('Shower head', 3, 2);
   });
 
   it('one the screen made before it timed out is adopted, and its child and photo follow under it', async () => {
@@ -183,6 +186,22 @@ describe('a new control whose create got no answer', () => {
     });
     await run();
     expect(findByName(await demo.state(), 'Socket cover')).toHaveLength(2);
+  });
+
+  it('a copy a create sent again by the browser made just before is removed; the own one stays', async () => {
+    // The browser's first try, applied, its connection dropped before the answer: the page never
+    // saw it. The resend is the replay's create.
+    const first = await ask(
+      (await qa()).createApartmentQaTestCheck(TREE, null, 'Hinge', 'pending', { type: 'check' }),
+    );
+    const copyId = ((first.data as JsonMap).createApartmentQaTestCheck as JsonMap).id;
+    await newControl('1766700000000260', 'Hinge');
+    await run();
+    expect(await issues()).toEqual([]);
+    const hinges = findByName(await demo.state(), 'Hinge');
+    expect(hinges).toHaveLength(1);
+    expect(hinges[0]?.id).not.toBe(copyId);
+    expect(await count('deleteApartmentQaTests')).toBe(1);
   });
 
   it('a tree that cannot be read keeps the record waiting: nothing is sent blind', async () => {

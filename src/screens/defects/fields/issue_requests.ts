@@ -4,6 +4,11 @@ import { GqlConfig, runRequest } from '../../../config/gql_config';
 import type { RequestDescription } from '../../../config/request';
 import type { JsonMap } from '../../../model/json';
 import { updateOfflineIssues } from '../../../services/background.service';
+import {
+  removeCopiesBehind,
+  SCREEN_COPY_CHECK_MS,
+  type ScreenCreate,
+} from '../../../services/offline_replay/twins';
 import { TimeoutError, withTimeout } from '../../../util/timeout';
 
 export type Outcome = { kind: 'answer'; data: JsonMap } | { kind: 'error' } | { kind: 'none' };
@@ -31,5 +36,19 @@ export async function sendRequest(
 export function scheduleUpload(): void {
   void updateOfflineIssues({ withDelay: UPLOAD_DELAY_MS }).catch((error) =>
     console.error('Could not schedule the upload', error),
+  );
+}
+
+/**
+ * After a defect's create was answered: looks, behind the screen, for a copy of it that a create
+ * sent again by the browser left on the server, and removes it.
+ */
+export function removeCopiesOf(create: ScreenCreate): void {
+  removeCopiesBehind(
+    async (request) => {
+      const outcome = await sendRequest(request, SCREEN_COPY_CHECK_MS);
+      return outcome.kind === 'answer' ? outcome.data : null;
+    },
+    [create],
   );
 }

@@ -26,7 +26,7 @@ import { deliveryFilePair, signedUpload } from '../../../services/signed_upload'
 import { SyncApartmentControlService } from '../../../services/sync_apartment_control.service';
 import { nextDeviceId } from '../../inspection';
 import { dueDateText, savePhotoInDCIM, writeDrawnPhoto } from '../fields/defect_field_helpers';
-import { scheduleUpload, sendRequest } from '../fields/issue_requests';
+import { removeCopiesOf, scheduleUpload, sendRequest } from '../fields/issue_requests';
 import { getApartmentFeatureQaTest, savePlaces, validPlaces } from './create_apartment_issue_server';
 
 export { PLACE_TIMEOUT_MS, QA_RECORD_TIMEOUT_MS, validPlaces } from './create_apartment_issue_server';
@@ -295,6 +295,7 @@ export async function saveIssue(st: CreateIssueState, view: CreateIssueView): Pr
     return;
   }
   const mark = sendMark();
+  const sentAt = Date.now();
   const outcome = await sendRequest(
     createApartmentQaTestCheck(qa.id, st.parentTest?.id ?? null, st.descriptionText ?? '', 'opened', {
       priority: st.priority,
@@ -321,6 +322,19 @@ export async function saveIssue(st: CreateIssueState, view: CreateIssueView): Pr
     await createIssueOffline(st, view, qa, due, { sentAt: mark(), fileIds: sentIds });
     return;
   }
+  removeCopiesOf({
+    treeId: qa.id,
+    parentId: st.parentTest?.id ?? null,
+    name: st.descriptionText ?? '',
+    type: null,
+    professionId: st.category?.id ?? null,
+    status: 'opened',
+    description: st.remarksText,
+    files: sentIds.length,
+    sentAt,
+    answer: outcome.kind === 'answer' ? (outcome.data.createApartmentQaTestCheck as JsonMap) : {},
+    answeredAt: Date.now(),
+  });
   issue.profession = st.category;
   issue.assignedUsers = st.assignedUsers ?? [];
   st.createdIssue = issue;

@@ -24,7 +24,7 @@ import { sendMark } from '../../../services/send_mark';
 import { deliveryFilePair, signedUpload } from '../../../services/signed_upload';
 import { nextDeviceId } from '../../inspection';
 import { savePhotoInDCIM } from '../fields/defect_field_helpers';
-import { sendRequest } from '../fields/issue_requests';
+import { removeCopiesOf, sendRequest } from '../fields/issue_requests';
 import { schedulePlanUpload } from './apartment_qa_plan_logic';
 
 export const CREATE_CHECK_TIMEOUT_MS = 5000;
@@ -104,6 +104,7 @@ export async function createIssueOffline(
 /** Creates the check and places its pin; falls back on the device as each step fails. */
 export async function saveCheck(input: CheckInput): Promise<QaFileComment> {
   const mark = sendMark();
+  const sentAt = Date.now();
   const created = await sendRequest(
     createApartmentQaTestCheck(input.apartmentFeatureId, null, input.name, statusOf(input.type), {
       professionId: input.category?.id ?? null,
@@ -122,6 +123,19 @@ export async function saveCheck(input: CheckInput): Promise<QaFileComment> {
   }
   // Whatever the failure, the server may have made it: an error can be a lost answer too.
   if (!test) return createIssueOffline(input, mark());
+  removeCopiesOf({
+    treeId: input.apartmentFeatureId,
+    parentId: null,
+    name: input.name,
+    type: null,
+    professionId: input.category?.id ?? null,
+    status: statusOf(input.type),
+    description: descriptionOf(input),
+    files: 0,
+    sentAt,
+    answer: created.kind === 'answer' ? (created.data.createApartmentQaTestCheck as JsonMap) : {},
+    answeredAt: Date.now(),
+  });
   test.profession = input.category;
   const pinned = await sendRequest(
     upsertIssueFileComment(input.file.id, test.id, input.x, input.y),

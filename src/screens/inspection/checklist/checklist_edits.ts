@@ -7,6 +7,11 @@ import { ApartmentQATest } from '../../../model/quality_assurance/checklist_node
 import { updateOfflineIssues } from '../../../services/background.service';
 import { changeIssue } from '../../../services/offline_queue.service';
 import {
+  removeCopiesBehind,
+  SCREEN_COPY_CHECK_MS,
+  type ScreenCreate,
+} from '../../../services/offline_replay/twins';
+import {
   createApartmentQaTestCheck,
   createApartmentQaTestsGroup,
   deleteApartmentQaTests,
@@ -74,6 +79,30 @@ function readTest(data: JsonMap | null, key: string): ApartmentQATest | null {
   }
 }
 
+/** What a create of the screen sent, for the look for copies of it. */
+function made(
+  treeId: number,
+  parentId: number | null,
+  name: string,
+  type: string,
+  professionId: number | null,
+  status: string | null,
+  sentAt: number,
+): Omit<ScreenCreate, 'answer'> {
+  return {
+    treeId,
+    parentId,
+    name,
+    type,
+    professionId,
+    status,
+    description: null,
+    files: 0,
+    sentAt,
+    answeredAt: Date.now(),
+  };
+}
+
 export class ChecklistEdits {
   constructor(
     private readonly model: ApartmentQaModel,
@@ -83,6 +112,22 @@ export class ChecklistEdits {
   private where(steps: readonly ApartmentQATest[], qaId: number) {
     const parent = steps.length > 0 ? steps[steps.length - 1] : null;
     return { apartmentFeatureId: parent ? null : qaId, parentTestId: parent ? parent.id : null };
+  }
+
+  /**
+   * Looks, behind the screen, for copies of the tests just made that a create sent again by the
+   * browser left on the server; the tree on screen is the device's own.
+   */
+  private removeCopies(creates: ScreenCreate[]): void {
+    const known: number[] = [];
+    const walk = (tests: readonly ApartmentQATest[]) => {
+      for (const test of tests) {
+        known.push(test.id);
+        walk(test.children);
+      }
+    };
+    walk(this.model.qa?.tests ?? []);
+    removeCopiesBehind((r) => this.model.deps.request(r, SCREEN_COPY_CHECK_MS), creates, known);
   }
 
   private setBusy(busy: boolean): void {
@@ -96,6 +141,7 @@ export class ChecklistEdits {
     if (!qa) return false;
     this.setBusy(true);
     const { apartmentFeatureId, parentTestId } = this.where(steps, qa.id);
+    const sentAt = Date.now();
     const data = await this.model.deps.request(
       createApartmentQaTestCheck(apartmentFeatureId, parentTestId, name, null, { type: 'step' }),
       NO_TIMEOUT_MS,
@@ -106,6 +152,12 @@ export class ChecklistEdits {
       this.setBusy(false);
       return false;
     }
+    this.removeCopies([
+      {
+        ...made(qa.id, parentTestId, name, 'step', null, null, sentAt),
+        answer: data?.createApartmentQaTestCheck as JsonMap,
+      },
+    ]);
     this.model.levelOf(steps).push(test);
     this.setBusy(false);
     return true;
@@ -124,12 +176,14 @@ export class ChecklistEdits {
     this.setBusy(true);
     const { apartmentFeatureId, parentTestId } = this.where(steps, qa.id);
     const created: ApartmentQATest[] = [];
+    const answered: ScreenCreate[] = [];
     let failed = false;
     for (const control of controls) {
       const name = control.name ?? control.text;
       let sentAt: number | null = null;
       if (!failed) {
         const mark = sendMark();
+        const sendAt = Date.now();
         const data = await this.model.deps.request(
           createApartmentQaTestCheck(apartmentFeatureId, parentTestId, name, 'pending', {
             professionId: control.profession?.id ?? null,
@@ -140,6 +194,18 @@ export class ChecklistEdits {
         const test = data === null ? null : readTest(data, 'createApartmentQaTestCheck');
         if (test) {
           created.push(test);
+          answered.push({
+            ...made(
+              qa.id,
+              parentTestId,
+              name,
+              control.type,
+              control.profession?.id ?? null,
+              'pending',
+              sendAt,
+            ),
+            answer: data?.createApartmentQaTestCheck as JsonMap,
+          });
           continue;
         }
         failed = true;
@@ -163,6 +229,7 @@ export class ChecklistEdits {
       });
     }
     if (failed) this.edits.scheduleUpload(UPLOAD_DELAY_MS);
+    this.removeCopies(answered);
     this.model.levelOf(steps).push(...created);
     this.setBusy(false);
     return true;

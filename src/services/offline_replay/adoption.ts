@@ -192,6 +192,37 @@ export function findOwnReport(reports: unknown, sent: SentReport, taken: Readonl
   return best?.id ?? null;
 }
 
+/** A report the device knows the server produced for it, and what it was sent with. */
+export interface MadeReport extends SentReport {
+  ownId: number;
+  /** A copy was produced at most this long before the own report. */
+  before: number;
+}
+
+/**
+ * The reports that are copies of one the device had produced: same name and maker, produced
+ * within its window before the own one and not before the send (as far as the clocks tell), and
+ * not known to the device (see findResentTests).
+ */
+export function findResentReports(reports: unknown, made: MadeReport, known: ReadonlySet<number>): number[] {
+  const list = nodesOf(reports);
+  const own = list.find((r) => numberOf(r.id) === made.ownId);
+  const ownAt = timeOf(own?.producedAt);
+  if (ownAt === null) return [];
+  const copies: number[] = [];
+  for (const report of list) {
+    const id = numberOf(report.id);
+    const at = timeOf(report.producedAt);
+    if (id === null || at === null || id === made.ownId || known.has(id) || report.name !== made.name)
+      continue;
+    const maker = numberOf((report.createdBy as JsonMap | null | undefined)?.id);
+    if (made.userId !== null && maker !== null && maker !== made.userId) continue;
+    if (at > ownAt || at < ownAt - made.before || at < made.sentAt - CLOCK_SKEW_MS) continue;
+    copies.push(id);
+  }
+  return copies;
+}
+
 /** A photo part-way through its upload: the server file made for it and its link. */
 export interface PhotoStep {
   fileId: number;

@@ -14,17 +14,8 @@ import {
   QA_REPORTS_PAGE_SIZE,
 } from '../quality_assurance.service';
 import { CLOCK_SKEW_MS, findOwnReport, readAgainAt, settledAt } from './adoption';
-import {
-  ask,
-  askMarked,
-  exists,
-  object,
-  put,
-  REPLAY_TIMEOUTS,
-  replayStats,
-  sendable,
-  type Tally,
-} from './steps';
+import { ask, askMarked, exists, object, put, REPLAY_TIMEOUTS, replayStats, sendable, Tally } from './steps';
+import { removeResentReports } from './twins';
 
 // --- C. reports -----------------------------------------------------------------------------------
 
@@ -94,6 +85,32 @@ async function alreadySent(
   return findOwnReport(reports, sent, await takenReportIds(key)) !== null;
 }
 
+/** Deletes the copies of a report just produced that a resent production made. */
+async function removeReportCopies(
+  key: number,
+  report: OfflineIssuesReport,
+  ownId: number,
+  sentAt: number,
+): Promise<void> {
+  const tally = new Tally();
+  const send = async (request: Parameters<typeof ask>[0]) => {
+    const asked = await ask(request, REPLAY_TIMEOUTS.readReports, tally);
+    return asked.cls === 'answer' ? asked.data : null;
+  };
+  await removeResentReports(
+    send,
+    {
+      featureId: report.featureId,
+      name: report.name,
+      userId: report.sync.userId,
+      sentAt,
+      ownId,
+      tookMs: Date.now() - sentAt,
+    },
+    await takenReportIds(key),
+  );
+}
+
 export async function replayReport(
   key: number,
   report: OfflineIssuesReport,
@@ -129,6 +146,7 @@ export async function replayReport(
   }
   if (report.offlineReportPath === null) {
     if (await reportWaits(report)) return;
+    const sentAt = Date.now();
     const produced = await askMarked(
       'offlineReport',
       key,
@@ -148,6 +166,8 @@ export async function replayReport(
       return;
     }
     replayStats.creates += 1;
+    const ownId = Number(object(produced.data, 'produceApartmentQaReport').id);
+    if (Number.isSafeInteger(ownId)) await removeReportCopies(key, report, ownId, sentAt);
     await remove('offlineReport', key, port);
     return;
   }

@@ -113,7 +113,7 @@ async function readBack(
 
 /**
  * Deletes the copies of a test just made or adopted that a create sent again by the browser made
- * (see findResentTests). Tried twice; its own steps do not count towards the record's back-off.
+ * (see findResentTests). Its steps do not count towards the record's back-off.
  */
 async function removeCopies(
   issue: OfflineIssue,
@@ -143,18 +143,11 @@ async function removeCopies(
     if (id !== null) known.push(id);
   }
   const tally = new Tally();
-  let failedRead = false;
   const send = async (request: Parameters<typeof ask>[0]) => {
     const asked = await ask(request, REPLAY_TIMEOUTS.readTest, tally);
-    if (asked.cls === 'answer') return asked.data;
-    failedRead = true;
-    return null;
+    return asked.cls === 'answer' ? asked.data : null;
   };
-  for (let round = 0; round < 2; round++) {
-    failedRead = false;
-    await removeResentTests(send, [made], known);
-    if (!failedRead) return;
-  }
+  await removeResentTests(send, [made], known);
 }
 
 /** A3: makes sure the test exists on the server; gives it, or null when the record waits. */

@@ -1,11 +1,22 @@
 // Removing the copies of a test a browser made by sending a create again on its own (see
 // findResentTests). After a create is answered, or a lost one adopted, the apartment's tree is read
-// once and a copy found there is deleted. Nothing else depends on it: a failed read or delete
-// leaves the copy, as before.
+// once and a copy found there is deleted. Nothing else depends on it: a read or delete that fails
+// every try leaves the copy.
 import type { RequestDescription } from '../../config/request';
 import type { JsonMap } from '../../model/json';
-import { deleteApartmentQaTests, getFeatureApartmentsQualityAssurance } from '../quality_assurance.service';
-import { findResentTests, type MadeTest, TWIN_SLACK_MS } from './adoption';
+import {
+  deleteApartmentQaReport,
+  deleteApartmentQaTests,
+  getFeatureApartmentQaTestsReportsPage,
+  getFeatureApartmentsQualityAssurance,
+} from '../quality_assurance.service';
+import {
+  findResentReports,
+  findResentTests,
+  type MadeReport,
+  type MadeTest,
+  TWIN_SLACK_MS,
+} from './adoption';
 
 export type { MadeTest } from './adoption';
 
@@ -60,17 +71,29 @@ export async function removeResentTests(
   const keep = new Set<number>([...known, ...madeHere, ...made.map((m) => m.ownId)]);
   const removed: number[] = [];
   for (const treeId of new Set(made.map((m) => m.treeId))) {
-    const tree = testsOf(await send(getFeatureApartmentsQualityAssurance(treeId)));
+    const tree = testsOf(await sendTrying(send, getFeatureApartmentsQualityAssurance(treeId)));
     if (tree === null) continue;
     const copies = [
       ...new Set(made.filter((m) => m.treeId === treeId).flatMap((m) => findResentTests(tree, m, keep))),
     ];
     if (copies.length === 0) continue;
-    if ((await send(deleteApartmentQaTests(copies))) === null) continue;
+    if ((await sendTrying(send, deleteApartmentQaTests(copies))) === null) continue;
     console.log(`removed copies <${copies.join(', ')}> a resent create made in tree <${treeId}>`);
     removed.push(...copies);
   }
   return removed;
+}
+
+/** Each request of the look for copies is tried this often before the copy is left. */
+const COPY_CHECK_TRIES = 4;
+
+/** A read or delete that changes nothing when repeated, tried again when it gets nothing. */
+async function sendTrying(send: SendRequest, request: RequestDescription): Promise<JsonMap | null> {
+  for (let i = 0; i < COPY_CHECK_TRIES; i++) {
+    const data = await send(request);
+    if (data !== null) return data;
+  }
+  return null;
 }
 
 /** A create a screen sent and the node it was answered with. */
@@ -103,5 +126,42 @@ export function removeCopiesBehind(
   if (made.length === 0) return;
   void removeResentTests(send, made, known).catch((error) =>
     console.error('Could not look for copies', error),
+  );
+}
+
+/**
+ * After a report's production was answered `tookMs` after it was sent: reads the feature's newest
+ * reports and deletes the copies a production sent again by the browser made; gives their ids.
+ * `known`: report ids the device holds, never taken for a copy.
+ */
+export async function removeResentReports(
+  send: SendRequest,
+  made: Omit<MadeReport, 'before'> & { featureId: number; tookMs: number },
+  known: Iterable<number> = [],
+): Promise<number[]> {
+  const page = (await sendTrying(send, getFeatureApartmentQaTestsReportsPage(made.featureId, 0)))
+    ?.getFeatureApartmentQaTestsReportsPage as JsonMap | null | undefined;
+  const copies = findResentReports(
+    page?.reports,
+    { ...made, before: Math.max(0, made.tookMs) + TWIN_SLACK_MS },
+    new Set(known),
+  );
+  const removed: number[] = [];
+  for (const id of copies) {
+    if ((await sendTrying(send, deleteApartmentQaReport(id))) === null) continue;
+    console.log(`removed the report <${id}>, a copy a resent production made`);
+    removed.push(id);
+  }
+  return removed;
+}
+
+/** After a screen's production was answered: removes, behind the screen, the copies a resend made. */
+export function removeReportCopiesBehind(
+  send: SendRequest,
+  made: Omit<MadeReport, 'before'> & { featureId: number },
+  answeredAt = Date.now(),
+): void {
+  void removeResentReports(send, { ...made, tookMs: answeredAt - made.sentAt }).catch((error) =>
+    console.error('Could not look for copies of the report', error),
   );
 }

@@ -4,6 +4,7 @@ import {
   CLOCK_SKEW_MS,
   findOwnReport,
   findOwnTest,
+  findResentReports,
   findResentTests,
   type MadeTest,
   READ_AGAIN_MS,
@@ -130,6 +131,17 @@ describe('finding a report the server produced', () => {
     expect(findOwnReport(reports, { name: 'Walk-through', sentAt: SENT, ...more }, new Set(taken))).toBe(
       found,
     );
+  });
+
+  // The device's own is 5, produced 3 s after the send and answered 2.5 s after it went.
+  it.each([
+    ['a copy of the same maker made within the request', { userId: 1 }, [], [4]],
+    ['none the device knows', { userId: 1 }, [4], []],
+    ['none of another maker', { userId: 3 }, [], []],
+    ['none made outside the window', { userId: 1, before: 1000 }, [], []],
+  ])('copies a resent production made: %s', (_, more, known, copies) => {
+    const made = { name: 'Walk-through', sentAt: SENT, ownId: 5, before: 3500, ...more };
+    expect(findResentReports(reports, made, new Set(known))).toEqual(copies);
   });
 });
 

@@ -260,6 +260,24 @@ describe('a report whose sending got no answer', () => {
     expect(await count('produceApartmentQaReport')).toBe(1);
   });
 
+  it('produced again by the browser on its own: the copy made just before is deleted', async () => {
+    const queued = report();
+    // The browser's first try, applied, its answer never seen.
+    await ask(
+      (await qa()).produceApartmentQaReport(
+        queued.featureId,
+        queued.distribution,
+        queued.name,
+        queued.documentType,
+      ),
+    );
+    await app.queue.queueReport(queued);
+    await run();
+    expect(await reports()).toEqual([]);
+    expect(await sentNamed('Walk-through')).toHaveLength(1);
+    expect(await count('deleteApartmentQaReport')).toBe(1);
+  });
+
   it.each([
     ['had reached the server', true, 0],
     ['had not reached it', false, 1],

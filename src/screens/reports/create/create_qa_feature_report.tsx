@@ -10,6 +10,7 @@ import {
   ApartmentQaReport,
   type CompanyQualityAssuranceProfession,
 } from '../../../model/quality_assurance/records';
+import { removeReportCopiesBehind, SCREEN_COPY_CHECK_MS } from '../../../services/offline_replay/twins';
 import {
   getProjectBuildingsQa,
   getReportsQaTestsCount,
@@ -238,6 +239,7 @@ export function CreateQaFeatureReport({
     blur();
     setProducing(true);
     let report: ApartmentQaReport | null = null;
+    const sentAt = Date.now();
     try {
       const result = await withTimeout(
         (signal) =>
@@ -267,6 +269,16 @@ export function CreateQaFeatureReport({
       setProducing(false);
       return;
     }
+    removeReportCopiesBehind(
+      async (request) => {
+        const run = await withTimeout(
+          (signal) => runRequest<JsonMap>(GqlConfig.apartmentDeliveryClient, request, { signal }),
+          SCREEN_COPY_CHECK_MS,
+        ).catch(() => null);
+        return run && run.exception === null ? (run.data ?? {}) : null;
+      },
+      { featureId, name: reportName.trim(), userId: session.user?.id ?? null, ownId: report.id, sentAt },
+    );
     // This screen and the one beneath it (the report list, or the apartment's checklist) close.
     navigation.pop();
     navigation.pop();

@@ -6,7 +6,15 @@
 //   the server back after the answer, removes the twin it did not know of.
 // In English and in Hebrew.
 import type { Page } from '@playwright/test';
-import { type Demo, expect, offlineShell, runClockQuietly, shellStored, test } from '../fixtures';
+import {
+  type Demo,
+  expect,
+  type LoggedRequest,
+  offlineShell,
+  runClockQuietly,
+  shellStored,
+  test,
+} from '../fixtures';
 import { HARBOR, home, openQaTab, SEA_TOWER, signInToQa, tile } from '../quality_assurance/qa_helpers';
 import { openCompany, openProject, top } from '../tree/tree_helpers';
 import { backToApartment, checklist, checklistLoaded } from './checklist_helpers';
@@ -35,8 +43,8 @@ async function createsOf(demo: Demo, name: string) {
 }
 
 /**
- * Waits until the server has taken the create twice: the dropped one and the browser's own resend.
- * Without the resend the flow would prove nothing, so it fails saying so.
+ * Waits until the server has taken the create twice: the dropped one and, moments later, the
+ * browser's own resend. Without the resend the flow would prove nothing, so it fails saying so.
  */
 async function expectResent(demo: Demo, name: string): Promise<void> {
   await expect
@@ -45,6 +53,16 @@ async function expectResent(demo: Demo, name: string): Promise<void> {
       timeout: 20_000,
     })
     .toBe(2);
+  const [dropped, resent] = (await createsOf(demo, name)) as (LoggedRequest & {
+    time: string;
+    status?: number | string;
+  })[];
+  expect(dropped.status, 'the first create is the dropped one').toBe('dropped');
+  // The browser sends it again within moments of the drop.
+  expect(
+    Date.parse(resent.time) - Date.parse(dropped.time),
+    'ms from the dropped create to the resend',
+  ).toBeLessThan(2000);
 }
 
 /** Waits until the server holds the control once: its twin is removed only after the answer. */

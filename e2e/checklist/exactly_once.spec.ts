@@ -16,6 +16,7 @@ import {
   test,
 } from '../fixtures';
 import { HARBOR, home, openQaTab, SEA_TOWER, signInToQa, tile } from '../quality_assurance/qa_helpers';
+import { expectResent } from '../resent';
 import { openCompany, openProject, top } from '../tree/tree_helpers';
 import { backToApartment, checklist, checklistLoaded } from './checklist_helpers';
 
@@ -35,35 +36,9 @@ async function serverNodes(demo: Demo, name: string): Promise<Node[]> {
   return found;
 }
 
-/** The creates of a control of that name the server took, in the order it took them. */
-async function createsOf(demo: Demo, name: string) {
-  return (await demo.requests('createApartmentQaTestCheck')).filter(
-    (r) => (r.variables?.createApartmentQaTestCheckInput as { name?: string } | undefined)?.name === name,
-  );
-}
-
-/**
- * Waits until the server has taken the create twice: the dropped one and, moments later, the
- * browser's own resend. Without the resend the flow would prove nothing, so it fails saying so.
- */
-async function expectResent(demo: Demo, name: string): Promise<void> {
-  await expect
-    .poll(async () => (await createsOf(demo, name)).length, {
-      message: 'the browser did not send the dropped create again by itself',
-      timeout: 20_000,
-    })
-    .toBe(2);
-  const [dropped, resent] = (await createsOf(demo, name)) as (LoggedRequest & {
-    time: string;
-    status?: number | string;
-  })[];
-  expect(dropped.status, 'the first create is the dropped one').toBe('dropped');
-  // The browser sends it again within moments of the drop.
-  expect(
-    Date.parse(resent.time) - Date.parse(dropped.time),
-    'ms from the dropped create to the resend',
-  ).toBeLessThan(2000);
-}
+/** Whether a create the server took is of a control of that name. */
+const createOf = (name: string) => (r: LoggedRequest) =>
+  (r.variables?.createApartmentQaTestCheckInput as { name?: string } | undefined)?.name === name;
 
 /** Waits until the server holds the control once: its twin is removed only after the answer. */
 async function expectOnceOnServer(page: Page, demo: Demo, name: string): Promise<void> {
@@ -159,7 +134,7 @@ for (const c of CASES) {
     // only the answer to the browser's resend.
     await demo.fault('createApartmentQaTestCheck', { drop: true, after: true, times: 1 });
     await addControl(page, c.name);
-    await expectResent(demo, c.name);
+    await expectResent(demo, 'createApartmentQaTestCheck', createOf(c.name));
     await expectOnceOnServer(page, demo, c.name);
 
     await reopenChecklist(page, c);
@@ -201,13 +176,13 @@ test.describe('offline', () => {
     const name = 'Drain cover';
     await addControl(page, name);
     await expect(checklist(page).getByText(name, { exact: true })).toHaveCount(1);
-    expect(await createsOf(demo, name)).toHaveLength(0);
+    expect((await demo.requests('createApartmentQaTestCheck')).filter(createOf(name))).toHaveLength(0);
 
     // Back online, past the upload's delay: the replayed create is applied and dropped.
     await demo.fault('createApartmentQaTestCheck', { drop: true, after: true, times: 1 });
     await page.context().setOffline(false);
     await page.clock.runFor(60_000);
-    await expectResent(demo, name);
+    await expectResent(demo, 'createApartmentQaTestCheck', createOf(name));
     await expectOnceOnServer(page, demo, name);
   });
 });

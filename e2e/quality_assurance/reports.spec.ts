@@ -39,6 +39,17 @@ async function pick(page: Page, labels: string[], add: string) {
   await expect(sheet).toHaveCount(0);
 }
 
+/** From the reports list, a new report's screen with one priority picked and its name filled. */
+async function newReport(page: Page, priority: string, name: string) {
+  const list = await openReports(page);
+  await list.getByTestId('create-report').click();
+  const create = top(page).getByTestId('create-report-screen');
+  await create.getByTestId('filter-priority').getByRole('button').first().click();
+  await pick(page, [priority], 'Add');
+  await create.getByTestId('report-name').fill(name);
+  return create;
+}
+
 async function lastCount(demo: Demo) {
   const all = await logged(demo, 'getReportsQaTestsCount');
   return all[all.length - 1]?.variables?.data as Record<string, unknown> | undefined;
@@ -148,12 +159,7 @@ test.describe('inspection reports', () => {
     demo,
   }) => {
     await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
-    const list = await openReports(page);
-    await list.getByTestId('create-report').click();
-    const create = top(page).getByTestId('create-report-screen');
-    await create.getByTestId('filter-priority').getByRole('button').first().click();
-    await pick(page, ['Hard'], 'Add');
-    await create.getByTestId('report-name').fill('Hard ones');
+    const create = await newReport(page, 'Hard', 'Hard ones');
     await create.getByTestId('report-continue').click();
     const generated = top(page).getByTestId('report-generated');
     await expect(generated).toBeVisible();
@@ -175,12 +181,7 @@ test.describe('inspection reports', () => {
 
   test('produce delayed past 52 s: the message, filters and name kept', async ({ page, demo }) => {
     await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
-    const list = await openReports(page);
-    await list.getByTestId('create-report').click();
-    const create = top(page).getByTestId('create-report-screen');
-    await create.getByTestId('filter-priority').getByRole('button').first().click();
-    await pick(page, ['Medium'], 'Add');
-    await create.getByTestId('report-name').fill('Slow');
+    const create = await newReport(page, 'Medium', 'Slow');
     await demo.fault('produceApartmentQaReport', { delay: 60_000, times: 1 });
     await create.getByTestId('report-continue').click();
     await expect.poll(async () => (await logged(demo, 'produceApartmentQaReport')).length).toBe(1);
@@ -196,12 +197,7 @@ test.describe('inspection reports', () => {
 
   test('a produce the browser sent twice: the feature holds the report once', async ({ page, demo }) => {
     await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
-    const list = await openReports(page);
-    await list.getByTestId('create-report').click();
-    const create = top(page).getByTestId('create-report-screen');
-    await create.getByTestId('filter-priority').getByRole('button').first().click();
-    await pick(page, ['Hard'], 'Add');
-    await create.getByTestId('report-name').fill('Dropped once');
+    const create = await newReport(page, 'Hard', 'Dropped once');
     // The server makes the report, then drops the connection before answering; the page sees only
     // the answer to the browser's resend.
     await demo.fault('produceApartmentQaReport', { drop: true, after: true, times: 1 });

@@ -2,8 +2,9 @@
 // screen and its download with the bearer token, the report list paged 50 at a time, and deleting.
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { type Demo, expect, offlineShell, snackBar, test } from '../fixtures';
+import { type Demo, expect, offlineShell, runClockQuietly, snackBar, test } from '../fixtures';
 import { checkScreen } from '../quality';
+import { expectResent } from '../resent';
 import { logged, top } from '../tree/tree_helpers';
 import { recordShares, sharedData } from '../viewer/viewer_helpers';
 import { HARBOR, home, SEA_TOWER, signInToQa } from './qa_helpers';
@@ -36,6 +37,17 @@ async function pick(page: Page, labels: string[], add: string) {
   for (const label of labels) await sheet.getByText(label, { exact: true }).click();
   await sheet.getByRole('button', { name: add, exact: true }).click();
   await expect(sheet).toHaveCount(0);
+}
+
+/** From the reports list, a new report's screen with one priority picked and its name filled. */
+async function newReport(page: Page, priority: string, name: string) {
+  const list = await openReports(page);
+  await list.getByTestId('create-report').click();
+  const create = top(page).getByTestId('create-report-screen');
+  await create.getByTestId('filter-priority').getByRole('button').first().click();
+  await pick(page, [priority], 'Add');
+  await create.getByTestId('report-name').fill(name);
+  return create;
 }
 
 async function lastCount(demo: Demo) {
@@ -147,12 +159,7 @@ test.describe('inspection reports', () => {
     demo,
   }) => {
     await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
-    const list = await openReports(page);
-    await list.getByTestId('create-report').click();
-    const create = top(page).getByTestId('create-report-screen');
-    await create.getByTestId('filter-priority').getByRole('button').first().click();
-    await pick(page, ['Hard'], 'Add');
-    await create.getByTestId('report-name').fill('Hard ones');
+    const create = await newReport(page, 'Hard', 'Hard ones');
     await create.getByTestId('report-continue').click();
     const generated = top(page).getByTestId('report-generated');
     await expect(generated).toBeVisible();
@@ -174,12 +181,7 @@ test.describe('inspection reports', () => {
 
   test('produce delayed past 52 s: the message, filters and name kept', async ({ page, demo }) => {
     await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
-    const list = await openReports(page);
-    await list.getByTestId('create-report').click();
-    const create = top(page).getByTestId('create-report-screen');
-    await create.getByTestId('filter-priority').getByRole('button').first().click();
-    await pick(page, ['Medium'], 'Add');
-    await create.getByTestId('report-name').fill('Slow');
+    const create = await newReport(page, 'Medium', 'Slow');
     await demo.fault('produceApartmentQaReport', { delay: 60_000, times: 1 });
     await create.getByTestId('report-continue').click();
     await expect.poll(async () => (await logged(demo, 'produceApartmentQaReport')).length).toBe(1);
@@ -191,6 +193,35 @@ test.describe('inspection reports', () => {
     await expect(create.getByTestId('report-name')).toHaveValue('Slow');
     await expect(create.getByTestId('filter-priority').getByTestId('report-chip')).toContainText(['Medium']);
     await expect(create.getByTestId('report-continue')).toBeEnabled();
+  });
+
+  test('a produce the browser sent twice: the feature holds the report once', async ({ page, demo }) => {
+    await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
+    const create = await newReport(page, 'Hard', 'Dropped once');
+    // The server makes the report, then drops the connection before answering; the page sees only
+    // the answer to the browser's resend.
+    await demo.fault('produceApartmentQaReport', { drop: true, after: true, times: 1 });
+    await create.getByTestId('report-continue').click();
+    await expectResent(
+      demo,
+      'produceApartmentQaReport',
+      (r) => (r.variables?.data as { name?: string } | undefined)?.name === 'Dropped once',
+    );
+    await expect(top(page).getByTestId('report-generated')).toBeVisible();
+    const made = async () =>
+      ((await demo.qa()) as { reports: { name: string; featureId: number }[] }).reports.filter(
+        (r) => r.featureId === FEATURE && r.name === 'Dropped once',
+      ).length;
+    // The twin goes only after the answer.
+    await expect
+      .poll(
+        async () => {
+          await runClockQuietly(page, demo, 1000);
+          return made();
+        },
+        { message: 'reports named "Dropped once" on the server', timeout: 30_000 },
+      )
+      .toBe(1);
   });
 
   test('the list pages 50 at a time until 120, a failed page is asked again, and deleting a server report', async ({

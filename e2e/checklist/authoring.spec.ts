@@ -4,7 +4,7 @@ import { expect, type LoggedRequest, offlineShell, runClockQuietly, snackBar, te
 import { checkScreen } from '../quality';
 import { HARBOR, home, openQaTab, SEA_TOWER, signInToQa, tile } from '../quality_assurance/qa_helpers';
 import { openCompany, openProject, top } from '../tree/tree_helpers';
-import { checklist, checklistLoaded, serverTest, stepRow } from './checklist_helpers';
+import { checklist, checklistLoaded, openApartmentChecklist, serverTest, stepRow } from './checklist_helpers';
 
 test.use(offlineShell);
 
@@ -21,9 +21,7 @@ test.describe('checklist authoring', () => {
     demo,
   }, testInfo) => {
     await page.clock.install();
-    await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
-    await tile(page, 'Apartment 1').click();
-    await checklistLoaded(page);
+    await openApartmentChecklist(page, demo);
     const c = checklist(page);
     await expect(c.getByTestId('produce-report')).toBeVisible();
 
@@ -158,9 +156,7 @@ test.describe('checklist authoring', () => {
     demo,
   }) => {
     await page.clock.install();
-    await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
-    await tile(page, 'Apartment 1').click();
-    await checklistLoaded(page);
+    await openApartmentChecklist(page, demo);
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
@@ -250,9 +246,7 @@ test.describe('checklist authoring', () => {
     demo,
   }) => {
     await page.clock.install();
-    await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
-    await tile(page, 'Apartment 1').click();
-    await checklistLoaded(page);
+    await openApartmentChecklist(page, demo);
     await page.context().setOffline(true);
 
     // The editor offers no step type and a new step needs the network; the only way to have a
@@ -324,9 +318,7 @@ test.describe('checklist authoring', () => {
 
   test('the report asks its scope inside a step and keeps the rules', async ({ page, demo }) => {
     await page.clock.install();
-    await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
-    await tile(page, 'Apartment 1').click();
-    await checklistLoaded(page);
+    await openApartmentChecklist(page, demo);
 
     // Inside a step: the scope question in its fixed Hebrew, blue full-width buttons.
     await stepRow(page, 'Kitchen').getByRole('button').first().click();

@@ -2,8 +2,7 @@
 // while it uploads, then as the server's thumbnail, and attached to the test.
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium.mjs';
 import { expect, test } from '../fixtures';
-import { HARBOR, signInToQa, tile } from '../quality_assurance/qa_helpers';
-import { cardOf, checklistLoaded, serverTest, stepRow } from './checklist_helpers';
+import { cardOf, checklistLoaded, openApartmentChecklist, serverTest, stepRow } from './checklist_helpers';
 
 test.use({
   launchOptions: {
@@ -14,9 +13,7 @@ test.use({
 
 test('a camera photo with a drawing is uploaded and attached', async ({ page, context, demo }) => {
   await context.grantPermissions(['camera']);
-  await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
-  await tile(page, 'Apartment 1').click();
-  await checklistLoaded(page);
+  await openApartmentChecklist(page, demo);
   await stepRow(page, 'Bathroom').getByRole('button').first().click();
   await checklistLoaded(page);
   const card = cardOf(page, 10016);

@@ -9,6 +9,7 @@ import {
   checklist,
   checklistLoaded,
   leaveCameraIfShown,
+  openApartmentChecklist,
   serverTest,
   stepRow,
 } from './checklist_helpers';
@@ -169,9 +170,7 @@ test.describe('image card', () => {
     page,
     demo,
   }) => {
-    await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
-    await tile(page, 'Apartment 1').click();
-    await checklistLoaded(page);
+    await openApartmentChecklist(page, demo);
     await stepRow(page, 'Bathroom').getByRole('button').first().click();
     await checklistLoaded(page);
     const card = cardOf(page, 10016);
@@ -212,9 +211,7 @@ test.describe('image card', () => {
   });
 
   test('a server photo whose removal fails stays on the card with the error', async ({ page, demo }) => {
-    await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
-    await tile(page, 'Apartment 1').click();
-    await checklistLoaded(page);
+    await openApartmentChecklist(page, demo);
     await stepRow(page, 'Kitchen').getByRole('button').first().click();
     await checklistLoaded(page);
     const card = cardOf(page, 10011);

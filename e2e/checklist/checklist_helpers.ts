@@ -1,8 +1,8 @@
 // Steps shared by the apartment checklist's flows.
 import type { Page } from '@playwright/test';
 import type { Demo } from '../fixtures';
-import { expect } from '../fixtures';
-import { HARBOR, openQaTab, tile } from '../quality_assurance/qa_helpers';
+import { expect, shellStored } from '../fixtures';
+import { HARBOR, openQaTab, signInToQa, tile } from '../quality_assurance/qa_helpers';
 import { openCompany, openProject, top } from '../tree/tree_helpers';
 
 /** The checklist page on top. */
@@ -15,6 +15,23 @@ export async function checklistLoaded(page: Page): Promise<void> {
   await expect(checklist(page)).toBeVisible();
   await expect(checklist(page).getByTestId('checklist-loading')).toHaveCount(0);
   await expect(checklist(page).getByTestId('checklist')).toBeVisible();
+}
+
+/** Signs the demo user in and opens an apartment's checklist in the harbour project. */
+export async function openApartmentChecklist(
+  page: Page,
+  demo: Demo,
+  apartment = 'Apartment 1',
+): Promise<void> {
+  await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
+  await tile(page, apartment).click();
+  await checklistLoaded(page);
+}
+
+/** The same, once the offline shell is stored: the page can then reload without a network. */
+export async function openStoredChecklist(page: Page, demo: Demo): Promise<void> {
+  await openApartmentChecklist(page, demo);
+  await shellStored(page);
 }
 
 export function stepRow(page: Page, name: string) {

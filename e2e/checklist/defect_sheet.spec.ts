@@ -3,9 +3,9 @@
 // history with its count; and once in Hebrew.
 import { expect, test } from '../fixtures';
 import { checkScreen } from '../quality';
-import { HARBOR, home, SEA_TOWER, signInToQa, tile } from '../quality_assurance/qa_helpers';
+import { home, SEA_TOWER, signInToQa, tile } from '../quality_assurance/qa_helpers';
 import { top } from '../tree/tree_helpers';
-import { cardOf, checklistLoaded, serverTest, stepRow } from './checklist_helpers';
+import { cardOf, checklistLoaded, openApartmentChecklist, serverTest, stepRow } from './checklist_helpers';
 
 const sheet = (page: import('@playwright/test').Page) => page.getByTestId('update-issue-sheet');
 const statusInputs = async (demo: import('../fixtures').Demo) =>
@@ -17,9 +17,7 @@ const statusInputs = async (demo: import('../fixtures').Demo) =>
 test.use({ timezoneId: 'Asia/Jerusalem' });
 
 test('status, priority, remarks and history of a defect from its card', async ({ page, demo }, testInfo) => {
-  await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
-  await tile(page, 'Apartment 1').click();
-  await checklistLoaded(page);
+  await openApartmentChecklist(page, demo);
   await cardOf(page, 10019).getByTestId('card-title').click();
   await expect(sheet(page)).toBeVisible();
   await expect(sheet(page).getByTestId('status-button')).toHaveText(['Not valid', 'Fixed']);

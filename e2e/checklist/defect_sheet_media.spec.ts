@@ -12,15 +12,20 @@ import {
   expect,
   type FaultSpec,
   offlineShell,
-  shellStored,
   snackBar,
   snackBarsShown,
   test,
   watchSnackBars,
 } from '../fixtures';
-import { HARBOR, openQaTab, signInToQa, tile } from '../quality_assurance/qa_helpers';
+import { HARBOR, openQaTab, tile } from '../quality_assurance/qa_helpers';
 import { openCompany, openProject, pauseClock, top } from '../tree/tree_helpers';
-import { checklistLoaded, serverTest, stepRow } from './checklist_helpers';
+import {
+  checklistLoaded,
+  openApartmentChecklist,
+  openStoredChecklist,
+  serverTest,
+  stepRow,
+} from './checklist_helpers';
 import {
   decodeInPage,
   openCardSheet,
@@ -181,9 +186,7 @@ test('a voice note whose PUT is refused is kept, said so, and sent later', async
 });
 
 test('closing the sheet while recording drops the note without a request', async ({ page, demo }) => {
-  await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
-  await tile(page, 'Apartment 1').click();
-  await checklistLoaded(page);
+  await openApartmentChecklist(page, demo);
   await stepRow(page, 'Bathroom').getByRole('button').first().click();
   await checklistLoaded(page);
   await openCardSheet(page, 10014);
@@ -322,10 +325,7 @@ test('a drawn photo and a voice note made offline show after a reload and reach 
   page,
   demo,
 }) => {
-  await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
-  await tile(page, 'Apartment 1').click();
-  await checklistLoaded(page);
-  await shellStored(page);
+  await openStoredChecklist(page, demo);
 
   await page.context().setOffline(true);
   await openCardSheet(page, 10019);

@@ -1,9 +1,8 @@
 // The defect sheet without a network: a status, the texts and a device photo are kept on the
 // device, shown again after a reload, and sent by the background upload once the network is back.
 import type { Page } from '@playwright/test';
-import { expect, offlineShell, shellStored, test } from '../fixtures';
-import { HARBOR, signInToQa, tile } from '../quality_assurance/qa_helpers';
-import { backToApartment, cardOf, checklistLoaded, serverTest } from './checklist_helpers';
+import { expect, offlineShell, test } from '../fixtures';
+import { backToApartment, cardOf, openStoredChecklist, serverTest } from './checklist_helpers';
 
 test.use(offlineShell);
 
@@ -19,10 +18,7 @@ test('a status, the texts and a photo kept offline reach the server when the net
   page,
   demo,
 }) => {
-  await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
-  await tile(page, 'Apartment 1').click();
-  await checklistLoaded(page);
-  await shellStored(page);
+  await openStoredChecklist(page, demo);
 
   await page.context().setOffline(true);
   await cardOf(page, 10019).getByTestId('card-title').click();
@@ -69,10 +65,7 @@ test('a status alone, changed offline in the sheet, is kept and sent when the ne
   page,
   demo,
 }) => {
-  await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
-  await tile(page, 'Apartment 1').click();
-  await checklistLoaded(page);
-  await shellStored(page);
+  await openStoredChecklist(page, demo);
 
   // Nothing else is changed, so nothing else can carry the status into the queue.
   await page.context().setOffline(true);

@@ -4,9 +4,8 @@
 // until an empty page, keeping the five actions it shows.
 import type { Page } from '@playwright/test';
 import { expect, offlineShell, test } from '../fixtures';
-import { HARBOR, signInToQa, tile } from '../quality_assurance/qa_helpers';
 import { pauseClock, top } from '../tree/tree_helpers';
-import { checklistLoaded, serverTest, stepRow } from './checklist_helpers';
+import { checklistLoaded, openApartmentChecklist, serverTest, stepRow } from './checklist_helpers';
 import { openCardSheet, openFrontDoor, sheet } from './defect_media_helpers';
 
 test.use(offlineShell);
@@ -88,9 +87,7 @@ test('a history of 18 entries: pages 0, 1 and the empty 2; the five shown action
   page,
   demo,
 }) => {
-  await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
-  await tile(page, 'Apartment 2').click();
-  await checklistLoaded(page);
+  await openApartmentChecklist(page, demo, 'Apartment 2');
   await stepRow(page, 'Living room').getByRole('button').first().click();
   await checklistLoaded(page);
   await stepRow(page, 'Windows').getByRole('button').first().click();

@@ -6,19 +6,11 @@
 //   the server back after the answer, removes the twin it did not know of.
 // In English and in Hebrew.
 import type { Page } from '@playwright/test';
-import {
-  type Demo,
-  expect,
-  type LoggedRequest,
-  offlineShell,
-  runClockQuietly,
-  shellStored,
-  test,
-} from '../fixtures';
+import { type Demo, expect, type LoggedRequest, offlineShell, runClockQuietly, test } from '../fixtures';
 import { HARBOR, home, openQaTab, SEA_TOWER, signInToQa, tile } from '../quality_assurance/qa_helpers';
 import { expectResent } from '../resent';
 import { openCompany, openProject, top } from '../tree/tree_helpers';
-import { backToApartment, checklist, checklistLoaded } from './checklist_helpers';
+import { backToApartment, checklist, checklistLoaded, openStoredChecklist } from './checklist_helpers';
 
 type Node = { id: number; name: string; children?: Node[] };
 
@@ -164,10 +156,7 @@ test.describe('offline', () => {
     page,
     demo,
   }) => {
-    await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
-    await tile(page, 'Apartment 1').click();
-    await checklistLoaded(page);
-    await shellStored(page);
+    await openStoredChecklist(page, demo);
 
     // Added without a network, after a reload: the control waits on the device.
     await page.context().setOffline(true);

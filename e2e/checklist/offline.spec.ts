@@ -2,14 +2,15 @@
 // over the stored tree, and reaches the demo back-end once the network is back; work the server
 // keeps refusing is listed on the companies home, and "retry" sends it.
 import type { Page } from '@playwright/test';
-import { type Demo, expect, offlineShell, shellStored, test } from '../fixtures';
-import { HARBOR, signInToQa, tile } from '../quality_assurance/qa_helpers';
+import { type Demo, expect, offlineShell, test } from '../fixtures';
 import {
   backToApartment,
   cardOf,
   checklist,
   checklistLoaded,
   closeDefectSheet,
+  openApartmentChecklist,
+  openStoredChecklist,
   serverTest,
   stepRow,
 } from './checklist_helpers';
@@ -43,10 +44,7 @@ test.describe('checklist offline', () => {
     page,
     demo,
   }) => {
-    await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
-    await tile(page, 'Apartment 1').click();
-    await checklistLoaded(page);
-    await shellStored(page);
+    await openStoredChecklist(page, demo);
 
     await page.context().setOffline(true);
     // A check: the front door is fixed.
@@ -112,9 +110,7 @@ test.describe('checklist offline', () => {
   });
 
   test('"opened" offline, then "closed" online: the server keeps "closed"', async ({ page, demo }) => {
-    await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
-    await tile(page, 'Apartment 1').click();
-    await checklistLoaded(page);
+    await openApartmentChecklist(page, demo);
     await stepRow(page, 'Kitchen').getByRole('button').first().click();
     await checklistLoaded(page);
     const sink = cardOf(page, 10007);
@@ -138,9 +134,7 @@ test.describe('checklist offline', () => {
     page,
     demo,
   }) => {
-    await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
-    await tile(page, 'Apartment 1').click();
-    await checklistLoaded(page);
+    await openApartmentChecklist(page, demo);
     // The background worker says each refusal in its log.
     const refusals: string[] = [];
     page.on('worker', (w) =>

@@ -195,13 +195,15 @@ export function findOwnReport(reports: unknown, sent: SentReport, taken: Readonl
 /** A report the device knows the server produced for it, and what it was sent with. */
 export interface MadeReport extends SentReport {
   ownId: number;
-  /** A copy was produced at most this long before the own report. */
+  /** A copy was produced at most this long before the own report ... */
   before: number;
+  /** ... or at most this long after it. */
+  after: number;
 }
 
 /**
  * The reports that are copies of one the device had produced: same name and maker, produced
- * within its window before the own one and not before the send (as far as the clocks tell), and
+ * within its window around the own one and not before the send (as far as the clocks tell), and
  * not known to the device (see findResentTests).
  */
 export function findResentReports(reports: unknown, made: MadeReport, known: ReadonlySet<number>): number[] {
@@ -217,7 +219,7 @@ export function findResentReports(reports: unknown, made: MadeReport, known: Rea
       continue;
     const maker = numberOf((report.createdBy as JsonMap | null | undefined)?.id);
     if (made.userId !== null && maker !== null && maker !== made.userId) continue;
-    if (at > ownAt || at < ownAt - made.before || at < made.sentAt - CLOCK_SKEW_MS) continue;
+    if (at > ownAt + made.after || at < ownAt - made.before || at < made.sentAt - CLOCK_SKEW_MS) continue;
     copies.push(id);
   }
   return copies;

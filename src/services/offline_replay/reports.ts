@@ -14,8 +14,19 @@ import {
   QA_REPORTS_PAGE_SIZE,
 } from '../quality_assurance.service';
 import { CLOCK_SKEW_MS, findOwnReport, readAgainAt, settledAt } from './adoption';
-import { ask, askMarked, exists, object, put, REPLAY_TIMEOUTS, replayStats, sendable, Tally } from './steps';
-import { removeResentReports } from './twins';
+import {
+  ask,
+  askMarked,
+  exists,
+  object,
+  put,
+  REPLAY_TIMEOUTS,
+  replayStats,
+  sendable,
+  type Tally,
+} from './steps';
+import { sendForCopies } from './tests';
+import { adoptedWindow, answeredWindow, lookForReportCopiesLater, removeReportCopiesIn } from './twins';
 
 // --- C. reports -----------------------------------------------------------------------------------
 
@@ -82,33 +93,14 @@ async function alreadySent(
   if (reports === 'noAnswer') return 'noAnswer';
   if (report.reportId !== null) return reports.some((r) => Number(r.id) === report.reportId);
   const sent = { name: report.name, sentAt: since, userId: report.sync.userId };
-  return findOwnReport(reports, sent, await takenReportIds(key)) !== null;
-}
-
-/** Deletes the copies of a report just produced that a resent production made. */
-async function removeReportCopies(
-  key: number,
-  report: OfflineIssuesReport,
-  ownId: number,
-  sentAt: number,
-): Promise<void> {
-  const tally = new Tally();
-  const send = async (request: Parameters<typeof ask>[0]) => {
-    const asked = await ask(request, REPLAY_TIMEOUTS.readReports, tally);
-    return asked.cls === 'answer' ? asked.data : null;
-  };
-  await removeResentReports(
-    send,
-    {
-      featureId: report.featureId,
-      name: report.name,
-      userId: report.sync.userId,
-      sentAt,
-      ownId,
-      tookMs: Date.now() - sentAt,
-    },
-    await takenReportIds(key),
-  );
+  const taken = await takenReportIds(key);
+  const own = findOwnReport(reports, sent, taken);
+  if (own !== null && sent.userId !== null) {
+    // A copy a resent production made is in the list just read.
+    const window = adoptedWindow(REPLAY_TIMEOUTS.produceReport);
+    await removeReportCopiesIn(sendForCopies, reports, [{ ...sent, ownId: own, ...window }], taken);
+  }
+  return own !== null;
 }
 
 export async function replayReport(
@@ -167,7 +159,16 @@ export async function replayReport(
     }
     replayStats.creates += 1;
     const ownId = Number(object(produced.data, 'produceApartmentQaReport').id);
-    if (Number.isSafeInteger(ownId)) await removeReportCopies(key, report, ownId, sentAt);
+    if (Number.isSafeInteger(ownId)) {
+      lookForReportCopiesLater({
+        featureId: report.featureId,
+        name: report.name,
+        userId: report.sync.userId,
+        sentAt,
+        ownId,
+        ...answeredWindow(Date.now() - sentAt),
+      });
+    }
     await remove('offlineReport', key, port);
     return;
   }

@@ -19,6 +19,8 @@ import { replayIssue } from './changes';
 import { replayReport } from './reports';
 import { answered, backOff, due, guarded, keyOf, sendable, Tally, waitUntil } from './steps';
 import { replayTenantPhoto } from './tenant_photos';
+import { queuedTestIds, sendForCopies } from './tests';
+import { removeWaitingCopies } from './twins';
 
 /** How many records are replayed at once. */
 export const REPLAY_LANES = 4;
@@ -261,4 +263,16 @@ export async function syncWithServer(
   await refreshQueueUser();
   await new Drain(port).run();
   for (const kind of KINDS) await flush(kind);
+  await lookForCopies();
+}
+
+/** Once the run's records are done: the copies of what it made that resends left, deleted. */
+async function lookForCopies(): Promise<void> {
+  const reports: number[] = [];
+  for (const r of await snapshot('offlineReport')) if (r.reportId !== null) reports.push(r.reportId);
+  try {
+    await removeWaitingCopies(sendForCopies, { tests: await queuedTestIds(), reports });
+  } catch (error) {
+    console.error('Could not look for copies', error);
+  }
 }

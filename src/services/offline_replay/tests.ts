@@ -20,7 +20,14 @@ import {
 } from '../quality_assurance.service';
 import { findOwnTestNode, readAgainAt, settledAt } from './adoption';
 import { ask, askMarked, intOf, keyOf, object, REPLAY_TIMEOUTS, replayStats, sendable, Tally } from './steps';
-import { adoptedWindow, answeredWindow, type MadeTest, noteMade, removeResentTests } from './twins';
+import {
+  adoptedWindow,
+  answeredWindow,
+  lookForCopiesLater,
+  type MadeTest,
+  noteMade,
+  removeCopiesIn,
+} from './twins';
 
 export const ISSUE_GONE_MESSAGE = 'The requested issue is no longer available';
 
@@ -85,7 +92,7 @@ function markCreated(key: number, serverId: string) {
 async function readBack(
   issue: OfflineIssue,
   t: Tally,
-): Promise<{ id: number; at: number } | null | 'noAnswer'> {
+): Promise<{ id: number; at: number; tests: unknown } | null | 'noAnswer'> {
   const treeId = intOf(issue.apartmentFeatureId) ?? issue.treeId;
   if (treeId === null || issue.name === null || issue.sync.sentAt === null) return null;
   const read = await ask(getFeatureApartmentsQualityAssurance(treeId), REPLAY_TIMEOUTS.readTest, t);
@@ -98,7 +105,7 @@ async function readBack(
     const id = intOf(other.id);
     if (other.key !== issue.key && id !== null) taken.add(id);
   }
-  return findOwnTestNode(
+  const own = findOwnTestNode(
     tests,
     {
       parentId: intOf(issue.parentTestId),
@@ -109,21 +116,19 @@ async function readBack(
     },
     taken,
   );
+  return own === null ? null : { ...own, tests };
 }
 
-/**
- * Deletes the copies of a test just made or adopted that a create sent again by the browser made
- * (see findResentTests). Its steps do not count towards the record's back-off.
- */
-async function removeCopies(
+/** What a create of this record sent, to look for copies of the node made for it. */
+function madeTest(
   issue: OfflineIssue,
   own: { id: number; at: number },
   sentAt: number,
   window: Pick<MadeTest, 'before' | 'after'>,
-): Promise<void> {
+): MadeTest | null {
   const treeId = intOf(issue.apartmentFeatureId) ?? issue.treeId;
-  if (treeId === null || issue.name === null || !Number.isFinite(own.at)) return;
-  const made: MadeTest = {
+  if (treeId === null || issue.name === null || !Number.isFinite(own.at)) return null;
+  return {
     treeId,
     parentId: intOf(issue.parentTestId),
     name: issue.name,
@@ -137,17 +142,22 @@ async function removeCopies(
     sentAt,
     ...window,
   };
-  const known: number[] = [];
+}
+
+/** The server ids the queue's records hold. */
+export async function queuedTestIds(): Promise<number[]> {
+  const ids: number[] = [];
   for (const other of await snapshot('offlineIssue')) {
     const id = intOf(other.id);
-    if (id !== null) known.push(id);
+    if (id !== null) ids.push(id);
   }
-  const tally = new Tally();
-  const send = async (request: Parameters<typeof ask>[0]) => {
-    const asked = await ask(request, REPLAY_TIMEOUTS.readTest, tally);
-    return asked.cls === 'answer' ? asked.data : null;
-  };
-  await removeResentTests(send, [made], known);
+  return ids;
+}
+
+/** A request of the look for copies: its steps do not count towards the record's back-off. */
+export async function sendForCopies(request: Parameters<typeof ask>[0]) {
+  const asked = await ask(request, REPLAY_TIMEOUTS.readTest, new Tally());
+  return asked.cls === 'answer' ? asked.data : null;
 }
 
 /** A3: makes sure the test exists on the server; gives it, or null when the record waits. */
@@ -219,12 +229,10 @@ export async function replayTest(
         issue = await markCreated(key, String(own.id));
         if (!issue) return null;
         noteMade(own.id);
-        await removeCopies(
-          issue,
-          own,
-          issue.sync.sentAt ?? readAt,
-          adoptedWindow(REPLAY_TIMEOUTS.createTest),
-        );
+        // A copy a resend made is in the tree just read.
+        const window = adoptedWindow(REPLAY_TIMEOUTS.createTest);
+        const made = madeTest(issue, own, issue.sync.sentAt ?? readAt, window);
+        if (made) await removeCopiesIn(sendForCopies, own.tests, [made], await queuedTestIds());
       } else {
         // Not there yet is not never: the earlier create may still be on its way.
         const again = readAgainAt(settledAt(issue.sync), readAt);
@@ -265,9 +273,9 @@ export async function replayTest(
     const test = ApartmentQATest.fromJson(answer);
     const made = await markCreated(key, String(test.id));
     noteMade(test.id);
-    const madeAt = new Date(String(answer.created_at)).getTime();
-    if (made)
-      await removeCopies(made, { id: test.id, at: madeAt }, sentAt, answeredWindow(Date.now() - sentAt));
+    const own = { id: test.id, at: new Date(String(answer.created_at)).getTime() };
+    const copies = made && madeTest(made, own, sentAt, answeredWindow(Date.now() - sentAt));
+    if (copies) lookForCopiesLater(copies);
     return test;
   }
   const testId = intOf(issue.id);

@@ -1,7 +1,8 @@
-// Removing the copies of a test a browser made by sending a create again on its own (see
-// findResentTests). After a create is answered, or a lost one adopted, the apartment's tree is read
-// once and a copy found there is deleted. Nothing else depends on it: a read or delete that fails
-// every try leaves the copy.
+// Removing the copies a browser made by sending a create again on its own (see findResentTests).
+// A test or report the replay made is looked for once its run's records are done: each tree, and
+// each feature's newest reports, is read once for all of them, and a copy found is deleted. One it
+// adopted is looked for in the answer it was found in. A screen's creates are looked for behind the
+// screen. Nothing else depends on it: a read or delete that fails every try leaves the copy.
 import type { RequestDescription } from '../../config/request';
 import type { JsonMap } from '../../model/json';
 import {
@@ -18,14 +19,21 @@ import {
   TWIN_SLACK_MS,
 } from './adoption';
 
-export type { MadeTest } from './adoption';
+export type { MadeReport, MadeTest } from './adoption';
 
 /** Sends one request: the answer's data, or null for no answer or a refusal. */
 export type SendRequest = (request: RequestDescription) => Promise<JsonMap | null>;
 
+/** A report the replay had produced, and the feature whose list holds it. */
+export type MadeFeatureReport = MadeReport & { featureId: number };
+
 // The tests this context's creates were answered with: never taken for a copy, even once their
 // record has left the queue or the screen.
 const madeHere = new Set<number>();
+
+// What the replay made in this run, looked for at its end.
+const waitingTests: MadeTest[] = [];
+const waitingReports: MadeFeatureReport[] = [];
 
 /** Notes the server id a create of this context was answered with. */
 export function noteMade(id: number): void {
@@ -48,41 +56,19 @@ export function adoptedWindow(limitMs: number): Pick<MadeTest, 'before' | 'after
   return { before: 0, after: limitMs + TWIN_SLACK_MS };
 }
 
-function testsOf(data: JsonMap | null): unknown {
-  const record = data?.getFeatureApartmentsQualityAssurance as JsonMap | null | undefined;
-  const tests = record?.tests;
-  if (typeof tests !== 'string') return tests ?? null;
-  try {
-    return JSON.parse(tests) as unknown;
-  } catch {
-    return null;
-  }
+/** Looks for copies of a test the replay made once the run's records are done. */
+export function lookForCopiesLater(made: MadeTest): void {
+  noteMade(made.ownId);
+  waitingTests.push(made);
 }
 
-/**
- * Reads each tree once and deletes the copies of the tests made there; gives the ids deleted.
- * `known`: ids the device holds (its queue, the tree on screen), never taken for a copy.
- */
-export async function removeResentTests(
-  send: SendRequest,
-  made: readonly MadeTest[],
-  known: Iterable<number> = [],
-): Promise<number[]> {
-  const keep = new Set<number>([...known, ...madeHere, ...made.map((m) => m.ownId)]);
-  const removed: number[] = [];
-  for (const treeId of new Set(made.map((m) => m.treeId))) {
-    const tree = testsOf(await sendTrying(send, getFeatureApartmentsQualityAssurance(treeId)));
-    if (tree === null) continue;
-    const copies = [
-      ...new Set(made.filter((m) => m.treeId === treeId).flatMap((m) => findResentTests(tree, m, keep))),
-    ];
-    if (copies.length === 0) continue;
-    if ((await sendTrying(send, deleteApartmentQaTests(copies))) === null) continue;
-    console.log(`removed copies <${copies.join(', ')}> a resent create made in tree <${treeId}>`);
-    removed.push(...copies);
-  }
-  return removed;
+/** Looks for copies of a report the replay produced once the run's records are done. */
+export function lookForReportCopiesLater(made: MadeFeatureReport): void {
+  waitingReports.push(made);
 }
+
+/** How many trees or report lists are read at once. */
+const AT_ONCE = 4;
 
 /** Each request of the look for copies is tried this often before the copy is left. */
 const COPY_CHECK_TRIES = 4;
@@ -96,6 +82,119 @@ async function sendTrying(send: SendRequest, request: RequestDescription): Promi
   return null;
 }
 
+/** Runs `work` for every group, at most AT_ONCE at a time. */
+async function eachGroup<T>(groups: Map<number, T[]>, work: (id: number, items: T[]) => Promise<number[]>) {
+  const queue = [...groups];
+  const removed: number[] = [];
+  await Promise.all(
+    Array.from({ length: Math.min(AT_ONCE, queue.length) }, async () => {
+      for (let next = queue.shift(); next; next = queue.shift()) removed.push(...(await work(...next)));
+    }),
+  );
+  return removed;
+}
+
+function groupBy<T>(items: readonly T[], id: (item: T) => number): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const item of items) groups.set(id(item), [...(groups.get(id(item)) ?? []), item]);
+  return groups;
+}
+
+function testsOf(data: JsonMap | null): unknown {
+  const record = data?.getFeatureApartmentsQualityAssurance as JsonMap | null | undefined;
+  const tests = record?.tests;
+  if (typeof tests !== 'string') return tests ?? null;
+  try {
+    return JSON.parse(tests) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Deletes the copies of the tests made in `tree` (read already); gives the ids deleted. `known`:
+ * ids the device holds (its queue, the tree on screen), never taken for a copy.
+ */
+export async function removeCopiesIn(
+  send: SendRequest,
+  tree: unknown,
+  made: readonly MadeTest[],
+  known: Iterable<number> = [],
+): Promise<number[]> {
+  const keep = new Set<number>([...known, ...madeHere, ...made.map((m) => m.ownId)]);
+  const copies = [...new Set(made.flatMap((m) => findResentTests(tree, m, keep)))];
+  if (copies.length === 0 || (await sendTrying(send, deleteApartmentQaTests(copies))) === null) return [];
+  console.log(`removed copies <${copies.join(', ')}> a resent create made`);
+  return copies;
+}
+
+/** Reads each tree once and deletes the copies of the tests made there; gives the ids deleted. */
+export function removeResentTests(
+  send: SendRequest,
+  made: readonly MadeTest[],
+  known: Iterable<number> = [],
+): Promise<number[]> {
+  const keep = [...known];
+  return eachGroup(
+    groupBy(made, (m) => m.treeId),
+    async (treeId, inTree) => {
+      const tree = testsOf(await sendTrying(send, getFeatureApartmentsQualityAssurance(treeId)));
+      return tree === null ? [] : removeCopiesIn(send, tree, inTree, keep);
+    },
+  );
+}
+
+/**
+ * Deletes the copies of the reports made, found in `reports` (a list read already, newest
+ * first); gives their ids. `known`: report ids the device holds.
+ */
+export async function removeReportCopiesIn(
+  send: SendRequest,
+  reports: unknown,
+  made: readonly MadeReport[],
+  known: Iterable<number> = [],
+): Promise<number[]> {
+  const keep = new Set([...known, ...made.map((m) => m.ownId)]);
+  const removed: number[] = [];
+  for (const id of new Set(made.flatMap((m) => findResentReports(reports, m, keep)))) {
+    if ((await sendTrying(send, deleteApartmentQaReport(id))) === null) continue;
+    console.log(`removed the report <${id}>, a copy a resent production made`);
+    removed.push(id);
+  }
+  return removed;
+}
+
+/** Reads each feature's newest reports once and deletes the copies of the reports made there. */
+export function removeResentReports(
+  send: SendRequest,
+  made: readonly MadeFeatureReport[],
+  known: Iterable<number> = [],
+): Promise<number[]> {
+  const keep = [...known];
+  return eachGroup(
+    groupBy(made, (m) => m.featureId),
+    async (featureId, ofFeature) => {
+      const page = (await sendTrying(send, getFeatureApartmentQaTestsReportsPage(featureId, 0)))
+        ?.getFeatureApartmentQaTestsReportsPage as JsonMap | null | undefined;
+      return page ? removeReportCopiesIn(send, page.reports, ofFeature, keep) : [];
+    },
+  );
+}
+
+/** At the end of a run: looks for copies of what the run made; gives the ids deleted. */
+export async function removeWaitingCopies(
+  send: SendRequest,
+  known: { tests: Iterable<number>; reports: Iterable<number> },
+): Promise<number[]> {
+  const tests = waitingTests.splice(0);
+  const reports = waitingReports.splice(0);
+  const [a, b] = await Promise.all([
+    tests.length > 0 ? removeResentTests(send, tests, known.tests) : [],
+    reports.length > 0 ? removeResentReports(send, reports, known.reports) : [],
+  ]);
+  return [...a, ...b];
+}
+
 /** A create a screen sent and the node it was answered with. */
 export interface ScreenCreate extends Omit<MadeTest, 'ownId' | 'madeAt' | 'before' | 'after'> {
   /** The answer's node, and when it came. */
@@ -103,7 +202,7 @@ export interface ScreenCreate extends Omit<MadeTest, 'ownId' | 'madeAt' | 'befor
   answeredAt: number;
 }
 
-/** How long a screen's look for copies waits for each of its two requests. */
+/** How long a screen's look for copies waits for each of its requests. */
 export const SCREEN_COPY_CHECK_MS = 10_000;
 
 /**
@@ -129,39 +228,14 @@ export function removeCopiesBehind(
   );
 }
 
-/**
- * After a report's production was answered `tookMs` after it was sent: reads the feature's newest
- * reports and deletes the copies a production sent again by the browser made; gives their ids.
- * `known`: report ids the device holds, never taken for a copy.
- */
-export async function removeResentReports(
-  send: SendRequest,
-  made: Omit<MadeReport, 'before'> & { featureId: number; tookMs: number },
-  known: Iterable<number> = [],
-): Promise<number[]> {
-  const page = (await sendTrying(send, getFeatureApartmentQaTestsReportsPage(made.featureId, 0)))
-    ?.getFeatureApartmentQaTestsReportsPage as JsonMap | null | undefined;
-  const copies = findResentReports(
-    page?.reports,
-    { ...made, before: Math.max(0, made.tookMs) + TWIN_SLACK_MS },
-    new Set(known),
-  );
-  const removed: number[] = [];
-  for (const id of copies) {
-    if ((await sendTrying(send, deleteApartmentQaReport(id))) === null) continue;
-    console.log(`removed the report <${id}>, a copy a resent production made`);
-    removed.push(id);
-  }
-  return removed;
-}
-
 /** After a screen's production was answered: removes, behind the screen, the copies a resend made. */
 export function removeReportCopiesBehind(
   send: SendRequest,
-  made: Omit<MadeReport, 'before'> & { featureId: number },
+  made: Omit<MadeFeatureReport, 'before' | 'after'>,
   answeredAt = Date.now(),
 ): void {
-  void removeResentReports(send, { ...made, tookMs: answeredAt - made.sentAt }).catch((error) =>
+  const window = answeredWindow(answeredAt - made.sentAt);
+  void removeResentReports(send, [{ ...made, ...window }]).catch((error) =>
     console.error('Could not look for copies of the report', error),
   );
 }

@@ -140,7 +140,7 @@ describe('finding a report the server produced', () => {
     ['none of another maker', { userId: 3 }, [], []],
     ['none made outside the window', { userId: 1, before: 1000 }, [], []],
   ])('copies a resent production made: %s', (_, more, known, copies) => {
-    const made = { name: 'Walk-through', sentAt: SENT, ownId: 5, before: 3500, ...more };
+    const made = { name: 'Walk-through', sentAt: SENT, ownId: 5, before: 3500, after: 0, ...more };
     expect(findResentReports(reports, made, new Set(known))).toEqual(copies);
   });
 });

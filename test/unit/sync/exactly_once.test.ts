@@ -25,7 +25,7 @@ const ask = (request: import('../../../src/config/request').RequestDescription) 
 const qa = () => import('../../../src/services/quality_assurance.service');
 /**
  * The queue is empty and the control is on the server once, after so many creates and tree reads
- * (each create answered, or adopted, is followed by one read that looks for a copy of it).
+ * (a run that made tests reads each of their trees once more at its end, to look for copies).
  */
 const madeOnce = async (name: string, creates: number, reads: number) => {
   expect(await issues()).toEqual([]);
@@ -49,12 +49,12 @@ describe('a new control whose create got no answer', () => {
   // What the create's answer met, whether the server had made the control, and so how many
   // creates go out in all.
   it.each([
-    ['answered after the time limit', { after: true, delay: 1500 }, 1],
-    ['dropped after it was applied', { after: true, drop: true }, 1],
+    ['answered after the time limit', { after: true, delay: 1500 }, 1, 1],
+    ['dropped after it was applied', { after: true, drop: true }, 1, 1],
     // A cut answer is one the server made: the control is there.
-    ['cut mid-body', { cutBody: true }, 1],
-    ['dropped before it was applied', { drop: true }, 2],
-  ])('%s: one control at the server after the next run', async (_, fault, creates) => {
+    ['cut mid-body', { cutBody: true }, 1, 1],
+    ['dropped before it was applied', { drop: true }, 2, 2],
+  ])('%s: one control at the server after the next run', async (_, fault, creates, reads) => {
     await demo.fault({ operation: 'createApartmentQaTestCheck', times: 1, ...fault });
     await newControl('1766700000000201', 'Socket cover');
     await run();
@@ -62,7 +62,7 @@ describe('a new control whose create got no answer', () => {
     expect(waiting?.isNotCreated).toBe(true);
     expect(waiting?.sync.sentAt).toEqual(expect.any(Number));
     await run();
-    await madeOnce('Socket cover', creates, 2);
+    await madeOnce('Socket cover', creates, reads);
   });
 
   it('held on its way and made after the next read-back: not sent again while it may still arrive', async () => {
@@ -94,7 +94,7 @@ describe('a new control whose create got no answer', () => {
     // The next read-back, well within the 30 s the create may take to arrive, finds it.
     vi.setSystemTime(sentAt + 9000);
     await app.replay.syncWithServer(null, null, null, null);
-    await madeOnce('Vent grille', 1, 3);
+    await madeOnce('Vent grille', 1, 2);
   });
 
   it('its read-back goes when its back-off ends, not after the rest of a long queue', async () => {
@@ -142,7 +142,7 @@ describe('a new control whose create got no answer', () => {
     expect(second?.sync.sentAt).toBeNull();
     vi.setSystemTime(Date.now() + 2000);
     await app.replay.syncWithServer(null, null, null, null);
-    await madeOnce('Shower head', 3, 2);
+    await madeOnce('Shower head', 3, 1);
   });
 
   it('one the screen made before it timed out is adopted, and its child and photo follow under it', async () => {
@@ -201,6 +201,17 @@ describe('a new control whose create got no answer', () => {
     const hinges = findByName(await demo.state(), 'Hinge');
     expect(hinges).toHaveLength(1);
     expect(hinges[0]?.id).not.toBe(copyId);
+    expect(await count('deleteApartmentQaTests')).toBe(1);
+  });
+
+  it('a copy made just after the one adopted is removed, from the tree read back', async () => {
+    await demo.fault({ operation: 'createApartmentQaTestCheck', times: 1, after: true, drop: true });
+    await newControl('1766700000000270', 'Latch');
+    await run();
+    // The browser's resend of that create, answered to nobody.
+    await ask((await qa()).createApartmentQaTestCheck(TREE, null, 'Latch', 'pending', { type: 'check' }));
+    await run();
+    await madeOnce('Latch', 2, 1);
     expect(await count('deleteApartmentQaTests')).toBe(1);
   });
 

@@ -109,6 +109,7 @@ const AIMS = [
   ['batch_write_vs_json_write', '>=', 1],
   ['single_write_vs_indexeddb', '>=', 5],
   ['together_write_vs_indexeddb', null, null],
+  ['worker_round_trip_vs_indexeddb', null, null],
   ['memory_vs_file_size', '<=', 3],
   ['memory_read_all_vs_file_size', '<=', 3],
   ['open_vs_indexeddb', '<=', 0.5],
@@ -130,6 +131,10 @@ function ratios(store, indexedDb) {
     // one-by-one write rate over IndexedDB with one transaction per write, run in turns: aim at
     // least 5
     single_write_vs_indexeddb: indexedDb ? round(indexedDb.single_ms / store.single_ms) : null,
+    // IndexedDB's one-by-one writes over as many bare round trips to a worker (reported): the
+    // highest one-by-one figure a store that writes through a worker could reach, with no work
+    worker_round_trip_vs_indexeddb:
+      indexedDb && store.round_trip_ms ? round(indexedDb.single_ms / store.round_trip_ms) : null,
     // the same puts asked for at once (each awaited on its own) over IndexedDB's one-by-one writes
     together_write_vs_indexeddb: indexedDb ? round(indexedDb.single_ms / store.together_ms) : null,
     // heap held by the open box over its file size: aim at most 3

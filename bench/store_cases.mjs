@@ -353,6 +353,36 @@ async function clearStore(db, store) {
 }
 
 /**
+ * The floor under any store that writes through a worker: `rounds` bare message round trips from
+ * the page to a worker that only answers, each carrying a moved 300-byte buffer as an append
+ * does, the median of `RUNS` runs, scaled to `n` round trips (ms).
+ */
+export async function workerRoundTrips({ n, rounds = Math.min(n, 20_000) }) {
+  const echo = 'onmessage = (event) => postMessage({ kind: "result", id: event.data.id, value: 0 });';
+  const url = URL.createObjectURL(new Blob([echo], { type: 'text/javascript' }));
+  const worker = new Worker(url);
+  const once = (id) =>
+    new Promise((resolve) => {
+      worker.onmessage = resolve;
+      const bytes = new Uint8Array(300);
+      worker.postMessage({ kind: 'call', id, method: 'append', args: ['/box', bytes] }, [bytes.buffer]);
+    });
+  try {
+    for (let i = 0; i < 1000; i++) await once(i);
+    const runs = [];
+    for (let r = 0; r < RUNS; r++) {
+      const start = performance.now();
+      for (let i = 0; i < rounds; i++) await once(i);
+      runs.push(((performance.now() - start) * n) / rounds);
+    }
+    return median(runs);
+  } finally {
+    worker.terminate();
+    URL.revokeObjectURL(url);
+  }
+}
+
+/**
  * IndexedDB's one-by-one writes (one transaction per write) as an anchor that `runStoreCases`
  * runs in turns with the engine's: `run()` times one round of `n` writes into a cleared store.
  */

@@ -20,7 +20,7 @@ import { replayReport } from './reports';
 import { answered, backOff, due, guarded, keyOf, sendable, Tally, waitUntil } from './steps';
 import { replayTenantPhoto } from './tenant_photos';
 import { queuedTestIds, sendForCopies } from './tests';
-import { removeWaitingCopies } from './twins';
+import { copiesWaiting, removeWaitingCopies } from './twins';
 
 /** How many records are replayed at once. */
 export const REPLAY_LANES = 4;
@@ -28,6 +28,9 @@ export const REPLAY_LANES = 4;
 const MAX_TRIES = 10;
 /** The next run comes at the earliest back-off, but no later than this. */
 export const RUN_AGAIN_MS = 54_000;
+
+/** How often a run looks for copies of what it made so far. */
+const LOOK_FOR_COPIES_MS = 3_000;
 
 const KINDS = ['offlineIssue', 'tenantIdImage', 'offlineReport'] as const;
 
@@ -101,7 +104,29 @@ class Drain {
   constructor(private readonly port: RemovalPort | null) {}
 
   async run(): Promise<void> {
-    await Promise.all(Array.from({ length: REPLAY_LANES }, () => this.lane()));
+    let ended = () => {};
+    const end = new Promise<void>((resolve) => {
+      ended = resolve;
+    });
+    const lanes = Promise.all(Array.from({ length: REPLAY_LANES }, () => this.lane())).finally(ended);
+    await Promise.all([lanes, this.lookForCopiesMeanwhile(end)]);
+  }
+
+  /**
+   * While the lanes run, what the run made is looked for copies every few seconds, so that a run
+   * ended early (the app closed) has done most of it.
+   */
+  private async lookForCopiesMeanwhile(end: Promise<void>): Promise<void> {
+    let over = false;
+    void end.then(() => {
+      over = true;
+    });
+    while (!over) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([end, new Promise((resolve) => (timer = setTimeout(resolve, LOOK_FOR_COPIES_MS)))]);
+      clearTimeout(timer);
+      if (!over && copiesWaiting()) await lookForCopies();
+    }
   }
 
   private async lane(): Promise<void> {

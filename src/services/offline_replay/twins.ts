@@ -67,6 +67,11 @@ export function lookForReportCopiesLater(made: MadeFeatureReport): void {
   waitingReports.push(made);
 }
 
+/** Whether what the replay made still waits to be looked for copies. */
+export function copiesWaiting(): boolean {
+  return waitingTests.length > 0 || waitingReports.length > 0;
+}
+
 /** How many trees or report lists are read at once. */
 const AT_ONCE = 4;
 

@@ -50,7 +50,7 @@ export function startTrace(part) {
       proxy.push({ at: Date.now() - started, ...entry });
     },
     page(text) {
-      if (/adopt|creat|tenant|read back|report/i.test(text)) {
+      if (/adopt|creat|tenant|read back|report|copies|kill/i.test(text)) {
         page.push({ at: Date.now() - started, text });
       }
     },

@@ -160,7 +160,7 @@ export async function replayReport(
     replayStats.creates += 1;
     const ownId = Number(object(produced.data, 'produceApartmentQaReport').id);
     if (Number.isSafeInteger(ownId)) {
-      lookForReportCopiesLater({
+      await lookForReportCopiesLater({
         featureId: report.featureId,
         name: report.name,
         userId: report.sync.userId,

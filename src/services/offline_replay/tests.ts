@@ -275,7 +275,7 @@ export async function replayTest(
     noteMade(test.id);
     const own = { id: test.id, at: new Date(String(answer.created_at)).getTime() };
     const copies = made && madeTest(made, own, sentAt, answeredWindow(Date.now() - sentAt));
-    if (copies) lookForCopiesLater(copies);
+    if (copies) await lookForCopiesLater(copies);
     return test;
   }
   const testId = intOf(issue.id);

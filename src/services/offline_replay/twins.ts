@@ -1,10 +1,12 @@
 // Removing the copies a browser made by sending a create again on its own (see findResentTests).
-// A test or report the replay made is looked for once its run's records are done: each tree, and
-// each feature's newest reports, is read once for all of them, and a copy found is deleted. One it
+// A test or report the replay made is looked for while its run goes and at its end: each tree, and
+// each feature's newest reports, is read once for all of them, and a copy found is deleted; what
+// waits is kept in a small device file, so that a run ended first leaves it to the next. One it
 // adopted is looked for in the answer it was found in. A screen's creates are looked for behind the
 // screen. Nothing else depends on it: a read or delete that fails every try leaves the copy.
 import type { RequestDescription } from '../../config/request';
 import type { JsonMap } from '../../model/json';
+import { platform } from '../../platform';
 import {
   deleteApartmentQaReport,
   deleteApartmentQaTests,
@@ -31,9 +33,54 @@ export type MadeFeatureReport = MadeReport & { featureId: number };
 // record has left the queue or the screen.
 const madeHere = new Set<number>();
 
-// What the replay made in this run, looked for at its end.
+// What the replay made and has not looked for yet.
 const waitingTests: MadeTest[] = [];
 const waitingReports: MadeFeatureReport[] = [];
+// Whether the device file may hold some (unknown until first read in this context).
+let storedMayHold = true;
+
+/** The device file of what waits to be looked for copies. */
+const WAITING_FILE = 'copies_to_look_for.json';
+
+async function waitingPath(): Promise<string> {
+  return `${await platform.appFiles.documentsDirectory()}/${WAITING_FILE}`;
+}
+
+/** Keeps what waits on the device; a failed write only loses the look for copies. */
+async function storeWaiting(): Promise<void> {
+  try {
+    const text = JSON.stringify({ tests: waitingTests, reports: waitingReports });
+    await platform.appFiles.writeBytes(await waitingPath(), new TextEncoder().encode(text));
+    storedMayHold = true;
+  } catch (error) {
+    console.error('Could not keep the copies to look for', error);
+  }
+}
+
+/** Takes what waits, from this context and from the device file (an earlier run's). */
+async function takeWaiting(): Promise<{ tests: MadeTest[]; reports: MadeFeatureReport[] }> {
+  const tests = waitingTests.splice(0);
+  const reports = waitingReports.splice(0);
+  if (storedMayHold) {
+    try {
+      const path = await waitingPath();
+      if (await platform.appFiles.exists(path)) {
+        const stored = JSON.parse(new TextDecoder().decode(await platform.appFiles.readBytes(path))) as {
+          tests?: MadeTest[];
+          reports?: MadeFeatureReport[];
+        };
+        const has = (list: { ownId: number }[], id: number) => list.some((m) => m.ownId === id);
+        for (const m of stored.tests ?? []) if (!has(tests, m.ownId)) tests.push(m);
+        for (const m of stored.reports ?? []) if (!has(reports, m.ownId)) reports.push(m);
+        await platform.appFiles.remove(path);
+      }
+      storedMayHold = false;
+    } catch (error) {
+      console.error('Could not read the copies to look for', error);
+    }
+  }
+  return { tests, reports };
+}
 
 /** Notes the server id a create of this context was answered with. */
 export function noteMade(id: number): void {
@@ -56,20 +103,22 @@ export function adoptedWindow(limitMs: number): Pick<MadeTest, 'before' | 'after
   return { before: 0, after: limitMs + TWIN_SLACK_MS };
 }
 
-/** Looks for copies of a test the replay made once the run's records are done. */
-export function lookForCopiesLater(made: MadeTest): void {
+/** Keeps a test the replay made to be looked for copies within the run. */
+export function lookForCopiesLater(made: MadeTest): Promise<void> {
   noteMade(made.ownId);
   waitingTests.push(made);
+  return storeWaiting();
 }
 
-/** Looks for copies of a report the replay produced once the run's records are done. */
-export function lookForReportCopiesLater(made: MadeFeatureReport): void {
+/** Keeps a report the replay produced to be looked for copies within the run. */
+export function lookForReportCopiesLater(made: MadeFeatureReport): Promise<void> {
   waitingReports.push(made);
+  return storeWaiting();
 }
 
 /** Whether what the replay made still waits to be looked for copies. */
 export function copiesWaiting(): boolean {
-  return waitingTests.length > 0 || waitingReports.length > 0;
+  return storedMayHold || waitingTests.length > 0 || waitingReports.length > 0;
 }
 
 /** How many trees or report lists are read at once. */
@@ -191,8 +240,7 @@ export async function removeWaitingCopies(
   send: SendRequest,
   known: { tests: Iterable<number>; reports: Iterable<number> },
 ): Promise<number[]> {
-  const tests = waitingTests.splice(0);
-  const reports = waitingReports.splice(0);
+  const { tests, reports } = await takeWaiting();
   const [a, b] = await Promise.all([
     tests.length > 0 ? removeResentTests(send, tests, known.tests) : [],
     reports.length > 0 ? removeResentReports(send, reports, known.reports) : [],

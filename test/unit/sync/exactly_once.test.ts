@@ -215,6 +215,39 @@ describe('a new control whose create got no answer', () => {
     expect(await count('deleteApartmentQaTests')).toBe(1);
   });
 
+  it('a run ended before it looked leaves the look for copies to the next, in a fresh context', async () => {
+    const q = await qa();
+    const make = async () =>
+      (
+        (await ask(q.createApartmentQaTestCheck(TREE, null, 'Bolt', 'pending', { type: 'check' })))
+          .data as JsonMap
+      ).createApartmentQaTestCheck as JsonMap;
+    const sentAt = Date.now();
+    // The browser's first try, then the resend the replay was answered with.
+    await make();
+    const own = await make();
+    const twins = await import('../../../src/services/offline_replay/twins');
+    await twins.lookForCopiesLater({
+      treeId: TREE,
+      parentId: null,
+      name: 'Bolt',
+      type: 'check',
+      professionId: null,
+      status: 'pending',
+      description: null,
+      files: 0,
+      ownId: own.id as number,
+      madeAt: Date.parse(String(own.created_at)),
+      sentAt,
+      ...twins.answeredWindow(50),
+    });
+    // The worker goes before the run looks; the next run starts in a fresh context.
+    const next = await load(demo.server.url, demo.token, app.dir);
+    next.platform.setPlatformForTests({ appFiles: app.files });
+    await next.replay.syncWithServer(null, null, null, null);
+    expect(findByName(await demo.state(), 'Bolt').map((n) => n.id)).toEqual([own.id]);
+  });
+
   it('a tree that cannot be read keeps the record waiting: nothing is sent blind', async () => {
     await demo.fault({ operation: 'getFeatureApartmentsQualityAssurance', httpStatus: 503, times: 1 });
     await newControl('1766700000000500', 'Drain', {

@@ -71,7 +71,9 @@ const control = (name: string, type = 'check') => {
 
 let nextId = 500;
 const created = (vars: Record<string, unknown>) => {
-  const input = vars.createApartmentQaTestCheckInput as { name: string; type: string };
+  const input = vars.createApartmentQaTestCheckInput as { name: string; type: string } | undefined;
+  // The tree read that looks for copies behind the screen gets no answer here.
+  if (input === undefined) return null;
   return {
     createApartmentQaTestCheck: {
       id: nextId++,
@@ -94,9 +96,11 @@ describe('new controls', () => {
     const step = new ApartmentQATest({ id: 9, name: 'Walls', type: 'step' });
     s.model.qa?.tests.push(step);
     await s.checklist.addControls([step], [control('a'), control('b', 'item'), control('c', 'date')]);
-    // The third is never sent once the second failed.
-    expect(s.sent).toHaveLength(2);
-    expect(s.sent.every((r) => r.ms === 5000)).toBe(true);
+    // The third is never sent once the second failed (the tree read that looks for a copy of the
+    // first goes behind the screen).
+    const creates = s.sent.filter((r) => r.vars.createApartmentQaTestCheckInput !== undefined);
+    expect(creates).toHaveLength(2);
+    expect(creates.every((r) => r.ms === 5000)).toBe(true);
     expect(step.children.map((t) => [t.name, t.isOffline])).toEqual([
       ['a', false],
       ['b', true],

@@ -226,12 +226,13 @@ export async function replayTest(
       if (own === 'noAnswer') return null;
       if (own !== null) {
         console.log(`adopts the test <${own.id}> an earlier create made`);
+        const firstSent = issue.sync.sentAt;
         issue = await markCreated(key, String(own.id));
         if (!issue) return null;
         noteMade(own.id);
         // A copy a resend made is in the tree just read.
         const window = adoptedWindow(REPLAY_TIMEOUTS.createTest);
-        const made = madeTest(issue, own, issue.sync.sentAt ?? readAt, window);
+        const made = madeTest(issue, own, firstSent ?? readAt, window);
         if (made) await removeCopiesIn(sendForCopies, own.tests, [made], await queuedTestIds());
       } else {
         // Not there yet is not never: the earlier create may still be on its way.

@@ -235,10 +235,13 @@ test.describe('inspection reports', () => {
     await expect(cards).toHaveCount(50);
     // The one seeded without creator and date shows empty places.
     await expect(list.getByTestId('report-card-sub').filter({ hasText: /^\s*•\s*$/ })).toHaveCount(1);
+    // One scroll event a call: moving to the end fires one by itself (a frame later), and at the
+    // end already only the one dispatched here comes. Two would ask a failed page again at once.
     const scrollToEnd = () =>
       list.getByTestId('reports-scroll').evaluate((el) => {
+        const before = el.scrollTop;
         el.scrollTop = el.scrollHeight;
-        el.dispatchEvent(new Event('scroll'));
+        if (el.scrollTop === before) el.dispatchEvent(new Event('scroll'));
       });
     await demo.fault('getFeatureApartmentQaTestsReportsPage', { httpStatus: 500, times: 1 });
     await scrollToEnd();

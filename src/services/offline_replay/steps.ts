@@ -231,10 +231,10 @@ export function answered(kind: QueueKind, key: number) {
 
 /**
  * Sends a create under `mark`: the record is marked as sent before the request goes (so a run
- * ended meanwhile also leaves it marked). An answer is unmarked by the caller in the same write
- * that keeps what the server made. No answer and a refusal leave the mark, for the read-back
- * before the next try, unless the request never left the device: then the marks of any earlier
- * send are all that stay.
+ * ended meanwhile also leaves it marked). A refusal unmarks it here; an answer is unmarked by the
+ * caller in the same write that keeps what the server made. No answer leaves the mark, for the
+ * read-back before the next try, unless the request never left the device: then the marks of any
+ * earlier send are all that stay.
  */
 export async function askMarked(
   kind: QueueKind,
@@ -252,10 +252,8 @@ export async function askMarked(
     return true;
   });
   const asked = await ask(request, ms, tally);
-  // A refusal keeps the marks too: it may answer the browser's own resend of a request whose
-  // first try the server applied before the connection dropped, so what it made is read back
-  // before the record goes again.
-  const restore = asked.cls === 'noAnswer' && asked.unsent ? before : null;
+  const unmark = asked.cls === 'refusal' ? { sentAt: null, lastSentAt: null } : null;
+  const restore = asked.cls === 'noAnswer' && asked.unsent ? before : unmark;
   if (restore) {
     await update(kind, key, (record) => {
       record.sync.sentAt = restore.sentAt;

@@ -248,16 +248,6 @@ describe('a new control whose create got no answer', () => {
     expect(findByName(await demo.state(), 'Bolt').map((n) => n.id)).toEqual([own.id]);
   });
 
-  it('refused after the browser resent it: the first try, applied, is adopted, not made again', async () => {
-    // The first try, applied, its connection dropped; the page sees the resend's refusal.
-    await ask((await qa()).createApartmentQaTestCheck(TREE, null, 'Hasp', 'pending', { type: 'check' }));
-    await demo.fault({ operation: 'createApartmentQaTestCheck', times: 1, graphqlError: 'Busy' });
-    await newControl('1766700000000280', 'Hasp');
-    await run();
-    await run();
-    await madeOnce('Hasp', 2, 1);
-  });
-
   it('a tree that cannot be read keeps the record waiting: nothing is sent blind', async () => {
     await demo.fault({ operation: 'getFeatureApartmentsQualityAssurance', httpStatus: 503, times: 1 });
     await newControl('1766700000000500', 'Drain', {

@@ -288,7 +288,7 @@ export async function syncWithServer(
   await refreshQueueUser();
   await new Drain(port).run();
   for (const kind of KINDS) await flush(kind);
-  await lookForCopies();
+  if (copiesWaiting()) await lookForCopies();
 }
 
 /** Once the run's records are done: the copies of what it made that resends left, deleted. */

@@ -136,26 +136,35 @@ async function sendTrying(send: SendRequest, request: RequestDescription): Promi
   return null;
 }
 
-/** Runs `work` for every group, at most AT_ONCE at a time. */
-async function eachGroup<T>(groups: Map<number, T[]>, work: (id: number, items: T[]) => Promise<number[]>) {
+/**
+ * Groups what was made by the list it shows in (a tree, a feature's reports), reads each list once,
+ * at most AT_ONCE at a time, and removes the copies found there; gives the ids deleted.
+ */
+async function removeByList<T>(
+  send: SendRequest,
+  made: readonly T[],
+  listId: (item: T) => number,
+  read: (id: number) => RequestDescription,
+  removeIn: (answer: JsonMap, items: T[]) => Promise<number[]>,
+): Promise<number[]> {
+  const groups = new Map<number, T[]>();
+  for (const item of made) groups.set(listId(item), [...(groups.get(listId(item)) ?? []), item]);
   const queue = [...groups];
   const removed: number[] = [];
   await Promise.all(
     Array.from({ length: Math.min(AT_ONCE, queue.length) }, async () => {
-      for (let next = queue.shift(); next; next = queue.shift()) removed.push(...(await work(...next)));
+      for (let next = queue.shift(); next; next = queue.shift()) {
+        const [id, items] = next;
+        const answer = await sendTrying(send, read(id));
+        if (answer !== null) removed.push(...(await removeIn(answer, items)));
+      }
     }),
   );
   return removed;
 }
 
-function groupBy<T>(items: readonly T[], id: (item: T) => number): Map<number, T[]> {
-  const groups = new Map<number, T[]>();
-  for (const item of items) groups.set(id(item), [...(groups.get(id(item)) ?? []), item]);
-  return groups;
-}
-
-function testsOf(data: JsonMap | null): unknown {
-  const record = data?.getFeatureApartmentsQualityAssurance as JsonMap | null | undefined;
+function testsOf(data: JsonMap): unknown {
+  const record = data.getFeatureApartmentsQualityAssurance as JsonMap | null | undefined;
   const tests = record?.tests;
   if (typeof tests !== 'string') return tests ?? null;
   try {
@@ -189,10 +198,13 @@ export function removeResentTests(
   known: Iterable<number> = [],
 ): Promise<number[]> {
   const keep = [...known];
-  return eachGroup(
-    groupBy(made, (m) => m.treeId),
-    async (treeId, inTree) => {
-      const tree = testsOf(await sendTrying(send, getFeatureApartmentsQualityAssurance(treeId)));
+  return removeByList(
+    send,
+    made,
+    (m) => m.treeId,
+    getFeatureApartmentsQualityAssurance,
+    async (answer, inTree) => {
+      const tree = testsOf(answer);
       return tree === null ? [] : removeCopiesIn(send, tree, inTree, keep);
     },
   );
@@ -225,12 +237,15 @@ export function removeResentReports(
   known: Iterable<number> = [],
 ): Promise<number[]> {
   const keep = [...known];
-  return eachGroup(
-    groupBy(made, (m) => m.featureId),
-    async (featureId, ofFeature) => {
-      const page = (await sendTrying(send, getFeatureApartmentQaTestsReportsPage(featureId, 0)))
-        ?.getFeatureApartmentQaTestsReportsPage as JsonMap | null | undefined;
-      return page ? removeReportCopiesIn(send, page.reports, ofFeature, keep) : [];
+  const firstPage = (featureId: number) => getFeatureApartmentQaTestsReportsPage(featureId, 0);
+  return removeByList(
+    send,
+    made,
+    (m) => m.featureId,
+    firstPage,
+    (answer, ofFeature) => {
+      const page = answer.getFeatureApartmentQaTestsReportsPage as JsonMap | null | undefined;
+      return page ? removeReportCopiesIn(send, page.reports, ofFeature, keep) : Promise.resolve([]);
     },
   );
 }

@@ -11,6 +11,7 @@ import {
   type CompanyQualityAssuranceProfession,
 } from '../../../model/quality_assurance/records';
 import { removeReportCopiesBehind, SCREEN_COPY_CHECK_MS } from '../../../services/offline_replay/twins';
+import { fetchData } from '../../../services/project_download/fetch_data';
 import {
   getProjectBuildingsQa,
   getReportsQaTestsCount,
@@ -270,13 +271,7 @@ export function CreateQaFeatureReport({
       return;
     }
     removeReportCopiesBehind(
-      async (request) => {
-        const run = await withTimeout(
-          (signal) => runRequest<JsonMap>(GqlConfig.apartmentDeliveryClient, request, { signal }),
-          SCREEN_COPY_CHECK_MS,
-        ).catch(() => null);
-        return run && run.exception === null ? (run.data ?? {}) : null;
-      },
+      (request) => fetchData(request, SCREEN_COPY_CHECK_MS, GqlConfig.apartmentDeliveryClient),
       { featureId, name: reportName.trim(), userId: session.user?.id ?? null, ownId: report.id, sentAt },
     );
     // This screen and the one beneath it (the report list, or the apartment's checklist) close.

@@ -88,7 +88,10 @@ async function signIn(url) {
  * share the proxy between page and back-end strikes (0 for none), `kills` how many runs end with
  * the worker killed, `reloads` how many page reloads happen between runs. `timeoutFactor` scales
  * the replay's time limits (1: the app's own). Records left failed stay failed (and so count as
- * lost) unless `retryFailedWithoutFaults` turns the faults off and retries them.
+ * lost) unless `retryFailedWithoutFaults` turns the faults off and retries them. The harness is
+ * bounded by `deadlineMs`: while records wait out a back-off or a create's settling time a round
+ * comes every fraction of a second, so a count of rounds (`maxRounds`, none unless given) would
+ * end it while records are still on their way and count them lost.
  */
 export async function runSyncHarness({
   changes,
@@ -98,7 +101,7 @@ export async function runSyncHarness({
   reloads = 0,
   seed = 7,
   timeoutFactor = 1,
-  maxRounds = 200,
+  maxRounds = Number.POSITIVE_INFINITY,
   deadlineMs = 20 * 60_000,
   retryFailedWithoutFaults = false,
   log = () => {},

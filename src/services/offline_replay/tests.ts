@@ -23,6 +23,7 @@ import { ask, askMarked, intOf, keyOf, object, REPLAY_TIMEOUTS, replayStats, sen
 import {
   adoptedWindow,
   answeredWindow,
+  lookedFor,
   lookForCopiesLater,
   type MadeTest,
   noteMade,
@@ -226,14 +227,18 @@ export async function replayTest(
       if (own === 'noAnswer') return null;
       if (own !== null) {
         console.log(`adopts the test <${own.id}> an earlier create made`);
-        const firstSent = issue.sync.sentAt;
+        noteMade(own.id);
+        // A copy a resend made is in the tree just read; the look is kept until it is done there,
+        // so that a run ended after the mark leaves it to the next.
+        const window = adoptedWindow(REPLAY_TIMEOUTS.createTest);
+        const made = madeTest(issue, own, issue.sync.sentAt ?? readAt, window);
+        if (made) await lookForCopiesLater(made);
         issue = await markCreated(key, String(own.id));
         if (!issue) return null;
-        noteMade(own.id);
-        // A copy a resend made is in the tree just read.
-        const window = adoptedWindow(REPLAY_TIMEOUTS.createTest);
-        const made = madeTest(issue, own, firstSent ?? readAt, window);
-        if (made) await removeCopiesIn(sendForCopies, own.tests, [made], await queuedTestIds());
+        if (made) {
+          await removeCopiesIn(sendForCopies, own.tests, [made], await queuedTestIds());
+          await lookedFor(made.ownId);
+        }
       } else {
         // Not there yet is not never: the earlier create may still be on its way.
         const again = readAgainAt(settledAt(issue.sync), readAt);
@@ -272,11 +277,13 @@ export async function replayTest(
     replayStats.creates += 1;
     const answer = object(created.data, 'createApartmentQaTestCheck');
     const test = ApartmentQATest.fromJson(answer);
-    const made = await markCreated(key, String(test.id));
     noteMade(test.id);
+    // The look for copies is kept on the device before the record is marked: once marked, the
+    // record is never read back, so a run ended between the two would leave a copy for good.
     const own = { id: test.id, at: new Date(String(answer.created_at)).getTime() };
-    const copies = made && madeTest(made, own, sentAt, answeredWindow(Date.now() - sentAt));
+    const copies = madeTest(issue, own, sentAt, answeredWindow(Date.now() - sentAt));
     if (copies) await lookForCopiesLater(copies);
+    await markCreated(key, String(test.id));
     return test;
   }
   const testId = intOf(issue.id);

@@ -38,6 +38,11 @@ const waitingTests: MadeTest[] = [];
 const waitingReports: MadeFeatureReport[] = [];
 // Whether the device file may hold some (unknown until first read in this context).
 let storedMayHold = true;
+// Whether this context took in what the device file held when it started (an earlier run's), so
+// that keeping its own does not write over them.
+let storedTaken = false;
+// The device file's reads and writes, one after the other.
+let fileTurn: Promise<unknown> = Promise.resolve();
 
 /** The device file of what waits to be looked for copies. */
 const WAITING_FILE = 'copies_to_look_for.json';
@@ -46,40 +51,62 @@ async function waitingPath(): Promise<string> {
   return `${await platform.appFiles.documentsDirectory()}/${WAITING_FILE}`;
 }
 
-/** Keeps what waits on the device; a failed write only loses the look for copies. */
-async function storeWaiting(): Promise<void> {
+function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  const next = fileTurn.then(work, work);
+  fileTurn = next.catch(() => undefined);
+  return next;
+}
+
+/** Adds what the device file holds to this context's lists, once. */
+async function takeInStored(): Promise<void> {
+  if (storedTaken) return;
+  // Taken in even when it cannot be read: the next write then replaces what no read can use.
+  storedTaken = true;
   try {
-    const text = JSON.stringify({ tests: waitingTests, reports: waitingReports });
-    await platform.appFiles.writeBytes(await waitingPath(), new TextEncoder().encode(text));
-    storedMayHold = true;
+    const path = await waitingPath();
+    if (!(await platform.appFiles.exists(path))) return;
+    const stored = JSON.parse(new TextDecoder().decode(await platform.appFiles.readBytes(path))) as {
+      tests?: MadeTest[];
+      reports?: MadeFeatureReport[];
+    };
+    const has = (list: { ownId: number }[], id: number) => list.some((m) => m.ownId === id);
+    for (const m of stored.tests ?? []) if (!has(waitingTests, m.ownId)) waitingTests.push(m);
+    for (const m of stored.reports ?? []) if (!has(waitingReports, m.ownId)) waitingReports.push(m);
   } catch (error) {
-    console.error('Could not keep the copies to look for', error);
+    console.error('Could not read the copies to look for', error);
   }
 }
 
-/** Takes what waits, from this context and from the device file (an earlier run's). */
-async function takeWaiting(): Promise<{ tests: MadeTest[]; reports: MadeFeatureReport[] }> {
-  const tests = waitingTests.splice(0);
-  const reports = waitingReports.splice(0);
-  if (storedMayHold) {
+/** Keeps what waits on the device; a failed write only loses the look for copies. */
+function storeWaiting(): Promise<void> {
+  return inTurn(async () => {
     try {
-      const path = await waitingPath();
-      if (await platform.appFiles.exists(path)) {
-        const stored = JSON.parse(new TextDecoder().decode(await platform.appFiles.readBytes(path))) as {
-          tests?: MadeTest[];
-          reports?: MadeFeatureReport[];
-        };
-        const has = (list: { ownId: number }[], id: number) => list.some((m) => m.ownId === id);
-        for (const m of stored.tests ?? []) if (!has(tests, m.ownId)) tests.push(m);
-        for (const m of stored.reports ?? []) if (!has(reports, m.ownId)) reports.push(m);
-        await platform.appFiles.remove(path);
-      }
-      storedMayHold = false;
+      await takeInStored();
+      const text = JSON.stringify({ tests: waitingTests, reports: waitingReports });
+      await platform.appFiles.writeBytes(await waitingPath(), new TextEncoder().encode(text));
+      storedMayHold = true;
     } catch (error) {
-      console.error('Could not read the copies to look for', error);
+      console.error('Could not keep the copies to look for', error);
     }
-  }
-  return { tests, reports };
+  });
+}
+
+/** Takes what waits, from this context and from the device file (an earlier run's). */
+function takeWaiting(): Promise<{ tests: MadeTest[]; reports: MadeFeatureReport[] }> {
+  return inTurn(async () => {
+    await takeInStored();
+    const taken = { tests: waitingTests.splice(0), reports: waitingReports.splice(0) };
+    if (storedMayHold) {
+      try {
+        const path = await waitingPath();
+        if (await platform.appFiles.exists(path)) await platform.appFiles.remove(path);
+        storedMayHold = false;
+      } catch (error) {
+        console.error('Could not clear the copies to look for', error);
+      }
+    }
+    return taken;
+  });
 }
 
 /** Notes the server id a create of this context was answered with. */
@@ -108,6 +135,14 @@ export function lookForCopiesLater(made: MadeTest): Promise<void> {
   noteMade(made.ownId);
   waitingTests.push(made);
   return storeWaiting();
+}
+
+/** Drops a test looked for already from what waits. */
+export async function lookedFor(ownId: number): Promise<void> {
+  const at = waitingTests.findIndex((m) => m.ownId === ownId);
+  if (at < 0) return;
+  waitingTests.splice(at, 1);
+  await storeWaiting();
 }
 
 /** Keeps a report the replay produced to be looked for copies within the run. */

@@ -241,11 +241,38 @@ describe('a new control whose create got no answer', () => {
       sentAt,
       ...twins.answeredWindow(50),
     });
-    // The worker goes before the run looks; the next run starts in a fresh context.
+    // The worker goes before the run looks; the next run starts in a fresh context and makes a
+    // control of its own first, whose look is kept beside the earlier one, not over it.
     const next = await load(demo.server.url, demo.token, app.dir);
     next.platform.setPlatformForTests({ appFiles: app.files });
+    await next.queue.changeIssue(
+      '1766700000000290',
+      {
+        isOffline: true,
+        featureId: FEATURE,
+        options: { name: 'Nut', apartmentFeatureId: String(TREE), type: 'check', status: 'pending' },
+      },
+      () => {},
+    );
     await next.replay.syncWithServer(null, null, null, null);
     expect(findByName(await demo.state(), 'Bolt').map((n) => n.id)).toEqual([own.id]);
+    expect(findByName(await demo.state(), 'Nut')).toHaveLength(1);
+  });
+
+  it('an answered create is kept to be looked for copies before its record is marked made', async () => {
+    // Once marked, the record is never read back: a run ended right after the mark, with the look
+    // not yet kept, would leave the browser's copy for good.
+    const markedWhenKept: (boolean | undefined)[] = [];
+    const write = app.files.writeBytes.bind(app.files);
+    app.files.writeBytes = async (path, bytes) => {
+      if (path.endsWith('copies_to_look_for.json'))
+        markedWhenKept.push((await issues())[0]?.isNotCreated === false);
+      return write(path, bytes);
+    };
+    await newControl('1766700000000280', 'Strike plate');
+    await run();
+    expect(markedWhenKept[0]).toBe(false);
+    await madeOnce('Strike plate', 1, 1);
   });
 
   it('a tree that cannot be read keeps the record waiting: nothing is sent blind', async () => {

@@ -26,7 +26,13 @@ import {
   type Tally,
 } from './steps';
 import { sendForCopies } from './tests';
-import { adoptedWindow, answeredWindow, lookForReportCopiesLater, removeReportCopiesIn } from './twins';
+import {
+  adoptedWindow,
+  answeredWindow,
+  lookForReportCopiesLater,
+  removeReportCopiesIn,
+  removeUnseenReport,
+} from './twins';
 
 // --- C. reports -----------------------------------------------------------------------------------
 
@@ -194,6 +200,11 @@ export async function replayReport(
       ),
       REPLAY_TIMEOUTS.createReport,
       t,
+      // An answer after the limit names a report no one will close; the record makes its own.
+      (late) => {
+        const id = Number((late.createApartmentQaReport as JsonMap | null | undefined)?.id);
+        if (Number.isSafeInteger(id)) void removeUnseenReport(sendForCopies, id).catch(() => {});
+      },
     );
     if (created.cls !== 'answer') {
       console.log(created.error.message, 'Error creating local report');

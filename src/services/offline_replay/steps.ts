@@ -97,8 +97,16 @@ export class Tally {
   until: number | null = null;
 }
 
-/** Runs one request under a step's time-out and classes its outcome. */
-export async function ask(request: RequestDescription, ms: number | null, tally: Tally): Promise<Asked> {
+/**
+ * Runs one request under a step's time-out and classes its outcome. With `late`, a request still
+ * running when the time is up is not cut off: `late` gets its answer if one comes after all.
+ */
+export async function ask(
+  request: RequestDescription,
+  ms: number | null,
+  tally: Tally,
+  late?: (data: JsonMap) => void,
+): Promise<Asked> {
   replayStats.requests += 1;
   const mark = sendMark();
   const noAnswer = (error: Error): Asked => {
@@ -111,7 +119,23 @@ export async function ask(request: RequestDescription, ms: number | null, tally:
   };
   try {
     const run = (signal?: AbortSignal) => runRequest<JsonMap>(client(), request, { signal });
-    const result = ms === null ? await run() : await withTimeout((signal) => run(signal), ms * timeoutFactor);
+    let result: Awaited<ReturnType<typeof run>>;
+    if (ms === null) result = await run();
+    else if (late === undefined) result = await withTimeout((signal) => run(signal), ms * timeoutFactor);
+    else {
+      let timedOut = false;
+      const running = run();
+      running.then(
+        (r) => {
+          if (timedOut && r.exception === null) late(r.data ?? {});
+        },
+        () => {},
+      );
+      result = await withTimeout(running, ms * timeoutFactor).catch((error: unknown) => {
+        timedOut = true;
+        throw error;
+      });
+    }
     const cls = answerClassOf(result.exception);
     if (cls === 'answer') {
       tally.answers += 1;

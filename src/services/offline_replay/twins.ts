@@ -265,6 +265,16 @@ export async function removeReportCopiesIn(
   return removed;
 }
 
+/**
+ * Deletes a report a device report's create made whose answer came only after the device stopped
+ * waiting: no list shows an unclosed report and nobody can close it, and the record makes its own
+ * again. Only a report named by that create's own answer is deleted.
+ */
+export async function removeUnseenReport(send: SendRequest, id: number): Promise<void> {
+  if ((await sendTrying(send, deleteApartmentQaReport(id))) === null) return;
+  console.log(`removed the report <${id}>, made by a create whose answer came too late`);
+}
+
 /** Reads each feature's newest reports once and deletes the copies of the reports made there. */
 export function removeResentReports(
   send: SendRequest,

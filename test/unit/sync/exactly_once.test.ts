@@ -369,6 +369,21 @@ describe('a report whose sending got no answer', () => {
     expect(await count('closeApartmentQaReport')).toBe((closedBefore ? 1 : 0) + closes);
   });
 
+  it('a device PDF whose create was answered after its limit: the report it made is deleted, one is sent', async () => {
+    // That create made an unclosed report that no list shows and nobody would close.
+    await app.files.writeBytes('/docs/r.pdf', new TextEncoder().encode('%PDF-1.4'));
+    await demo.fault({ operation: 'createApartmentQaReport', times: 1, after: true, delay: 1500 });
+    await app.queue.queueReport(report({ offlineReportPath: '/docs/r.pdf' }));
+    await run();
+    // The late answer comes while the record waits.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await run();
+    expect(await reports()).toEqual([]);
+    expect(await count('createApartmentQaReport')).toBe(2);
+    expect((await demo.state()).reports.filter((r) => r.name === 'Walk-through')).toHaveLength(1);
+    expect(await sentNamed('Walk-through')).toHaveLength(1);
+  });
+
   it('a device PDF whose close answer was lost: closed once, not created again', async () => {
     await app.files.writeBytes('/docs/r.pdf', new TextEncoder().encode('%PDF-1.4'));
     await demo.fault({ operation: 'closeLocalApartmentQaReport', after: true, cutBody: true, times: 1 });

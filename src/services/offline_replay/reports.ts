@@ -29,7 +29,9 @@ import { sendForCopies } from './tests';
 import {
   adoptedWindow,
   answeredWindow,
+  copiesSince,
   lookForReportCopiesLater,
+  noteRefused,
   removeReportCopiesIn,
   removeUnseenReport,
 } from './twins';
@@ -160,19 +162,21 @@ export async function replayReport(
     );
     if (produced.cls === 'noAnswer') return;
     if (produced.cls === 'refusal') {
+      noteRefused(`offlineReport.${key}`, sentAt);
       await countAttempt('offlineReport', key, produced.error);
       return;
     }
     replayStats.creates += 1;
     const ownId = Number(object(produced.data, 'produceApartmentQaReport').id);
+    const since = copiesSince(`offlineReport.${key}`, sentAt);
     if (Number.isSafeInteger(ownId)) {
       await lookForReportCopiesLater({
         featureId: report.featureId,
         name: report.name,
         userId: report.sync.userId,
-        sentAt,
+        sentAt: since,
         ownId,
-        ...answeredWindow(Date.now() - sentAt),
+        ...answeredWindow(Date.now() - since),
       });
     }
     await remove('offlineReport', key, port);

@@ -23,10 +23,12 @@ import { ask, askMarked, intOf, keyOf, object, REPLAY_TIMEOUTS, replayStats, sen
 import {
   adoptedWindow,
   answeredWindow,
+  copiesSince,
   lookedFor,
   lookForCopiesLater,
   type MadeTest,
   noteMade,
+  noteRefused,
   removeCopiesIn,
 } from './twins';
 
@@ -271,7 +273,10 @@ export async function replayTest(
     console.log(`create <${key}> "${issue.name}": ${created.cls}`);
     if (created.cls !== 'answer') {
       console.log('Test creation failed', created.error.message);
-      if (created.cls === 'refusal') await countAttempt('offlineIssue', key, created.error);
+      if (created.cls === 'refusal') {
+        noteRefused(`offlineIssue.${key}`, sentAt);
+        await countAttempt('offlineIssue', key, created.error);
+      }
       return null;
     }
     replayStats.creates += 1;
@@ -281,7 +286,8 @@ export async function replayTest(
     // The look for copies is kept on the device before the record is marked: once marked, the
     // record is never read back, so a run ended between the two would leave a copy for good.
     const own = { id: test.id, at: new Date(String(answer.created_at)).getTime() };
-    const copies = madeTest(issue, own, sentAt, answeredWindow(Date.now() - sentAt));
+    const since = copiesSince(`offlineIssue.${key}`, sentAt);
+    const copies = madeTest(issue, own, since, answeredWindow(Date.now() - since));
     if (copies) await lookForCopiesLater(copies);
     await markCreated(key, String(test.id));
     return test;

@@ -109,6 +109,25 @@ function takeWaiting(): Promise<{ tests: MadeTest[]; reports: MadeFeatureReport[
   });
 }
 
+// The first refused send of each record whose create this context has not made since. A browser
+// may have sent that create twice by itself, its first try made and only the resend refused.
+const refusedSince = new Map<string, number>();
+
+/** Notes that the create of a record (its queue and key), sent at `sentAt`, was refused. */
+export function noteRefused(record: string, sentAt: number): void {
+  if (!refusedSince.has(record)) refusedSince.set(record, sentAt);
+}
+
+/**
+ * Where the copy window of a record's create sent at `sentAt` begins: at its first refused send in
+ * this context, if any, whose first try may have been made.
+ */
+export function copiesSince(record: string, sentAt: number): number {
+  const refused = refusedSince.get(record);
+  refusedSince.delete(record);
+  return refused === undefined ? sentAt : Math.min(refused, sentAt);
+}
+
 /** Notes the server id a create of this context was answered with. */
 export function noteMade(id: number): void {
   madeHere.add(id);

@@ -204,6 +204,25 @@ describe('a new control whose create got no answer', () => {
     expect(await count('deleteApartmentQaTests')).toBe(1);
   });
 
+  it('a create refused after the browser had made its first try: the copy goes once the record is made', async () => {
+    // The browser's first try, applied, its connection dropped; the resend it made was refused.
+    const first = await ask(
+      (await qa()).createApartmentQaTestCheck(TREE, null, 'Hook', 'pending', { type: 'check' }),
+    );
+    const copyId = ((first.data as JsonMap).createApartmentQaTestCheck as JsonMap).id;
+    await demo.fault({ operation: 'createApartmentQaTestCheck', times: 1, graphqlError: 'Not now' });
+    await newControl('1766700000000296', 'Hook');
+    await run();
+    expect(await issues()).toHaveLength(1);
+    // The record goes again well past the slack a resend within one request is given.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await run();
+    expect(await issues()).toEqual([]);
+    const hooks = findByName(await demo.state(), 'Hook');
+    expect(hooks).toHaveLength(1);
+    expect(hooks[0]?.id).not.toBe(copyId);
+  });
+
   it('a copy made just after the one adopted is removed, from the tree read back', async () => {
     await demo.fault({ operation: 'createApartmentQaTestCheck', times: 1, after: true, drop: true });
     await newControl('1766700000000270', 'Latch');

@@ -162,13 +162,13 @@ export async function replayReport(
     );
     if (produced.cls === 'noAnswer') return;
     if (produced.cls === 'refusal') {
-      noteRefused(`offlineReport.${key}`, sentAt);
+      await noteRefused(`offlineReport.${key}`, sentAt);
       await countAttempt('offlineReport', key, produced.error);
       return;
     }
     replayStats.creates += 1;
     const ownId = Number(object(produced.data, 'produceApartmentQaReport').id);
-    const since = copiesSince(`offlineReport.${key}`, sentAt);
+    const since = await copiesSince(`offlineReport.${key}`, sentAt);
     if (Number.isSafeInteger(ownId)) {
       await lookForReportCopiesLater({
         featureId: report.featureId,

@@ -274,7 +274,7 @@ export async function replayTest(
     if (created.cls !== 'answer') {
       console.log('Test creation failed', created.error.message);
       if (created.cls === 'refusal') {
-        noteRefused(`offlineIssue.${key}`, sentAt);
+        await noteRefused(`offlineIssue.${key}`, sentAt);
         await countAttempt('offlineIssue', key, created.error);
       }
       return null;
@@ -286,7 +286,7 @@ export async function replayTest(
     // The look for copies is kept on the device before the record is marked: once marked, the
     // record is never read back, so a run ended between the two would leave a copy for good.
     const own = { id: test.id, at: new Date(String(answer.created_at)).getTime() };
-    const since = copiesSince(`offlineIssue.${key}`, sentAt);
+    const since = await copiesSince(`offlineIssue.${key}`, sentAt);
     const copies = madeTest(issue, own, since, answeredWindow(Date.now() - since));
     if (copies) await lookForCopiesLater(copies);
     await markCreated(key, String(test.id));

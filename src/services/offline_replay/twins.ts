@@ -36,6 +36,10 @@ const madeHere = new Set<number>();
 // What the replay made and has not looked for yet.
 const waitingTests: MadeTest[] = [];
 const waitingReports: MadeFeatureReport[] = [];
+// The first refused send of each record (by its queue and key) whose create was not made since. A
+// browser may have sent that create twice by itself, its first try made and only the resend
+// refused: the record's later create looks for copies back to it.
+const refusedSince = new Map<string, number>();
 // Whether the device file may hold some (unknown until first read in this context).
 let storedMayHold = true;
 // Whether this context took in what the device file held when it started (an earlier run's), so
@@ -43,6 +47,9 @@ let storedMayHold = true;
 let storedTaken = false;
 // The device file's reads and writes, one after the other.
 let fileTurn: Promise<unknown> = Promise.resolve();
+
+/** How long before a record's create a refused send of it still widens its copy window. */
+export const REFUSED_REACH_MS = 10 * 60_000;
 
 /** The device file of what waits to be looked for copies. */
 const WAITING_FILE = 'copies_to_look_for.json';
@@ -68,13 +75,33 @@ async function takeInStored(): Promise<void> {
     const stored = JSON.parse(new TextDecoder().decode(await platform.appFiles.readBytes(path))) as {
       tests?: MadeTest[];
       reports?: MadeFeatureReport[];
+      refused?: Record<string, number>;
     };
     const has = (list: { ownId: number }[], id: number) => list.some((m) => m.ownId === id);
     for (const m of stored.tests ?? []) if (!has(waitingTests, m.ownId)) waitingTests.push(m);
     for (const m of stored.reports ?? []) if (!has(waitingReports, m.ownId)) waitingReports.push(m);
+    for (const [record, at] of Object.entries(stored.refused ?? {})) {
+      if (typeof at === 'number' && !refusedSince.has(record)) refusedSince.set(record, at);
+    }
   } catch (error) {
     console.error('Could not read the copies to look for', error);
   }
+}
+
+/** Writes what waits to the device file, or removes the file when nothing does. */
+async function writeWaiting(): Promise<void> {
+  const path = await waitingPath();
+  const now = Date.now();
+  for (const [record, at] of refusedSince) if (now - at > REFUSED_REACH_MS) refusedSince.delete(record);
+  if (waitingTests.length + waitingReports.length + refusedSince.size === 0) {
+    if (await platform.appFiles.exists(path)) await platform.appFiles.remove(path);
+    storedMayHold = false;
+    return;
+  }
+  const refused = Object.fromEntries(refusedSince);
+  const text = JSON.stringify({ tests: waitingTests, reports: waitingReports, refused });
+  await platform.appFiles.writeBytes(path, new TextEncoder().encode(text));
+  storedMayHold = true;
 }
 
 /** Keeps what waits on the device; a failed write only loses the look for copies. */
@@ -82,9 +109,7 @@ function storeWaiting(): Promise<void> {
   return inTurn(async () => {
     try {
       await takeInStored();
-      const text = JSON.stringify({ tests: waitingTests, reports: waitingReports });
-      await platform.appFiles.writeBytes(await waitingPath(), new TextEncoder().encode(text));
-      storedMayHold = true;
+      await writeWaiting();
     } catch (error) {
       console.error('Could not keep the copies to look for', error);
     }
@@ -96,11 +121,9 @@ function takeWaiting(): Promise<{ tests: MadeTest[]; reports: MadeFeatureReport[
   return inTurn(async () => {
     await takeInStored();
     const taken = { tests: waitingTests.splice(0), reports: waitingReports.splice(0) };
-    if (storedMayHold) {
+    if (storedMayHold && taken.tests.length + taken.reports.length > 0) {
       try {
-        const path = await waitingPath();
-        if (await platform.appFiles.exists(path)) await platform.appFiles.remove(path);
-        storedMayHold = false;
+        await writeWaiting();
       } catch (error) {
         console.error('Could not clear the copies to look for', error);
       }
@@ -109,23 +132,25 @@ function takeWaiting(): Promise<{ tests: MadeTest[]; reports: MadeFeatureReport[
   });
 }
 
-// The first refused send of each record whose create this context has not made since. A browser
-// may have sent that create twice by itself, its first try made and only the resend refused.
-const refusedSince = new Map<string, number>();
-
 /** Notes that the create of a record (its queue and key), sent at `sentAt`, was refused. */
-export function noteRefused(record: string, sentAt: number): void {
-  if (!refusedSince.has(record)) refusedSince.set(record, sentAt);
+export async function noteRefused(record: string, sentAt: number): Promise<void> {
+  await inTurn(takeInStored);
+  if (refusedSince.has(record)) return;
+  refusedSince.set(record, sentAt);
+  await storeWaiting();
 }
 
 /**
- * Where the copy window of a record's create sent at `sentAt` begins: at its first refused send in
- * this context, if any, whose first try may have been made.
+ * Where the copy window of a record's create sent at `sentAt` begins: at its first refused send,
+ * if one came within REFUSED_REACH_MS before, whose first try may have been made.
  */
-export function copiesSince(record: string, sentAt: number): number {
+export async function copiesSince(record: string, sentAt: number): Promise<number> {
+  await inTurn(takeInStored);
   const refused = refusedSince.get(record);
+  if (refused === undefined) return sentAt;
+  // Kept on the device with the look for copies that follows.
   refusedSince.delete(record);
-  return refused === undefined ? sentAt : Math.min(refused, sentAt);
+  return sentAt - refused <= REFUSED_REACH_MS ? Math.min(refused, sentAt) : sentAt;
 }
 
 /** Notes the server id a create of this context was answered with. */

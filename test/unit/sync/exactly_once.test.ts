@@ -214,10 +214,14 @@ describe('a new control whose create got no answer', () => {
     await newControl('1766700000000296', 'Hook');
     await run();
     expect(await issues()).toHaveLength(1);
-    // The record goes again well past the slack a resend within one request is given.
+    // The record goes again well past the slack a resend within one request is given, in the next
+    // run's fresh context.
     await new Promise((resolve) => setTimeout(resolve, 1500));
-    await run();
-    expect(await issues()).toEqual([]);
+    const next = await load(demo.server.url, demo.token, app.dir);
+    next.platform.setPlatformForTests({ appFiles: app.files });
+    vi.setSystemTime(Date.now() + 60_000);
+    await next.replay.syncWithServer(null, null, null, null);
+    expect(await next.queue.snapshot('offlineIssue')).toEqual([]);
     const hooks = findByName(await demo.state(), 'Hook');
     expect(hooks).toHaveLength(1);
     expect(hooks[0]?.id).not.toBe(copyId);

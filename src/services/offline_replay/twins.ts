@@ -197,7 +197,9 @@ export function lookForReportCopiesLater(made: MadeFeatureReport): Promise<void>
 
 /** Whether what the replay made still waits to be looked for copies. */
 export function copiesWaiting(): boolean {
-  return storedMayHold || waitingTests.length > 0 || waitingReports.length > 0;
+  // Once the device file is taken in, this context's lists hold all it holds (refused sends aside,
+  // which wait for no look).
+  return (storedMayHold && !storedTaken) || waitingTests.length > 0 || waitingReports.length > 0;
 }
 
 /** How many trees or report lists are read at once. */
@@ -302,11 +304,15 @@ export async function removeReportCopiesIn(
   const keep = new Set([...known, ...made.map((m) => m.ownId)]);
   const removed: number[] = [];
   for (const id of new Set(made.flatMap((m) => findResentReports(reports, m, keep)))) {
-    if ((await sendTrying(send, deleteApartmentQaReport(id))) === null) continue;
-    console.log(`removed the report <${id}>, a copy a resent production made`);
-    removed.push(id);
+    if (await deleteReport(send, id, 'a copy a resent production made')) removed.push(id);
   }
   return removed;
+}
+
+async function deleteReport(send: SendRequest, id: number, what: string): Promise<boolean> {
+  if ((await sendTrying(send, deleteApartmentQaReport(id))) === null) return false;
+  console.log(`removed the report <${id}>, ${what}`);
+  return true;
 }
 
 /**
@@ -315,8 +321,7 @@ export async function removeReportCopiesIn(
  * again. Only a report named by that create's own answer is deleted.
  */
 export async function removeUnseenReport(send: SendRequest, id: number): Promise<void> {
-  if ((await sendTrying(send, deleteApartmentQaReport(id))) === null) return;
-  console.log(`removed the report <${id}>, made by a create whose answer came too late`);
+  await deleteReport(send, id, 'made by a create whose answer came too late');
 }
 
 /** Reads each feature's newest reports once and deletes the copies of the reports made there. */

@@ -1,5 +1,5 @@
-import { expect, openApp, signInToHome, test } from '../fixtures';
-import { HARBOR_TABS, openCompany, openProject, tabs } from './tree_helpers';
+import { expect, offlineShell, openApp, shellStored, signInToHome, snackBar, test } from '../fixtures';
+import { HARBOR_TABS, openCompany, openProject, tabs, top } from './tree_helpers';
 
 test('a feature box that cannot be read is kept aside and the server answer builds the tabs', async ({
   page,
@@ -49,4 +49,44 @@ test('a feature box that cannot be read is kept aside and the server answer buil
     return (await (await documents.getFileHandle('offlineprojectfeatures_11.corrupt')).getFile()).size;
   });
   expect(kept).toBeGreaterThan(14);
+});
+
+test.describe('a store folder that cannot be used', () => {
+  test.use(offlineShell);
+
+  test('a file in the store folder\'s place is kept aside; the project is kept again and opens offline', async ({
+    page,
+    demo,
+  }) => {
+    // Before the app first runs, a file takes the place of the store's folder.
+    await page.goto(`${demo.url}/assets/tivoren_logo.png`);
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const writable = await (await root.getFileHandle('documents', { create: true })).createWritable();
+      await writable.write('not a folder');
+      await writable.close();
+    });
+
+    await signInToHome(page, demo);
+    await openCompany(page);
+    await openProject(page, 'Harbor Tower');
+    await expect(tabs(page)).toHaveText(HARBOR_TABS);
+    await shellStored(page);
+
+    // Offline after a reload: the project's tabs come from what the store kept this time.
+    await page.context().setOffline(true);
+    await page.reload();
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await page.clock.fastForward(4000);
+    await expect(top(page).getByTestId('companies-list')).toBeVisible();
+    await openCompany(page);
+    await openProject(page, 'Harbor Tower');
+    await expect(tabs(page)).toHaveText(HARBOR_TABS);
+    await expect(snackBar(page)).toHaveCount(0);
+    const kept = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      return (await (await root.getFileHandle('documents.corrupt')).getFile()).text();
+    });
+    expect(kept).toBe('not a folder');
+  });
 });

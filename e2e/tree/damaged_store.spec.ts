@@ -54,7 +54,7 @@ test('a feature box that cannot be read is kept aside and the server answer buil
 test.describe('a store folder that cannot be used', () => {
   test.use(offlineShell);
 
-  test('a file in the store folder\'s place is kept aside; the project is kept again and opens offline', async ({
+  test("a file in the store folder's place is kept aside; the project is kept again and opens offline", async ({
     page,
     demo,
   }) => {

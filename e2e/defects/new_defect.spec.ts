@@ -3,7 +3,7 @@
 // home without a network for an apartment that has no inspection record yet; and once in Hebrew.
 import type { Page } from '@playwright/test';
 import { checklistLoaded, serverTest } from '../checklist/checklist_helpers';
-import { expect, offlineShell, shellStored, snackBar, test } from '../fixtures';
+import { expect, offlineShell, runClockQuietly, shellStored, snackBar, test } from '../fixtures';
 import { checkScreen } from '../quality';
 import { HARBOR, home, SEA_TOWER, signInToQa, tile } from '../quality_assurance/qa_helpers';
 import { top } from '../tree/tree_helpers';
@@ -119,6 +119,44 @@ test('from the checklist: a category brings its users, the due date its zone, a 
       .testId,
   );
   await expect.poll(async () => ((await serverTest(demo, id))?.files as unknown[])?.length).toBe(1);
+});
+
+test('a defect the server made but answered after the form gave up is on the server once, with its photo', async ({
+  page,
+  demo,
+}) => {
+  await signInToQa(page, demo, 'demo@tivoren.app', HARBOR, 'Quality assurance');
+  await tile(page, 'Apartment 1').click();
+  await checklistLoaded(page);
+  await top(page).getByTestId('add-issue').click();
+  await form(page).getByTestId('create-issue-description').fill('Loose handle');
+  await form(page).getByTestId('create-issue-remarks').fill('Tighten the screws');
+  await pickPhoto(page, 'handle.png');
+  await expect(form(page).getByTestId('photo-awaiting')).toHaveCount(0);
+  // The server makes the defect at once and answers 8 s later; the form gives up at 5 s.
+  await demo.fault('createApartmentQaTestCheck', { after: true, delay: 8000, times: 1 });
+  await form(page).getByTestId('create-issue-save').click();
+  const made = async () => {
+    const state = (await demo.qa()) as { records: { tests: { name: string; files: unknown[] }[] }[] };
+    return state.records.flatMap((r) => r.tests.filter((t) => t.name === 'Loose handle'));
+  };
+  await expect.poll(async () => (await made()).length).toBe(1);
+  await page.clock.runFor(5100);
+  await expect(form(page)).toHaveCount(0);
+  await expect(top(page).getByTestId('card-title').filter({ hasText: 'Loose handle' })).toHaveCount(1);
+
+  // Once the create can no longer land, the upload reads the tree back and takes that defect: its
+  // last step is the write over it.
+  const [defect] = (await made()) as unknown as { id: number }[];
+  const written = async () => {
+    await runClockQuietly(page, demo, 2000);
+    return (await demo.requests('updateApartmentQaTest')).some(
+      (r) => (r.variables?.updateApartmentQaTestInput as { id?: number } | undefined)?.id === defect.id,
+    );
+  };
+  await expect.poll(written, { timeout: 60_000 }).toBe(true);
+  expect((await made()).map((t) => t.files.length)).toEqual([1]);
+  expect(await createInputs(demo)).toHaveLength(1);
 });
 
 // The places come from the plan place picker: one on the folder's plan, one on a plan uploaded from it.

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { type Demo, expect, offlineShell, shellStored, test } from '../fixtures';
 import { checkScreen } from '../quality';
 import { HARBOR, home, openQaTab, SEA_TOWER, signInToQa, tile } from '../quality_assurance/qa_helpers';
-import { openCompany, openProject, top } from '../tree/tree_helpers';
+import { openCompany, openProject, reloadOffline, top } from '../tree/tree_helpers';
 import { checklist, checklistLoaded } from './checklist_helpers';
 
 test.use(offlineShell);
@@ -335,11 +335,7 @@ test.describe('tenants and plans', () => {
       for (const other of l.otherFileIds) expect(await previewRequests(demo, other)).toBe(0);
 
       await shellStored(page);
-      await page.context().setOffline(true);
-      await page.reload();
-      await expect(page.getByTestId('splash')).toBeVisible();
-      await page.clock.fastForward(4000);
-      await expect(top(page).getByTestId('companies-list')).toBeVisible();
+      await reloadOffline(page);
       await openCompany(page, l.project.company);
       await openProject(page, l.project.project);
       await openQaTab(page, l.feature);

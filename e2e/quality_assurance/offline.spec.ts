@@ -2,7 +2,13 @@
 // service worker's shell and the feature's stored record; a first opening offline shows the error.
 import type { Page } from '@playwright/test';
 import { expect, offlineShell, shellStored, signInToHome, snackBar, test } from '../fixtures';
-import { logged, openCompany, openProject, top } from '../tree/tree_helpers';
+import {
+  logged,
+  openCompany,
+  openProject,
+  reloadOffline as reloadToCompanies,
+  top,
+} from '../tree/tree_helpers';
 import { HARBOR, home, openQaTab, pullToRefresh, SEA_TOWER, signInToQa } from './qa_helpers';
 
 test.use(offlineShell);
@@ -14,14 +20,8 @@ async function reloadOffline(
   tab: string,
   singleCompany = false,
 ) {
-  await page.context().setOffline(true);
-  await page.reload();
-  await expect(page.getByTestId('splash')).toBeVisible();
-  await page.clock.fastForward(4000);
-  if (!singleCompany) {
-    await expect(top(page).getByTestId('companies-list')).toBeVisible();
-    await openCompany(page, place.company);
-  }
+  await reloadToCompanies(page, !singleCompany);
+  if (!singleCompany) await openCompany(page, place.company);
   await openProject(page, place.project);
   await openQaTab(page, tab);
 }

@@ -1,5 +1,5 @@
 import { expect, offlineShell, openApp, shellStored, signInToHome, snackBar, test } from '../fixtures';
-import { HARBOR_TABS, openCompany, openProject, tabs, top } from './tree_helpers';
+import { HARBOR_TABS, openCompany, openProject, reloadOffline, tabs } from './tree_helpers';
 
 test('a feature box that cannot be read is kept aside and the server answer builds the tabs', async ({
   page,
@@ -74,11 +74,7 @@ test.describe('a store folder that cannot be used', () => {
     await shellStored(page);
 
     // Offline after a reload: the project's tabs come from what the store kept this time.
-    await page.context().setOffline(true);
-    await page.reload();
-    await expect(page.getByTestId('splash')).toBeVisible();
-    await page.clock.fastForward(4000);
-    await expect(top(page).getByTestId('companies-list')).toBeVisible();
+    await reloadOffline(page);
     await openCompany(page);
     await openProject(page, 'Harbor Tower');
     await expect(tabs(page)).toHaveText(HARBOR_TABS);

@@ -98,3 +98,15 @@ export const HARBOR_TABS = [
   'Quality assurance',
   'Apartments delivery',
 ];
+
+/**
+ * Reloads under the browser's offline emulation and lets the splash pass; with `companies`, waits
+ * for the companies list (an account of one company goes straight to its projects).
+ */
+export async function reloadOffline(page: Page, companies = true): Promise<void> {
+  await page.context().setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await page.clock.fastForward(4000);
+  if (companies) await expect(top(page).getByTestId('companies-list')).toBeVisible();
+}

@@ -137,7 +137,9 @@ test('a defect the server made but answered after the form gave up is on the ser
   await demo.fault('createApartmentQaTestCheck', { after: true, delay: 8000, times: 1 });
   await form(page).getByTestId('create-issue-save').click();
   const made = async () => {
-    const state = (await demo.qa()) as { records: { tests: { name: string; files: unknown[] }[] }[] };
+    const state = (await demo.qa()) as {
+      records: { tests: { id: number; name: string; files: unknown[] }[] }[];
+    };
     return state.records.flatMap((r) => r.tests.filter((t) => t.name === 'Loose handle'));
   };
   await expect.poll(async () => (await made()).length).toBe(1);
@@ -147,7 +149,7 @@ test('a defect the server made but answered after the form gave up is on the ser
 
   // Once the create can no longer land, the upload reads the tree back and takes that defect: its
   // last step is the write over it.
-  const [defect] = (await made()) as unknown as { id: number }[];
+  const [defect] = await made();
   const written = async () => {
     await runClockQuietly(page, demo, 2000);
     return (await demo.requests('updateApartmentQaTest')).some(

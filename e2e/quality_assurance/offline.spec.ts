@@ -2,25 +2,19 @@
 // service worker's shell and the feature's stored record; a first opening offline shows the error.
 import type { Page } from '@playwright/test';
 import { expect, offlineShell, shellStored, signInToHome, snackBar, test } from '../fixtures';
-import {
-  logged,
-  openCompany,
-  openProject,
-  reloadOffline as reloadToCompanies,
-  top,
-} from '../tree/tree_helpers';
+import { logged, openCompany, openProject, reloadOffline, top } from '../tree/tree_helpers';
 import { HARBOR, home, openQaTab, pullToRefresh, SEA_TOWER, signInToQa } from './qa_helpers';
 
 test.use(offlineShell);
 
 /** Reloads under the browser's offline emulation and goes back to the project's tab. */
-async function reloadOffline(
+async function reloadOfflineTo(
   page: Page,
   place: { company: string; project: string },
   tab: string,
   singleCompany = false,
 ) {
-  await reloadToCompanies(page, !singleCompany);
+  await reloadOffline(page, !singleCompany);
   if (!singleCompany) await openCompany(page, place.company);
   await openProject(page, place.project);
   await openQaTab(page, tab);
@@ -36,7 +30,7 @@ test.describe('inspection home offline', () => {
     await expect(home(page).getByTestId('qa-reports-count')).toHaveText('2');
     await shellStored(page);
 
-    await reloadOffline(page, HARBOR, 'Quality assurance');
+    await reloadOfflineTo(page, HARBOR, 'Quality assurance');
     const h = home(page);
     // The stored copy answers at once: the failed requests fail fast, well inside the time-outs.
     await expect(h.getByTestId('qa-building-button')).toHaveText('Building A', { timeout: 2000 });
@@ -88,7 +82,7 @@ test.describe('inspection home offline', () => {
     await signInToQa(page, demo, 'avi.cohen@example.test', HARBOR, 'בקרת איכות');
     await expect(home(page).getByTestId('qa-grid')).toBeVisible();
     await shellStored(page);
-    await reloadOffline(page, HARBOR, 'בקרת איכות', true);
+    await reloadOfflineTo(page, HARBOR, 'בקרת איכות', true);
     await expect(home(page).getByTestId('qa-total-valid')).toHaveText('87תקין', { timeout: 2000 });
     await expect(home(page).getByTestId('qa-add-issue')).toHaveCount(0);
   });
@@ -97,7 +91,7 @@ test.describe('inspection home offline', () => {
     await signInToQa(page, demo, 'hebrew@tivoren.app', SEA_TOWER, 'מסירת דירות');
     await expect(home(page).getByTestId('handover-list')).toBeVisible();
     await shellStored(page);
-    await reloadOffline(page, SEA_TOWER, 'מסירת דירות');
+    await reloadOfflineTo(page, SEA_TOWER, 'מסירת דירות');
     await expect(home(page).getByTestId('handover-list')).toBeVisible({ timeout: 2000 });
     await expect(home(page).getByTestId('qa-to-diagram')).toHaveText('מעבר לתרשים הבניין');
     await expect(home(page).getByTestId('qa-reports-count')).toHaveText('1');
@@ -108,7 +102,7 @@ test.describe('inspection home offline', () => {
     await signInToQa(page, demo, 'hebrew@tivoren.app', SEA_TOWER, 'מסירת דירות');
     await expect(home(page).getByTestId('qa-grid')).toBeVisible();
     await shellStored(page);
-    await reloadOffline(page, SEA_TOWER, 'מסירת דירות');
+    await reloadOfflineTo(page, SEA_TOWER, 'מסירת דירות');
     await expect(home(page).getByTestId('qa-grid')).toBeVisible({ timeout: 2000 });
     await expect(home(page).getByTestId('handover-list')).toHaveCount(0);
   });
